@@ -1,0 +1,109 @@
+import { AppTranslations, translate, translationKeys, type TranslationKey } from './index';
+
+const ARABIC_LETTER = /[\u0621-\u064A]/;
+
+describe('AppTranslations', () => {
+  test('English holds 87 keys', () => {
+    expect(Object.keys(AppTranslations.en)).toHaveLength(87);
+    expect(translationKeys).toHaveLength(87);
+  });
+
+  test('Arabic holds exactly the English keys', () => {
+    expect(Object.keys(AppTranslations.ar).sort()).toEqual(Object.keys(AppTranslations.en).sort());
+  });
+
+  test('every key is a dotted name in one of the known groups', () => {
+    const groups = new Set(['nav', 'action', 'title', 'wallet', 'phrase', 'lang', 'pin', 'community', 'support']);
+    for (const key of translationKeys) {
+      expect(key).toMatch(/^[a-z]+(\.[A-Za-z0-9]+)+$/);
+      expect(groups.has(key.split('.')[0])).toBe(true);
+    }
+  });
+
+  test.each<[TranslationKey, string]>([
+    ['nav.home', 'Home'],
+    ['nav.settings', 'Settings'],
+    ['action.close', 'Close'],
+    ['title.createToken', 'Create Token'],
+    ['wallet.tab.nfts', 'NFTs'],
+    ['phrase.loading', 'Loading...'],
+    ['pin.currentSub', "Verify it's you before changing your PIN."],
+    ['pin.createSub', "Choose a 6-digit PIN you'll remember."],
+    ['pin.mismatch', "PINs didn't match. Try again."],
+    ['pin.error', 'Something went wrong. Please try again.'],
+    ['community.composerHint', 'Share something with the community...'],
+    ['community.empty', 'No posts yet. Be the first to post!'],
+    ['community.deleteMsg', 'Are you sure you want to delete this post?'],
+    ['support.liveChat', 'Live Chat'],
+  ])('English %s is %p', (key, text) => {
+    expect(AppTranslations.en[key]).toBe(text);
+  });
+
+  test.each<[TranslationKey, string]>([
+    ['nav.home', 'الرئيسية'],
+    ['nav.community', 'المجتمع'],
+    ['nav.wallets', 'المحافظ'],
+    ['nav.create', 'إنشاء'],
+    ['nav.user', 'المستخدم'],
+    ['title.profile', 'الملف الشخصي'],
+    ['lang.english', 'الإنجليزية'],
+    ['lang.arabic', 'العربية'],
+    ['lang.changed', 'تم تحديث اللغة'],
+    ['pin.createSub', 'اختر رمز PIN من 6 أرقام يسهل تذكّره.'],
+    ['community.signInMsg', 'اربط محفظتك للمتابعة.'],
+    ['support.liveChat', 'الدردشة المباشرة'],
+  ])('Arabic %s is %p', (key, text) => {
+    expect(AppTranslations.ar[key]).toBe(text);
+  });
+
+  test.each(translationKeys)('Arabic %s is translated, not copied', (key) => {
+    const text = AppTranslations.ar[key];
+    expect(text).not.toBe(AppTranslations.en[key]);
+    expect(text).toMatch(ARABIC_LETTER);
+    // "PIN" is the only Latin word the Arabic texts keep.
+    expect(text.replace(/PIN/g, '')).not.toMatch(/[A-Za-z]/);
+  });
+
+  test.each(translationKeys.filter((key) => key.startsWith('pin.')))('Arabic %s keeps "PIN" where English says it', (key) => {
+    if (/PIN/.test(AppTranslations.en[key])) expect(AppTranslations.ar[key]).toContain('PIN');
+  });
+
+  test('no text is blank or padded', () => {
+    for (const table of [AppTranslations.en, AppTranslations.ar]) {
+      for (const key of translationKeys) {
+        expect(table[key].trim()).toBe(table[key]);
+        expect(table[key]).not.toBe('');
+      }
+    }
+  });
+});
+
+describe('translate', () => {
+  test.each<[string, string, string]>([
+    ['en', 'nav.home', 'Home'],
+    ['ar', 'nav.home', 'الرئيسية'],
+    ['ar', 'support.liveChat', 'الدردشة المباشرة'],
+    // An unknown language falls back to English.
+    ['fr', 'nav.wallets', 'Wallets'],
+    ['', 'action.buy', 'Buy'],
+    ['EN', 'action.sell', 'Sell'],
+    // A key that no language holds comes back as itself.
+    ['en', 'nav.missing', 'nav.missing'],
+    ['ar', 'nav.missing', 'nav.missing'],
+    ['fr', 'nav.missing', 'nav.missing'],
+    // Names on Object.prototype are not keys or languages.
+    ['en', 'toString', 'toString'],
+    ['ar', '__proto__', '__proto__'],
+    ['toString', 'nav.home', 'Home'],
+    ['__proto__', 'nav.user', 'User'],
+  ])('translate(%p, %p) is %p', (code, key, expected) => {
+    expect(translate(code, key)).toBe(expected);
+  });
+
+  test('a key that the active language lacks falls back to English', () => {
+    const tables = { en: { 'nav.home': 'Home', 'nav.user': 'User' }, ar: { 'nav.home': 'الرئيسية' } };
+    expect(translate('ar', 'nav.home', tables)).toBe('الرئيسية');
+    expect(translate('ar', 'nav.user', tables)).toBe('User');
+    expect(translate('ar', 'nav.wallets', tables)).toBe('nav.wallets');
+  });
+});
