@@ -1,0 +1,88 @@
+import { join } from 'node:path';
+
+export interface BackendOptions {
+  port: number;
+  host?: string;
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  rpcUrl: string;
+  wsUrl: string;
+  /** Uploads and the sandbox authority key live here. */
+  dataDir?: string;
+  /** Receives creation, boost and trading fees; defaults to the authority's address. */
+  adminWallet?: string;
+  /** JSON array of 64 bytes; required off the sandbox. */
+  authorityKeyFile?: string;
+  solPriceUsd?: number;
+  /** Airdrops and a generated authority key; defaults to on when the RPC is on loopback. */
+  sandbox?: boolean;
+  /** Absolute origin used for upload links; defaults to the request's own origin. */
+  publicUrl?: string;
+  /** Creation fee in SOL before boost; 0 turns fee verification off. */
+  creationFeeSol?: number;
+  /** How long a prepared trade stays valid, at most until its blockhash expires. */
+  quoteTtlMs?: number;
+  signInFreshnessMs?: number;
+  /** Fastify logger; false in tests. */
+  logger?: boolean;
+  logLevel?: string;
+  maxImageBytes?: number;
+  /** SOL airdropped on a wallet's first sign-in in the sandbox. */
+  airdropSol?: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  rpcUrl: string;
+  wsUrl: string;
+  dataDir: string;
+  uploadsDir: string;
+  adminWallet: string | null;
+  authorityKeyFile: string | null;
+  solPriceUsd: number;
+  sandbox: boolean;
+  publicUrl: string | null;
+  creationFeeSol: number;
+  quoteTtlMs: number;
+  signInFreshnessMs: number;
+  logger: boolean;
+  logLevel: string;
+  maxImageBytes: number;
+  airdropSol: number;
+}
+
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    const host = new URL(url).hostname;
+    return host === '127.0.0.1' || host === 'localhost' || host === '::1' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+export function resolveConfig(o: BackendOptions, defaultDataDir: string): Config {
+  const dataDir = o.dataDir ?? defaultDataDir;
+  return {
+    port: o.port,
+    host: o.host ?? '127.0.0.1',
+    dbFile: o.dbFile,
+    rpcUrl: o.rpcUrl,
+    wsUrl: o.wsUrl,
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    adminWallet: o.adminWallet ?? null,
+    authorityKeyFile: o.authorityKeyFile ?? null,
+    solPriceUsd: o.solPriceUsd ?? 150,
+    sandbox: o.sandbox ?? isLoopbackUrl(o.rpcUrl),
+    publicUrl: o.publicUrl?.replace(/\/+$/, '') ?? null,
+    creationFeeSol: o.creationFeeSol ?? 0.1,
+    quoteTtlMs: o.quoteTtlMs ?? 60_000,
+    signInFreshnessMs: o.signInFreshnessMs ?? 5 * 60_000,
+    logger: o.logger ?? true,
+    logLevel: o.logLevel ?? 'info',
+    maxImageBytes: o.maxImageBytes ?? 2 * 1024 * 1024,
+    airdropSol: o.airdropSol ?? 5,
+  };
+}

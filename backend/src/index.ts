@@ -1,0 +1,56 @@
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.ts';
+import { Chain } from './chain/rpc.ts';
+import { loadKeyFile, loadOrCreateKeyFile } from './chain/keys.ts';
+import { resolveConfig, type BackendOptions } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { SandboxPriceProvider } from './prices.ts';
+import { prepareAuthority } from './services/launch.ts';
+
+export type { BackendOptions } from './config.ts';
+
+export interface RunningBackend {
+  url: string;
+  /** Public address of the authority (vault) key. */
+  authority: string;
+  adminWallet: string;
+  close(): Promise<void>;
+}
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const config = resolveConfig(options, join(repoRoot, '.data'));
+  if (!config.authorityKeyFile && !config.sandbox) throw new Error('authorityKeyFile is required outside the sandbox');
+  const authority = config.authorityKeyFile
+    ? config.sandbox
+      ? await loadOrCreateKeyFile(config.authorityKeyFile)
+      : await loadKeyFile(config.authorityKeyFile)
+    : await loadOrCreateKeyFile(join(config.dataDir, 'authority.json'));
+  const db = openDatabase(config.dbFile);
+  const chain = new Chain(config.rpcUrl, authority);
+  const { app, io, ctx } = await buildApp({ config, db, chain, prices: new SandboxPriceProvider(config.solPriceUsd) });
+  try {
+    await prepareAuthority(ctx);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    io.close();
+    await app.close();
+    db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return {
+    url: `http://${host}:${port}`,
+    authority: authority.address,
+    adminWallet: ctx.adminWallet,
+    async close() {
+      io.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

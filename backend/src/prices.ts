@@ -1,0 +1,23 @@
+/** Where the SOL market price comes from; a real feed can replace the sandbox one. */
+export interface PriceProvider {
+  solPrice(): Promise<{ price: number; change_24h: number; source: string; sandbox: boolean; updatedAt: string }>;
+  solHistory(days: number): Promise<{ prices: { timestamp: number; price: number }[]; source: string; sandbox: boolean }>;
+}
+
+/** Serves a configured price; answers say plainly that they are sandbox data. */
+export class SandboxPriceProvider implements PriceProvider {
+  constructor(private readonly priceUsd: number) {}
+
+  async solPrice() {
+    return { price: this.priceUsd, change_24h: 0.0, source: 'sandbox', sandbox: true, updatedAt: new Date().toISOString() };
+  }
+
+  async solHistory(days: number) {
+    const now = Date.now();
+    const hour = 3600_000;
+    const points = Math.max(1, Math.round(days * 24));
+    // Flat at the configured price: there is no real market behind the sandbox.
+    const prices = Array.from({ length: points + 1 }, (_, i) => ({ timestamp: now - (points - i) * hour, price: this.priceUsd }));
+    return { prices, source: 'sandbox', sandbox: true };
+  }
+}

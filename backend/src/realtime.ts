@@ -1,0 +1,72 @@
+import type { Server, Socket } from 'socket.io';
+import type { Db } from './db/index.ts';
+import { walletForToken } from './auth/sessions.ts';
+import { isAddress } from './chain/keys.ts';
+
+export const tokenRoom = (mint: string) => `token:${mint}`;
+export const userRoom = (wallet: string) => `user:${wallet}`;
+
+type ConnectionHandler = (socket: Socket, realtime: Realtime) => void;
+
+/** Socket data set by "authenticate". */
+export interface SocketState {
+  wallet?: string;
+}
+
+/** The app sends a bare address; other clients may send { tokenAddress }. */
+function roomAddress(payload: unknown): string | null {
+  let value = payload;
+  if (value && typeof value === 'object' && 'tokenAddress' in value) value = (value as { tokenAddress: unknown }).tokenAddress;
+  return typeof value === 'string' && isAddress(value) ? value : null;
+}
+
+export class Realtime {
+  private readonly handlers: ConnectionHandler[] = [];
+
+  constructor(
+    readonly io: Server,
+    private readonly db: Db,
+  ) {
+    io.on('connection', (socket) => this.setUpSocket(socket));
+  }
+
+  /** Adds per-socket event handlers (chat and the like) for every new connection. */
+  onConnection(handler: ConnectionHandler): void {
+    this.handlers.push(handler);
+  }
+
+  toToken(mint: string, event: string, payload: unknown): void {
+    this.io.to(tokenRoom(mint)).emit(event, payload);
+  }
+
+  toAll(event: string, payload: unknown): void {
+    this.io.emit(event, payload);
+  }
+
+  /** Reaches every socket that authenticated as this wallet. */
+  toUser(wallet: string, event: string, payload: unknown): void {
+    this.io.to(userRoom(wallet)).emit(event, payload);
+  }
+
+  private setUpSocket(socket: Socket): void {
+    const state = socket.data as SocketState;
+    socket.on('join-token', (payload: unknown) => {
+      const mint = roomAddress(payload);
+      if (mint) void socket.join(tokenRoom(mint));
+    });
+    socket.on('leave-token', (payload: unknown) => {
+      const mint = roomAddress(payload);
+      if (mint) void socket.leave(tokenRoom(mint));
+    });
+    socket.on('authenticate', (payload: unknown, ack?: unknown) => {
+      const token = payload && typeof payload === 'object' ? (payload as { token?: unknown }).token : undefined;
+      const wallet = typeof token === 'string' ? walletForToken(this.db, token) : null;
+      if (wallet) {
+        state.wallet = wallet;
+        void socket.join(userRoom(wallet));
+      }
+      if (typeof ack === 'function') ack({ success: wallet !== null, message: wallet ? 'Authenticated' : 'Invalid session' });
+    });
+    for (const handler of this.handlers) handler(socket, this);
+  }
+}

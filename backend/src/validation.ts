@@ -1,0 +1,39 @@
+import { z } from 'zod';
+import { badRequest } from './envelope.ts';
+import { isAddress } from './chain/keys.ts';
+
+/** Parses untrusted input; any mismatch becomes a 400 with a readable reason. */
+export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value ?? {});
+  if (!result.success) throw badRequest(describeIssues(result.error));
+  return result.data;
+}
+
+export function describeIssues(error: z.ZodError): string {
+  const first = error.issues.slice(0, 3).map((issue) => {
+    const path = issue.path.map(String).join('.');
+    return path ? `${path}: ${issue.message}` : issue.message;
+  });
+  return `Invalid input: ${first.join('; ')}`;
+}
+
+export const address = z.string().trim().refine(isAddress, 'must be a base58 Solana address');
+
+/** Query booleans arrive as the texts "true" / "false". */
+export const queryBool = z.enum(['true', 'false']).transform((v) => v === 'true');
+
+export const queryInt = (min: number, max: number, fallback: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max))
+    .optional()
+    .transform((v) => v ?? fallback);
+
+/** A positive decimal written as text (or a number), e.g. "0.5". */
+export const decimalText = z
+  .union([z.string(), z.number()])
+  .transform((v) => String(v).trim())
+  .refine((v) => /^\d+(\.\d+)?$/.test(v), 'must be a positive decimal number')
+  .refine((v) => Number(v) > 0, 'must be greater than 0');
