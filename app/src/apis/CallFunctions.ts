@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+
+import type { Settings } from '../config/settings';
+import type { PlatformAdapters } from '../platform/PlatformAdapters';
+import { green } from '../utils/palette';
+import { overlayHost } from '../widgets/OverlayHost';
+import { flushOverlay } from './FeedbackHosts';
+import { safeSnackbar } from './safeSnackbar';
+
+/**
+ * Links typed by other users (token socials) reach `launchUrlFxn` too, so only web links and the
+ * app's own outside-wallet links are opened; other schemes could start arbitrary apps.
+ */
+export function isLaunchableUrl(url: string, settings: Pick<Settings, 'phantomLinkBase' | 'solflareLinkBase'>): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.hostname.length > 0;
+  return [settings.phantomLinkBase, settings.solflareLinkBase].some((base) => base.length > 0 && url.startsWith(base));
+}
+
+/** Feedback helpers a screen creates and holds; it keeps no state of its own. */
+export class CallFunctions {
+  constructor(
+    private readonly platform: Pick<PlatformAdapters, 'clipboard' | 'urlLauncher'>,
+    private readonly settings: Pick<Settings, 'phantomLinkBase' | 'solflareLinkBase'>,
+  ) {}
+
+  showFlush(message: string, success: boolean): void {
+    flushOverlay.current?.show({ message, success });
+  }
+
+  showSnacky(message: string): void {
+    safeSnackbar('', message, { backgroundColor: green });
+  }
+
+  async copyFxn(text: string, message: string): Promise<void> {
+    await this.platform.clipboard.setText(text);
+    this.showSnacky(message);
+  }
+
+  async pasteFxn(): Promise<string> {
+    const text = await this.platform.clipboard.getText();
+    this.showSnacky('Paste successful');
+    return text;
+  }
+
+  async launchUrlFxn(url: string): Promise<void> {
+    if (!isLaunchableUrl(url, this.settings) || !(await this.platform.urlLauncher.canOpen(url))) {
+      throw new Error(`Could not launch ${url}`);
+    }
+    await this.platform.urlLauncher.open(url);
+  }
+
+  /** Opens the sheet from the bottom; resolves with the value it closed with. */
+  showModalBar(sheet: ReactNode | ((close: (value?: unknown) => void) => ReactNode)): Promise<unknown> {
+    const host = overlayHost.current;
+    if (!host) return Promise.resolve(undefined);
+    return host.present((close) => (typeof sheet === 'function' ? sheet(close) : sheet), { dismissible: true, duration: 200 });
+  }
+}

@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+
+import { testIds } from '../testIds';
+import { green, red, scaffoldDark, white, whiteAlpha } from '../utils/palette';
+import { fonts } from '../utils/theme';
+import { rootScaffoldMessengerKey, type MessengerHandle, type SnackbarRequest } from './safeSnackbar';
+
+export interface FlushRequest {
+  message: string;
+  success: boolean;
+}
+
+export interface FlushHandle {
+  show(request: FlushRequest): void;
+}
+
+/** The top notice bar's host; null while no screen is shown. */
+export const flushOverlay: { current: FlushHandle | null } = { current: null };
+
+const FLUSH_SHOWN_MS = 3000;
+const FLUSH_SLIDE_MS = 1000;
+
+/** Bottom message bar: a new message replaces the one showing instead of queuing behind it. */
+export function MessengerHost() {
+  const [current, setCurrent] = useState<(SnackbarRequest & { id: number }) | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    let id = 0;
+    const handle: MessengerHandle = {
+      hideCurrentSnackBar: () => {
+        if (timer.current) clearTimeout(timer.current);
+        setCurrent(null);
+      },
+      showSnackBar: (request) => {
+        const mine = ++id;
+        setCurrent({ ...request, id: mine });
+        timer.current = setTimeout(() => setCurrent((shown) => (shown?.id === mine ? null : shown)), request.duration);
+      },
+    };
+    rootScaffoldMessengerKey.current = handle;
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+      if (rootScaffoldMessengerKey.current === handle) rootScaffoldMessengerKey.current = null;
+    };
+  }, []);
+
+  if (!current) return null;
+  return (
+    <View pointerEvents="none" style={styles.snackWrap}>
+      <View testID={testIds.feedback.snackbar} style={[styles.snack, { backgroundColor: current.backgroundColor ?? snackDefault }]}>
+        <Text style={[styles.snackText, current.colorText ? { color: current.colorText } : null]}>{current.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const snackDefault = '#323232';
+
+/** Top notice bar for success and failure of screen flows. */
+export function FlushHost() {
+  const [current, setCurrent] = useState<(FlushRequest & { id: number }) | null>(null);
+  const slide = useRef(new Animated.Value(0)).current;
+  const drag = useRef(new Animated.Value(0)).current;
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const idRef = useRef(0);
+
+  useEffect(() => {
+    const hide = (id: number) => {
+      Animated.timing(slide, { toValue: 0, duration: FLUSH_SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start(() =>
+        setCurrent((shown) => (shown?.id === id ? null : shown)),
+      );
+    };
+    const handle: FlushHandle = {
+      show: (request) => {
+        const id = ++idRef.current;
+        if (hideTimer.current) clearTimeout(hideTimer.current);
+        drag.setValue(0);
+        setCurrent({ ...request, id });
+        Animated.timing(slide, { toValue: 1, duration: FLUSH_SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+        hideTimer.current = setTimeout(() => hide(id), FLUSH_SHOWN_MS);
+      },
+    };
+    flushOverlay.current = handle;
+    return () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      if (flushOverlay.current === handle) flushOverlay.current = null;
+    };
+  }, [slide, drag]);
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 6,
+      onPanResponderMove: (_, g) => drag.setValue(g.dy),
+      onPanResponderRelease: (_, g) => {
+        if (Math.abs(g.dy) > 30) {
+          if (hideTimer.current) clearTimeout(hideTimer.current);
+          setCurrent(null);
+        } else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  if (!current) return null;
+  const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [-140, 0] }), drag);
+  return (
+    <Animated.View style={[styles.flushWrap, { transform: [{ translateY }] }]} {...pan.panHandlers}>
+      {/* Messages keep a left-to-right layout in every language. */}
+      <View
+        testID={testIds.feedback.flush}
+        style={[styles.flush, { backgroundColor: current.success ? green : red }]}
+        accessibilityRole="alert"
+      >
+        <MaterialIcons name={current.success ? 'check-circle-outline' : 'highlight-off'} size={28} color={white} />
+        <Text style={styles.flushText}>{current.message}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackWrap: { position: 'absolute', bottom: 16, start: 8, end: 8, alignItems: 'center' },
+  snack: {
+    width: '100%',
+    maxWidth: 560,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: whiteAlpha(0.08),
+  },
+  snackText: { color: white, fontFamily: fonts.regular, fontSize: 14 },
+  flushWrap: { position: 'absolute', top: 0, start: 0, end: 0, alignItems: 'center', padding: 8 },
+  flush: {
+    direction: 'ltr',
+    width: '100%',
+    maxWidth: 560,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 8,
+    shadowColor: scaffoldDark,
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    elevation: 6,
+  },
+  flushText: { flex: 1, color: white, fontFamily: fonts.medium, fontSize: 14, writingDirection: 'ltr', textAlign: 'left' },
+});

@@ -1,0 +1,92 @@
+// Deployment settings, read once from EXPO_PUBLIC_* values. Defaults point at the local stack
+// that `npm start` runs; an empty value turns its feature off.
+
+export interface Settings {
+  /** Backend origin; a bare host means https. */
+  backendHost: string;
+  solanaRpcUrl: string;
+  solanaWsUrl: string;
+  phantomLinkBase: string;
+  solflareLinkBase: string;
+  appPublicUrl: string;
+  walletConnectDirectoryUrl: string;
+  explorerBaseUrl: string;
+  solLogoUrl: string;
+  firebase: {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+  };
+  supportChatOrigin: string;
+  supportChatScriptPath: string;
+  supportChatEmbedKey: string;
+  supportContact: string;
+  chartServiceUrl: string;
+  chartDatafeedUrl: string;
+}
+
+// Metro inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each is spelled out.
+const env = {
+  backendHost: process.env.EXPO_PUBLIC_BACKEND_HOST,
+  solanaRpcUrl: process.env.EXPO_PUBLIC_SOLANA_RPC_URL,
+  solanaWsUrl: process.env.EXPO_PUBLIC_SOLANA_WS_URL,
+  phantomLinkBase: process.env.EXPO_PUBLIC_PHANTOM_LINK_BASE,
+  solflareLinkBase: process.env.EXPO_PUBLIC_SOLFLARE_LINK_BASE,
+  appPublicUrl: process.env.EXPO_PUBLIC_APP_PUBLIC_URL,
+  walletConnectDirectoryUrl: process.env.EXPO_PUBLIC_WALLET_CONNECT_DIRECTORY_URL,
+  explorerBaseUrl: process.env.EXPO_PUBLIC_EXPLORER_BASE_URL,
+  solLogoUrl: process.env.EXPO_PUBLIC_SOL_LOGO_URL,
+  firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  supportChatOrigin: process.env.EXPO_PUBLIC_SUPPORT_CHAT_ORIGIN,
+  supportChatScriptPath: process.env.EXPO_PUBLIC_SUPPORT_CHAT_SCRIPT_PATH,
+  supportChatEmbedKey: process.env.EXPO_PUBLIC_SUPPORT_CHAT_EMBED_KEY,
+  supportContact: process.env.EXPO_PUBLIC_SUPPORT_CONTACT,
+  chartServiceUrl: process.env.EXPO_PUBLIC_CHART_SERVICE_URL,
+  chartDatafeedUrl: process.env.EXPO_PUBLIC_CHART_DATAFEED_URL,
+};
+
+function pick(value: string | undefined, fallback: string): string {
+  return value === undefined ? fallback : value.trim();
+}
+
+export const defaultSettings: Settings = {
+  backendHost: pick(env.backendHost, 'http://127.0.0.1:4000'),
+  solanaRpcUrl: pick(env.solanaRpcUrl, 'http://127.0.0.1:8899'),
+  solanaWsUrl: pick(env.solanaWsUrl, 'ws://127.0.0.1:8900'),
+  phantomLinkBase: pick(env.phantomLinkBase, 'https://phantom.app/ul/v1'),
+  solflareLinkBase: pick(env.solflareLinkBase, 'https://solflare.com/ul/v1'),
+  appPublicUrl: pick(env.appPublicUrl, 'http://127.0.0.1:8081'),
+  walletConnectDirectoryUrl: pick(env.walletConnectDirectoryUrl, ''),
+  explorerBaseUrl: pick(env.explorerBaseUrl, 'https://explorer.solana.com'),
+  solLogoUrl: pick(env.solLogoUrl, ''),
+  firebase: {
+    apiKey: pick(env.firebaseApiKey, ''),
+    appId: pick(env.firebaseAppId, ''),
+    messagingSenderId: pick(env.firebaseMessagingSenderId, ''),
+    projectId: pick(env.firebaseProjectId, ''),
+    storageBucket: pick(env.firebaseStorageBucket, ''),
+  },
+  supportChatOrigin: pick(env.supportChatOrigin, ''),
+  supportChatScriptPath: pick(env.supportChatScriptPath, '/widget.js'),
+  supportChatEmbedKey: pick(env.supportChatEmbedKey, ''),
+  supportContact: pick(env.supportContact, 'support@quorvel.app'),
+  chartServiceUrl: pick(env.chartServiceUrl, ''),
+  chartDatafeedUrl: pick(env.chartDatafeedUrl, ''),
+};
+
+/** A backend origin with its scheme: a bare host means https. */
+export function backendOrigin(settings: Settings): string {
+  const host = settings.backendHost.replace(/\/+$/, '');
+  return /^https?:\/\//i.test(host) ? host : `https://${host}`;
+}
+
+/** Base URL of the backend's REST interface. */
+export function backendApiUrl(settings: Settings): string {
+  return `${backendOrigin(settings)}/api`;
+}

@@ -1,0 +1,13 @@
+import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { KeyValueStore } from './keyValueStore.types';
+import type { SecureStorage } from './secureStorage.types';
+
+/** Every device interface the app uses, as one set: the device's own, or in-memory ones in tests. */
+export interface PlatformAdapters {
+  keyValueStore: KeyValueStore;
+  secureStorage: SecureStorage;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  deviceLocale: DeviceLocale;
+  layoutDirection: LayoutDirection;
+}

@@ -1,0 +1,28 @@
+import * as ExpoClipboard from 'expo-clipboard';
+import * as ExpoLinking from 'expo-linking';
+import { getLocales } from 'expo-localization';
+
+import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+
+export const clipboard = {
+  setText: async (text) => {
+    await ExpoClipboard.setStringAsync(text);
+  },
+  getText: () => ExpoClipboard.getStringAsync(),
+} satisfies Clipboard;
+
+export const urlLauncher = {
+  canOpen: (url) => ExpoLinking.canOpenURL(url),
+  open: async (url) => {
+    await ExpoLinking.openURL(url);
+  },
+} satisfies UrlLauncher;
+
+export const deviceLocale = {
+  languageCode: () => getLocales()[0]?.languageCode ?? null,
+} satisfies DeviceLocale;
+
+// Native layout follows the root view's `direction` style, which switches without a restart.
+export const layoutDirection = {
+  apply: () => {},
+} satisfies LayoutDirection;

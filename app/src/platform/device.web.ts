@@ -1,0 +1,37 @@
+import * as ExpoClipboard from 'expo-clipboard';
+import { getLocales } from 'expo-localization';
+
+import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+
+export const clipboard = {
+  setText: async (text) => {
+    await ExpoClipboard.setStringAsync(text);
+  },
+  getText: () => ExpoClipboard.getStringAsync(),
+} satisfies Clipboard;
+
+export const urlLauncher = {
+  canOpen: async (url) => {
+    try {
+      new URL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  open: async (url) => {
+    // A new tab without a handle back to the app.
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+} satisfies UrlLauncher;
+
+export const deviceLocale = {
+  languageCode: () => getLocales()[0]?.languageCode ?? null,
+} satisfies DeviceLocale;
+
+export const layoutDirection = {
+  apply: (languageCode, rtl) => {
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.lang = languageCode;
+  },
+} satisfies LayoutDirection;

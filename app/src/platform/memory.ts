@@ -1,0 +1,164 @@
+import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
+import type { SecureStorage } from './secureStorage.types';
+import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { PlatformAdapters } from './PlatformAdapters';
+
+// In-memory stand-ins for the device, driven by tests. They fake the device only.
+
+export interface MemoryKeyValueStore extends KeyValueStore {
+  /** Stored entries per box, including boxes not yet opened. */
+  readonly data: Map<string, Map<string, unknown>>;
+  /** Names of boxes whose opening fails. */
+  readonly failingBoxes: Set<string>;
+}
+
+export function createMemoryKeyValueStore(seed: Record<string, Record<string, unknown>> = {}): MemoryKeyValueStore {
+  const data = new Map<string, Map<string, unknown>>(
+    Object.entries(seed).map(([box, entries]) => [box, new Map(Object.entries(entries))]),
+  );
+  const opened = new Map<string, KeyValueBox>();
+  const failingBoxes = new Set<string>();
+
+  function makeBox(name: string): KeyValueBox {
+    let entries = data.get(name);
+    if (!entries) {
+      entries = new Map();
+      data.set(name, entries);
+    }
+    const cache = entries;
+    return {
+      name,
+      get: (key) => cache.get(key),
+      has: (key) => cache.has(key),
+      keys: () => [...cache.keys()],
+      put: async (key: string, value: StoredValue) => {
+        cache.set(key, structuredClone(value));
+      },
+      delete: async (key) => {
+        cache.delete(key);
+      },
+    };
+  }
+
+  return {
+    data,
+    failingBoxes,
+    async init() {},
+    async openBox(name) {
+      if (failingBoxes.has(name)) throw new Error(`Box ${name} cannot be opened`);
+      let box = opened.get(name);
+      if (!box) {
+        box = makeBox(name);
+        opened.set(name, box);
+      }
+      return box;
+    },
+    box: (name) => opened.get(name),
+  };
+}
+
+export interface MemorySecureStorage extends SecureStorage {
+  readonly values: Map<string, string>;
+  /** Keys whose reads fail, as an unreadable keystore entry would. */
+  readonly failingReads: Set<string>;
+}
+
+export function createMemorySecureStorage(seed: Record<string, string> = {}): MemorySecureStorage {
+  const values = new Map(Object.entries(seed));
+  const failingReads = new Set<string>();
+  return {
+    values,
+    failingReads,
+    async read(key) {
+      if (failingReads.has(key)) throw new Error('Secure storage read failed');
+      return values.get(key) ?? null;
+    },
+    async write(key, value) {
+      values.set(key, value);
+    },
+    async delete(key) {
+      values.delete(key);
+    },
+  };
+}
+
+export interface MemoryClipboard extends Clipboard {
+  text: string;
+}
+
+export function createMemoryClipboard(): MemoryClipboard {
+  const clip: MemoryClipboard = {
+    text: '',
+    async setText(text) {
+      clip.text = text;
+    },
+    async getText() {
+      return clip.text;
+    },
+  };
+  return clip;
+}
+
+export interface MemoryUrlLauncher extends UrlLauncher {
+  readonly opened: string[];
+}
+
+/** Opens nothing; records what it was asked to open. Anything that parses as a URL can be opened. */
+export function createMemoryUrlLauncher(): MemoryUrlLauncher {
+  const opened: string[] = [];
+  return {
+    opened,
+    async canOpen(url) {
+      return /^[a-z][a-z0-9+.-]*:/i.test(url);
+    },
+    async open(url) {
+      opened.push(url);
+    },
+  };
+}
+
+export interface MemoryLayoutDirection extends LayoutDirection {
+  current: { languageCode: string; rtl: boolean } | null;
+}
+
+export function createMemoryLayoutDirection(): MemoryLayoutDirection {
+  const dir: MemoryLayoutDirection = {
+    current: null,
+    apply(languageCode, rtl) {
+      dir.current = { languageCode, rtl };
+    },
+  };
+  return dir;
+}
+
+export interface MemoryPlatformOptions {
+  boxes?: Record<string, Record<string, unknown>>;
+  secure?: Record<string, string>;
+  deviceLanguage?: string | null;
+}
+
+export interface MemoryPlatform extends PlatformAdapters {
+  keyValueStore: MemoryKeyValueStore;
+  secureStorage: MemorySecureStorage;
+  clipboard: MemoryClipboard;
+  urlLauncher: MemoryUrlLauncher;
+  layoutDirection: MemoryLayoutDirection;
+  deviceLocale: DeviceLocale & { code: string | null };
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const deviceLocale = {
+    code: options.deviceLanguage === undefined ? 'en' : options.deviceLanguage,
+    languageCode() {
+      return deviceLocale.code;
+    },
+  };
+  return {
+    keyValueStore: createMemoryKeyValueStore(options.boxes),
+    secureStorage: createMemorySecureStorage(options.secure),
+    clipboard: createMemoryClipboard(),
+    urlLauncher: createMemoryUrlLauncher(),
+    layoutDirection: createMemoryLayoutDirection(),
+    deviceLocale,
+  };
+}

@@ -1,0 +1,37 @@
+// One long-lived instance per type. Registering runs the instance's start hook before `put`
+// returns, so anything registered later may rely on it having started.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ServiceType<T> = abstract new (...args: any[]) => T;
+
+interface StartHook {
+  onInit(): void;
+}
+
+function hasStartHook(value: unknown): value is StartHook {
+  return typeof (value as Partial<StartHook> | null)?.onInit === 'function';
+}
+
+export class Registry {
+  private readonly instances = new Map<ServiceType<unknown>, unknown>();
+
+  put<T>(type: ServiceType<T>, instance: T): T {
+    this.instances.set(type, instance);
+    if (hasStartHook(instance)) instance.onInit();
+    return instance;
+  }
+
+  find<T>(type: ServiceType<T>): T {
+    if (!this.instances.has(type)) {
+      throw new Error(`${type.name || 'Unnamed type'} is not registered`);
+    }
+    return this.instances.get(type) as T;
+  }
+
+  isRegistered<T>(type: ServiceType<T>): boolean {
+    return this.instances.has(type);
+  }
+}
+
+/** The app's registry, filled once at start-up. Tests build their own with `new Registry()`. */
+export const registry = new Registry();

@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppEnvironment } from '../../config/AppEnvironment';
+import { VectorAnimation } from '../../platform/VectorAnimation';
+import { useService } from '../../registryContext';
+import { testIds } from '../../testIds';
+import { darkAccent, kLine, kMuted, primaryColor, scaffoldDark, surfaces, white } from '../../utils/palette';
+import { fonts } from '../../utils/theme';
+import { CustButton } from '../../widgets/CustButton';
+import { pushScreen } from '../navigationHelpers';
+import { OnboardingHelper } from '../onboarding/OnboardingHelper';
+import { onboardingPages } from '../onboarding/onboardingPages';
+import type { RootNavigation } from '../routes';
+import { TypedBrand } from './TypedBrand';
+
+export function WelcomeScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const { platform } = useService(AppEnvironment);
+
+  useEffect(() => {
+    const store = platform.keyValueStore;
+    void OnboardingHelper.isOnboardingCompleted(store).then((done) => {
+      if (!done) void OnboardingHelper.completeOnboarding(store);
+    });
+  }, [platform]);
+
+  const connect = () => pushScreen(navigation, 'WalletConnectScreen');
+
+  return (
+    <SafeAreaView style={styles.root} testID={testIds.welcome.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.logo}>
+          <MaterialCommunityIcons name="rocket-launch" size={40} color={primaryColor} />
+        </View>
+        <TypedBrand />
+        <Text style={styles.tagline}>Your journey to launching the next viral meme coin starts here</Text>
+        <VectorAnimation source={onboardingPages[0]!.animation} style={styles.animation} />
+        <View style={styles.buttons}>
+          <CustButton label="Create New Wallet" backgroundColor={darkAccent} textColor={white} onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: false })} />
+          <CustButton label="Import Existing Wallet" outlined onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: true })} />
+        </View>
+        <Text style={styles.or}>Or connect existing wallet</Text>
+        <View style={styles.tiles}>
+          {['Phantom', 'Solflare'].map((name) => (
+            <Pressable key={name} style={styles.tile} onPress={connect} accessibilityRole="button">
+              <MaterialCommunityIcons name={name === 'Phantom' ? 'ghost' : 'white-balance-sunny'} size={22} color={primaryColor} />
+              <Text style={styles.tileText}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: scaffoldDark },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  logo: { width: 76, height: 76, borderRadius: 38, backgroundColor: surfaces.raised, alignItems: 'center', justifyContent: 'center' },
+  tagline: { color: kMuted, fontFamily: fonts.regular, fontSize: 15, textAlign: 'center', lineHeight: 22, maxWidth: 320 },
+  animation: { width: 200, height: 200 },
+  buttons: { alignSelf: 'stretch', gap: 12 },
+  or: { color: kMuted, fontFamily: fonts.regular, fontSize: 13, marginTop: 8 },
+  tiles: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
+  tile: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: surfaces.card,
+    borderWidth: 1,
+    borderColor: kLine,
+  },
+  tileText: { color: white, fontFamily: fonts.semiBold, fontSize: 15 },
+});

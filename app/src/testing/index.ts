@@ -1,0 +1,2 @@
+export { createTestRegistry, type TestApp, type TestRegistryOptions } from './createTestRegistry';
+export { renderWithApp } from './renderWithApp';

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
+
+import { black, primaryColor, transparent } from '../utils/palette';
+import { appTheme, fonts } from '../utils/theme';
+
+export interface CustButtonProps {
+  onTap?: () => void;
+  label?: string;
+  width?: DimensionValue;
+  height?: number;
+  backgroundColor?: string;
+  textColor?: string;
+  outlined?: boolean;
+  child?: ReactNode;
+  fontSize?: number;
+  testID?: string;
+}
+
+/** The app's button. It has no disabled look: without `onTap` it simply does nothing. */
+export function CustButton({
+  onTap,
+  label = '',
+  width = '100%',
+  height = 50,
+  backgroundColor,
+  textColor,
+  outlined = false,
+  child,
+  fontSize = 18,
+  testID,
+}: CustButtonProps) {
+  const fill = backgroundColor ?? (outlined ? transparent : primaryColor);
+  const color = textColor ?? (outlined ? appTheme.colors.secondary : black);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label || undefined}
+      onPress={onTap}
+      style={({ pressed }) => [
+        styles.button,
+        { width, height, backgroundColor: fill, opacity: pressed && onTap ? 0.85 : 1 },
+        outlined && { borderWidth: 1, borderColor: appTheme.colors.secondary },
+      ]}
+    >
+      {child ?? <Text style={[styles.label, { color, fontSize }]}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  label: { fontFamily: fonts.semiBold, textAlign: 'center' },
+});

@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+
+import { grey, kMuted, primaryColor, white } from '../utils/palette';
+import { fonts } from '../utils/theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface FieldIcon {
+  icon: IconName;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+}
+
+export interface CustTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label?: string;
+  hint?: string;
+  prefix?: FieldIcon;
+  suffix?: FieldIcon;
+  keyboardType?: KeyboardTypeOptions;
+  textStyle?: TextStyle;
+  lines?: number;
+  radius?: number;
+  secureTextEntry?: boolean;
+  testID?: string;
+}
+
+function IconButton({ icon, onPress, accessibilityLabel }: FieldIcon) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel} hitSlop={8} style={styles.icon}>
+      <MaterialIcons name={icon} size={20} color={kMuted} />
+    </Pressable>
+  );
+}
+
+/** A dense outlined form field with thin grey borders and no character counter. */
+export function CustTextField({
+  value,
+  onChangeText,
+  label,
+  hint,
+  prefix,
+  suffix,
+  keyboardType = 'default',
+  textStyle,
+  lines = 1,
+  radius = 10,
+  secureTextEntry,
+  testID,
+}: CustTextFieldProps) {
+  return (
+    <View>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={[styles.box, { borderRadius: radius }]}>
+        {prefix ? <IconButton {...prefix} /> : null}
+        <TextInput
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={kMuted}
+          keyboardType={keyboardType}
+          multiline={lines > 1}
+          numberOfLines={lines}
+          secureTextEntry={secureTextEntry}
+          selectionColor={primaryColor}
+          style={[styles.input, lines > 1 && { minHeight: lines * 20, textAlignVertical: 'top' }, textStyle]}
+        />
+        {suffix ? <IconButton {...suffix} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: grey, fontFamily: fonts.regular, fontSize: 12, marginBottom: 4 },
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: grey, paddingHorizontal: 10 },
+  input: { flex: 1, color: white, fontFamily: fonts.regular, fontSize: 14, paddingVertical: 10 },
+  icon: { padding: 4 },
+});

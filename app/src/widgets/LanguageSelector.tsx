@@ -1,0 +1,70 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { safeSnackbar } from '../apis/safeSnackbar';
+import type { LocaleService } from '../services/LocaleService';
+import { testIds } from '../testIds';
+import { isLanguageCode, type LanguageCode } from '../utils/i18n';
+import { primaryColor, surfaces, white, whiteAlpha } from '../utils/palette';
+import { fonts } from '../utils/theme';
+import { DialogAction, showThemedDialog } from './ThemedDialog';
+
+// Each language is named in its own script, never translated.
+const OPTIONS: { code: LanguageCode; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'ar', name: 'العربية' },
+];
+
+export function currentLanguageCode(locale: LocaleService): LanguageCode {
+  const saved = locale.savedCode;
+  if (isLanguageCode(saved)) return saved;
+  return isLanguageCode(locale.activeCode) ? locale.activeCode : 'en';
+}
+
+/** The language dialog: two rows and a close action. */
+export async function showLanguageSelector(locale: LocaleService): Promise<void> {
+  const t = locale.i18n.t.bind(locale.i18n);
+  const current = currentLanguageCode(locale);
+  const chosen = await showThemedDialog({
+    title: t('title.language'),
+    content: (close) => (
+      <View style={styles.rows}>
+        {OPTIONS.map(({ code, name }) => {
+          const selected = code === current;
+          return (
+            <Pressable
+              key={code}
+              testID={testIds.language.row(code)}
+              accessibilityRole="radio"
+              accessibilityState={{ selected }}
+              onPress={() => close(code)}
+              style={styles.row}
+            >
+              <Text style={styles.name}>{name}</Text>
+              <MaterialIcons name={selected ? 'check-circle' : 'radio-button-unchecked'} size={24} color={selected ? primaryColor : whiteAlpha(0.3)} />
+            </Pressable>
+          );
+        })}
+      </View>
+    ),
+    actions: (close) => [<DialogAction.secondary key="close" label={t('action.close')} onPressed={() => close()} testID={testIds.language.close} />],
+  });
+  if (isLanguageCode(chosen) && chosen !== current) {
+    await locale.changeLocale(chosen);
+    safeSnackbar('', locale.i18n.t('lang.changed', { lng: chosen }));
+  }
+}
+
+const styles = StyleSheet.create({
+  rows: { gap: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: surfaces.card,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  name: { color: white, fontFamily: fonts.medium, fontSize: 16 },
+});

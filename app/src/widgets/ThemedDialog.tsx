@@ -1,0 +1,168 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { testIds } from '../testIds';
+import { black, blackAlpha, goldAlpha, grey, primaryColor, red, surfaces, white, whiteAlpha } from '../utils/palette';
+import { fonts } from '../utils/theme';
+import { overlayHost } from './OverlayHost';
+
+export type CloseDialog = (value?: unknown) => void;
+type WithClose<T> = T | ((close: CloseDialog) => T);
+
+export interface ThemedDialogOptions {
+  title: string;
+  actions: WithClose<ReactNode[]>;
+  barrierDismissible?: boolean;
+  content?: WithClose<ReactNode>;
+  message?: string;
+  messageColor?: string;
+}
+
+function resolve<T>(value: WithClose<T>, close: CloseDialog): T {
+  return typeof value === 'function' ? (value as (close: CloseDialog) => T)(close) : value;
+}
+
+/** A sheet that rises from the bottom; resolves with the value its closing action supplied. */
+export function showThemedDialog({ title, actions, barrierDismissible = true, content, message, messageColor = grey }: ThemedDialogOptions): Promise<unknown> {
+  const host = overlayHost.current;
+  if (!host) return Promise.resolve(undefined);
+  return host.present(
+    (close) => (
+      <View style={styles.sheet} testID={testIds.dialog.sheet} accessibilityViewIsModal>
+        <View style={styles.handle} />
+        <Text style={styles.title} testID={testIds.dialog.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {message ? <Text style={[styles.message, { color: messageColor }]}>{message}</Text> : null}
+        {content !== undefined ? resolve(content, close) : null}
+        <View style={styles.actions}>
+          {resolve(actions, close).map((action, i) => (
+            <View key={i} style={styles.action}>
+              {action}
+            </View>
+          ))}
+        </View>
+      </View>
+    ),
+    { dismissible: barrierDismissible, duration: 180 },
+  );
+}
+
+interface ActionProps {
+  onPressed?: () => void;
+  label: string;
+  testID?: string;
+}
+
+function ActionButton({ onPressed, label, testID, fill, border, color }: ActionProps & { fill: string; border?: string; color: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !onPressed }}
+      disabled={!onPressed}
+      onPress={onPressed}
+      style={[styles.button, { backgroundColor: fill }, border ? { borderWidth: 1, borderColor: border } : null]}
+    >
+      <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The three kinds of buttons of a themed dialog. */
+export const DialogAction = {
+  primary: ({ onPressed, label, testID }: ActionProps) => (
+    <ActionButton onPressed={onPressed} label={label} testID={testID} fill={onPressed ? primaryColor : goldAlpha(0.6)} color={black} />
+  ),
+  secondary: ({ onPressed, label, testID }: ActionProps) => (
+    <ActionButton onPressed={onPressed} label={label} testID={testID} fill="transparent" border={whiteAlpha(0.16)} color={white} />
+  ),
+  destructive: ({ onPressed, testID }: Omit<ActionProps, 'label'>) => (
+    <ActionButton onPressed={onPressed} label="Disconnect" testID={testID} fill={red} color={white} />
+  ),
+};
+
+/** Holds a field's text outside the sheet, so the caller reads it when the dialog closes. */
+export class TextFieldController {
+  constructor(public text = '') {}
+}
+
+export interface ThemedDialogFieldProps {
+  controller: TextFieldController;
+  hint?: string;
+  label?: string;
+  keyboardType?: KeyboardTypeOptions;
+  obscureText?: boolean;
+  /** Rewrites each edit, for example to keep digits only. */
+  inputFormatter?: (text: string) => string;
+  testID?: string;
+}
+
+export function ThemedDialogField({ controller, hint, label, keyboardType = 'default', obscureText = false, inputFormatter, testID }: ThemedDialogFieldProps) {
+  const [text, setText] = useState(controller.text);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.fieldLabel}>{label}</Text> : null}
+      <TextInput
+        testID={testID}
+        value={text}
+        onChangeText={(next) => {
+          const value = inputFormatter ? inputFormatter(next) : next;
+          controller.text = value;
+          setText(value);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={hint}
+        placeholderTextColor={`rgba(158, 158, 158, 0.6)`}
+        keyboardType={keyboardType}
+        secureTextEntry={obscureText}
+        autoCorrect={!obscureText}
+        autoCapitalize={obscureText ? 'none' : 'sentences'}
+        selectionColor={primaryColor}
+        style={[styles.input, focused ? styles.inputFocused : null]}
+      />
+    </View>
+  );
+}
+
+export function themedDialogField(props: ThemedDialogFieldProps) {
+  return <ThemedDialogField {...props} />;
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: surfaces.dialog,
+    borderTopStartRadius: 28,
+    borderTopEndRadius: 28,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: whiteAlpha(0.06),
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 24,
+    gap: 12,
+  },
+  handle: { alignSelf: 'center', width: 44, height: 4.5, borderRadius: 3, backgroundColor: whiteAlpha(0.22), marginBottom: 6 },
+  title: { color: white, fontFamily: fonts.bold, fontSize: 21 },
+  message: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  action: { flex: 1 },
+  button: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { fontFamily: fonts.semiBold, fontSize: 15 },
+  field: { gap: 6 },
+  fieldLabel: { color: grey, fontFamily: fonts.regular, fontSize: 13 },
+  input: {
+    color: white,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    backgroundColor: blackAlpha(0.28),
+    borderWidth: 1,
+    borderColor: whiteAlpha(0.12),
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  inputFocused: { borderColor: primaryColor, borderWidth: 1.4 },
+});
