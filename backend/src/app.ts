@@ -60,6 +60,7 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
     if (error instanceof HttpError) return reply.code(error.statusCode).send(failure(error.message));
     if (error instanceof ZodError) return reply.code(400).send(failure(describeIssues(error)));
     const status = (error as FastifyError).statusCode;
+    if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(400).send(failure('Image is too large'));
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send(failure(clientMessage(error as FastifyError)));
     }
@@ -92,7 +93,6 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
 
 function clientMessage(error: FastifyError): string {
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Unsupported content type';
-  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return 'Image is too large';
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'Request body is too large';
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) return 'Body is not valid JSON';
   return error.message || 'Bad request';

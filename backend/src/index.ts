@@ -5,7 +5,7 @@ import { buildApp } from './app.ts';
 import { Chain } from './chain/rpc.ts';
 import { loadKeyFile, loadOrCreateKeyFile } from './chain/keys.ts';
 import { resolveConfig, type BackendOptions } from './config.ts';
-import { openDatabase } from './db/index.ts';
+import { openDatabase, type Db } from './db/index.ts';
 import { SandboxPriceProvider } from './prices.ts';
 import { prepareAuthority } from './services/launch.ts';
 
@@ -13,6 +13,10 @@ export type { BackendOptions } from './config.ts';
 
 export interface RunningBackend {
   url: string;
+  rpcUrl: string;
+  sandbox: boolean;
+  /** The open database, for the demo seed and tests. */
+  db: Db;
   /** Public address of the authority (vault) key. */
   authority: string;
   adminWallet: string;
@@ -45,6 +49,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
     url: `http://${host}:${port}`,
+    rpcUrl: config.rpcUrl,
+    sandbox: config.sandbox,
+    db,
     authority: authority.address,
     adminWallet: ctx.adminWallet,
     async close() {

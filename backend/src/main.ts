@@ -33,7 +33,7 @@ const backend = await startBackend({
 });
 
 if (env.BACKEND_SEED !== '0') {
-  const seeded = await seedIfEmpty(backend.url);
+  const seeded = await seedIfEmpty(backend);
   if (seeded) process.stdout.write(`seeded demo launchpad: ${seeded.tokens} tokens, ${seeded.trades} trades\n`);
 }
 process.stdout.write(`backend listening on ${backend.url} (REST under /api)\n`);

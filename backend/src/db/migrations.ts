@@ -1,4 +1,6 @@
 // Numbered, append-only. Never edit a migration that has shipped: add the next number.
+import { socialMigrations } from './socialMigrations.ts';
+
 export interface Migration {
   version: number;
   name: string;
@@ -73,6 +75,7 @@ export const migrations: Migration[] = [
         sol_amount INTEGER NOT NULL,
         fee_lamports INTEGER NOT NULL,
         price REAL NOT NULL,
+        price_before REAL NOT NULL,
         price_after REAL NOT NULL,
         signature TEXT NOT NULL UNIQUE,
         created_at INTEGER NOT NULL
@@ -87,4 +90,5 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  ...socialMigrations,
 ];

@@ -1,4 +1,56 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { ok } from '../envelope.ts';
+import { candles } from '../services/candles.ts';
+import { walletHistory } from '../services/history.ts';
+import { requireToken } from '../services/tokens.ts';
+import { isSignatureText } from '../chain/keys.ts';
+import { address, parse, queryInt } from '../validation.ts';
 
-export function registerMarketRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+const HistoryDays = z.object({ days: queryInt(1, 365, 7) });
+const CandleQuery = z.object({ interval: queryInt(60, 86_400, 60).refine((v) => v % 60 === 0, 'must be a whole number of minutes, in seconds') });
+const WalletHistoryQuery = z.object({
+  limit: queryInt(1, 100, 20),
+  before: z.string().refine(isSignatureText, 'must be a transaction signature').optional(),
+});
+
+export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/market/solana/price', async () => {
+    const price = await ctx.prices.solPrice();
+    return ok({ ...price, currency: 'USD' }, price.sandbox ? 'Sandbox data: a configured price, not a market feed' : 'OK');
+  });
+
+  app.get('/market/solana/history', async (request) => {
+    const { days } = parse(HistoryDays, request.query);
+    const history = await ctx.prices.solHistory(days);
+    return ok({ ...history, days, currency: 'USD' }, history.sandbox ? 'Sandbox data: a configured price, not a market feed' : 'OK');
+  });
+
+  app.get('/market/token/:address/candles', async (request) => {
+    const { address: mint } = parse(z.object({ address }), request.params);
+    const { interval } = parse(CandleQuery, request.query);
+    requireToken(ctx, mint);
+    return ok({ tokenAddress: mint, interval, candles: candles(ctx.db, mint, interval) });
+  });
+
+  app.get('/market/wallet/:wallet/history', async (request) => {
+    const { wallet } = parse(z.object({ wallet: address }), request.params);
+    const q = parse(WalletHistoryQuery, request.query);
+    const page = await walletHistory(ctx, wallet, q.limit, q.before);
+    return ok({ transactions: page.items, hasMore: page.hasMore, nextBefore: page.nextBefore });
+  });
+
+  app.get('/market/wallet/:wallet/nfts', async (request) => {
+    const { wallet } = parse(z.object({ wallet: address }), request.params);
+    const held = (await ctx.chain.tokenAccounts(wallet)).filter((h) => h.decimals === 0 && h.amount === 1n);
+    const nfts = [];
+    for (const h of held) {
+      const supply = await ctx.chain.tokenSupply(h.mint).catch(() => null);
+      if (!supply || supply.amount !== 1n) continue;
+      const known = ctx.db.prepare('SELECT name, symbol FROM tokens WHERE mint = ?').get(h.mint) as { name: string; symbol: string } | undefined;
+      nfts.push({ mint: h.mint, name: known?.name ?? `NFT ${h.mint.slice(0, 4)}…${h.mint.slice(-4)}`, symbol: known?.symbol ?? null, image: null });
+    }
+    return ok({ nfts });
+  });
+}

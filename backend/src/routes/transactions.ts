@@ -1,4 +1,67 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
+import { forbidden, ok } from '../envelope.ts';
+import { requireToken } from '../services/tokens.ts';
+import { Trading, tradeJson, type TradeRow } from '../services/trading.ts';
+import { address, decimalText, parse, queryInt } from '../validation.ts';
 
-export function registerTransactionsRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+const slippage = z.number().min(0).max(50).optional().default(0);
+const transactionId = z.string().regex(/^[0-9a-f]{24}$/, 'must be a transactionId from create-buy or create-sell');
+const signature = z.string().min(1).max(200);
+
+const CreateBuy = z.object({ tokenAddress: address, amount: decimalText, buyerWallet: address, slippagePercent: slippage });
+const CreateSell = z.object({ tokenAddress: address, amount: decimalText, sellerWallet: address, slippagePercent: slippage });
+const SubmitBuy = z.object({ signature, tokenAddress: address, buyerWallet: address, transactionId, amount: decimalText.optional() });
+const SubmitSell = z.object({ signature, transactionId, tokenAddress: address, sellerWallet: address });
+const History = z.object({ page: queryInt(1, 100_000, 1), limit: queryInt(1, 100, 20) });
+
+function ownWallet(wallet: string, caller: string): void {
+  if (wallet !== caller) throw forbidden('The trading wallet must be the signed-in wallet');
+}
+
+export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const trading = new Trading(ctx);
+  const auth = { preHandler: requireAuth(ctx.db) };
+
+  app.post('/transactions/create-buy', auth, async (request) => {
+    const b = parse(CreateBuy, request.body);
+    ownWallet(b.buyerWallet, callerWallet(request));
+    return ok(await trading.createBuy(b.buyerWallet, b.tokenAddress, b.amount, b.slippagePercent), 'Sign the message to buy');
+  });
+
+  app.post('/transactions/create-sell', auth, async (request) => {
+    const b = parse(CreateSell, request.body);
+    ownWallet(b.sellerWallet, callerWallet(request));
+    return ok(await trading.createSell(b.sellerWallet, b.tokenAddress, b.amount, b.slippagePercent), 'Sign the message to sell');
+  });
+
+  app.post('/transactions/submit-buy', auth, async (request) => {
+    const b = parse(SubmitBuy, request.body);
+    ownWallet(b.buyerWallet, callerWallet(request));
+    const result = await trading.submit('buy', { transactionId: b.transactionId, signature: b.signature, tokenAddress: b.tokenAddress, wallet: b.buyerWallet });
+    return ok(result, 'Buy confirmed');
+  });
+
+  app.post('/transactions/submit-sell', auth, async (request) => {
+    const b = parse(SubmitSell, request.body);
+    ownWallet(b.sellerWallet, callerWallet(request));
+    const result = await trading.submit('sell', { transactionId: b.transactionId, signature: b.signature, tokenAddress: b.tokenAddress, wallet: b.sellerWallet });
+    return ok(result, 'Sell confirmed');
+  });
+
+  app.get('/transactions/:address', async (request) => {
+    const { address: mint } = parse(z.object({ address }), request.params);
+    const q = parse(History, request.query);
+    const token = requireToken(ctx, mint);
+    const rows = ctx.db
+      .prepare('SELECT * FROM trades WHERE token_mint = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
+      .all(mint, q.limit, (q.page - 1) * q.limit) as TradeRow[];
+    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM trades WHERE token_mint = ?').get(mint) as { total: number };
+    return ok({
+      transactions: rows.map((r) => tradeJson(ctx, r, token.id)),
+      pagination: { page: q.page, limit: q.limit, total, pages: Math.ceil(total / q.limit), hasMore: q.page * q.limit < total },
+    });
+  });
+}

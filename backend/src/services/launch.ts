@@ -1,5 +1,22 @@
+import { address, generateKeyPairSigner } from '@solana/kit';
+import { getCreateAccountInstruction, SYSTEM_PROGRAM_ADDRESS } from '@solana-program/system';
+import {
+  AuthorityType,
+  TOKEN_PROGRAM_ADDRESS,
+  getCreateAssociatedTokenIdempotentInstruction,
+  getInitializeMint2Instruction,
+  getMintToInstruction,
+  getSetAuthorityInstruction,
+} from '@solana-program/token';
 import type { AppContext } from '../context.ts';
-import { LAMPORTS_PER_SOL } from './fees.ts';
+import { badRequest, HttpError } from '../envelope.ts';
+import { newId } from '../ids.ts';
+import { CREATOR_SHARE, CURVE_SUPPLY, DECIMALS, formatSol } from '../curve.ts';
+import { ChainError } from '../chain/rpc.ts';
+import { BOOSTS, LAMPORTS_PER_SOL, launchFeeLamports } from './fees.ts';
+import { getTokenRow, type TokenWithStats } from './tokens.ts';
+
+const MINT_SIZE = 82n;
 
 /** In the sandbox the authority and fee wallet get test SOL so launches and fees can land. */
 export async function prepareAuthority(ctx: AppContext): Promise<void> {
@@ -9,4 +26,114 @@ export async function prepareAuthority(ctx: AppContext): Promise<void> {
   if (ctx.adminWallet !== ctx.chain.authority.address && (await ctx.chain.balance(ctx.adminWallet)) === 0n) {
     await ctx.chain.airdrop(ctx.adminWallet, BigInt(LAMPORTS_PER_SOL));
   }
+}
+
+export interface LaunchInput {
+  name: string;
+  symbol: string;
+  description: string;
+  creatorWallet: string;
+  socials: Record<string, string | null>;
+  boostDuration?: string;
+  creationFeePaymentTxHash?: string;
+  logoFile: string | null;
+}
+
+const SYSTEM_TRANSFER = 2;
+
+/**
+ * The payment must be confirmed, move SOL from the creator to the fee wallet, cover the fee,
+ * and never have paid for another launch. Returns the lamports paid.
+ */
+export async function verifyFeePayment(ctx: AppContext, signature: string, payer: string, required: bigint): Promise<bigint> {
+  const used = ctx.db.prepare('SELECT 1 FROM fee_payments WHERE signature = ?').get(signature);
+  if (used) throw badRequest('This fee payment was already used for another token');
+  let tx;
+  try {
+    tx = await ctx.chain.transaction(signature);
+  } catch {
+    throw new HttpError(502, 'Could not read the fee payment from the chain');
+  }
+  if (!tx) throw badRequest('Fee payment transaction was not found or is not confirmed');
+  if (tx.err) throw badRequest('Fee payment transaction failed on chain');
+  let paid = 0n;
+  for (const ix of tx.instructions) {
+    if (ix.programId !== SYSTEM_PROGRAM_ADDRESS || ix.data.length < 12) continue;
+    const view = new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength);
+    if (view.getUint32(0, true) !== SYSTEM_TRANSFER) continue;
+    if (ix.accounts[0] === payer && ix.accounts[1] === ctx.adminWallet) paid += view.getBigUint64(4, true);
+  }
+  if (paid === 0n) throw badRequest('Fee payment does not transfer SOL from the creator to the fee wallet');
+  if (paid < required) throw badRequest(`Fee payment is too small: ${formatSol(paid)} SOL paid, ${formatSol(required)} SOL required`);
+  return paid;
+}
+
+/** Creates the mint, 20% to the creator, 80% to the curve vault, then revokes minting for good. */
+export async function launchToken(ctx: AppContext, input: LaunchInput): Promise<TokenWithStats> {
+  const required = launchFeeLamports(ctx, input.boostDuration);
+  const feeSig = input.creationFeePaymentTxHash;
+  if (required > 0n && !feeSig) throw badRequest(`A creation fee of ${formatSol(required)} SOL is required: pay it to ${ctx.adminWallet} and send creationFeePaymentTxHash`);
+  let paid = 0n;
+  if (required > 0n && feeSig) {
+    paid = await verifyFeePayment(ctx, feeSig, input.creatorWallet, required);
+    // Reserve the payment first so two launches cannot race on one signature.
+    const reserved = ctx.db
+      .prepare('INSERT OR IGNORE INTO fee_payments (signature, payer, lamports, token_mint, created_at) VALUES (?, ?, ?, NULL, ?)')
+      .run(feeSig, input.creatorWallet, Number(paid), Date.now());
+    if (reserved.changes === 0) throw badRequest('This fee payment was already used for another token');
+  }
+
+  let mintAddress: string;
+  let launchSig: string;
+  try {
+    const authority = ctx.chain.authority;
+    const mint = await generateKeyPairSigner();
+    const creator = address(input.creatorWallet);
+    const [creatorAta, vaultAta] = await Promise.all([ctx.chain.ata(creator, mint.address), ctx.chain.ata(authority.address, mint.address)]);
+    const rent = await ctx.chain.rpc.getMinimumBalanceForRentExemption(MINT_SIZE).send();
+    launchSig = await ctx.chain.sendAsAuthority([
+      getCreateAccountInstruction({ payer: authority, newAccount: mint, lamports: rent, space: MINT_SIZE, programAddress: TOKEN_PROGRAM_ADDRESS }),
+      getInitializeMint2Instruction({ mint: mint.address, decimals: DECIMALS, mintAuthority: authority.address, freezeAuthority: null }),
+      getCreateAssociatedTokenIdempotentInstruction({ payer: authority, ata: creatorAta, owner: creator, mint: mint.address }),
+      getCreateAssociatedTokenIdempotentInstruction({ payer: authority, ata: vaultAta, owner: authority.address, mint: mint.address }),
+      getMintToInstruction({ mint: mint.address, token: creatorAta, mintAuthority: authority, amount: CREATOR_SHARE }),
+      getMintToInstruction({ mint: mint.address, token: vaultAta, mintAuthority: authority, amount: CURVE_SUPPLY }),
+      getSetAuthorityInstruction({ owned: mint.address, owner: authority, authorityType: AuthorityType.MintTokens, newAuthority: null }),
+    ]);
+    mintAddress = mint.address;
+  } catch (error) {
+    if (feeSig) ctx.db.prepare('DELETE FROM fee_payments WHERE signature = ? AND token_mint IS NULL').run(feeSig);
+    if (error instanceof ChainError) throw new HttpError(502, `Token launch failed on chain: ${error.message}`);
+    throw error;
+  }
+
+  const now = Date.now();
+  const boost = BOOSTS.find((b) => b.duration === input.boostDuration);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO tokens (id, mint, name, symbol, description, socials, creator_wallet, logo_file, boost_level, boost_start, boost_expiry,
+           launch_signature, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newId(),
+        mintAddress,
+        input.name,
+        input.symbol,
+        input.description,
+        JSON.stringify(input.socials),
+        input.creatorWallet,
+        input.logoFile,
+        boost?.duration ?? null,
+        boost ? now : null,
+        boost ? now + boost.hours * 3600_000 : null,
+        launchSig,
+        now,
+        now,
+      );
+    ctx.db.prepare('INSERT INTO holdings (token_mint, wallet, amount) VALUES (?, ?, ?)').run(mintAddress, input.creatorWallet, Number(CREATOR_SHARE));
+    if (feeSig) ctx.db.prepare('UPDATE fee_payments SET token_mint = ? WHERE signature = ?').run(mintAddress, feeSig);
+  })();
+  return getTokenRow(ctx, mintAddress)!;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { iso, newId } from '../ids.ts';
+import { followEntries } from './follows.ts';
 
 export interface UserRow {
   id: string;
@@ -41,8 +42,8 @@ export function userJson(db: Db, user: UserRow): Record<string, unknown> {
     notificationPreferences: {},
     watchlist: [],
     tokensCreated: created.map((t) => t.id),
-    following: [],
-    followers: [],
+    following: followEntries(db, user.wallet_address, 'following'),
+    followers: followEntries(db, user.wallet_address, 'followers'),
     createdAt: iso(user.created_at),
     updatedAt: iso(user.updated_at),
   };

@@ -1,0 +1,165 @@
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import { formatSol, formatTokens } from '../curve.ts';
+import { iso, newId } from '../ids.ts';
+import { displayName } from './viewer.ts';
+
+export type NotificationType = 'token_created' | 'price_alert' | 'transaction' | 'chat_message' | 'token_graduated' | 'follow' | 'system';
+
+export interface NotificationData {
+  tokenId?: string | null;
+  tokenAddress?: string | null;
+  transactionId?: string | null;
+  chatId?: string | null;
+  priceChange?: number | null;
+  additionalData?: Record<string, unknown> | null;
+}
+
+interface NotificationRow {
+  id: string;
+  wallet_address: string;
+  user_id: string | null;
+  type: string;
+  title: string;
+  message: string;
+  data: string;
+  is_read: number;
+  sent_to_device: number;
+  created_at: number;
+}
+
+const SELECT = `SELECT n.*, u.id AS user_id FROM notifications n LEFT JOIN users u ON u.wallet_address = n.wallet_address`;
+
+export function notificationJson(row: NotificationRow) {
+  const data = JSON.parse(row.data) as NotificationData;
+  return {
+    _id: row.id,
+    user: row.user_id,
+    walletAddress: row.wallet_address,
+    type: row.type,
+    title: row.title,
+    message: row.message,
+    data: {
+      tokenId: data.tokenId ?? null,
+      tokenAddress: data.tokenAddress ?? null,
+      transactionId: data.transactionId ?? null,
+      chatId: data.chatId ?? null,
+      priceChange: data.priceChange ?? null,
+      additionalData: data.additionalData ?? null,
+    },
+    isRead: row.is_read === 1,
+    sentToDevice: row.sent_to_device === 1,
+    createdAt: iso(row.created_at),
+  };
+}
+
+export type NotificationJson = ReturnType<typeof notificationJson>;
+
+/**
+ * Stores a notification in the wallet's inbox and pushes it to the wallet's authenticated sockets.
+ * Wallets that never signed in have no inbox; nothing is stored for them.
+ */
+export function notify(
+  ctx: AppContext,
+  wallet: string,
+  n: { type: NotificationType; title: string; message: string; data?: NotificationData },
+): NotificationJson | null {
+  const id = newId();
+  const inserted = ctx.db
+    .prepare(
+      `INSERT INTO notifications (id, wallet_address, type, title, message, data, created_at)
+       SELECT ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE wallet_address = ?)`,
+    )
+    .run(id, wallet, n.type, n.title, n.message, JSON.stringify(n.data ?? {}), Date.now(), wallet);
+  if (inserted.changes === 0) return null;
+  const json = notificationJson(findNotification(ctx.db, wallet, id)!);
+  ctx.realtime.toUser(wallet, 'notification', json);
+  return json;
+}
+
+/** Only ever looks inside the given wallet's own inbox. */
+export function findNotification(db: Db, wallet: string, id: string): NotificationRow | undefined {
+  return db.prepare(`${SELECT} WHERE n.id = ? AND n.wallet_address = ?`).get(id, wallet) as NotificationRow | undefined;
+}
+
+export function listNotifications(db: Db, wallet: string, q: { page: number; limit: number; unreadOnly: boolean }) {
+  const filter = q.unreadOnly ? 'AND n.is_read = 0' : '';
+  const rows = db
+    .prepare(`${SELECT} WHERE n.wallet_address = ? ${filter} ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`)
+    .all(wallet, q.limit, (q.page - 1) * q.limit) as NotificationRow[];
+  const counts = db
+    .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(is_read = 0), 0) AS unread FROM notifications WHERE wallet_address = ?`)
+    .get(wallet) as { total: number; unread: number };
+  const total = q.unreadOnly ? counts.unread : counts.total;
+  return {
+    notifications: rows.map(notificationJson),
+    pagination: { page: q.page, limit: q.limit, total, pages: Math.ceil(total / q.limit), hasMore: q.page * q.limit < total },
+    unreadCount: counts.unread,
+  };
+}
+
+interface TokenInfo {
+  id: string;
+  mint: string;
+  name: string;
+  symbol: string;
+  creator_wallet: string;
+}
+
+const tokenInfo = (db: Db, mint: string) =>
+  db.prepare('SELECT id, mint, name, symbol, creator_wallet FROM tokens WHERE mint = ?').get(mint) as TokenInfo | undefined;
+
+export function notifyFollow(ctx: AppContext, follower: string, followee: string): void {
+  notify(ctx, followee, {
+    type: 'follow',
+    title: 'New follower',
+    message: `${displayName(ctx.db, follower)} started following you`,
+    data: { additionalData: { followerWalletAddress: follower } },
+  });
+}
+
+/** Tells a token's creator about a trade on it by someone else. Call after the trade is recorded. */
+export function notifyTrade(ctx: AppContext, tradeId: string): void {
+  const trade = ctx.db.prepare('SELECT id, token_mint, type, wallet, token_amount, sol_amount FROM trades WHERE id = ?').get(tradeId) as
+    | { id: string; token_mint: string; type: 'buy' | 'sell'; wallet: string; token_amount: number; sol_amount: number }
+    | undefined;
+  if (!trade) return;
+  const token = tokenInfo(ctx.db, trade.token_mint);
+  if (!token || token.creator_wallet === trade.wallet) return;
+  const verb = trade.type === 'buy' ? 'bought' : 'sold';
+  notify(ctx, token.creator_wallet, {
+    type: 'transaction',
+    title: `New trade on ${token.symbol}`,
+    message: `${displayName(ctx.db, trade.wallet)} ${verb} ${formatTokens(BigInt(trade.token_amount))} ${token.symbol} for ${formatSol(BigInt(trade.sol_amount))} SOL`,
+    data: {
+      tokenId: token.id,
+      tokenAddress: token.mint,
+      transactionId: trade.id,
+      additionalData: { type: trade.type, traderWalletAddress: trade.wallet },
+    },
+  });
+}
+
+/** Tells a token's creator that the token left its bonding curve. */
+export function notifyGraduation(ctx: AppContext, mint: string): void {
+  const token = tokenInfo(ctx.db, mint);
+  if (!token) return;
+  notify(ctx, token.creator_wallet, {
+    type: 'token_graduated',
+    title: `${token.symbol} graduated`,
+    message: `${token.name} (${token.symbol}) completed its bonding curve`,
+    data: { tokenId: token.id, tokenAddress: token.mint },
+  });
+}
+
+export function notifyChatMessage(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): void {
+  const token = tokenInfo(ctx.db, msg.tokenMint);
+  if (!token || token.creator_wallet === msg.sender) return;
+  const preview = msg.content.length > 100 ? `${msg.content.slice(0, 100)}…` : msg.content;
+  notify(ctx, token.creator_wallet, {
+    type: 'chat_message',
+    title: `New message in ${token.symbol} chat`,
+    message: `${displayName(ctx.db, msg.sender)}: ${preview}`,
+    data: { tokenId: token.id, tokenAddress: token.mint, chatId: msg.id, additionalData: { senderWalletAddress: msg.sender } },
+  });
+}

@@ -1,0 +1,112 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AppContext } from '../context.ts';
+import { iso } from '../ids.ts';
+
+interface PostRow {
+  id: string;
+  author_wallet: string;
+  content: string;
+  image_file: string | null;
+  created_at: number;
+  updated_at: number;
+  author_id: string | null;
+  author_name: string | null;
+  author_avatar: string | null;
+  like_count: number;
+  comment_count: number;
+  liked: number;
+}
+
+interface CommentRow {
+  id: string;
+  post_id: string;
+  author_wallet: string;
+  content: string;
+  created_at: number;
+  author_id: string | null;
+  author_name: string | null;
+  author_avatar: string | null;
+}
+
+// The viewer's wallet is bound first (for likedByMe); '' matches no one.
+const POST_SELECT = `
+  SELECT p.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar,
+    (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS like_count,
+    (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS comment_count,
+    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.wallet_address = ?) AS liked
+  FROM posts p LEFT JOIN users u ON u.wallet_address = p.author_wallet`;
+
+export const uploadUrl = (ctx: AppContext, origin: string, file: string | null) => (file ? `${ctx.config.publicUrl ?? origin}/uploads/${file}` : null);
+
+function author(wallet: string, id: string | null, name: string | null, avatar: string | null) {
+  return { _id: id, name, avatar, walletAddress: wallet };
+}
+
+export function postJson(ctx: AppContext, row: PostRow, origin: string) {
+  return {
+    _id: row.id,
+    author: author(row.author_wallet, row.author_id, row.author_name, row.author_avatar),
+    authorWallet: row.author_wallet,
+    content: row.content,
+    imageUrl: uploadUrl(ctx, origin, row.image_file),
+    likeCount: row.like_count,
+    commentCount: row.comment_count,
+    likedByMe: row.liked === 1,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+  };
+}
+
+export function commentJson(row: CommentRow) {
+  return {
+    _id: row.id,
+    post: row.post_id,
+    author: author(row.author_wallet, row.author_id, row.author_name, row.author_avatar),
+    authorWallet: row.author_wallet,
+    content: row.content,
+    createdAt: iso(row.created_at),
+  };
+}
+
+export function findPost(ctx: AppContext, id: string, viewer: string | null): PostRow | undefined {
+  return ctx.db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(viewer ?? '', id) as PostRow | undefined;
+}
+
+export function listPosts(ctx: AppContext, q: { feed: 'all' | 'following'; page: number; limit: number; viewer: string | null }) {
+  const followed = q.feed === 'following';
+  const where = followed ? 'WHERE p.author_wallet IN (SELECT followee_wallet FROM follows WHERE follower_wallet = ?)' : '';
+  const filterArgs = followed ? [q.viewer ?? ''] : [];
+  const rows = ctx.db
+    .prepare(`${POST_SELECT} ${where} ORDER BY p.created_at DESC, p.rowid DESC LIMIT ? OFFSET ?`)
+    .all(q.viewer ?? '', ...filterArgs, q.limit, (q.page - 1) * q.limit) as PostRow[];
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM posts p ${where}`).get(...filterArgs) as { total: number };
+  return { rows, total };
+}
+
+export function listComments(ctx: AppContext, postId: string): CommentRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT c.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar
+       FROM post_comments c LEFT JOIN users u ON u.wallet_address = c.author_wallet
+       WHERE c.post_id = ? ORDER BY c.created_at ASC, c.rowid ASC`,
+    )
+    .all(postId) as CommentRow[];
+}
+
+export function findComment(ctx: AppContext, id: string): CommentRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT c.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar
+       FROM post_comments c LEFT JOIN users u ON u.wallet_address = c.author_wallet WHERE c.id = ?`,
+    )
+    .get(id) as CommentRow | undefined;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+
+/** Removes a stored upload; only names this server generated are ever touched. */
+export async function removeUpload(ctx: AppContext, file: string | null): Promise<void> {
+  if (!file || !STORED_NAME.test(file)) return;
+  await unlink(join(ctx.config.uploadsDir, file)).catch(() => undefined);
+}
