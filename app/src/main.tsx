@@ -1,5 +1,5 @@
 import { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
@@ -17,6 +17,7 @@ import { RegistryProvider, useService } from './registryContext';
 import { FaqsScreen } from './screens/FaqsScreen';
 import { OnboardingScreen } from './screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from './screens/ParlinoChatScreen';
+import { ScreenGallery } from './screens/ScreenGallery';
 import type { RootStackParamList } from './screens/routes';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { LocaleService } from './services/LocaleService';
@@ -64,6 +65,12 @@ export function StartupRouter() {
   return <Screen />;
 }
 
+// Only screenshot builds get a path: everything else starts at the first-screen decision.
+const galleryLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { initialRouteName: 'StartupRouter', screens: { StartupRouter: '', ScreenGallery: 'gallery' } },
+};
+
 const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, primary: primaryColor, background: scaffoldDark, card: scaffoldDark, text: white, border: scaffoldDark, notification: accent },
@@ -72,17 +79,24 @@ const navigationTheme: Theme = {
 /** The application frame: navigation, translations, direction and the message hosts. */
 export const MyApp = observer(function MyApp() {
   const locale = useService(LocaleService);
+  const { settings } = useService(AppEnvironment);
   const direction = locale.isRtl ? 'rtl' : 'ltr';
   return (
     <I18nextProvider i18n={locale.i18n}>
       <View style={[styles.root, { direction }]}>
-        <NavigationContainer theme={navigationTheme} direction={direction} documentTitle={{ formatter: () => 'Quorvel' }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          direction={direction}
+          documentTitle={{ formatter: () => 'Quorvel' }}
+          linking={settings.screenGallery ? galleryLinking : undefined}
+        >
           <Stack.Navigator initialRouteName="StartupRouter" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: scaffoldDark } }}>
             <Stack.Screen name="StartupRouter" component={StartupRouter} />
             <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
             <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
             <Stack.Screen name="FaqsScreen" component={FaqsScreen} />
             <Stack.Screen name="ParlinoChatScreen" component={ParlinoChatScreen} />
+            {settings.screenGallery ? <Stack.Screen name="ScreenGallery" component={ScreenGallery} /> : null}
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

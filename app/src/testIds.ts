@@ -19,5 +19,6 @@ export const testIds = {
   faqs: { screen: 'faqs-screen', row: (index: number) => `faq-row-${index}`, answer: (index: number) => `faq-answer-${index}` },
   support: { screen: 'support-chat-screen', notConfigured: 'support-chat-not-configured', spinner: 'support-chat-spinner' },
   language: { row: (code: string) => `language-row-${code}`, close: 'language-close' },
+  gallery: { screen: 'screen-gallery', item: (name: string) => `gallery-${name}` },
   walletPrompt: { connect: 'wallet-prompt-connect', create: 'wallet-prompt-create', import: 'wallet-prompt-import', phantom: 'wallet-prompt-phantom' },
 } as const;

@@ -25,6 +25,8 @@ export interface Settings {
   supportContact: string;
   chartServiceUrl: string;
   chartDatafeedUrl: string;
+  /** Adds a gallery route that opens shared dialogs and screens directly, for screenshot runs. */
+  screenGallery: boolean;
 }
 
 // Metro inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each is spelled out.
@@ -49,6 +51,7 @@ const env = {
   supportContact: process.env.EXPO_PUBLIC_SUPPORT_CONTACT,
   chartServiceUrl: process.env.EXPO_PUBLIC_CHART_SERVICE_URL,
   chartDatafeedUrl: process.env.EXPO_PUBLIC_CHART_DATAFEED_URL,
+  screenGallery: process.env.EXPO_PUBLIC_SCREEN_GALLERY,
 };
 
 function pick(value: string | undefined, fallback: string): string {
@@ -78,6 +81,7 @@ export const defaultSettings: Settings = {
   supportContact: pick(env.supportContact, 'support@quorvel.app'),
   chartServiceUrl: pick(env.chartServiceUrl, ''),
   chartDatafeedUrl: pick(env.chartDatafeedUrl, ''),
+  screenGallery: env.screenGallery === '1',
 };
 
 /** A backend origin with its scheme: a bare host means https. */

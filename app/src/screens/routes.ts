@@ -9,6 +9,7 @@ export type RootStackParamList = {
   ParlinoChatScreen: undefined;
   WalletConnectScreen: undefined;
   WalletSetUpScreen: { isImport: boolean };
+  ScreenGallery: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
