@@ -1,0 +1,112 @@
+import { createServer, type Server } from 'node:http';
+import { LiteSVM } from 'litesvm';
+import { Cluster } from './cluster.ts';
+import { createRpcServer, createWsServer, listen } from './server.ts';
+import { loadState, saveState, serialize } from './state.ts';
+
+export interface LocalnetOptions {
+  rpcPort: number;
+  wsPort: number;
+  stateFile: string;
+  host?: string;
+  /** Slot length; blockhashes live 150 slots. */
+  slotMs?: number;
+  /** Most lamports one requestAirdrop may ask for. */
+  airdropCapLamports?: bigint;
+  /** How often the state is written while running. */
+  saveIntervalMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface Localnet {
+  rpcUrl: string;
+  wsUrl: string;
+  rpcPort: number;
+  wsPort: number;
+  /** Current slot. */
+  readonly slot: number;
+  /** The faucet's address; airdrops are transfers from it. */
+  faucetAddress: string;
+  save(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_AIRDROP_CAP_LAMPORTS = 10_000_000_000n;
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startLocalnet(options: LocalnetOptions): Promise<Localnet> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.error(line));
+  const loaded = loadState(options.stateFile);
+  if (loaded.kind === 'damaged') {
+    log(`localnet: state file ${options.stateFile} is damaged (${loaded.reason}); moved it to ${loaded.movedTo} and started a fresh cluster`);
+  }
+  const cluster = new Cluster(
+    loaded.kind === 'loaded' ? loaded.svm : new LiteSVM(),
+    { airdropCapLamports: options.airdropCapLamports ?? DEFAULT_AIRDROP_CAP_LAMPORTS },
+    loaded.kind === 'loaded' ? loaded.restored : undefined,
+  );
+
+  const rpcServer = createRpcServer(cluster, log);
+  const wsHttp = createServer((_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain' });
+    res.end('Upgrade Required');
+  });
+  const { wss } = createWsServer(cluster, wsHttp, log);
+  let rpcPort: number;
+  let wsPort: number;
+  try {
+    rpcPort = await listen(rpcServer, options.rpcPort, host);
+    wsPort = await listen(wsHttp, options.wsPort, host);
+  } catch (e) {
+    await closeServer(rpcServer);
+    throw e;
+  }
+
+  const ticker = setInterval(() => cluster.advance(), options.slotMs ?? 400);
+  cluster.dirty = true;
+  let saving: Promise<void> = Promise.resolve();
+  const save = (): Promise<void> => {
+    // Chained so two writers never race on the same temporary file.
+    saving = saving.then(async () => {
+      cluster.dirty = false;
+      await saveState(options.stateFile, serialize(cluster));
+    });
+    return saving;
+  };
+  const saver = setInterval(() => {
+    if (cluster.dirty) save().catch((e: unknown) => log(`localnet: saving state failed: ${String(e)}`));
+  }, options.saveIntervalMs ?? 10_000);
+  saver.unref();
+
+  let closed: Promise<void> | undefined;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    rpcUrl: `http://${urlHost}:${rpcPort}`,
+    wsUrl: `ws://${urlHost}:${wsPort}`,
+    rpcPort,
+    wsPort,
+    get slot() {
+      return cluster.slot;
+    },
+    faucetAddress: cluster.faucet.address,
+    save,
+    close() {
+      closed ??= (async () => {
+        clearInterval(ticker);
+        clearInterval(saver);
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        await Promise.all([closeServer(rpcServer), closeServer(wsHttp)]);
+        await save();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,519 @@
+import { getBase58Decoder, getBase58Encoder } from '@solana/kit';
+import {
+  encodeAccount,
+  fromEncoded,
+  isTokenProgram,
+  parseEncoding,
+  readMint,
+  readTokenAccount,
+  tokenAmount,
+  tokenKind,
+  MEMO_PROGRAM,
+  MEMO_V1_PROGRAM,
+  SYSTEM_PROGRAM,
+  TOKEN_2022_PROGRAM,
+  TOKEN_PROGRAM,
+  type AccountEncoding,
+  type AccountState,
+} from './accounts.ts';
+import { COMMITMENT_LAG, SLOTS_PER_EPOCH, type Cluster, type Commitment, type TransactionRecord } from './cluster.ts';
+import {
+  INTERNAL_ERROR,
+  invalidParams,
+  RpcError,
+  UNSUPPORTED_TRANSACTION_VERSION,
+  METHOD_NOT_FOUND,
+} from './errors.ts';
+import {
+  atLeastConfirmed,
+  base58Bytes,
+  bool,
+  checkMinContextSlot,
+  commitment,
+  config,
+  dataSlice,
+  paramList,
+  pubkey,
+  required,
+  signature,
+  u64,
+  wrongType,
+} from './params.ts';
+import { isStaticWritable, parseWireTransaction, WireError, type WireTransaction } from './wire.ts';
+
+export const CORE_VERSION = '2.3.13';
+const FEATURE_SET = 3294202862;
+const PACKET_DATA_SIZE = 1232;
+const b58dec = getBase58Decoder();
+const b58enc = getBase58Encoder();
+
+type Handler = (cluster: Cluster, params: unknown[]) => unknown;
+
+const context = (slot: number) => ({ apiVersion: CORE_VERSION, slot });
+const withContext = (slot: number, value: unknown) => ({ context: context(slot), value });
+
+function viewSlot(cluster: Cluster, cfg: Record<string, unknown>): number {
+  const slot = cluster.slotFor(commitment(cfg));
+  checkMinContextSlot(cfg, slot);
+  return slot;
+}
+
+const lookup = (cluster: Cluster) => (a: string) => cluster.getAccount(a);
+
+function decodeWire(value: unknown, encoding: unknown): WireTransaction {
+  if (typeof value !== 'string') throw wrongType(value, 'a string');
+  const enc = encoding ?? 'base58';
+  let bytes: Uint8Array;
+  if (enc === 'base64') {
+    if (value.length > 1644) {
+      throw invalidParams(`base64 encoded solana_transaction::versioned::VersionedTransaction too large: ${value.length} bytes (max: encoded/raw 1644/${PACKET_DATA_SIZE})`);
+    }
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(value) || value.length % 4 !== 0) {
+      throw invalidParams('invalid base64 encoding: InvalidByte');
+    }
+    bytes = new Uint8Array(Buffer.from(value, 'base64'));
+  } else if (enc === 'base58') {
+    if (value.length > 1683) {
+      throw invalidParams(`base58 encoded solana_transaction::versioned::VersionedTransaction too large: ${value.length} bytes (max: encoded/raw 1683/${PACKET_DATA_SIZE})`);
+    }
+    try {
+      bytes = new Uint8Array(b58enc.encode(value));
+    } catch {
+      throw invalidParams('invalid base58 encoding: InvalidCharacter');
+    }
+  } else if (typeof enc === 'string' && ['json', 'jsonParsed', 'binary'].includes(enc)) {
+    throw invalidParams(`unsupported encoding: ${enc}. Supported encodings: base58, base64`);
+  } else {
+    throw invalidParams(`Invalid params: unknown variant \`${String(enc)}\`, expected one of \`binary\`, \`base64\`, \`base58\`, \`json\`, \`jsonParsed\`.`);
+  }
+  if (bytes.length > PACKET_DATA_SIZE) {
+    throw invalidParams(`decoded solana_transaction::versioned::VersionedTransaction too large: ${bytes.length} bytes (max: ${PACKET_DATA_SIZE} bytes)`);
+  }
+  try {
+    return parseWireTransaction(bytes);
+  } catch (e) {
+    const reason = e instanceof WireError ? e.message : 'io error';
+    throw invalidParams(`failed to deserialize solana_transaction::versioned::VersionedTransaction: ${reason}`);
+  }
+}
+
+function accountOrNull(cluster: Cluster, address: string, encoding: AccountEncoding, slice?: { offset: number; length: number }) {
+  const state = cluster.getAccount(address);
+  return state ? encodeAccount(state, encoding, lookup(cluster), slice) : null;
+}
+
+function tokenState(cluster: Cluster, address: string, kind: 'mint' | 'account'): AccountState {
+  const state = cluster.getAccount(address);
+  if (!state) throw invalidParams('Invalid param: could not find account');
+  if (tokenKind(state) !== kind) throw invalidParams(kind === 'mint' ? 'Invalid param: not a Token mint' : 'Invalid param: not a Token account');
+  return state;
+}
+
+function status(record: TransactionRecord) {
+  return record.err === null ? { Ok: null } : { Err: record.err };
+}
+
+function reached(cluster: Cluster, record: TransactionRecord, c: Commitment): boolean {
+  return cluster.slot - record.slot >= COMMITMENT_LAG[c];
+}
+
+function instructionJson(tx: WireTransaction) {
+  return tx.instructions.map((ix) => ({ accounts: ix.accounts, data: b58dec.decode(ix.data), programIdIndex: ix.programIdIndex, stackHeight: null }));
+}
+
+function messageJson(tx: WireTransaction) {
+  return {
+    accountKeys: tx.accountKeys,
+    header: tx.header,
+    instructions: instructionJson(tx),
+    recentBlockhash: tx.recentBlockhash,
+    addressTableLookups: tx.version === 0 ? tx.addressTableLookups : undefined,
+  };
+}
+
+const u64le = (d: Uint8Array, at: number): bigint => new DataView(d.buffer, d.byteOffset + at, 8).getBigUint64(0, true);
+
+function parsedInstruction(ix: WireTransaction['instructions'][number], keys: string[]) {
+  const programId = keys[ix.programIdIndex];
+  const accounts = ix.accounts.map((i) => keys[i]);
+  const d = ix.data;
+  const base = { programId, stackHeight: null };
+  if (programId === MEMO_PROGRAM || programId === MEMO_V1_PROGRAM) {
+    return { ...base, parsed: Buffer.from(d).toString('utf8'), program: 'spl-memo' };
+  }
+  if (programId === SYSTEM_PROGRAM && d.length >= 4) {
+    const type = d[0] | (d[1] << 8) | (d[2] << 16) | (d[3] << 24);
+    if (type === 2 && d.length === 12) {
+      return { ...base, parsed: { info: { destination: accounts[1], lamports: u64le(d, 4), source: accounts[0] }, type: 'transfer' }, program: 'system' };
+    }
+    if (type === 0 && d.length === 52) {
+      const info = { lamports: u64le(d, 4), newAccount: accounts[1], owner: b58dec.decode(d.subarray(20, 52)), source: accounts[0], space: u64le(d, 12) };
+      return { ...base, parsed: { info, type: 'createAccount' }, program: 'system' };
+    }
+  }
+  if (isTokenProgram(programId) && d.length >= 1) {
+    const program = programId === TOKEN_PROGRAM ? 'spl-token' : 'spl-token-2022';
+    if (d[0] === 3 && d.length === 9) {
+      const info = { amount: u64le(d, 1).toString(), authority: accounts[2], destination: accounts[1], source: accounts[0] };
+      return { ...base, parsed: { info, type: 'transfer' }, program };
+    }
+    if (d[0] === 12 && d.length === 10) {
+      const info = { authority: accounts[3], destination: accounts[2], mint: accounts[1], source: accounts[0], tokenAmount: tokenAmount(u64le(d, 1), d[9]) };
+      return { ...base, parsed: { info, type: 'transferChecked' }, program };
+    }
+  }
+  return { ...base, accounts, data: b58dec.decode(d) };
+}
+
+function parsedMessage(tx: WireTransaction, record: TransactionRecord) {
+  const statics = tx.accountKeys.length;
+  const accountKeys = record.accountKeys.map((k, i) => ({
+    pubkey: k,
+    signer: i < tx.header.numRequiredSignatures,
+    source: i < statics ? 'transaction' : 'lookupTable',
+    writable: i < statics ? isStaticWritable(tx, i) : i < statics + record.loadedWritable.length,
+  }));
+  return {
+    accountKeys,
+    instructions: tx.instructions.map((ix) => parsedInstruction(ix, record.accountKeys)),
+    recentBlockhash: tx.recentBlockhash,
+    addressTableLookups: tx.version === 0 ? tx.addressTableLookups : undefined,
+  };
+}
+
+function transactionResponse(cluster: Cluster, record: TransactionRecord, cfg: Record<string, unknown>) {
+  const tx = parseWireTransaction(record.wire);
+  const maxVersion = cfg.maxSupportedTransactionVersion;
+  if (maxVersion !== undefined && maxVersion !== null && (typeof maxVersion !== 'number' || !Number.isInteger(maxVersion))) {
+    throw wrongType(maxVersion, 'u8');
+  }
+  if (tx.version === 0 && (maxVersion === undefined || maxVersion === null)) {
+    throw new RpcError(
+      UNSUPPORTED_TRANSACTION_VERSION,
+      'Transaction version (0) is not supported by the requesting client. Please try the request again with the following configuration parameter: "maxSupportedTransactionVersion": 0',
+    );
+  }
+  const encoding = cfg.encoding ?? 'json';
+  let transaction: unknown;
+  const signatures = tx.signatures.map((s) => b58dec.decode(s));
+  if (encoding === 'base64') transaction = [Buffer.from(record.wire).toString('base64'), 'base64'];
+  else if (encoding === 'base58') transaction = [b58dec.decode(record.wire), 'base58'];
+  else if (encoding === 'json') transaction = { message: messageJson(tx), signatures };
+  else if (encoding === 'jsonParsed') transaction = { message: parsedMessage(tx, record), signatures };
+  else throw invalidParams(`Invalid params: unknown variant \`${String(encoding)}\`, expected one of \`binary\`, \`base64\`, \`base58\`, \`json\`, \`jsonParsed\`.`);
+  return {
+    blockTime: record.blockTime,
+    meta: {
+      computeUnitsConsumed: record.computeUnits,
+      err: record.err,
+      fee: record.fee,
+      innerInstructions: [],
+      loadedAddresses: { readonly: record.loadedReadonly, writable: record.loadedWritable },
+      logMessages: record.logs,
+      postBalances: record.postBalances,
+      postTokenBalances: record.postTokenBalances,
+      preBalances: record.preBalances,
+      preTokenBalances: record.preTokenBalances,
+      rewards: [],
+      status: status(record),
+    },
+    slot: record.slot,
+    transaction,
+    version: tx.version,
+  };
+}
+
+function lamportsParam(v: unknown): bigint {
+  if (typeof v === 'bigint') return v;
+  return BigInt(u64(v));
+}
+
+function sol(l: bigint): string {
+  const whole = l / 1_000_000_000n;
+  const frac = (l % 1_000_000_000n).toString().padStart(9, '0').replace(/0+$/, '');
+  return frac ? `${whole}.${frac}` : whole.toString();
+}
+
+const methods: Record<string, Handler> = {
+  getHealth: () => 'ok',
+  getVersion: () => ({ 'feature-set': FEATURE_SET, 'solana-core': CORE_VERSION }),
+  getGenesisHash: (cluster) => cluster.genesisHash,
+  getIdentity: (cluster) => ({ identity: cluster.faucet.address }),
+  getSlot: (cluster, p) => viewSlot(cluster, config(p[0])),
+  getBlockHeight: (cluster, p) => cluster.blockHeight(viewSlot(cluster, config(p[0]))),
+  getTransactionCount: (cluster, p) => {
+    viewSlot(cluster, config(p[0]));
+    return cluster.transactionCount;
+  },
+  getFirstAvailableBlock: (cluster) => cluster.recentSlots()[0]?.slot ?? cluster.slot,
+  getBlockTime: (cluster, p) => {
+    required(p, 1);
+    const slot = u64(p[0]);
+    const rec = cluster.recentSlots().find((s) => s.slot === slot);
+    if (!rec || slot > cluster.slotFor('confirmed')) throw new RpcError(-32004, `Block not available for slot ${slot}`);
+    return rec.time;
+  },
+  getEpochInfo: (cluster, p) => {
+    const slot = viewSlot(cluster, config(p[0]));
+    return {
+      absoluteSlot: slot,
+      blockHeight: cluster.blockHeight(slot),
+      epoch: Math.floor(slot / SLOTS_PER_EPOCH),
+      slotIndex: slot % SLOTS_PER_EPOCH,
+      slotsInEpoch: SLOTS_PER_EPOCH,
+      transactionCount: cluster.transactionCount,
+    };
+  },
+  getEpochSchedule: () => ({ firstNormalEpoch: 0, firstNormalSlot: 0, leaderScheduleSlotOffset: SLOTS_PER_EPOCH, slotsPerEpoch: SLOTS_PER_EPOCH, warmup: false }),
+  getLatestBlockhash: (cluster, p) => {
+    const cfg = config(p[0]);
+    const c = commitment(cfg);
+    const { slot, blockhash, lastValidBlockHeight } = cluster.latestBlockhash(c);
+    checkMinContextSlot(cfg, slot);
+    return withContext(slot, { blockhash, lastValidBlockHeight });
+  },
+  isBlockhashValid: (cluster, p) => {
+    required(p, 1);
+    base58Bytes(p[0], 32);
+    const slot = viewSlot(cluster, config(p[1]));
+    return withContext(slot, cluster.isBlockhashValid(p[0] as string));
+  },
+  getFeeForMessage: (cluster, p) => {
+    required(p, 1);
+    if (typeof p[0] !== 'string') throw wrongType(p[0], 'a string');
+    const slot = viewSlot(cluster, config(p[1]));
+    const bytes = Buffer.from(p[0], 'base64');
+    const versioned = bytes.length > 0 && (bytes[0] & 0x80) !== 0;
+    const numSigs = versioned ? bytes[1] : bytes[0];
+    const hashAt = versioned ? 4 : 3;
+    if (numSigs === undefined || bytes.length < hashAt + 1) throw invalidParams('invalid transaction message: failed to fill whole buffer');
+    let keys = 0;
+    let at = hashAt;
+    let shift = 0;
+    for (;;) {
+      const b = bytes[at++] ?? 0;
+      keys |= (b & 0x7f) << shift;
+      shift += 7;
+      if ((b & 0x80) === 0 || shift > 14) break;
+    }
+    const hash = b58dec.decode(new Uint8Array(bytes.subarray(at + 32 * keys, at + 32 * keys + 32)));
+    return withContext(slot, cluster.isBlockhashValid(hash) ? 5000 * numSigs : null);
+  },
+  getRecentPrioritizationFees: () => [],
+  getMinimumBalanceForRentExemption: (cluster, p) => {
+    required(p, 1);
+    const len = u64(p[0], 'usize');
+    viewSlot(cluster, config(p[1]));
+    return cluster.svm.minimumBalanceForRentExemption(BigInt(len));
+  },
+  getBalance: (cluster, p) => {
+    required(p, 1);
+    const address = pubkey(p[0]);
+    const slot = viewSlot(cluster, config(p[1]));
+    return withContext(slot, cluster.getBalance(address));
+  },
+  getAccountInfo: (cluster, p) => {
+    required(p, 1);
+    const address = pubkey(p[0]);
+    const cfg = config(p[1]);
+    const slot = viewSlot(cluster, cfg);
+    return withContext(slot, accountOrNull(cluster, address, parseEncoding(cfg.encoding, 'binary'), dataSlice(cfg.dataSlice)));
+  },
+  getMultipleAccounts: (cluster, p) => {
+    required(p, 1);
+    if (!Array.isArray(p[0])) throw wrongType(p[0], 'a sequence');
+    if (p[0].length > 100) throw invalidParams('Too many inputs provided; max 100');
+    const addresses = p[0].map(pubkey);
+    const cfg = config(p[1]);
+    const slot = viewSlot(cluster, cfg);
+    const encoding = parseEncoding(cfg.encoding, 'base64');
+    const slice = dataSlice(cfg.dataSlice);
+    return withContext(slot, addresses.map((a) => accountOrNull(cluster, a, encoding, slice)));
+  },
+  getProgramAccounts: (cluster, p) => {
+    required(p, 1);
+    const program = pubkey(p[0]);
+    const cfg = config(p[1]);
+    const slot = viewSlot(cluster, cfg);
+    const encoding = parseEncoding(cfg.encoding, 'binary');
+    const slice = dataSlice(cfg.dataSlice);
+    const filters = cfg.filters === undefined || cfg.filters === null ? [] : cfg.filters;
+    if (!Array.isArray(filters)) throw wrongType(filters, 'a sequence');
+    if (filters.length > 4) throw invalidParams('Too many filters provided; max 4');
+    const tests = filters.map((f): ((d: Uint8Array) => boolean) => {
+      const filter = config(f);
+      if (filter.dataSize !== undefined) {
+        const size = u64(filter.dataSize);
+        return (d) => d.length === size;
+      }
+      const memcmp = config(filter.memcmp);
+      const offset = u64(memcmp.offset, 'usize');
+      if (typeof memcmp.bytes !== 'string') throw wrongType(memcmp.bytes, 'a string');
+      let bytes: Uint8Array;
+      try {
+        bytes = memcmp.encoding === 'base64' ? new Uint8Array(Buffer.from(memcmp.bytes, 'base64')) : new Uint8Array(b58enc.encode(memcmp.bytes));
+      } catch {
+        throw invalidParams('Invalid param: Invalid');
+      }
+      return (d) => d.length >= offset + bytes.length && bytes.every((b, i) => d[offset + i] === b);
+    });
+    const value = cluster.svm
+      .getProgramAccounts(program as never)
+      .map((a) => ({ address: a.address, state: fromEncoded(a) }))
+      .filter((a) => tests.every((t) => t(a.state.data)))
+      .map((a) => ({
+        pubkey: a.address,
+        account: encodeAccount(a.state, encoding, lookup(cluster), slice),
+      }));
+    return cfg.withContext === true ? withContext(slot, value) : value;
+  },
+  getTokenAccountsByOwner: (cluster, p) => {
+    required(p, 2);
+    const owner = pubkey(p[0]);
+    const filter = config(p[1]);
+    const cfg = config(p[2]);
+    const slot = viewSlot(cluster, cfg);
+    let match: (state: AccountState) => boolean;
+    if (filter.mint !== undefined) {
+      const mint = pubkey(filter.mint);
+      const mintState = cluster.getAccount(mint);
+      if (!mintState || tokenKind(mintState) !== 'mint') throw invalidParams('Invalid param: could not find mint');
+      match = (s) => s.owner === mintState.owner && readTokenAccount(s.data).mint === mint;
+    } else if (filter.programId !== undefined) {
+      const program = pubkey(filter.programId);
+      if (program !== TOKEN_PROGRAM && program !== TOKEN_2022_PROGRAM) throw invalidParams('Invalid param: unrecognized Token program id');
+      match = (s) => s.owner === program;
+    } else {
+      throw invalidParams('Invalid params: data did not match any variant of untagged enum RpcTokenAccountsFilter.');
+    }
+    const encoding = parseEncoding(cfg.encoding, 'binary');
+    const slice = dataSlice(cfg.dataSlice);
+    const value = [];
+    for (const address of cluster.tokenAccountsOf(owner)) {
+      const state = cluster.getAccount(address);
+      if (!state || tokenKind(state) !== 'account' || !match(state)) continue;
+      value.push({ account: encodeAccount(state, encoding, lookup(cluster), slice), pubkey: address });
+    }
+    return withContext(slot, value);
+  },
+  getTokenAccountBalance: (cluster, p) => {
+    required(p, 1);
+    const address = pubkey(p[0]);
+    const slot = viewSlot(cluster, config(p[1]));
+    const account = readTokenAccount(tokenState(cluster, address, 'account').data);
+    const mint = cluster.getAccount(account.mint);
+    if (!mint || tokenKind(mint) !== 'mint') throw invalidParams('Invalid param: could not find mint');
+    return withContext(slot, tokenAmount(account.amount, readMint(mint.data).decimals));
+  },
+  getTokenSupply: (cluster, p) => {
+    required(p, 1);
+    const address = pubkey(p[0]);
+    const slot = viewSlot(cluster, config(p[1]));
+    const mint = readMint(tokenState(cluster, address, 'mint').data);
+    return withContext(slot, tokenAmount(mint.supply, mint.decimals));
+  },
+  requestAirdrop: (cluster, p) => {
+    required(p, 2);
+    const address = pubkey(p[0]);
+    const amount = lamportsParam(p[1]);
+    viewSlot(cluster, config(p[2]));
+    if (amount === 0n || amount > cluster.airdropCap) {
+      throw new RpcError(INTERNAL_ERROR, `airdrop request failed: request too large; req: ◎${sol(amount)}, cap: ◎${sol(cluster.airdropCap)}`);
+    }
+    return cluster.airdrop(address, amount);
+  },
+  sendTransaction: (cluster, p) => {
+    required(p, 1);
+    const cfg = config(p[1]);
+    const tx = decodeWire(p[0], cfg.encoding);
+    checkMinContextSlot(cfg, cluster.slot);
+    return cluster.submit(tx, bool(cfg.skipPreflight, false));
+  },
+  simulateTransaction: (cluster, p) => {
+    required(p, 1);
+    const cfg = config(p[1]);
+    const tx = decodeWire(p[0], cfg.encoding);
+    const slot = viewSlot(cluster, cfg);
+    const sigVerify = bool(cfg.sigVerify, false);
+    const replaceRecentBlockhash = bool(cfg.replaceRecentBlockhash, false);
+    if (sigVerify && replaceRecentBlockhash) throw invalidParams('sigVerify may not be used with replaceRecentBlockhash');
+    const accountsCfg = cfg.accounts === undefined || cfg.accounts === null ? null : config(cfg.accounts);
+    const addresses = accountsCfg ? (Array.isArray(accountsCfg.addresses) ? accountsCfg.addresses.map(pubkey) : (() => { throw wrongType(accountsCfg.addresses, 'a sequence'); })()) : [];
+    const accountsEncoding = accountsCfg ? parseEncoding(accountsCfg.encoding, 'base64') : 'base64';
+    if (accountsEncoding === 'binary' || accountsEncoding === 'base58') throw invalidParams('base58 encoding not supported');
+    const sim = cluster.simulate(tx, { sigVerify, replaceRecentBlockhash, checkHistory: false });
+    const replacement = replaceRecentBlockhash ? cluster.latestBlockhash('processed') : null;
+    const accounts = accountsCfg
+      ? addresses.map((a) => {
+          const state = sim.err ? null : sim.postAccounts.has(a) ? sim.postAccounts.get(a)! : cluster.getAccount(a);
+          return state ? encodeAccount(state, accountsEncoding, lookup(cluster)) : null;
+        })
+      : null;
+    return withContext(slot, {
+      accounts,
+      err: sim.err,
+      innerInstructions: null,
+      loadedAccountsDataSize: 0,
+      logs: sim.logs,
+      replacementBlockhash: replacement ? { blockhash: replacement.blockhash, lastValidBlockHeight: replacement.lastValidBlockHeight } : null,
+      returnData: sim.returnData,
+      unitsConsumed: sim.unitsConsumed,
+    });
+  },
+  getSignatureStatuses: (cluster, p) => {
+    required(p, 1);
+    if (!Array.isArray(p[0])) throw wrongType(p[0], 'a sequence');
+    if (p[0].length > 256) throw invalidParams('Too many inputs provided; max 256');
+    const sigs = p[0].map(signature);
+    config(p[1]);
+    const value = sigs.map((s) => {
+      const r = cluster.getRecord(s);
+      if (!r) return null;
+      const c = cluster.confirmationStatus(r);
+      return { confirmationStatus: c, confirmations: c === 'finalized' ? null : cluster.slot - r.slot, err: r.err, slot: r.slot, status: status(r) };
+    });
+    return withContext(cluster.slot, value);
+  },
+  getTransaction: (cluster, p) => {
+    required(p, 1);
+    const sig = signature(p[0]);
+    const cfg = typeof p[1] === 'string' ? { encoding: p[1] } : config(p[1]);
+    const c = atLeastConfirmed(commitment(cfg));
+    const r = cluster.getRecord(sig);
+    if (!r || !reached(cluster, r, c)) return null;
+    return transactionResponse(cluster, r, cfg);
+  },
+  getSignaturesForAddress: (cluster, p) => {
+    required(p, 1);
+    const address = pubkey(p[0]);
+    const cfg = config(p[1]);
+    const c = atLeastConfirmed(commitment(cfg));
+    checkMinContextSlot(cfg, cluster.slotFor(c));
+    const limit = cfg.limit === undefined || cfg.limit === null ? 1000 : u64(cfg.limit, 'usize');
+    if (limit === 0 || limit > 1000) throw invalidParams('Invalid limit; max 1000');
+    const before = cfg.before === undefined || cfg.before === null ? undefined : signature(cfg.before);
+    const until = cfg.until === undefined || cfg.until === null ? undefined : signature(cfg.until);
+    const list = cluster.signaturesFor(address);
+    const out = [];
+    let started = before === undefined;
+    for (let i = list.length - 1; i >= 0 && out.length < limit; i--) {
+      const s = list[i];
+      if (!started) {
+        if (s === before) started = true;
+        continue;
+      }
+      if (s === until) break;
+      const r = cluster.getRecord(s);
+      if (!r || !reached(cluster, r, c)) continue;
+      out.push({ blockTime: r.blockTime, confirmationStatus: cluster.confirmationStatus(r), err: r.err, memo: r.memo, signature: s, slot: r.slot });
+    }
+    return out;
+  },
+};
+
+export function dispatch(cluster: Cluster, method: string, params: unknown): unknown {
+  const handler = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
+  if (!handler) throw new RpcError(METHOD_NOT_FOUND, 'Method not found');
+  return handler(cluster, paramList(params));
+}
+
