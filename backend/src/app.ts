@@ -17,6 +17,10 @@ import { registerFeeRoutes } from './routes/fees.ts';
 import { registerTokensRoutes } from './routes/tokens.ts';
 import { registerTransactionsRoutes } from './routes/transactions.ts';
 import { registerMarketRoutes } from './routes/market.ts';
+import { registerProfileRoutes } from './routes/profiles.ts';
+import { registerPostsRoutes } from './routes/posts.ts';
+import { registerChatsRoutes } from './routes/chats.ts';
+import { registerNotificationsRoutes } from './routes/notifications.ts';
 
 /** Route families, each in its own file under routes/; add new ones here. */
 const routeFamilies: ((app: FastifyInstance, ctx: AppContext) => void | Promise<void>)[] = [
@@ -25,6 +29,10 @@ const routeFamilies: ((app: FastifyInstance, ctx: AppContext) => void | Promise<
   registerTokensRoutes,
   registerTransactionsRoutes,
   registerMarketRoutes,
+  registerProfileRoutes,
+  registerPostsRoutes,
+  registerChatsRoutes,
+  registerNotificationsRoutes,
 ];
 
 export interface Built {

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import type { Socket } from 'socket.io';
+import { z } from 'zod';
+import { callerWallet, requireAuth } from '../auth/guard.ts';
+import type { AppContext } from '../context.ts';
+import { forbidden, HttpError, ok } from '../envelope.ts';
+import type { SocketState } from '../realtime.ts';
+import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage, type ChatMessageJson } from '../services/chats.ts';
+import { address, describeIssues, parse, queryInt } from '../validation.ts';
+
+const RULE = `Message must be 1 to ${CHAT_MAX} characters`;
+const content = z.string(RULE).trim().min(1, RULE).max(CHAT_MAX, RULE);
+const messageId = z.string().regex(/^[0-9a-f]{24}$/, 'must be a message id');
+
+const TokenParam = z.object({ tokenAddress: address });
+const HistoryQuery = z.object({ limit: queryInt(1, 100, 50) });
+const MessageBody = z.object({
+  tokenAddress: address,
+  content,
+  // The app sends its own wallet and name; the wallet must be the caller's, the name shown is the profile's.
+  walletAddress: address.optional(),
+  senderName: z.string().max(100).optional(),
+});
+const MessageParam = z.object({ id: messageId });
+const SocketMessage = z.object({ tokenAddress: address, content });
+const SocketHistory = z.object({ tokenAddress: address, limit: z.number().int().min(1).max(100).optional() });
+const SocketDelete = z.object({ messageId });
+
+type Ack = (answer: { success: boolean; data: unknown; message: string }) => void;
+
+export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const broadcastNew = (event: 'chat-message' | 'new-message', m: ChatMessageJson) =>
+    ctx.realtime.toToken(m.tokenAddress, event, event === 'chat-message' ? { tokenAddress: m.tokenAddress, message: m } : m);
+  const broadcastDeleted = (m: ChatMessageJson) => ctx.realtime.toToken(m.tokenAddress, 'message-deleted', { tokenAddress: m.tokenAddress, messageId: m._id });
+
+  app.get('/chats/:tokenAddress', async (request) => {
+    const { tokenAddress } = parse(TokenParam, request.params);
+    const { limit } = parse(HistoryQuery, request.query);
+    return ok({ tokenAddress, ...chatHistory(ctx, tokenAddress, limit) });
+  });
+
+  app.post('/chats/message', { preHandler: requireAuth(ctx.db) }, async (request, reply) => {
+    const body = parse(MessageBody, request.body);
+    const wallet = callerWallet(request);
+    if (body.walletAddress !== undefined && body.walletAddress !== wallet) throw forbidden('walletAddress must be the signed-in wallet');
+    const message = postChatMessage(ctx, { mint: body.tokenAddress, sender: wallet, content: body.content });
+    broadcastNew('chat-message', message);
+    return reply.code(201).send(ok({ message }, 'Message sent'));
+  });
+
+  app.delete('/chats/message/:id', { preHandler: requireAuth(ctx.db) }, async (request) => {
+    const { id } = parse(MessageParam, request.params);
+    const message = deleteChatMessage(ctx, id, callerWallet(request));
+    broadcastDeleted(message);
+    return ok({ tokenAddress: message.tokenAddress, messageId: id }, 'Message deleted');
+  });
+
+  // The same operations over the socket, for clients that prefer it; writes need "authenticate" first.
+  ctx.realtime.onConnection((socket: Socket) => {
+    const state = socket.data as SocketState;
+    const handle = <S extends z.ZodType>(event: string, schema: S, needsAuth: boolean, run: (input: z.output<S>, wallet: string | undefined) => unknown) => {
+      socket.on(event, (payload: unknown, ack?: unknown) => {
+        const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => undefined;
+        const parsed = schema.safeParse(payload ?? {});
+        if (!parsed.success) return reply({ success: false, data: null, message: describeIssues(parsed.error) });
+        if (needsAuth && !state.wallet) return reply({ success: false, data: null, message: 'Authentication required' });
+        try {
+          reply({ success: true, data: run(parsed.data, state.wallet) ?? null, message: 'OK' });
+        } catch (error) {
+          if (error instanceof HttpError) return reply({ success: false, data: null, message: error.message });
+          ctx.log.error({ errName: (error as Error).name, errMessage: (error as Error).message }, 'socket chat handler failed');
+          reply({ success: false, data: null, message: 'Internal server error' });
+        }
+      });
+    };
+
+    handle('send-message', SocketMessage, true, (input, wallet) => {
+      const message = postChatMessage(ctx, { mint: input.tokenAddress, sender: wallet!, content: input.content });
+      broadcastNew('new-message', message);
+      return { message };
+    });
+    handle('get-chat-history', SocketHistory, false, (input) => {
+      const history = { tokenAddress: input.tokenAddress, ...chatHistory(ctx, input.tokenAddress, input.limit ?? 50) };
+      socket.emit('chat-history', history);
+      return history;
+    });
+    handle('delete-message', SocketDelete, true, (input, wallet) => {
+      const message = deleteChatMessage(ctx, input.messageId, wallet!);
+      broadcastDeleted(message);
+      return { tokenAddress: message.tokenAddress, messageId: message._id };
+    });
+  });
+}

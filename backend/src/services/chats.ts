@@ -1,0 +1,64 @@
+import type { AppContext } from '../context.ts';
+import { forbidden, notFound } from '../envelope.ts';
+import { iso, newId } from '../ids.ts';
+import { notifyChatMessage } from './notifications.ts';
+import { fallbackName } from './viewer.ts';
+
+export const CHAT_MAX = 500;
+export const DELETED_TEXT = '[Message deleted]';
+
+interface MessageRow {
+  id: string;
+  token_mint: string;
+  sender_wallet: string;
+  sender_name: string | null;
+  content: string;
+  is_deleted: number;
+  created_at: number;
+}
+
+const SELECT = `SELECT m.*, u.name AS sender_name FROM chat_messages m LEFT JOIN users u ON u.wallet_address = m.sender_wallet`;
+
+export function messageJson(row: MessageRow) {
+  const deleted = row.is_deleted === 1;
+  return {
+    _id: row.id,
+    tokenAddress: row.token_mint,
+    sender: row.sender_wallet,
+    senderName: row.sender_name ?? fallbackName(row.sender_wallet),
+    content: deleted ? DELETED_TEXT : row.content,
+    timestamp: iso(row.created_at),
+    isDeleted: deleted,
+  };
+}
+
+export type ChatMessageJson = ReturnType<typeof messageJson>;
+
+/** The newest `limit` messages, oldest first, and whether older ones exist. */
+export function chatHistory(ctx: AppContext, mint: string, limit: number): { messages: ChatMessageJson[]; hasMore: boolean } {
+  const rows = ctx.db
+    .prepare(`${SELECT} WHERE m.token_mint = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`)
+    .all(mint, limit + 1) as MessageRow[];
+  const hasMore = rows.length > limit;
+  return { messages: rows.slice(0, limit).reverse().map(messageJson), hasMore };
+}
+
+/** Stores a message from a signed-in wallet and tells the token's creator. Does not broadcast. */
+export function postChatMessage(ctx: AppContext, input: { mint: string; sender: string; content: string }): ChatMessageJson {
+  if (!ctx.db.prepare('SELECT 1 FROM tokens WHERE mint = ?').get(input.mint)) throw notFound('Token not found');
+  const id = newId();
+  ctx.db
+    .prepare('INSERT INTO chat_messages (id, token_mint, sender_wallet, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(id, input.mint, input.sender, input.content, Date.now());
+  notifyChatMessage(ctx, { id, tokenMint: input.mint, sender: input.sender, content: input.content });
+  return messageJson(ctx.db.prepare(`${SELECT} WHERE m.id = ?`).get(id) as MessageRow);
+}
+
+/** Only the author deletes; the text is wiped, the row stays so the history keeps its place. */
+export function deleteChatMessage(ctx: AppContext, id: string, wallet: string): ChatMessageJson {
+  const row = ctx.db.prepare(`${SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
+  if (!row) throw notFound('Message not found');
+  if (row.sender_wallet !== wallet) throw forbidden('You can only delete your own messages');
+  ctx.db.prepare("UPDATE chat_messages SET is_deleted = 1, content = '' WHERE id = ? AND sender_wallet = ?").run(id, wallet);
+  return messageJson({ ...row, is_deleted: 1 });
+}
