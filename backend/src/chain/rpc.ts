@@ -1,4 +1,5 @@
 import {
+  address,
   address as toAddress,
   appendTransactionMessageInstructions,
   compileTransaction,
@@ -22,6 +23,9 @@ import {
 } from '@solana/kit';
 import { TOKEN_PROGRAM_ADDRESS, findAssociatedTokenPda } from '@solana-program/token';
 import { base58 } from '@scure/base';
+import { MEMO_PROGRAM_ADDRESS, getAddMemoInstruction } from '@solana-program/memo';
+
+const MEMO_V1_ADDRESS = address('Memo1UhkJRfHyvLMcVucJwxXeuD728EqVDDwQDxFMNo');
 
 export class ChainError extends Error {
   constructor(message: string) {
@@ -63,6 +67,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export class Chain {
   readonly rpc: Rpc<SolanaRpcApi>;
   private cachedBlockhash: { value: Blockhashed; at: number } | null = null;
+  /** The memo program that executes on this cluster, found by `probeMemo`; null when none does. */
+  memoProgram: Address | null = MEMO_PROGRAM_ADDRESS;
 
   constructor(
     rpcUrl: string,
@@ -140,6 +146,25 @@ export class Chain {
     }
   }
 
+  /** Some local clusters cannot run the current memo program; fall back to the first one that works. */
+  async probeMemo(): Promise<void> {
+    for (const program of [MEMO_PROGRAM_ADDRESS, MEMO_V1_ADDRESS]) {
+      try {
+        await this.sendAsAuthority([getAddMemoInstruction({ memo: 'quorvel:probe' }, { programAddress: program as typeof MEMO_PROGRAM_ADDRESS })]);
+        this.memoProgram = program;
+        return;
+      } catch {
+        // try the next one
+      }
+    }
+    this.memoProgram = null;
+  }
+
+  memo(text: string): Instruction | null {
+    if (!this.memoProgram) return null;
+    return getAddMemoInstruction({ memo: text }, { programAddress: this.memoProgram as typeof MEMO_PROGRAM_ADDRESS });
+  }
+
   async balance(owner: string): Promise<bigint> {
     const { value } = await this.rpc.getBalance(toAddress(owner), { commitment: 'confirmed' }).send();
     return value;
@@ -205,9 +230,13 @@ export class Chain {
     };
   }
 
-  async airdrop(owner: string, amount: bigint): Promise<void> {
-    const sig = await this.rpc.requestAirdrop(toAddress(owner), lamports(amount), { commitment: 'confirmed' }).send();
-    await this.confirm(sig, null);
+  /** Faucets cap each request (the localnet at 10 SOL), so larger amounts go in parts. */
+  async airdrop(owner: string, amount: bigint, perRequest = 10_000_000_000n): Promise<void> {
+    for (let left = amount; left > 0n; left -= perRequest) {
+      const part = left < perRequest ? left : perRequest;
+      const sig = await this.rpc.requestAirdrop(toAddress(owner), lamports(part), { commitment: 'confirmed' }).send();
+      await this.confirm(sig, null);
+    }
   }
 }
 

@@ -4,7 +4,7 @@ export const LAMPORTS_PER_SOL = 1_000_000_000;
 export const solToLamports = (sol: number) => BigInt(Math.round(sol * LAMPORTS_PER_SOL));
 
 /** Trading fees are fractions of the traded SOL, with a floor in SOL. */
-export const TRADE_FEE = { buy: 0.01, sell: 0.01, minimum: 0.0001 };
+export const TRADE_FEE = { buy: 0.01, sell: 0.01, minimum: 0.00001 };
 export const REFERRAL_RATE = 0.2;
 
 export const BOOSTS: { duration: string; hours: number; price: number; level: string }[] = [

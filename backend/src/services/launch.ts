@@ -22,10 +22,11 @@ const MINT_SIZE = 82n;
 export async function prepareAuthority(ctx: AppContext): Promise<void> {
   if (!ctx.config.sandbox) return;
   const funded = await ctx.chain.balance(ctx.chain.authority.address);
-  if (funded < 100n * BigInt(LAMPORTS_PER_SOL)) await ctx.chain.airdrop(ctx.chain.authority.address, 1000n * BigInt(LAMPORTS_PER_SOL));
+  if (funded < 20n * BigInt(LAMPORTS_PER_SOL)) await ctx.chain.airdrop(ctx.chain.authority.address, 30n * BigInt(LAMPORTS_PER_SOL));
   if (ctx.adminWallet !== ctx.chain.authority.address && (await ctx.chain.balance(ctx.adminWallet)) === 0n) {
     await ctx.chain.airdrop(ctx.adminWallet, BigInt(LAMPORTS_PER_SOL));
   }
+  await ctx.chain.probeMemo();
 }
 
 export interface LaunchInput {

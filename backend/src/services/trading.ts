@@ -3,7 +3,6 @@ import { base58 } from '@scure/base';
 import { address, createNoopSigner, partiallySignTransaction, type Instruction, type SignatureBytes, type Transaction } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { getCreateAssociatedTokenIdempotentInstruction, getTransferInstruction } from '@solana-program/token';
-import { getAddMemoInstruction } from '@solana-program/memo';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
@@ -117,7 +116,9 @@ export class Trading {
 
   private async compileTrade(kind: Kind, wallet: string, mint: string, instructions: Instruction[], fields: Omit<Prepared, 'id' | 'kind' | 'wallet' | 'mint' | 'tx' | 'lastValidBlockHeight' | 'expiresAt' | 'used'>) {
     const id = newId();
-    instructions.push(getAddMemoInstruction({ memo: `quorvel:${kind}:${id}` }));
+    // The memo names the trade and keeps two equal trades in one blockhash from sharing a signature.
+    const memo = this.ctx.chain.memo(`quorvel:${kind}:${id}`);
+    if (memo) instructions.push(memo);
     const { tx, lastValidBlockHeight } = await this.ctx.chain.compile(address(wallet), instructions);
     const p: Prepared = { id, kind, wallet, mint, tx, lastValidBlockHeight, expiresAt: Date.now() + this.ctx.config.quoteTtlMs, used: false, ...fields };
     this.sweep();

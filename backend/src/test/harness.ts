@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalnet } from '@quorvel/localnet';
+import { io, type Socket } from 'socket.io-client';
+import { startBackend, type BackendOptions, type RunningBackend } from '../index.ts';
+import { LaunchpadClient, Wallet } from '../client/launchpad.ts';
+import { Chain } from '../chain/rpc.ts';
+
+export interface Stack {
+  backend: RunningBackend;
+  client: LaunchpadClient;
+  chain: Chain;
+  admin: Wallet;
+  rpcUrl: string;
+  wsUrl: string;
+  dir: string;
+  /** Another backend on the same chain, with its own fresh database. */
+  another(options: Partial<BackendOptions>): Promise<{ backend: RunningBackend; client: LaunchpadClient }>;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: Partial<BackendOptions> = {}): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-backend-'));
+  const net = await startLocalnet({ rpcPort: 0, wsPort: 0, stateFile: join(dir, 'localnet-state.json') });
+  const admin = Wallet.random();
+  const extra: RunningBackend[] = [];
+  const base = { port: 0, dbFile: ':memory:', rpcUrl: net.rpcUrl, wsUrl: net.wsUrl, adminWallet: admin.address, logger: false, sandbox: true, solPriceUsd: 150 };
+  const backend = await startBackend({ ...base, dataDir: join(dir, 'main'), ...options });
+  const chainReader = new Chain(net.rpcUrl, await (await import('@solana/kit')).generateKeyPairSigner());
+  return {
+    backend,
+    client: new LaunchpadClient(backend.url, net.rpcUrl),
+    chain: chainReader,
+    admin,
+    rpcUrl: net.rpcUrl,
+    wsUrl: net.wsUrl,
+    dir,
+    async another(more) {
+      const b = await startBackend({ ...base, dataDir: join(dir, `extra${extra.length}`), ...more });
+      extra.push(b);
+      return { backend: b, client: new LaunchpadClient(b.url, net.rpcUrl) };
+    },
+    async close() {
+      for (const b of extra) await b.close();
+      await backend.close();
+      await net.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function connectSocket(url: string): Promise<Socket> {
+  const socket = io(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+/** Collects every event of the given names, so a test can wait for one that matches. */
+export class EventLog {
+  readonly events: { name: string; payload: Record<string, unknown> }[] = [];
+  private waiters: { name: string; match: (p: Record<string, unknown>) => boolean; resolve: (p: Record<string, unknown>) => void }[] = [];
+
+  constructor(socket: Socket, names: string[]) {
+    for (const name of names) {
+      socket.on(name, (payload: Record<string, unknown>) => {
+        this.events.push({ name, payload });
+        this.waiters = this.waiters.filter((w) => {
+          if (w.name === name && w.match(payload)) {
+            w.resolve(payload);
+            return false;
+          }
+          return true;
+        });
+      });
+    }
+  }
+
+  /** Resolves with the first (past or future) event that matches; fails after a generous guard. */
+  waitFor(name: string, match: (p: Record<string, unknown>) => boolean = () => true, guardMs = 15_000): Promise<Record<string, unknown>> {
+    const seen = this.events.find((e) => e.name === name && match(e.payload));
+    if (seen) return Promise.resolve(seen.payload);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no "${name}" event arrived`)), guardMs);
+      this.waiters.push({ name, match, resolve: (p) => (clearTimeout(timer), resolve(p)) });
+    });
+  }
+}
