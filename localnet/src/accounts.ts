@@ -6,6 +6,9 @@ export const TOKEN_PROGRAM = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';
 export const TOKEN_2022_PROGRAM = 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb';
 export const MEMO_PROGRAM = 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr';
 export const MEMO_V1_PROGRAM = 'Memo1UhkJRfHyvLMcVucJwxXeuD728EqVDDwQDxFMNo';
+// The address @solana-program/memo targets by default; served here by the same memo program.
+export const MEMO_P_PROGRAM = 'Memo4c2pN8afCj432Lb7RMVKi9PbQnnW7ewFFaV3oAH';
+export const MEMO_PROGRAMS = new Set([MEMO_PROGRAM, MEMO_V1_PROGRAM, MEMO_P_PROGRAM]);
 export const NATIVE_MINT = 'So11111111111111111111111111111111111111112';
 
 // Rent-exempt accounts report u64::MAX as their rent epoch, as the cluster does since rent collection ended.

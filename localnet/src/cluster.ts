@@ -21,8 +21,9 @@ import {
 } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import {
+  MEMO_P_PROGRAM,
   MEMO_PROGRAM,
-  MEMO_V1_PROGRAM,
+  MEMO_PROGRAMS,
   TOKEN_2022_PROGRAM,
   TOKEN_PROGRAM,
   readMint,
@@ -164,6 +165,8 @@ export class Cluster extends EventEmitter {
       this.genesisHash = restored.genesisHash;
       for (const r of restored.records) this.indexRecord(r);
     } else {
+      // Start where LiteSVM's own clock stands: its builtin programs count as deployed only from that slot.
+      this.slot = Number(svm.getClock().slot);
       this.faucet = Faucet.generate();
       this.genesisHash = svm.latestBlockhash();
     }
@@ -171,6 +174,13 @@ export class Cluster extends EventEmitter {
     this.setClock();
     this.rebuildTokenIndex();
     this.topUpFaucet();
+    this.aliasMemoProgram();
+  }
+
+  private aliasMemoProgram(): void {
+    if (this.getAccount(MEMO_P_PROGRAM)) return;
+    const memo = this.svm.getAccount(MEMO_PROGRAM as Address);
+    if (memo.exists) this.svm.setAccount({ ...memo, address: MEMO_P_PROGRAM as Address });
   }
 
   // ---- time ----
@@ -534,7 +544,7 @@ function memoOf(tx: WireTransaction, keys: string[]): string | null {
   const memos: string[] = [];
   for (const ix of tx.instructions) {
     const program = keys[ix.programIdIndex];
-    if (program !== MEMO_PROGRAM && program !== MEMO_V1_PROGRAM) continue;
+    if (!MEMO_PROGRAMS.has(program)) continue;
     const text = Buffer.from(ix.data).toString('utf8');
     memos.push(`[${ix.data.length}] ${text}`);
   }

@@ -8,8 +8,7 @@ import {
   readTokenAccount,
   tokenAmount,
   tokenKind,
-  MEMO_PROGRAM,
-  MEMO_V1_PROGRAM,
+  MEMO_PROGRAMS,
   SYSTEM_PROGRAM,
   TOKEN_2022_PROGRAM,
   TOKEN_PROGRAM,
@@ -138,7 +137,7 @@ function parsedInstruction(ix: WireTransaction['instructions'][number], keys: st
   const accounts = ix.accounts.map((i) => keys[i]);
   const d = ix.data;
   const base = { programId, stackHeight: null };
-  if (programId === MEMO_PROGRAM || programId === MEMO_V1_PROGRAM) {
+  if (MEMO_PROGRAMS.has(programId)) {
     return { ...base, parsed: Buffer.from(d).toString('utf8'), program: 'spl-memo' };
   }
   if (programId === SYSTEM_PROGRAM && d.length >= 4) {
