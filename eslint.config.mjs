@@ -24,6 +24,9 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-gallery/**',
+      'e2e/screens/**',
+      '.data/**',
       '**/.expo/**',
       '**/web-build/**',
       '**/coverage/**',

@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: scaffoldDark },
   bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   leading: { marginEnd: 4 },
-  title: { flex: 1, paddingHorizontal: 8 },
+  title: { flex: 1, paddingHorizontal: 8, alignItems: 'flex-start' },
   centred: { alignItems: 'center' },
   titleText: { color: white, fontFamily: fonts.semiBold, fontSize: 20 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
