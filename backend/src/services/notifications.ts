@@ -109,17 +109,37 @@ interface TokenInfo {
 const tokenInfo = (db: Db, mint: string) =>
   db.prepare('SELECT id, mint, name, symbol, creator_wallet FROM tokens WHERE mint = ?').get(mint) as TokenInfo | undefined;
 
+/** Inbox entries follow an action that already happened; their failure must not fail it. */
+function safely(ctx: AppContext, what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    ctx.log.error({ errName: (error as Error).name, errMessage: (error as Error).message }, `${what} notification failed`);
+  }
+}
+
 export function notifyFollow(ctx: AppContext, follower: string, followee: string): void {
-  notify(ctx, followee, {
-    type: 'follow',
-    title: 'New follower',
-    message: `${displayName(ctx.db, follower)} started following you`,
-    data: { additionalData: { followerWalletAddress: follower } },
-  });
+  safely(ctx, 'follow', () =>
+    notify(ctx, followee, {
+      type: 'follow',
+      title: 'New follower',
+      message: `${displayName(ctx.db, follower)} started following you`,
+      data: { additionalData: { followerWalletAddress: follower } },
+    }),
+  );
 }
 
 /** Tells a token's creator about a trade on it by someone else. Call after the trade is recorded. */
 export function notifyTrade(ctx: AppContext, tradeId: string): void {
+  safely(ctx, 'trade', () => tradeNotice(ctx, tradeId));
+}
+
+/** Tells a token's creator that the token left its bonding curve. */
+export function notifyGraduation(ctx: AppContext, mint: string): void {
+  safely(ctx, 'graduation', () => graduationNotice(ctx, mint));
+}
+
+function tradeNotice(ctx: AppContext, tradeId: string): void {
   const trade = ctx.db.prepare('SELECT id, token_mint, type, wallet, token_amount, sol_amount FROM trades WHERE id = ?').get(tradeId) as
     | { id: string; token_mint: string; type: 'buy' | 'sell'; wallet: string; token_amount: number; sol_amount: number }
     | undefined;
@@ -140,8 +160,7 @@ export function notifyTrade(ctx: AppContext, tradeId: string): void {
   });
 }
 
-/** Tells a token's creator that the token left its bonding curve. */
-export function notifyGraduation(ctx: AppContext, mint: string): void {
+function graduationNotice(ctx: AppContext, mint: string): void {
   const token = tokenInfo(ctx.db, mint);
   if (!token) return;
   notify(ctx, token.creator_wallet, {
@@ -153,6 +172,10 @@ export function notifyGraduation(ctx: AppContext, mint: string): void {
 }
 
 export function notifyChatMessage(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): void {
+  safely(ctx, 'chat', () => chatNotice(ctx, msg));
+}
+
+function chatNotice(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): void {
   const token = tokenInfo(ctx.db, msg.tokenMint);
   if (!token || token.creator_wallet === msg.sender) return;
   const preview = msg.content.length > 100 ? `${msg.content.slice(0, 100)}…` : msg.content;

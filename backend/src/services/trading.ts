@@ -10,6 +10,7 @@ import { BASE_PER_TOKEN, CURVE_SUPPLY, CurveError, formatSol, formatTokens, pars
 import { ChainError } from '../chain/rpc.ts';
 import { tradeFeeLamports } from './fees.ts';
 import { getTokenRow, requireToken, tokenFigures, type TokenWithStats } from './tokens.ts';
+import { notifyGraduation, notifyTrade } from './notifications.ts';
 
 type Kind = 'buy' | 'sell';
 
@@ -310,6 +311,8 @@ export class Trading {
     const figures = tokenFigures(ctx, after);
     const trade = tradeJson(ctx, row, after.id);
     this.emitTrade(after, trade, figures, graduates);
+    notifyTrade(ctx, row.id);
+    if (graduates) notifyGraduation(ctx, p.mint);
     const common = { txHash, newPrice: figures.currentPrice, newMarketCap: figures.marketCap, progress: figures.progress, isGraduated: after.is_graduated === 1, transaction: trade };
     return p.kind === 'buy'
       ? { ...common, tokensReceived: tokensNumber(p.tokens), solSpent: solNumber(p.curveLamports + p.fee) }
