@@ -250,6 +250,5 @@ export const Formatters = {
   _trim,
 } as const;
 
-// ---------------------------------------------------------------------------
-// Form pieces (StyledField, FieldLabel, SectionCard) for the create-token screen go below.
-// ---------------------------------------------------------------------------
+// The launch form's pieces live with the widgets; they are reached from here as well.
+export { FieldLabel, SectionCard, StyledField } from '../widgets/formPieces';
