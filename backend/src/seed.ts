@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts';
 import { LaunchpadClient, TINY_PNG, Wallet } from './client/launchpad.ts';
+import { seedSocial } from './seedSocial.ts';
 
 const DEMO: { name: string; tokens: { name: string; symbol: string; boost?: string }[] }[] = [
   { name: 'Ada Lovecoin', tokens: [{ name: 'Moon Mango', symbol: 'MANGO', boost: '12h' }] },
@@ -54,5 +55,6 @@ export async function seedIfEmpty(backend: { url: string; rpcUrl: string; sandbo
     const { submitted } = await client.sell(users[0].wallet, mint, '1000', 5);
     if (submitted?.body.success) trades += 1;
   }
+  await seedSocial(client, users.map((u) => u.wallet), mints);
   return { tokens: mints.length, trades };
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { Wallet } from '../client/launchpad.ts';
 import { formatSol, remainingLamports } from '../curve.ts';
+import { seedSocial } from '../seedSocial.ts';
 import { startStack, connectSocket, EventLog, type Stack } from '../test/harness.ts';
 import { emitAck, launchedToken, member, settle, SOCIAL_EVENTS, type Member } from '../test/social.ts';
 
@@ -184,5 +186,24 @@ describe('notification inbox', () => {
     await call('PUT', '/notifications/read-all', bob);
     const still = (await inbox(alice)).notifications.find((n) => n._id === target._id)!;
     assert.equal(still.isRead, false, "bob's read-all leaves alice's inbox alone");
+  });
+});
+
+describe('demo seed', () => {
+  test('fills follows, posts with likes and comments, and token chat', async () => {
+    const { backend, client } = await stack.another({});
+    const wallets = [Wallet.random(), Wallet.random(), Wallet.random()];
+    for (const w of wallets) assert.equal((await client.signIn(w)).body.success, true);
+    const demoMint = await launchedToken(client, wallets[0], 'DEMO');
+    assert.deepEqual(await seedSocial(client, wallets, [demoMint]), { posts: 6, messages: 4 });
+
+    const feed = (await client.get<{ posts: Obj[] }>('/posts?limit=30')).body.data.posts;
+    assert.equal(feed.length, 6);
+    assert.ok(feed.some((p) => Number(p.likeCount) > 0) && feed.some((p) => Number(p.commentCount) > 0));
+    const profile = (await client.get<{ profile: { stats: Obj } }>(`/users/profile/${wallets[0].address}`)).body.data.profile;
+    assert.deepEqual(profile.stats, { followersCount: 2, followingCount: 2, tokensCreatedCount: 1 });
+    const chat = (await client.get<{ messages: Obj[] }>(`/chats/${demoMint}`)).body.data.messages;
+    assert.equal(chat.length, 4);
+    assert.equal(backend.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE type = 'chat_message'").pluck().get(), 2);
   });
 });
