@@ -116,14 +116,18 @@ export class Chain {
     return this.sendAndConfirm(signed, bh.lastValidBlockHeight);
   }
 
-  async sendAndConfirm(tx: Transaction, lastValidBlockHeight: bigint, timeoutMs = 30_000): Promise<string> {
+  /** Sends after the cluster's preflight simulation; a rejected transaction throws. */
+  async send(tx: Transaction): Promise<string> {
     const wire = getBase64EncodedWireTransaction(tx);
-    let sig: string;
     try {
-      sig = await this.rpc.sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'confirmed' }).send();
+      return await this.rpc.sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'confirmed' }).send();
     } catch (error) {
       throw new ChainError(`Transaction was rejected: ${describeRpcError(error)}`);
     }
+  }
+
+  async sendAndConfirm(tx: Transaction, lastValidBlockHeight: bigint, timeoutMs = 30_000): Promise<string> {
+    const sig = await this.send(tx);
     await this.confirm(sig, lastValidBlockHeight, timeoutMs);
     return sig;
   }
@@ -142,7 +146,7 @@ export class Chain {
       }
       if (Date.now() > deadline) throw new ChainError('Timed out waiting for confirmation');
       await sleep(wait);
-      wait = Math.min(wait * 2, 250);
+      wait = Math.min(wait * 2, 100);
     }
   }
 

@@ -244,10 +244,14 @@ export class Trading {
     if (!valid) throw refuse('Signature does not match the transaction message');
     // Claimed before any await, so a second submit of the same id is refused.
     p.used = true;
-    return this.serialised(p.mint, () => this.execute(p, signature));
+    return this.execute(p, signature);
   }
 
-  private async execute(p: Prepared, signature: Uint8Array) {
+  /**
+   * Under the token's lock: re-checks the curve, sends, and moves the curve at once, so the next
+   * trade is priced after this one. Confirmation happens outside the lock.
+   */
+  private async reserveAndSend(p: Prepared, signature: Uint8Array) {
     const ctx = this.ctx;
     const token = this.tradable(p.mint);
     const sold = BigInt(token.tokens_sold);
@@ -266,17 +270,60 @@ export class Trading {
     const signed = await partiallySignTransaction([ctx.chain.authority.keyPair], withTrader);
     let txHash: string;
     try {
-      txHash = await ctx.chain.sendAndConfirm(signed, p.lastValidBlockHeight);
+      txHash = await ctx.chain.send(signed);
     } catch (error) {
       if (error instanceof ChainError) throw refuse(error.message);
       throw error;
     }
 
     const soldAfter = p.kind === 'buy' ? sold + p.tokens : sold - p.tokens;
-    const reserveAfter = BigInt(token.sol_reserve) + (p.kind === 'buy' ? p.curveLamports : -p.curveLamports);
     const graduates = p.kind === 'buy' && soldAfter === CURVE_SUPPLY;
+    const move = this.move(p);
     const at = Date.now();
-    const priceBefore = tokenFigures(ctx, token).currentPrice;
+    ctx.db
+      .prepare(
+        `UPDATE tokens SET tokens_sold = tokens_sold + @tokens, sol_reserve = sol_reserve + @lamports,
+           is_graduated = @graduates, graduated_at = @graduatedAt, updated_at = @at WHERE mint = @mint`,
+      )
+      .run({ ...move, graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint: p.mint });
+    return {
+      txHash,
+      graduates,
+      priceBefore: tokenFigures(ctx, token).currentPrice,
+      priceAfter: tokenFigures(ctx, { ...token, tokens_sold: Number(soldAfter) }).currentPrice,
+    };
+  }
+
+  private move(p: Prepared) {
+    const sign = p.kind === 'buy' ? 1 : -1;
+    return { tokens: sign * Number(p.tokens), lamports: sign * Number(p.curveLamports) };
+  }
+
+  /** A sent trade that does not confirm gives its curve move back; the curve is path-independent. */
+  private revert(p: Prepared): void {
+    const move = this.move(p);
+    this.ctx.db
+      .prepare(
+        `UPDATE tokens SET tokens_sold = tokens_sold - @tokens, sol_reserve = sol_reserve - @lamports,
+           is_graduated = CASE WHEN tokens_sold - @tokens >= @max THEN 1 ELSE 0 END,
+           graduated_at = CASE WHEN tokens_sold - @tokens >= @max THEN graduated_at ELSE NULL END,
+           updated_at = @at WHERE mint = @mint`,
+      )
+      .run({ ...move, max: Number(CURVE_SUPPLY), at: Date.now(), mint: p.mint });
+  }
+
+  private async execute(p: Prepared, signature: Uint8Array) {
+    const ctx = this.ctx;
+    const sent = await this.serialised(p.mint, () => this.reserveAndSend(p, signature));
+    try {
+      await ctx.chain.confirm(sent.txHash, p.lastValidBlockHeight);
+    } catch (error) {
+      this.revert(p);
+      if (error instanceof ChainError) throw refuse(error.message);
+      throw error;
+    }
+
+    const { txHash, graduates } = sent;
     const row: TradeRow = {
       id: newId(),
       token_mint: p.mint,
@@ -286,10 +333,10 @@ export class Trading {
       sol_amount: Number(p.curveLamports),
       fee_lamports: Number(p.fee),
       price: solNumber(p.curveLamports) / tokensNumber(p.tokens),
-      price_before: priceBefore,
-      price_after: tokenFigures(ctx, { ...token, tokens_sold: Number(soldAfter) }).currentPrice,
+      price_before: sent.priceBefore,
+      price_after: sent.priceAfter,
       signature: txHash,
-      created_at: at,
+      created_at: Date.now(),
     };
     ctx.db.transaction(() => {
       ctx.db
@@ -298,10 +345,7 @@ export class Trading {
            VALUES (@id, @token_mint, @type, @wallet, @token_amount, @sol_amount, @fee_lamports, @price, @price_before, @price_after, @signature, @created_at)`,
         )
         .run(row);
-      ctx.db
-        .prepare('UPDATE tokens SET tokens_sold = ?, sol_reserve = ?, is_graduated = ?, graduated_at = ?, updated_at = ? WHERE mint = ?')
-        .run(Number(soldAfter), Number(reserveAfter), graduates ? 1 : 0, graduates ? at : null, at, p.mint);
-      const delta = p.kind === 'buy' ? Number(p.tokens) : -Number(p.tokens);
+      const delta = this.move(p).tokens;
       ctx.db.prepare('INSERT OR IGNORE INTO holdings (token_mint, wallet, amount) VALUES (?, ?, 0)').run(p.mint, p.wallet);
       // Tokens may also arrive by plain transfers, so a sell never drives the count below zero.
       ctx.db.prepare('UPDATE holdings SET amount = MAX(0, amount + ?) WHERE token_mint = ? AND wallet = ?').run(delta, p.mint, p.wallet);
