@@ -51,8 +51,8 @@ export async function seedIfEmpty(backend: { url: string; rpcUrl: string; sandbo
     }
   }
   // A few sells so the charts move both ways.
-  for (const mint of mints.slice(0, 2)) {
-    const { submitted } = await client.sell(users[0].wallet, mint, '1000', 5);
+  for (const [i, mint] of mints.slice(0, 2).entries()) {
+    const { submitted } = await client.sell(users[i % 2].wallet, mint, '100000', 5);
     if (submitted?.body.success) trades += 1;
   }
   await seedSocial(client, users.map((u) => u.wallet), mints);
