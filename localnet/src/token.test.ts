@@ -16,7 +16,7 @@ import { SOL, startTestLocalnet } from './test-helpers.ts';
 
 const TOKEN_2022 = address('TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb');
 
-describe('SPL tokens', () => {
+describe('SPL tokens', { timeout: 30_000 }, () => {
   let net: Awaited<ReturnType<typeof startTestLocalnet>>;
   before(async () => {
     net = await startTestLocalnet();

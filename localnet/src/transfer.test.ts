@@ -4,7 +4,7 @@ import { generateKeyPairSigner, lamports, getSignatureFromTransaction } from '@s
 import { getTransferSolInstruction } from '@solana-program/system';
 import { SOL, startTestLocalnet } from './test-helpers.ts';
 
-describe('SOL transfers', () => {
+describe('SOL transfers', { timeout: 30_000 }, () => {
   let net: Awaited<ReturnType<typeof startTestLocalnet>>;
   before(async () => {
     net = await startTestLocalnet();

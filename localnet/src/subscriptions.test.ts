@@ -1,0 +1,154 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import WebSocket from 'ws';
+import { generateKeyPairSigner, getSignatureFromTransaction, lamports } from '@solana/kit';
+import { getTransferSolInstruction } from '@solana-program/system';
+import { SOL, startTestLocalnet } from './test-helpers.ts';
+
+interface Message {
+  id?: number;
+  result?: unknown;
+  error?: { code: number; message: string };
+  method?: string;
+  params?: { subscription: number; result: { context?: { slot: number }; value?: unknown } };
+}
+
+// A bare websocket client, to see exactly what goes over the wire.
+async function rawClient(url: string) {
+  const socket = new WebSocket(url);
+  const inbox: Message[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data) => {
+    inbox.push(JSON.parse(data.toString()) as Message);
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let nextId = 1;
+  async function next(match: (m: Message) => boolean, timeoutMs = 3000): Promise<Message> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const i = inbox.findIndex(match);
+      if (i >= 0) return inbox.splice(i, 1)[0];
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('no matching message in time');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+  return {
+    inbox,
+    next,
+    sendRaw: (text: string) => socket.send(text),
+    async call(method: string, params: unknown[] = []): Promise<Message> {
+      const id = nextId++;
+      socket.send(JSON.stringify({ jsonrpc: '2.0', id, method, params }));
+      return next((m) => m.id === id);
+    },
+    close: () => socket.close(),
+  };
+}
+
+describe('websocket subscriptions', { timeout: 20_000 }, () => {
+  let net: Awaited<ReturnType<typeof startTestLocalnet>>;
+  before(async () => {
+    net = await startTestLocalnet({ slotMs: 100 });
+  });
+  after(() => net.close());
+
+  test('slotSubscribe through kit delivers increasing slots', async () => {
+    const abort = new AbortController();
+    const slots = await net.rpcSubscriptions.slotNotifications().subscribe({ abortSignal: abort.signal });
+    const seen: bigint[] = [];
+    for await (const n of slots) {
+      assert.equal(n.parent, n.slot - 1n);
+      seen.push(n.slot);
+      if (seen.length === 3) break;
+    }
+    abort.abort();
+    assert.ok(seen[0] < seen[1] && seen[1] < seen[2]);
+  });
+
+  test('accountSubscribe through kit reports a balance change', async () => {
+    const payer = await net.fundedSigner(SOL);
+    const recipient = await generateKeyPairSigner();
+    const abort = new AbortController();
+    const changes = await net.rpcSubscriptions
+      .accountNotifications(recipient.address, { commitment: 'confirmed', encoding: 'base64' })
+      .subscribe({ abortSignal: abort.signal });
+    // kit only queues notifications once iteration has begun, so start listening before sending.
+    const first = (async () => {
+      for await (const n of changes) return n;
+    })();
+    await net.send(payer, [getTransferSolInstruction({ source: payer, destination: recipient.address, amount: lamports(SOL / 5n) })]);
+    const n = await first;
+    abort.abort();
+    assert.equal(n?.value.lamports, SOL / 5n);
+    assert.equal(n?.value.owner, '11111111111111111111111111111111');
+  });
+
+  test('signatureSubscribe notifies once and then the subscription is gone', async () => {
+    const client = await rawClient(net.localnet.wsUrl);
+    try {
+      const payer = await net.fundedSigner(SOL);
+      const recipient = await generateKeyPairSigner();
+      const tx = await net.signed(payer, [getTransferSolInstruction({ source: payer, destination: recipient.address, amount: lamports(1_000_000n) })]);
+      const sig = getSignatureFromTransaction(tx);
+      const { result: subId } = await client.call('signatureSubscribe', [sig, { commitment: 'confirmed' }]);
+      assert.equal(typeof subId, 'number');
+      await net.rpc.sendTransaction(net.wire(tx), { encoding: 'base64' }).send();
+      const note = await client.next((m) => m.method === 'signatureNotification');
+      assert.equal(note.params?.subscription, subId);
+      assert.deepEqual(note.params?.result.value, { err: null });
+      assert.equal(typeof note.params?.result.context?.slot, 'number');
+
+      // Subscribing after the fact answers at once, also exactly once.
+      const { result: lateId } = await client.call('signatureSubscribe', [sig, { commitment: 'processed' }]);
+      const late = await client.next((m) => m.method === 'signatureNotification');
+      assert.equal(late.params?.subscription, lateId);
+
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(client.inbox.filter((m) => m.method === 'signatureNotification').length, 0);
+      const gone = await client.call('signatureUnsubscribe', [subId]);
+      assert.deepEqual(gone.error, { code: -32602, message: 'Invalid subscription id.' });
+    } finally {
+      client.close();
+    }
+  });
+
+  test('unsubscribe ends notifications; bad calls get JSON-RPC errors', async () => {
+    const client = await rawClient(net.localnet.wsUrl);
+    try {
+      const { result: slotSub } = await client.call('slotSubscribe');
+      await client.next((m) => m.method === 'slotNotification' && m.params?.subscription === slotSub);
+      assert.deepEqual((await client.call('slotUnsubscribe', [slotSub])).result, true);
+      await new Promise((r) => setTimeout(r, 150));
+      client.inbox.length = 0;
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(client.inbox.filter((m) => m.method === 'slotNotification').length, 0);
+
+      const cases: [string, unknown[], number][] = [
+        ['accountUnsubscribe', [987654], -32602],
+        ['slotUnsubscribe', ['one'], -32602],
+        ['accountSubscribe', ['not-an-address'], -32602],
+        ['signatureSubscribe', [], -32602],
+        ['blockSubscribe', [], -32601],
+      ];
+      for (const [method, params, code] of cases) {
+        const reply = await client.call(method, params);
+        assert.equal(reply.error?.code, code, method);
+      }
+      client.sendRaw('{not json');
+      const parseError = await client.next((m) => m.error?.code === -32700);
+      assert.equal(parseError.error?.message, 'Parse error');
+      // The connection is still usable after all of that.
+      assert.equal(typeof (await client.call('slotSubscribe')).result, 'number');
+    } finally {
+      client.close();
+    }
+  });
+});
