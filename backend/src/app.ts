@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import { Server } from 'socket.io';
 import { ZodError } from 'zod';
-import type { Chain } from './chain/rpc.ts';
+import { isSolanaError } from '@solana/kit';
+import { RpcUnavailableError, type Chain } from './chain/rpc.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
@@ -71,6 +72,10 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
     if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(400).send(failure('Image is too large'));
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send(failure(clientMessage(error as FastifyError)));
+    }
+    if (isSolanaError(error) || error instanceof RpcUnavailableError) {
+      request.log.warn({ errName: error.name, errMessage: error.message }, 'Solana RPC request failed');
+      return reply.code(502).send(failure('A Solana RPC request failed; try again'));
     }
     // Only the kind and text: bodies and headers may hold tokens.
     request.log.error({ errName: error.name, errMessage: error.message, stack: error.stack }, 'unexpected error');

@@ -104,6 +104,22 @@ describe('sign-in', () => {
   });
 });
 
+describe('chain outage', () => {
+  test('an RPC that does not answer gives a 502 envelope, not a crash', async () => {
+    const { loadOrCreateKeyFile } = await import('./chain/keys.ts');
+    const keyFile = `${s.dir}/offline-authority.json`;
+    await loadOrCreateKeyFile(keyFile);
+    const offline = await s.another({ rpcUrl: 'http://127.0.0.1:9', sandbox: false, authorityKeyFile: keyFile });
+    const w = Wallet.random();
+    const answer = await offline.client.get(`/tokens/owner/${w.address}`);
+    assert.equal(answer.status, 502);
+    assert.equal(answer.body.success, false);
+    assert.match(answer.body.message, /Solana RPC/);
+    // The service is still up.
+    assert.equal((await offline.client.get('/fees')).status, 200);
+  });
+});
+
 describe('fees and market data', () => {
   test('GET /fees carries every member the app reads', async () => {
     const { status, body } = await s.client.get<Record<string, any>>('/fees');

@@ -156,6 +156,20 @@ describe('listing', () => {
     assert.equal(progress.body.data.isGraduated, false);
   });
 
+  test('an expired boost stops counting as boosted', async () => {
+    const { boost_expiry: expiry } = s.backend.db.prepare('SELECT boost_expiry FROM tokens WHERE mint = ?').get(mint) as { boost_expiry: number };
+    s.backend.db.prepare('UPDATE tokens SET boost_expiry = ? WHERE mint = ?').run(Date.now() - 1, mint);
+    try {
+      const boosted = (await s.client.get<any>('/tokens?isBoasted=true')).body.data.tokens;
+      assert.deepEqual(boosted, []);
+      const token = (await s.client.get<any>(`/tokens/${mint}`)).body.data.token;
+      assert.equal(token.boostStatus.isBoasted, false);
+      assert.equal(token.boostStatus.boostLevel, 'none');
+    } finally {
+      s.backend.db.prepare('UPDATE tokens SET boost_expiry = ? WHERE mint = ?').run(expiry, mint);
+    }
+  });
+
   test('listing refusals', async () => {
     const cases: [string, number][] = [
       ['/tokens?limit=0', 400],
@@ -224,8 +238,25 @@ describe('trading', () => {
     assert.equal(trade.to, trader.address);
     assert.equal(trade.tokenAddress, mint);
     assert.equal(trade.marketCap, r.newMarketCap);
-    // Room events go to the room only.
+    // Room events go to the room only, and are sent before the public event.
     assert.equal(outside.events.some((e) => e.name === 'price-update'), false);
+  });
+
+  test('a socket that left the room gets the public trade event but no room events', async () => {
+    const leaver = await connectSocket(s.backend.url);
+    const log = new EventLog(leaver, EVENTS);
+    try {
+      leaver.emit('join-token', mint);
+      leaver.emit('leave-token', mint);
+      await leaver.emitWithAck('authenticate', { token: 'round-trip' });
+      const { submitted } = await s.client.buy(trader, mint, '0.01', 5);
+      const hash = (submitted!.body.data as any).txHash;
+      await log.waitFor('new-transaction', (p) => p.txHash === hash);
+      assert.equal((await room.waitFor('price-update', (p) => p.price === (submitted!.body.data as any).newPrice)).tokenAddress, mint);
+      assert.deepEqual(log.events.filter((e) => e.name !== 'new-transaction'), []);
+    } finally {
+      leaver.close();
+    }
   });
 
   test('a sell with slippage returns SOL and records the trade', async () => {
@@ -250,7 +281,7 @@ describe('trading', () => {
 
   test('trade list, candles, holders, volume, owner balances and wallet history show the trades', async () => {
     const list = (await s.client.get<any>(`/transactions/${mint}?page=1&limit=20`)).body.data.transactions;
-    assert.deepEqual(list.map((t: any) => t.type), ['sell', 'buy']);
+    assert.deepEqual(list.map((t: any) => t.type), ['sell', 'buy', 'buy']);
     for (const t of list) {
       for (const k of ['_id', 'tokenId', 'tokenAddress', 'type', 'amount', 'price', 'totalValue', 'txHash', 'from', 'to', 'fee', 'status', 'blockTime', 'createdAt']) assert.ok(k in t, k);
       assert.equal(typeof t.amount, 'string');
@@ -259,7 +290,7 @@ describe('trading', () => {
     const candles = (await s.client.get<any>(`/market/token/${mint}/candles?interval=60`)).body.data.candles;
     assert.ok(candles.length >= 1);
     const volume = candles.reduce((sum: number, c: any) => sum + c.volume, 0);
-    assert.ok(Math.abs(volume - (list[0].totalValue + list[1].totalValue)) < 1e-9);
+    assert.ok(Math.abs(volume - list.reduce((sum: number, t: any) => sum + t.totalValue, 0)) < 1e-9);
     for (const c of candles) {
       for (const k of ['time', 'open', 'high', 'low', 'close', 'volume']) assert.equal(typeof c[k], 'number', k);
       assert.ok(c.low <= c.open && c.open <= c.high && c.low <= c.close && c.close <= c.high);

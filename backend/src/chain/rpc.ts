@@ -3,7 +3,10 @@ import {
   address as toAddress,
   appendTransactionMessageInstructions,
   compileTransaction,
-  createSolanaRpc,
+  createDefaultRpcTransport,
+  createSolanaRpcFromTransport,
+  isSolanaError,
+  type RpcTransport,
   createTransactionMessage,
   getBase64EncodedWireTransaction,
   lamports,
@@ -31,6 +34,13 @@ export class ChainError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ChainError';
+  }
+}
+
+export class RpcUnavailableError extends Error {
+  constructor() {
+    super('The Solana RPC could not be reached');
+    this.name = 'RpcUnavailableError';
   }
 }
 
@@ -75,7 +85,17 @@ export class Chain {
     readonly authority: KeyPairSigner,
   ) {
     // The test-cluster methods (airdrop) are only called in the sandbox.
-    this.rpc = createSolanaRpc(rpcUrl) as unknown as Rpc<SolanaRpcApi>;
+    const http = createDefaultRpcTransport({ url: rpcUrl });
+    // A network failure becomes one recognisable error, answered as 502 rather than 500.
+    const transport: RpcTransport = async (request) => {
+      try {
+        return await http(request);
+      } catch (error) {
+        if (isSolanaError(error)) throw error;
+        throw new RpcUnavailableError();
+      }
+    };
+    this.rpc = createSolanaRpcFromTransport(transport) as unknown as Rpc<SolanaRpcApi>;
   }
 
   /** Cached briefly: a blockhash stays valid for ~150 blocks and every trade asks for one. */

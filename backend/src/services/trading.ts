@@ -369,7 +369,6 @@ export class Trading {
     const holders = token.holders;
     const isGraduated = token.is_graduated === 1;
     const volume = token.volume24h / 1e9;
-    rt.toAll('new-transaction', { ...trade, tokenSymbol: token.symbol, marketCap: f.marketCap, currentPrice: f.currentPrice });
     rt.toToken(mint, 'price-update', { tokenAddress: mint, price: f.currentPrice });
     rt.toToken(mint, 'price-updated', { tokenAddress: mint, price: f.currentPrice });
     rt.toToken(mint, 'token-updated', { tokenAddress: mint, currentPrice: f.currentPrice, progress: f.progress, marketCap: f.marketCap, holders, tradingVolume24h: volume });
@@ -384,6 +383,8 @@ export class Trading {
       solReserve: f.solReserve,
       isGraduated,
     });
+    // Room events first: a socket that sees the public event has seen the room's, if it is in the room.
+    rt.toAll('new-transaction', { ...trade, tokenSymbol: token.symbol, marketCap: f.marketCap, currentPrice: f.currentPrice });
     if (graduated) rt.toAll('token-graduated', { tokenAddress: mint, symbol: token.symbol, graduatedAt: iso(token.graduated_at), isGraduated: true });
   }
 }
