@@ -47,6 +47,13 @@ try {
       await page.locator('[data-testid="gallery-support"]').click();
       await page.locator('[data-testid="support-chat-screen"]').waitFor();
     });
+    await shoot('skeletons', async (page) => {
+      await page.locator('[data-testid="gallery-skeletons"]').click();
+    });
+    await shoot('dialog', async (page) => {
+      await page.locator('[data-testid="gallery-dialog"]').click();
+      await page.locator('[data-testid="themed-dialog"]').waitFor();
+    });
     await shoot('language', async (page) => {
       await page.locator('[data-testid="gallery-language"]').click();
       await page.locator('[data-testid="themed-dialog"]').waitFor();

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Settings } from '../config/settings';
 import type { PlatformAdapters } from '../platform/PlatformAdapters';
 import { green } from '../utils/palette';
+import { ModalSurface } from '../widgets/ModalSurface';
 import { overlayHost } from '../widgets/OverlayHost';
 import { flushOverlay } from './FeedbackHosts';
 import { safeSnackbar } from './safeSnackbar';
@@ -59,6 +60,6 @@ export class CallFunctions {
   showModalBar(sheet: ReactNode | ((close: (value?: unknown) => void) => ReactNode)): Promise<unknown> {
     const host = overlayHost.current;
     if (!host) return Promise.resolve(undefined);
-    return host.present((close) => (typeof sheet === 'function' ? sheet(close) : sheet), { dismissible: true, duration: 200 });
+    return host.present((close) => ModalSurface({ children: typeof sheet === 'function' ? sheet(close) : sheet }), { dismissible: true, duration: 200 });
   }
 }

@@ -1,4 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
+import { Text, View } from 'react-native';
+
+import { CallFunctions } from '../apis/CallFunctions';
+import { AppEnvironment } from '../config/AppEnvironment';
+import { kMuted } from '../utils/palette';
+import { CarouselSkeleton, GridSkeleton, PostSkeleton, ProfileSkeleton, RowListSkeleton } from '../widgets/skeletons';
+import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../widgets/ThemedDialog';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useService } from '../registryContext';
@@ -14,10 +21,14 @@ import type { RootNavigation } from './routes';
 export function ScreenGallery() {
   const navigation = useNavigation<RootNavigation>();
   const locale = useService(LocaleService);
+  const { settings, platform } = useService(AppEnvironment);
+  const calls = new CallFunctions(platform, settings);
   const items: [string, () => void][] = [
     ['faqs', () => navigation.push('FaqsScreen')],
     ['support', () => navigation.push('ParlinoChatScreen')],
     ['language', () => void showLanguageSelector(locale)],
+    ['skeletons', () => void calls.showModalBar(<GallerySkeletons />)],
+    ['dialog', () => void showGalleryDialog()],
   ];
   return (
     <CustScaffold
@@ -36,3 +47,35 @@ export function ScreenGallery() {
 }
 
 const styles = StyleSheet.create({ list: { padding: 16, gap: 12 } });
+
+function GallerySkeletons() {
+  return (
+    <ScrollView style={{ maxHeight: 700 }} contentContainerStyle={{ gap: 16 }}>
+      {[
+        ['Carousel', <CarouselSkeleton key="c" />],
+        ['Rows', <RowListSkeleton key="r" />],
+        ['Grid', <GridSkeleton key="g" />],
+        ['Profile', <ProfileSkeleton key="p" />],
+        ['Post', <PostSkeleton key="o" />],
+      ].map(([name, node]) => (
+        <View key={name as string}>
+          <Text style={{ color: kMuted, paddingHorizontal: 16 }}>{name as string}</Text>
+          {node}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function showGalleryDialog() {
+  const field = new TextFieldController();
+  return showThemedDialog({
+    title: 'Enter wallet password',
+    message: 'Confirm it is you before revealing the key.',
+    content: themedDialogField({ controller: field, label: 'Password', hint: 'Wallet password', obscureText: true }),
+    actions: (close) => [
+      <DialogAction.secondary key="c" label="Cancel" onPressed={() => close()} />,
+      <DialogAction.primary key="p" label="Confirm" />,
+    ],
+  });
+}
