@@ -124,7 +124,7 @@ const seconds = (performance.now() - started) / 1000;
 
 latencies.sort((a, b) => a - b);
 const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? NaN;
-console.log(`transfers: ${latencies.length} confirmed (${COMMITMENT}), ${failures} failed, ${SENDERS} concurrent senders`);
+console.log(`transfers: ${latencies.length} notified at ${COMMITMENT}, ${failures} failed, ${SENDERS} concurrent senders`);
 console.log(`elapsed: ${seconds.toFixed(2)} s`);
 console.log(`throughput: ${(latencies.length / seconds).toFixed(1)} transfers/s`);
 console.log(`send -> signatureNotification latency: median ${pct(50).toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, max ${pct(100).toFixed(1)} ms`);

@@ -139,6 +139,8 @@ export class Cluster extends EventEmitter {
   dirty = false;
   readonly faucet: Faucet;
   readonly genesisHash: string;
+  // A young cluster has no slot 32 back to call finalized; views stop at its first slot.
+  private floorSlot = 0;
   private readonly slots = new Map<number, SlotRecord>();
   private readonly blockhashSlot = new Map<string, number>();
   private readonly records = new Map<string, TransactionRecord>();
@@ -171,6 +173,7 @@ export class Cluster extends EventEmitter {
       this.genesisHash = svm.latestBlockhash();
     }
     if (!this.slots.has(this.slot)) this.rememberSlot({ slot: this.slot, blockhash: svm.latestBlockhash(), time: nowSeconds() });
+    this.floorSlot = Math.min(...this.slots.keys());
     this.setClock();
     this.rebuildTokenIndex();
     this.topUpFaucet();
@@ -220,13 +223,7 @@ export class Cluster extends EventEmitter {
   }
 
   slotFor(commitment: Commitment): number {
-    return Math.max(this.firstSlot(), this.slot - COMMITMENT_LAG[commitment]);
-  }
-
-  private firstSlot(): number {
-    let first = this.slot;
-    while (this.slots.has(first - 1)) first--;
-    return first;
+    return Math.max(this.floorSlot, this.slot - COMMITMENT_LAG[commitment]);
   }
 
   slotRecord(slot: number): SlotRecord {

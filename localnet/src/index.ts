@@ -69,7 +69,13 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
     throw e;
   }
 
-  const ticker = setInterval(() => cluster.advance(), options.slotMs ?? 400);
+  const ticker = setInterval(() => {
+    try {
+      cluster.advance();
+    } catch (e) {
+      log(`localnet: advancing the slot failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    }
+  }, options.slotMs ?? 400);
   cluster.dirty = true;
   let saving: Promise<void> = Promise.resolve();
   const save = (): Promise<void> => {

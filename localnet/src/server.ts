@@ -9,6 +9,7 @@ import { Subscriptions } from './subscriptions.ts';
 
 export const MAX_BODY_BYTES = 50 * 1024;
 const MAX_WS_MESSAGE_BYTES = 64 * 1024;
+const MAX_WS_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 type Id = string | number | null;
 
@@ -128,7 +129,13 @@ export function createWsServer(cluster: Cluster, server: Server, log: (line: str
   const subs = new Subscriptions(cluster);
   wss.on('connection', (socket: WebSocket) => {
     const conn = subs.connect((text) => {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+      if (socket.readyState !== socket.OPEN) return;
+      // A client that stops reading would otherwise grow our memory without bound.
+      if (socket.bufferedAmount > MAX_WS_BUFFERED_BYTES) {
+        socket.terminate();
+        return;
+      }
+      socket.send(text);
     });
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString();

@@ -1,6 +1,17 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { generateKeyPairSigner, lamports, getSignatureFromTransaction } from '@solana/kit';
+import {
+  appendTransactionMessageInstruction,
+  compileTransaction,
+  createTransactionMessage,
+  generateKeyPairSigner,
+  getBase64EncodedWireTransaction,
+  getSignatureFromTransaction,
+  lamports,
+  pipe,
+  setTransactionMessageFeePayer,
+  setTransactionMessageLifetimeUsingBlockhash,
+} from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { SOL, startTestLocalnet } from './test-helpers.ts';
 
@@ -35,5 +46,45 @@ describe('SOL transfers', { timeout: 30_000 }, () => {
 
     const history = await net.rpc.getSignaturesForAddress(recipient.address, { commitment: 'confirmed' }).send();
     assert.deepEqual(history.map((h) => h.signature), [sig]);
+  });
+
+  test('reads answer in the shapes kit expects', async () => {
+    const { rpc } = net;
+    const payer = await net.fundedSigner(SOL);
+    const missing = await generateKeyPairSigner();
+
+    const [processed, confirmed, finalized] = await Promise.all(
+      (['processed', 'confirmed', 'finalized'] as const).map((commitment) => rpc.getSlot({ commitment }).send()),
+    );
+    assert.ok(processed >= confirmed && confirmed >= finalized);
+    const epoch = await rpc.getEpochInfo({ commitment: 'processed' }).send();
+    assert.equal(epoch.slotIndex, epoch.absoluteSlot % epoch.slotsInEpoch);
+    assert.equal(await rpc.getHealth().send(), 'ok');
+
+    const { value: latest } = await rpc.getLatestBlockhash({ commitment: 'confirmed' }).send();
+    assert.ok(latest.lastValidBlockHeight > (await rpc.getBlockHeight({ commitment: 'confirmed' }).send()));
+    assert.equal((await rpc.isBlockhashValid(latest.blockhash, { commitment: 'confirmed' }).send()).value, true);
+
+    const { value: info } = await rpc.getAccountInfo(payer.address, { encoding: 'base64', commitment: 'confirmed' }).send();
+    assert.deepEqual(info && { ...info, rentEpoch: 0n }, { data: ['', 'base64'], executable: false, lamports: SOL, owner: '11111111111111111111111111111111', rentEpoch: 0n, space: 0n });
+    const { value: many } = await rpc.getMultipleAccounts([payer.address, missing.address], { encoding: 'base64' }).send();
+    assert.deepEqual(many.map((a) => a?.lamports ?? null), [SOL, null]);
+
+    // Simulation of an unsigned message, as compute-unit estimators do it.
+    const message = pipe(
+      createTransactionMessage({ version: 0 }),
+      (m) => setTransactionMessageFeePayer(payer.address, m),
+      (m) => setTransactionMessageLifetimeUsingBlockhash(latest, m),
+      (m) => appendTransactionMessageInstruction(getTransferSolInstruction({ source: payer, destination: missing.address, amount: lamports(SOL / 10n) }), m),
+    );
+    const unsigned = getBase64EncodedWireTransaction(compileTransaction(message));
+    const { value: sim } = await rpc
+      .simulateTransaction(unsigned, { encoding: 'base64', sigVerify: false, replaceRecentBlockhash: true, accounts: { addresses: [missing.address], encoding: 'base64' } })
+      .send();
+    assert.equal(sim.err, null);
+    assert.ok((sim.unitsConsumed ?? 0n) > 0n);
+    assert.equal(sim.accounts?.[0]?.lamports, SOL / 10n);
+    assert.ok(sim.replacementBlockhash);
+    assert.equal((await rpc.getBalance(missing.address, { commitment: 'processed' }).send()).value, 0n, 'simulation changes nothing');
   });
 });
