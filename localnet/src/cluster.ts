@@ -137,6 +137,7 @@ export class Cluster extends EventEmitter {
   slot = 0;
   transactionCount = 0;
   dirty = false;
+  private airdropNonce = 0;
   readonly faucet: Faucet;
   readonly genesisHash: string;
   // A young cluster has no slot 32 back to call finalized; views stop at its first slot.
@@ -366,7 +367,7 @@ export class Cluster extends EventEmitter {
   simulate(tx: WireTransaction, opts: { sigVerify: boolean; replaceRecentBlockhash: boolean; checkHistory: boolean }): SimulationResult {
     const empty = (err: TransactionErrorJson): SimulationResult => ({ err, logs: [], unitsConsumed: 0, returnData: null, postAccounts: new Map() });
     const insane = sanitizeError(tx);
-    if (insane && (opts.sigVerify || insane !== 'SignatureFailure')) return empty(insane);
+    if (insane) return empty(insane);
     if (!opts.replaceRecentBlockhash && !this.isBlockhashValid(tx.recentBlockhash)) return empty('BlockhashNotFound');
     const signature = b58.decode(tx.signatures[0] ?? new Uint8Array(64));
     if (opts.checkHistory && this.records.has(signature)) return empty('AlreadyProcessed');
@@ -508,6 +509,13 @@ export class Cluster extends EventEmitter {
 
   airdrop(recipient: string, amount: bigint): string {
     this.topUpFaucet();
+    const first = this.airdropTransaction(recipient, amount, null);
+    if (!this.records.has(b58.decode(first.signatures[0]))) return this.submit(first, true);
+    // The same request twice within one slot would be the same transaction; a memo tells them apart.
+    return this.submit(this.airdropTransaction(recipient, amount, `airdrop ${++this.airdropNonce}`), true);
+  }
+
+  private airdropTransaction(recipient: string, amount: bigint, memo: string | null): WireTransaction {
     const { blockhash, lastValidBlockHeight } = this.latestBlockhash('processed');
     const message = pipe(
       createTransactionMessage({ version: 'legacy' }),
@@ -518,11 +526,14 @@ export class Cluster extends EventEmitter {
           getTransferSolInstruction({ source: createNoopSigner(this.faucet.address as Address), destination: recipient as Address, amount }),
           m,
         ),
+      (m) =>
+        memo === null
+          ? m
+          : appendTransactionMessageInstruction({ programAddress: MEMO_PROGRAM as Address, data: new TextEncoder().encode(memo) }, m),
     );
     const compiled = compileTransaction(message);
     const signed = { ...compiled, signatures: { [this.faucet.address]: this.faucet.sign(compiled.messageBytes as unknown as Uint8Array) as SignatureBytes } };
-    const wire = new Uint8Array(getTransactionEncoder().encode(signed as Transaction));
-    return this.submit(parseWireTransaction(wire), true);
+    return parseWireTransaction(new Uint8Array(getTransactionEncoder().encode(signed as Transaction)));
   }
 }
 

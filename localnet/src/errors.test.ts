@@ -113,6 +113,7 @@ describe('bad requests', { timeout: 30_000 }, () => {
     ['transaction not base64', call('sendTransaction', ['%%%', { encoding: 'base64' }]), -32602, /invalid base64/],
     ['transaction that does not decode', call('sendTransaction', ['AQID', { encoding: 'base64' }]), -32602, /failed to deserialize/],
     ['transaction too large', call('sendTransaction', ['A'.repeat(2000), { encoding: 'base64' }]), -32602, /too large/],
+    ['transaction without its signatures', call('sendTransaction', [Buffer.from([0, 1, 0, 0, 1, ...new Uint8Array(64), 0]).toString('base64'), { encoding: 'base64' }]), -32602, /^invalid transaction: /],
     ['too many signatures', call('getSignatureStatuses', [Array(257).fill('1'.repeat(64))]), -32602, /max 256/],
     ['context slot not reached', call('getBalance', ['11111111111111111111111111111111', { minContextSlot: 1e15 }]), -32016, /Minimum context slot/],
     ['airdrop of a fraction', call('requestAirdrop', ['11111111111111111111111111111111', 1.5]), -32602, /floating point/],

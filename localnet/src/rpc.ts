@@ -20,6 +20,7 @@ import {
   INTERNAL_ERROR,
   invalidParams,
   RpcError,
+  transactionErrorText,
   UNSUPPORTED_TRANSACTION_VERSION,
   METHOD_NOT_FOUND,
 } from './errors.ts';
@@ -38,7 +39,7 @@ import {
   u64,
   wrongType,
 } from './params.ts';
-import { isStaticWritable, parseWireTransaction, WireError, type WireTransaction } from './wire.ts';
+import { isStaticWritable, parseWireTransaction, sanitizeError, WireError, type WireTransaction } from './wire.ts';
 
 export const CORE_VERSION = '2.3.13';
 const FEATURE_SET = 3294202862;
@@ -88,12 +89,16 @@ function decodeWire(value: unknown, encoding: unknown): WireTransaction {
   if (bytes.length > PACKET_DATA_SIZE) {
     throw invalidParams(`decoded solana_transaction::versioned::VersionedTransaction too large: ${bytes.length} bytes (max: ${PACKET_DATA_SIZE} bytes)`);
   }
+  let tx: WireTransaction;
   try {
-    return parseWireTransaction(bytes);
+    tx = parseWireTransaction(bytes);
   } catch (e) {
     const reason = e instanceof WireError ? e.message : 'io error';
     throw invalidParams(`failed to deserialize solana_transaction::versioned::VersionedTransaction: ${reason}`);
   }
+  const insane = sanitizeError(tx);
+  if (insane) throw invalidParams(`invalid transaction: ${transactionErrorText(insane)}`);
+  return tx;
 }
 
 function accountOrNull(cluster: Cluster, address: string, encoding: AccountEncoding, slice?: { offset: number; length: number }) {
@@ -281,22 +286,14 @@ const methods: Record<string, Handler> = {
     required(p, 1);
     if (typeof p[0] !== 'string') throw wrongType(p[0], 'a string');
     const slot = viewSlot(cluster, config(p[1]));
-    const bytes = Buffer.from(p[0], 'base64');
-    const versioned = bytes.length > 0 && (bytes[0] & 0x80) !== 0;
-    const numSigs = versioned ? bytes[1] : bytes[0];
-    const hashAt = versioned ? 4 : 3;
-    if (numSigs === undefined || bytes.length < hashAt + 1) throw invalidParams('invalid transaction message: failed to fill whole buffer');
-    let keys = 0;
-    let at = hashAt;
-    let shift = 0;
-    for (;;) {
-      const b = bytes[at++] ?? 0;
-      keys |= (b & 0x7f) << shift;
-      shift += 7;
-      if ((b & 0x80) === 0 || shift > 14) break;
+    let message: WireTransaction;
+    try {
+      // A message is a transaction without its signature list; an empty list makes it parse as one.
+      message = parseWireTransaction(Uint8Array.of(0, ...Buffer.from(p[0], 'base64')));
+    } catch (e) {
+      throw invalidParams(`invalid transaction message: ${e instanceof Error ? e.message : String(e)}`);
     }
-    const hash = b58dec.decode(new Uint8Array(bytes.subarray(at + 32 * keys, at + 32 * keys + 32)));
-    return withContext(slot, cluster.isBlockhashValid(hash) ? 5000 * numSigs : null);
+    return withContext(slot, cluster.isBlockhashValid(message.recentBlockhash) ? 5000 * message.header.numRequiredSignatures : null);
   },
   getRecentPrioritizationFees: () => [],
   getMinimumBalanceForRentExemption: (cluster, p) => {

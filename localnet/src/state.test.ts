@@ -53,7 +53,9 @@ describe('saved state', { timeout: 30_000 }, () => {
     }],
     ['snapshot bytes changed', (good) => {
       const s = JSON.parse(good);
-      s.svm = `${s.svm.slice(0, 5000)}AAAA${s.svm.slice(5004)}`;
+      const bytes = Buffer.from(s.svm, 'base64');
+      bytes[bytes.length >> 1] ^= 0xff;
+      s.svm = bytes.toString('base64');
       return JSON.stringify(s);
     }],
   ];

@@ -48,6 +48,15 @@ describe('SOL transfers', { timeout: 30_000 }, () => {
     assert.deepEqual(history.map((h) => h.signature), [sig]);
   });
 
+  test('identical airdrop requests in one slot both land', async () => {
+    const someone = await generateKeyPairSigner();
+    // One after the other: kit folds identical requests made in the same tick into one.
+    const a = await net.rpc.requestAirdrop(someone.address, lamports(SOL)).send();
+    const b = await net.rpc.requestAirdrop(someone.address, lamports(SOL)).send();
+    assert.notEqual(a, b);
+    assert.equal((await net.rpc.getBalance(someone.address, { commitment: 'processed' }).send()).value, 2n * SOL);
+  });
+
   test('reads answer in the shapes kit expects', async () => {
     const { rpc } = net;
     const payer = await net.fundedSigner(SOL);
@@ -77,7 +86,10 @@ describe('SOL transfers', { timeout: 30_000 }, () => {
       (m) => setTransactionMessageLifetimeUsingBlockhash(latest, m),
       (m) => appendTransactionMessageInstruction(getTransferSolInstruction({ source: payer, destination: missing.address, amount: lamports(SOL / 10n) }), m),
     );
-    const unsigned = getBase64EncodedWireTransaction(compileTransaction(message));
+    const compiled = compileTransaction(message);
+    const { value: fee } = await rpc.getFeeForMessage(Buffer.from(compiled.messageBytes).toString('base64') as never).send();
+    assert.equal(fee, 5000n);
+    const unsigned = getBase64EncodedWireTransaction(compiled);
     const { value: sim } = await rpc
       .simulateTransaction(unsigned, { encoding: 'base64', sigVerify: false, replaceRecentBlockhash: true, accounts: { addresses: [missing.address], encoding: 'base64' } })
       .send();

@@ -113,7 +113,7 @@ export function sanitizeError(tx: WireTransaction): string | null {
   const { header, accountKeys, instructions, signatures, addressTableLookups } = tx;
   const loaded = addressTableLookups.reduce((n, l) => n + l.writableIndexes.length + l.readonlyIndexes.length, 0);
   const total = accountKeys.length + loaded;
-  if (signatures.length !== header.numRequiredSignatures) return 'SignatureFailure';
+  if (signatures.length !== header.numRequiredSignatures) return 'SanitizeFailure';
   if (header.numRequiredSignatures > accountKeys.length) return 'SanitizeFailure';
   if (header.numReadonlySignedAccounts >= header.numRequiredSignatures) return 'SanitizeFailure';
   if (header.numReadonlyUnsignedAccounts > accountKeys.length - header.numRequiredSignatures) return 'SanitizeFailure';
