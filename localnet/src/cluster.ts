@@ -161,7 +161,8 @@ export class Cluster extends EventEmitter {
     // Blockhash ages are tracked here per slot; LiteSVM itself only knows its latest hash.
     svm.withSigverify(true).withBlockhashCheck(false);
     if (restored) {
-      this.slot = restored.slot;
+      // Builtin programs count as deployed only from LiteSVM's own starting slot; never resume below it.
+      this.slot = Math.max(restored.slot, Number(new LiteSVM().getClock().slot));
       this.transactionCount = restored.transactionCount;
       for (const s of restored.slots) this.rememberSlot(s);
       this.faucet = new Faucet(restored.faucetSeed);
