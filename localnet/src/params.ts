@@ -11,7 +11,7 @@ function describe(v: unknown): string {
     case 'string':
       return `string ${JSON.stringify(v)}`;
     case 'number':
-      return Number.isInteger(v) ? `integer \`${v}\`` : `floating point \`${v}\``;
+      return Number.isSafeInteger(v) ? `integer \`${v}\`` : `floating point \`${v}\``;
     case 'boolean':
       return `boolean \`${v}\``;
     case 'object':
@@ -63,7 +63,8 @@ export function config(v: unknown): Record<string, unknown> {
 }
 
 export function u64(v: unknown, what = 'u64'): number {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw wrongType(v, what);
+  // Past 2^53 a JSON number has already lost digits, so it cannot be taken as an exact integer.
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw wrongType(v, what);
   return v;
 }
 
