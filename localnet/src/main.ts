@@ -16,11 +16,17 @@ function port(name: string, fallback: number): number {
 }
 
 const stateFile = process.env.LOCALNET_STATE_FILE || resolve(repoRoot, '.data/localnet-state.json');
-const localnet = await startLocalnet({
-  rpcPort: port('LOCALNET_RPC_PORT', 8899),
-  wsPort: port('LOCALNET_WS_PORT', 8900),
-  stateFile,
-});
+const rpcPort = port('LOCALNET_RPC_PORT', 8899);
+const wsPort = port('LOCALNET_WS_PORT', 8900);
+let localnet: Awaited<ReturnType<typeof startLocalnet>>;
+try {
+  localnet = await startLocalnet({ rpcPort, wsPort, stateFile });
+} catch (e) {
+  const code = (e as { code?: string }).code;
+  const why = code === 'EADDRINUSE' ? `port ${rpcPort} or ${wsPort} is already in use (another localnet running?)` : String(e);
+  console.error(`localnet: cannot start: ${why}`);
+  process.exit(1);
+}
 console.log(`localnet: JSON-RPC on ${localnet.rpcUrl}, websocket on ${localnet.wsUrl}, state in ${stateFile}`);
 
 let stopping = false;

@@ -439,9 +439,9 @@ const methods: Record<string, Handler> = {
     if (accountsEncoding === 'binary' || accountsEncoding === 'base58') throw invalidParams('base58 encoding not supported');
     const sim = cluster.simulate(tx, { sigVerify, replaceRecentBlockhash, checkHistory: false });
     const replacement = replaceRecentBlockhash ? cluster.latestBlockhash('processed') : null;
-    const accounts = accountsCfg
+    const accounts = accountsCfg && !sim.err
       ? addresses.map((a) => {
-          const state = sim.err ? null : sim.postAccounts.has(a) ? sim.postAccounts.get(a)! : cluster.getAccount(a);
+          const state = sim.postAccounts.has(a) ? sim.postAccounts.get(a)! : cluster.getAccount(a);
           return state ? encodeAccount(state, accountsEncoding, lookup(cluster)) : null;
         })
       : null;
