@@ -12,12 +12,12 @@ export function stringify(value: unknown): string {
     case 'object': {
       if (value === null) return 'null';
       if (Array.isArray(value)) return `[${value.map((v) => (v === undefined ? 'null' : stringify(v))).join(',')}]`;
-      const parts: string[] = [];
+      const fields: string[] = [];
       for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
         if (v === undefined || typeof v === 'function') continue;
-        parts.push(`${JSON.stringify(k)}:${stringify(v)}`);
+        fields.push(`${JSON.stringify(k)}:${stringify(v)}`);
       }
-      return `{${parts.join(',')}}`;
+      return `{${fields.join(',')}}`;
     }
     default:
       return 'null';
