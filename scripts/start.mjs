@@ -20,7 +20,12 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
 function run(name, workspace) {
-  const child = spawn('npm', ['start', '-w', workspace], { cwd: root, stdio: 'inherit', env: process.env });
+  // tsx directly, not through npm, so a stop signal reaches the service itself.
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
+    cwd: join(root, workspace),
+    stdio: 'inherit',
+    env: process.env,
+  });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} stopped (${signal ?? code}); stopping the stack`);
@@ -34,7 +39,11 @@ let stopping = false;
 function stop(code = 0) {
   stopping = true;
   for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 1500).unref();
+  // Services save their state on SIGTERM; one that has not exited after that is ended.
+  setTimeout(() => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    process.exit(code);
+  }, 4000).unref();
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
