@@ -21,7 +21,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const children = [];
 function run(name, workspace) {
   // tsx directly, not through npm, so a stop signal reaches the service itself.
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, workspace),
     stdio: 'inherit',
     env: process.env,
