@@ -74,6 +74,7 @@ async function lifetime() {
 const latencies: number[] = [];
 let next = 0;
 let failures = 0;
+let firstFailure: string | undefined;
 
 async function transfer(senderIndex: number, seq: number): Promise<void> {
   const source = senders[senderIndex];
@@ -100,10 +101,13 @@ async function transfer(senderIndex: number, seq: number): Promise<void> {
   try {
     await rpc.sendTransaction(getBase64EncodedWireTransaction(tx), { encoding: 'base64' }).send();
     const { value, done } = await first;
-    if (done || value.value.err) failures++;
-    else latencies.push(performance.now() - sentAt);
-  } catch {
+    if (done || value.value.err) {
+      failures++;
+      firstFailure ??= done ? 'no notification in time' : `transaction error ${JSON.stringify(value.value.err, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))}`;
+    } else latencies.push(performance.now() - sentAt);
+  } catch (e) {
     failures++;
+    firstFailure ??= e instanceof Error ? e.message : String(e);
   } finally {
     clearTimeout(timer);
     abort.abort();
@@ -127,6 +131,7 @@ const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((
 console.log(`transfers: ${latencies.length} notified at ${COMMITMENT}, ${failures} failed, ${SENDERS} concurrent senders`);
 console.log(`elapsed: ${seconds.toFixed(2)} s`);
 console.log(`throughput: ${(latencies.length / seconds).toFixed(1)} transfers/s`);
+if (firstFailure) console.log(`first failure: ${firstFailure}`);
 console.log(`send -> signatureNotification latency: median ${pct(50).toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, max ${pct(100).toFixed(1)} ms`);
 
 clearTimeout(overall);
