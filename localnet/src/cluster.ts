@@ -434,7 +434,7 @@ export class Cluster extends EventEmitter {
       slot: this.slot,
       blockTime: this.slotRecord(this.slot).time,
       err,
-      fee: LAMPORTS_PER_SIGNATURE * BigInt(tx.header.numRequiredSignatures),
+      fee: feeFor(tx),
       wire: tx.bytes.slice(),
       accountKeys: keys,
       loadedWritable: loaded.writable,
@@ -558,6 +558,39 @@ function memoOf(tx: WireTransaction, keys: string[]): string | null {
     memos.push(`[${ix.data.length}] ${text}`);
   }
   return memos.length ? memos.join('; ') : null;
+}
+
+const COMPUTE_BUDGET_PROGRAM = 'ComputeBudget111111111111111111111111111111';
+// Builtins get a small default compute allowance; everything else 200k, as the runtime counts it.
+const BUILTIN_PROGRAMS = new Set([
+  '11111111111111111111111111111111',
+  COMPUTE_BUDGET_PROGRAM,
+  'Vote111111111111111111111111111111111111111',
+  'Stake11111111111111111111111111111111111111',
+  'Config1111111111111111111111111111111111111',
+  'BPFLoader1111111111111111111111111111111111',
+  'BPFLoader2111111111111111111111111111111111',
+  'BPFLoaderUpgradeab1e11111111111111111111111',
+  'LoaderV411111111111111111111111111111111111',
+  'AddressLookupTab1e1111111111111111111111111',
+]);
+
+// Base fee per signature plus the priority fee asked through the compute budget program.
+export function feeFor(tx: WireTransaction): bigint {
+  let price = 0n;
+  let limit: bigint | null = null;
+  let defaultLimit = 0n;
+  for (const ix of tx.instructions) {
+    const program = tx.accountKeys[ix.programIdIndex];
+    defaultLimit += BUILTIN_PROGRAMS.has(program) ? 3_000n : 200_000n;
+    if (program !== COMPUTE_BUDGET_PROGRAM) continue;
+    const view = new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength);
+    if (ix.data[0] === 2 && ix.data.length === 5) limit = BigInt(view.getUint32(1, true));
+    if (ix.data[0] === 3 && ix.data.length === 9) price = view.getBigUint64(1, true);
+  }
+  const units = (limit ?? defaultLimit) > 1_400_000n ? 1_400_000n : (limit ?? defaultLimit);
+  const priority = (price * units + 999_999n) / 1_000_000n;
+  return LAMPORTS_PER_SIGNATURE * BigInt(tx.header.numRequiredSignatures) + priority;
 }
 
 function nowSeconds(): number {

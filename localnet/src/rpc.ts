@@ -15,7 +15,7 @@ import {
   type AccountEncoding,
   type AccountState,
 } from './accounts.ts';
-import { COMMITMENT_LAG, SLOTS_PER_EPOCH, type Cluster, type Commitment, type TransactionRecord } from './cluster.ts';
+import { COMMITMENT_LAG, SLOTS_PER_EPOCH, feeFor, type Cluster, type Commitment, type TransactionRecord } from './cluster.ts';
 import {
   INTERNAL_ERROR,
   invalidParams,
@@ -293,7 +293,7 @@ const methods: Record<string, Handler> = {
     } catch (e) {
       throw invalidParams(`invalid transaction message: ${e instanceof Error ? e.message : String(e)}`);
     }
-    return withContext(slot, cluster.isBlockhashValid(message.recentBlockhash) ? 5000 * message.header.numRequiredSignatures : null);
+    return withContext(slot, cluster.isBlockhashValid(message.recentBlockhash) ? feeFor(message) : null);
   },
   getRecentPrioritizationFees: () => [],
   getMinimumBalanceForRentExemption: (cluster, p) => {

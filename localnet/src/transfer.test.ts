@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  address,
   appendTransactionMessageInstruction,
   compileTransaction,
   createTransactionMessage,
@@ -13,6 +14,7 @@ import {
   setTransactionMessageLifetimeUsingBlockhash,
 } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
+import { getAddMemoInstruction } from '@solana-program/memo';
 import { SOL, startTestLocalnet } from './test-helpers.ts';
 
 describe('SOL transfers', { timeout: 30_000 }, () => {
@@ -46,6 +48,27 @@ describe('SOL transfers', { timeout: 30_000 }, () => {
 
     const history = await net.rpc.getSignaturesForAddress(recipient.address, { commitment: 'confirmed' }).send();
     assert.deepEqual(history.map((h) => h.signature), [sig]);
+  });
+
+  test('the fee in getTransaction is what the payer was charged, priority fee included', async () => {
+    const payer = await net.fundedSigner(SOL);
+    const budget = (data: number[]) => ({ programAddress: address('ComputeBudget111111111111111111111111111111'), data: new Uint8Array(data) });
+    const price = (micro: number) => budget([3, ...new Uint8Array(new BigUint64Array([BigInt(micro)]).buffer)]);
+    const limit = (units: number) => budget([2, ...new Uint8Array(new Uint32Array([units]).buffer)]);
+    const cases: [string, ReturnType<typeof budget>[], bigint][] = [
+      ['no priority', [], 5000n],
+      ['price with the default limit', [price(1_000_000)], 5000n + 203_000n],
+      ['price and limit', [price(1_000_000), limit(10_000)], 15_000n],
+      ['limit above the cap', [price(5000), limit(2_000_000)], 12_000n],
+    ];
+    for (const [name, budgetIxs, expected] of cases) {
+      const before = (await net.rpc.getBalance(payer.address, { commitment: 'processed' }).send()).value;
+      const tx = await net.send(payer, [...budgetIxs, getAddMemoInstruction({ memo: name })]);
+      const after = (await net.rpc.getBalance(payer.address, { commitment: 'processed' }).send()).value;
+      const fetched = await net.rpc.getTransaction(getSignatureFromTransaction(tx), { commitment: 'confirmed', maxSupportedTransactionVersion: 0, encoding: 'json' }).send();
+      assert.equal(before - after, expected, name);
+      assert.equal(fetched?.meta?.fee, expected, name);
+    }
   });
 
   test('identical airdrop requests in one slot both land', async () => {
