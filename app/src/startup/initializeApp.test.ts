@@ -1,0 +1,28 @@
+import { AppEnvironment } from '../config/AppEnvironment';
+import { LocaleService } from '../services/LocaleService';
+import { StorageService } from '../services/StorageService';
+import { ThemeService } from '../services/ThemeService';
+import { createTestRegistry } from '../testing';
+import { _determineStartupScreen } from './startupScreen';
+
+describe('_initializeApp', () => {
+  test('registers the services in their order, with the store ready', async () => {
+    const { registry } = await createTestRegistry();
+    for (const type of [AppEnvironment, StorageService, ThemeService, LocaleService]) expect(registry.isRegistered(type)).toBe(true);
+    expect(registry.find(StorageService).isReady).toBe(true);
+  });
+
+  test('every box failing to open and unreadable secrets still let start-up finish, on the onboarding', async () => {
+    const app = await createTestRegistry({
+      failingBoxes: ['users', 'settings', 'configs', 'others', 'tarnwick'],
+      deviceLanguage: 'ar',
+      secure: { wallet_data: '{"walletAddress":"A"}' },
+    });
+    app.platform.secureStorage.failingReads.add('wallet_data');
+    const storage = app.registry.find(StorageService);
+    expect(storage.isReady).toBe(false);
+    await expect(storage.getWallet()).resolves.toBeUndefined();
+    expect(app.registry.find(LocaleService).activeCode).toBe('ar');
+    await expect(_determineStartupScreen(app.platform.keyValueStore)).resolves.toBe('OnboardingScreen');
+  });
+});
