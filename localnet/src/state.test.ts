@@ -1,6 +1,11 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { generateKeyPairSigner, getSignatureFromTransaction, lamports } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { SOL, startTestLocalnet } from './test-helpers.ts';
@@ -41,6 +46,27 @@ describe('saved state', { timeout: 30_000 }, () => {
       assert.equal(JSON.parse(readFileSync(net.stateFile, 'utf8')).format, 'quorvel-localnet-state');
     } finally {
       await net.close();
+    }
+  });
+
+  test('the localnet process says where it listens and saves its state on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'localnet-main-'));
+    const stateFile = join(dir, 'nested', 'state.json');
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))], {
+      env: { ...process.env, LOCALNET_RPC_PORT: '0', LOCALNET_WS_PORT: '0', LOCALNET_STATE_FILE: stateFile },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const lines = createInterface({ input: child.stdout });
+      const first = await new Promise<string>((resolve) => lines.once('line', resolve));
+      assert.match(first, /^localnet: JSON-RPC on http:\/\/127\.0\.0\.1:\d+, websocket on ws:\/\/127\.0\.0\.1:\d+, state in /);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      assert.equal(JSON.parse(readFileSync(stateFile, 'utf8')).format, 'quorvel-localnet-state');
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
