@@ -77,6 +77,11 @@ describe('saved state', { timeout: 30_000 }, () => {
       s.svm = s.svm.slice(0, 1000);
       return JSON.stringify(s);
     }],
+    ['history of the wrong shape', (good) => {
+      const s = JSON.parse(good);
+      s.records = [{ signature: 5 }];
+      return JSON.stringify(s);
+    }],
     ['snapshot bytes changed', (good) => {
       const s = JSON.parse(good);
       const bytes = Buffer.from(s.svm, 'base64');

@@ -64,6 +64,31 @@ export function serialize(cluster: Cluster): string {
 
 export class DamagedStateError extends Error {}
 
+const isStrings = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
+
+function isSavedRecord(r: unknown): r is SavedRecord {
+  if (!r || typeof r !== 'object') return false;
+  const x = r as Record<string, unknown>;
+  return (
+    typeof x.signature === 'string' &&
+    Number.isInteger(x.slot) &&
+    Number.isInteger(x.blockTime) &&
+    typeof x.wire === 'string' &&
+    typeof x.fee === 'string' && /^\d+$/.test(x.fee) &&
+    isStrings(x.accountKeys) &&
+    isStrings(x.loadedWritable) &&
+    isStrings(x.loadedReadonly) &&
+    isStrings(x.preBalances) && x.preBalances.every((b) => /^\d+$/.test(b)) &&
+    isStrings(x.postBalances) && x.postBalances.every((b) => /^\d+$/.test(b)) &&
+    Array.isArray(x.preTokenBalances) &&
+    Array.isArray(x.postTokenBalances) &&
+    isStrings(x.logs) &&
+    Number.isInteger(x.computeUnits) &&
+    (x.memo === null || typeof x.memo === 'string') &&
+    (x.version === 'legacy' || x.version === 0)
+  );
+}
+
 function check(cond: unknown, what: string): asserts cond {
   if (!cond) throw new DamagedStateError(what);
 }
@@ -92,6 +117,7 @@ export function deserialize(text: string): { svm: LiteSVM; restored: RestoredSta
   } catch (e) {
     throw new DamagedStateError(`ledger snapshot unreadable (${e instanceof Error ? e.message : String(e)})`);
   }
+  check(state.records.every(isSavedRecord), 'bad transaction history');
   const records = state.records.map(
     (r): TransactionRecord => ({
       ...r,
@@ -124,8 +150,7 @@ export function loadState(path: string): LoadResult {
   try {
     return { kind: 'loaded', ...deserialize(text) };
   } catch (e) {
-    if (!(e instanceof DamagedStateError)) throw e;
-    return moveAside(path, e.message);
+    return moveAside(path, e instanceof Error ? e.message : String(e));
   }
 }
 
