@@ -1,4 +1,5 @@
 import { AppEnvironment } from '../config/AppEnvironment';
+import type { ServiceType } from '../registry';
 import { LocaleService } from '../services/LocaleService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
@@ -8,7 +9,8 @@ import { _determineStartupScreen } from './startupScreen';
 describe('_initializeApp', () => {
   test('registers the services in their order, with the store ready', async () => {
     const { registry } = await createTestRegistry();
-    for (const type of [AppEnvironment, StorageService, ThemeService, LocaleService]) expect(registry.isRegistered(type)).toBe(true);
+    const types: ServiceType<unknown>[] = [AppEnvironment, StorageService, ThemeService, LocaleService];
+    for (const type of types) expect(registry.isRegistered(type)).toBe(true);
     expect(registry.find(StorageService).isReady).toBe(true);
   });
 
