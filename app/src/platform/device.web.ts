@@ -1,14 +1,8 @@
-import * as ExpoClipboard from 'expo-clipboard';
 import { getLocales } from 'expo-localization';
 
-import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
 
-export const clipboard = {
-  setText: async (text) => {
-    await ExpoClipboard.setStringAsync(text);
-  },
-  getText: () => ExpoClipboard.getStringAsync(),
-} satisfies Clipboard;
+export { clipboard } from './expoClipboard';
 
 export const urlLauncher = {
   canOpen: async (url) => {

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest, forbidden, notFound, ok, unauthorized } from '../envelope.ts';
+import { forbidden, notFound, ok, unauthorized } from '../envelope.ts';
 import { newId } from '../ids.ts';
-import { saveImage } from '../services/images.ts';
+import { readImageForm, saveImage } from '../services/images.ts';
 import { commentJson, findComment, findPost, listComments, listPosts, postJson, removeUpload } from '../services/posts.ts';
 import { viewerWallet } from '../services/viewer.ts';
 import { parse, queryInt } from '../validation.ts';
@@ -31,24 +31,6 @@ const CommentBody = z.object({
 
 const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
-/** Multipart: a `content` field and at most one file named `image`. */
-async function readPostForm(request: FastifyRequest): Promise<{ fields: Record<string, string>; image: Buffer | null }> {
-  const fields: Record<string, string> = {};
-  let image: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'image' || image) {
-        part.file.resume();
-        throw badRequest('Only one file, named "image", is accepted');
-      }
-      image = await part.toBuffer();
-    } else {
-      if (typeof part.value !== 'string') throw badRequest(`Field ${part.fieldname} must be text`);
-      fields[part.fieldname] = part.value;
-    }
-  }
-  return { fields, image };
-}
 
 export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx.db) };
@@ -76,7 +58,7 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
     const wallet = callerWallet(request);
     let body: unknown = request.body;
     let image: Buffer | null = null;
-    if (request.isMultipart()) ({ fields: body, image } = await readPostForm(request));
+    if (request.isMultipart()) ({ fields: body, image } = await readImageForm(request));
     const { content } = parse(PostBody, body);
     const imageFile = image ? saveImage(ctx.config.uploadsDir, image, ctx.config.maxImageBytes) : null;
     const id = newId();

@@ -6,7 +6,7 @@ import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, forbidden, ok } from '../envelope.ts';
 import { BOOSTS } from '../services/fees.ts';
-import { saveImage } from '../services/images.ts';
+import { readImageForm, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
 import { listTokens, progressJson, requireToken, tokenJson, type TokenWithStats } from '../services/tokens.ts';
 import { address, parse, queryBool, queryInt } from '../validation.ts';
@@ -101,20 +101,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post('/tokens', { preHandler: requireAuth(ctx.db) }, async (request, reply) => {
     if (!request.isMultipart()) throw badRequest('Send the token as a multipart form');
-    const fields: Record<string, string> = {};
-    let image: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image' || image) {
-          part.file.resume();
-          throw badRequest('Only one file, named "image", is accepted');
-        }
-        image = await part.toBuffer();
-      } else {
-        if (typeof part.value !== 'string') throw badRequest(`Field ${part.fieldname} must be text`);
-        fields[part.fieldname] = part.value;
-      }
-    }
+    const { fields, image } = await readImageForm(request);
     const f = parse(CreateFields, fields);
     if (f.creatorWallet !== callerWallet(request)) throw forbidden('creatorWallet must be the signed-in wallet');
     const logoFile = image ? saveImage(ctx.config.uploadsDir, image, ctx.config.maxImageBytes) : null;

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,4 +27,23 @@ export function saveImage(dir: string, bytes: Buffer, maxBytes: number): string 
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   writeFileSync(join(dir, name), bytes, { flag: 'wx' });
   return name;
+}
+
+/** A multipart form of text fields and at most one file, named `image`. */
+export async function readImageForm(request: FastifyRequest): Promise<{ fields: Record<string, string>; image: Buffer | null }> {
+  const fields: Record<string, string> = {};
+  let image: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'image' || image) {
+        part.file.resume();
+        throw badRequest('Only one file, named "image", is accepted');
+      }
+      image = await part.toBuffer();
+    } else {
+      if (typeof part.value !== 'string') throw badRequest(`Field ${part.fieldname} must be text`);
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, image };
 }
