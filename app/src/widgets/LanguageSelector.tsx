@@ -17,8 +17,7 @@ const OPTIONS: { code: LanguageCode; name: string }[] = [
 
 export function currentLanguageCode(locale: LocaleService): LanguageCode {
   const saved = locale.savedCode;
-  if (isLanguageCode(saved)) return saved;
-  return isLanguageCode(locale.activeCode) ? locale.activeCode : 'en';
+  return isLanguageCode(saved) ? saved : locale.activeCode;
 }
 
 /** The language dialog: two rows and a close action. */

@@ -1,5 +1,4 @@
 import {
-  address,
   address as toAddress,
   appendTransactionMessageInstructions,
   compileTransaction,
@@ -28,7 +27,6 @@ import { TOKEN_PROGRAM_ADDRESS, findAssociatedTokenPda } from '@solana-program/t
 import { base58 } from '@scure/base';
 import { MEMO_PROGRAM_ADDRESS, getAddMemoInstruction } from '@solana-program/memo';
 
-const MEMO_V1_ADDRESS = address('Memo1UhkJRfHyvLMcVucJwxXeuD728EqVDDwQDxFMNo');
 
 export class ChainError extends Error {
   constructor(message: string) {
@@ -77,8 +75,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export class Chain {
   readonly rpc: Rpc<SolanaRpcApi>;
   private cachedBlockhash: { value: Blockhashed; at: number } | null = null;
-  /** The memo program that executes on this cluster, found by `probeMemo`; null when none does. */
-  memoProgram: Address | null = MEMO_PROGRAM_ADDRESS;
 
   constructor(
     rpcUrl: string,
@@ -170,23 +166,8 @@ export class Chain {
     }
   }
 
-  /** Some local clusters cannot run the current memo program; fall back to the first one that works. */
-  async probeMemo(): Promise<void> {
-    for (const program of [MEMO_PROGRAM_ADDRESS, MEMO_V1_ADDRESS]) {
-      try {
-        await this.sendAsAuthority([getAddMemoInstruction({ memo: 'quorvel:probe' }, { programAddress: program as typeof MEMO_PROGRAM_ADDRESS })]);
-        this.memoProgram = program;
-        return;
-      } catch {
-        // try the next one
-      }
-    }
-    this.memoProgram = null;
-  }
-
-  memo(text: string): Instruction | null {
-    if (!this.memoProgram) return null;
-    return getAddMemoInstruction({ memo: text }, { programAddress: this.memoProgram as typeof MEMO_PROGRAM_ADDRESS });
+  memo(text: string): Instruction {
+    return getAddMemoInstruction({ memo: text }, { programAddress: MEMO_PROGRAM_ADDRESS });
   }
 
   async balance(owner: string): Promise<bigint> {

@@ -26,7 +26,6 @@ export async function prepareAuthority(ctx: AppContext): Promise<void> {
   if (ctx.adminWallet !== ctx.chain.authority.address && (await ctx.chain.balance(ctx.adminWallet)) === 0n) {
     await ctx.chain.airdrop(ctx.adminWallet, BigInt(LAMPORTS_PER_SOL));
   }
-  await ctx.chain.probeMemo();
 }
 
 export interface LaunchInput {

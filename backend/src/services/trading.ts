@@ -118,8 +118,7 @@ export class Trading {
   private async compileTrade(kind: Kind, wallet: string, mint: string, instructions: Instruction[], fields: Omit<Prepared, 'id' | 'kind' | 'wallet' | 'mint' | 'tx' | 'lastValidBlockHeight' | 'expiresAt' | 'used'>) {
     const id = newId();
     // The memo names the trade and keeps two equal trades in one blockhash from sharing a signature.
-    const memo = this.ctx.chain.memo(`quorvel:${kind}:${id}`);
-    if (memo) instructions.push(memo);
+    instructions.push(this.ctx.chain.memo(`quorvel:${kind}:${id}`));
     const { tx, lastValidBlockHeight } = await this.ctx.chain.compile(address(wallet), instructions);
     const p: Prepared = { id, kind, wallet, mint, tx, lastValidBlockHeight, expiresAt: Date.now() + this.ctx.config.quoteTtlMs, used: false, ...fields };
     this.sweep();
