@@ -19,6 +19,8 @@ const deviceModules = [
   '@react-native-async-storage/async-storage',
 ];
 
+const deviceRule = deviceModules.map((name) => ({ name, message: 'Use the adapter in app/src/platform instead.' }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,7 +69,21 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: deviceModules.map((name) => ({ name, message: 'Use the adapter in app/src/platform instead.' })) }],
+      'no-restricted-imports': ['error', { paths: deviceRule }],
+    },
+  },
+  {
+    // Stored data is read and written through the typed layout in app/src/storage only.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/testing/**', 'app/src/storage/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: deviceRule,
+          patterns: [{ group: ['**/platform/keyValueStore*', '**/platform/secureStorage*', '**/platform/asyncStorageBoxes'], message: 'Use LocalStore from app/src/storage instead.' }],
+        },
+      ],
     },
   },
 );

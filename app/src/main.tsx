@@ -21,7 +21,8 @@ import { ScreenGallery } from './screens/ScreenGallery';
 import type { RootStackParamList } from './screens/routes';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { LocaleService } from './services/LocaleService';
-import { _initializeApp, openStartupBoxes } from './startup/initializeApp';
+import { _initializeApp } from './startup/initializeApp';
+import { LocalStore, openStartupBoxes } from './storage/LocalStore';
 import { _determineStartupScreen, type StartupScreen } from './startup/startupScreen';
 import { testIds } from './testIds';
 import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
@@ -46,19 +47,19 @@ function Spinner({ testID }: { testID?: string }) {
 
 /** Decides the first screen each time it is built and shows it; onboarding when nothing comes back. */
 export function StartupRouter() {
-  const { platform } = useService(AppEnvironment);
+  const store = useService(LocalStore);
   const [screen, setScreen] = useState<StartupScreen | null>(null);
 
   useEffect(() => {
     let live = true;
-    _determineStartupScreen(platform.keyValueStore).then(
+    _determineStartupScreen(store).then(
       (next) => live && setScreen(next),
       () => live && setScreen('OnboardingScreen'),
     );
     return () => {
       live = false;
     };
-  }, [platform]);
+  }, [store]);
 
   if (!screen) return <Spinner testID={testIds.startupPending} />;
   const Screen = startupScreens[screen] ?? startupScreens.WelcomeScreen ?? OnboardingScreen;

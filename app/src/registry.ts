@@ -4,6 +4,9 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
+/** A service or controller: built from the registry alone, finding what it needs in it. */
+export type RegistryBuilt<T> = new (registry: Registry) => T;
+
 interface StartHook {
   onInit(): void;
 }
@@ -19,6 +22,11 @@ export class Registry {
     this.instances.set(type, instance);
     if (hasStartHook(instance)) instance.onInit();
     return instance;
+  }
+
+  /** Builds the type from this registry and registers it: the one way services are made. */
+  create<T>(type: RegistryBuilt<T>): T {
+    return this.put(type, new type(this));
   }
 
   find<T>(type: ServiceType<T>): T {

@@ -1,5 +1,6 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import { CallFunctions } from './apis/CallFunctions';
 import { registry as appRegistry, type Registry, type ServiceType } from './registry';
 
 const RegistryContext = createContext<Registry>(appRegistry);
@@ -13,6 +14,14 @@ export function useRegistry(): Registry {
   return useContext(RegistryContext);
 }
 
+/** The registered instance of a type; screens reach services and controllers only this way. */
 export function useService<T>(type: ServiceType<T>): T {
-  return useRegistry().find(type);
+  const registry = useRegistry();
+  return useMemo(() => registry.find(type), [registry, type]);
+}
+
+/** The screen's own feedback helpers, made once per screen. */
+export function useCallFunctions(): CallFunctions {
+  const registry = useRegistry();
+  return useMemo(() => new CallFunctions(registry), [registry]);
 }

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 
+import { AppEnvironment } from '../config/AppEnvironment';
 import type { Settings } from '../config/settings';
 import type { PlatformAdapters } from '../platform/PlatformAdapters';
+import type { Registry } from '../registry';
 import { green } from '../utils/palette';
 import { ModalSurface } from '../widgets/ModalSurface';
 import { overlayHost } from '../widgets/OverlayHost';
@@ -23,12 +25,16 @@ export function isLaunchableUrl(url: string, settings: Pick<Settings, 'phantomLi
   return [settings.phantomLinkBase, settings.solflareLinkBase].some((base) => base.length > 0 && url.startsWith(base));
 }
 
-/** Feedback helpers a screen creates and holds; it keeps no state of its own. */
+/** Feedback helpers a screen holds (`useCallFunctions`); it keeps no state of its own and is not registered. */
 export class CallFunctions {
-  constructor(
-    private readonly platform: Pick<PlatformAdapters, 'clipboard' | 'urlLauncher'>,
-    private readonly settings: Pick<Settings, 'phantomLinkBase' | 'solflareLinkBase'>,
-  ) {}
+  private readonly platform: Pick<PlatformAdapters, 'clipboard' | 'urlLauncher'>;
+  private readonly settings: Pick<Settings, 'phantomLinkBase' | 'solflareLinkBase'>;
+
+  constructor(registry: Registry) {
+    const { platform, settings } = registry.find(AppEnvironment);
+    this.platform = platform;
+    this.settings = settings;
+  }
 
   showFlush(message: string, success: boolean): void {
     flushOverlay.current?.show({ message, success });

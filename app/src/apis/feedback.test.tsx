@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createMemoryPlatform } from '../platform/memory';
+import { createTestRegistry } from '../testing';
 import { CallFunctions, isLaunchableUrl } from './CallFunctions';
 import { MessengerHost } from './FeedbackHosts';
 import { rootScaffoldMessengerKey, safeSnackbar, snackbarText } from './safeSnackbar';
@@ -69,8 +69,8 @@ describe('CallFunctions', () => {
   });
 
   test('launchUrlFxn opens a web link and refuses others with "Could not launch {url}"', async () => {
-    const platform = createMemoryPlatform();
-    const calls = new CallFunctions(platform, links);
+    const { platform, registry } = await createTestRegistry({ settings: links });
+    const calls = new CallFunctions(registry);
     await calls.launchUrlFxn('https://example.com');
     expect(platform.urlLauncher.opened).toEqual(['https://example.com']);
     await expect(calls.launchUrlFxn('javascript:alert(1)')).rejects.toThrow('Could not launch javascript:alert(1)');
@@ -79,14 +79,14 @@ describe('CallFunctions', () => {
   });
 
   test('a link the platform cannot open fails the same way', async () => {
-    const platform = createMemoryPlatform();
+    const { platform, registry } = await createTestRegistry({ settings: links });
     platform.urlLauncher.canOpen = async () => false;
-    await expect(new CallFunctions(platform, links).launchUrlFxn('https://example.com')).rejects.toThrow('Could not launch https://example.com');
+    await expect(new CallFunctions(registry).launchUrlFxn('https://example.com')).rejects.toThrow('Could not launch https://example.com');
   });
 
   test('copy and paste go through the clipboard and confirm with a message', async () => {
-    const platform = createMemoryPlatform();
-    const calls = new CallFunctions(platform, links);
+    const { platform, registry } = await createTestRegistry({ settings: links });
+    const calls = new CallFunctions(registry);
     render(<MessengerHost />);
     await act(() => calls.copyFxn('Addr123', 'Address copied'));
     expect(platform.clipboard.text).toBe('Addr123');

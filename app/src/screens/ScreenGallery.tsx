@@ -1,14 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
-import { CallFunctions } from '../apis/CallFunctions';
-import { AppEnvironment } from '../config/AppEnvironment';
 import { kMuted } from '../utils/palette';
 import { CarouselSkeleton, GridSkeleton, PostSkeleton, ProfileSkeleton, RowListSkeleton } from '../widgets/skeletons';
 import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../widgets/ThemedDialog';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useService } from '../registryContext';
+import { useCallFunctions, useService } from '../registryContext';
 import { LocaleService } from '../services/LocaleService';
 import { testIds } from '../testIds';
 import { CustButton } from '../widgets/CustButton';
@@ -21,8 +19,7 @@ import type { RootNavigation } from './routes';
 export function ScreenGallery() {
   const navigation = useNavigation<RootNavigation>();
   const locale = useService(LocaleService);
-  const { settings, platform } = useService(AppEnvironment);
-  const calls = new CallFunctions(platform, settings);
+  const calls = useCallFunctions();
   const items: [string, () => void][] = [
     ['faqs', () => navigation.push('FaqsScreen')],
     ['support', () => navigation.push('ParlinoChatScreen')],

@@ -2,12 +2,10 @@ import type { i18n as I18n } from 'i18next';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
-import type { KeyValueBox } from '../platform/keyValueStore.types';
+import type { PlatformAdapters } from '../platform/PlatformAdapters';
 import type { Registry } from '../registry';
-import { FALLBACK_LANGUAGE, isLanguageCode, isRtlLanguage, type LanguageCode } from '../utils/i18n';
-
-export const LOCALE_BOX = 'others';
-export const LOCALE_KEY = 'localeCode';
+import { LocalStore } from '../storage/LocalStore';
+import { createI18n, FALLBACK_LANGUAGE, isLanguageCode, isRtlLanguage, type LanguageCode } from '../utils/i18n';
 
 // Devices may still report retired language codes.
 const DEPRECATED_CODES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
@@ -20,31 +18,22 @@ export function normaliseLanguageCode(code: string): string {
 /** The interface language: the stored choice, the switch at run time, and the text direction. */
 export class LocaleService {
   activeCode: LanguageCode = FALLBACK_LANGUAGE;
-  private readonly env: AppEnvironment;
+  readonly i18n: I18n = createI18n();
+  private readonly store: LocalStore;
+  private readonly device: Pick<PlatformAdapters, 'deviceLocale' | 'layoutDirection'>;
 
-  constructor(
-    registry: Registry,
-    readonly i18n: I18n,
-  ) {
-    this.env = registry.find(AppEnvironment);
-    makeAutoObservable<LocaleService, 'env'>(this, { env: false, i18n: false });
+  constructor(registry: Registry) {
+    this.store = registry.find(LocalStore);
+    this.device = registry.find(AppEnvironment).platform;
+    makeAutoObservable<LocaleService, 'store' | 'device'>(this, { store: false, device: false, i18n: false });
   }
 
   get isRtl(): boolean {
     return isRtlLanguage(this.activeCode);
   }
 
-  private box(): KeyValueBox | undefined {
-    return this.env.platform.keyValueStore.box(LOCALE_BOX);
-  }
-
   get savedCode(): string | undefined {
-    try {
-      const value = this.box()?.get(LOCALE_KEY);
-      return typeof value === 'string' ? value : undefined;
-    } catch {
-      return undefined;
-    }
+    return this.store.box('others')?.get('localeCode');
   }
 
   loadLocale(): LanguageCode | undefined {
@@ -56,7 +45,7 @@ export class LocaleService {
   startupLanguage(): LanguageCode {
     const saved = this.loadLocale();
     if (saved) return saved;
-    const device = this.env.platform.deviceLocale.languageCode();
+    const device = this.device.deviceLocale.languageCode();
     const code = device ? normaliseLanguageCode(device) : '';
     return isLanguageCode(code) ? code : FALLBACK_LANGUAGE;
   }
@@ -64,7 +53,7 @@ export class LocaleService {
   /** Makes the language active without storing it; the device's choice is never stored. */
   activate(code: LanguageCode): void {
     void this.i18n.changeLanguage(code);
-    this.env.platform.layoutDirection.apply(code, isRtlLanguage(code));
+    this.device.layoutDirection.apply(code, isRtlLanguage(code));
     runInAction(() => {
       this.activeCode = code;
     });
@@ -79,8 +68,8 @@ export class LocaleService {
   async saveLocale(code: string): Promise<void> {
     if (!isLanguageCode(code)) return;
     try {
-      const box = this.box() ?? (await this.env.platform.keyValueStore.openBox(LOCALE_BOX));
-      await box.put(LOCALE_KEY, code);
+      const box = await this.store.openBox('others');
+      await box.put('localeCode', code);
     } catch {
       // The switch still holds for this run.
     }

@@ -1,12 +1,13 @@
-import { createMemoryKeyValueStore, createMemorySecureStorage } from '../platform/memory';
+import { createTestRegistry } from '../testing';
 import { StorageService } from './StorageService';
 
 async function setup({ boxFails = false } = {}) {
-  const secure = createMemorySecureStorage();
-  const store = createMemoryKeyValueStore({ users: { wallet_connected: true, wallet_address: 'UsersCopy' } });
-  if (boxFails) store.failingBoxes.add('tarnwick');
-  const storage = await new StorageService(secure, store).init();
-  return { secure, store, storage, box: () => store.data.get('tarnwick') };
+  const app = await createTestRegistry({
+    boxes: { users: { wallet_connected: true, wallet_address: 'UsersCopy' } },
+    failingBoxes: boxFails ? ['tarnwick'] : [],
+  });
+  const { secureStorage: secure, keyValueStore: store } = app.platform;
+  return { secure, store, storage: app.registry.find(StorageService), box: () => store.data.get('tarnwick') };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -23,7 +24,7 @@ describe('StorageService', () => {
     await flush();
     expect(JSON.parse(secure.values.get('wallet_data')!)).toEqual({ encryptedFullKeypair: 'v2:full', encryptedPrivateKey: '', walletAddress: 'Addr1' });
     expect(box()?.get('wallet_connected')).toBe(true);
-    expect(storage.getData<string>('wallet_address')).toBe('Addr1');
+    expect(storage.getData('wallet_address')).toBe('Addr1');
     await expect(storage.getWallet()).resolves.toEqual({ encryptedFullKeypair: 'v2:full', encryptedPrivateKey: '', walletAddress: 'Addr1' });
   });
 

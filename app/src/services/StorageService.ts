@@ -2,17 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import type { KeyValueBox, KeyValueStore, StoredValue } from '../platform/keyValueStore.types';
-import type { SecureStorage } from '../platform/secureStorage.types';
+import type { Registry } from '../registry';
+import type { BoxKey, BoxValue } from '../storage/layout';
+import { LocalStore, type SecureValues, type TypedBox } from '../storage/LocalStore';
 
-export const STORAGE_BOX = 'tarnwick';
-
-const SECURE_KEYS = {
-  walletData: 'wallet_data',
-  authToken: 'auth_token',
-  useBiometrics: 'use_biometrics',
-  walletPasswordHash: 'wallet_password_hash',
-} as const;
+type OwnKey = BoxKey<'tarnwick'>;
 
 export interface SavedWallet {
   encryptedFullKeypair: string;
@@ -29,19 +23,20 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The secure storage and the app's own box, with the few operations the app needs of them. */
 export class StorageService {
   isReady = false;
-  private box: KeyValueBox | undefined;
+  private box: TypedBox<'tarnwick'> | undefined;
+  private readonly store: LocalStore;
+  private readonly secure: SecureValues;
 
-  constructor(
-    private readonly secure: SecureStorage,
-    private readonly store: KeyValueStore,
-  ) {
+  constructor(registry: Registry) {
+    this.store = registry.find(LocalStore);
+    this.secure = this.store.secure;
     makeAutoObservable<StorageService, 'box' | 'secure' | 'store'>(this, { box: false, secure: false, store: false });
   }
 
   async init(): Promise<StorageService> {
     try {
       await this.store.init();
-      const box = await this.store.openBox(STORAGE_BOX);
+      const box = await this.store.openBox('tarnwick');
       runInAction(() => {
         this.box = box;
         this.isReady = true;
@@ -63,14 +58,14 @@ export class StorageService {
 
   async saveWallet(wallet: SavedWallet): Promise<void> {
     const { encryptedFullKeypair, encryptedPrivateKey, walletAddress } = wallet;
-    await this.secure.write(SECURE_KEYS.walletData, JSON.stringify({ encryptedFullKeypair, encryptedPrivateKey, walletAddress }));
+    await this.secure.write('wallet_data', JSON.stringify({ encryptedFullKeypair, encryptedPrivateKey, walletAddress }));
     this.saveData('wallet_connected', true);
     this.saveData('wallet_address', walletAddress);
   }
 
   async getWallet(): Promise<Record<string, unknown> | undefined> {
     try {
-      const text = await this.secure.read(SECURE_KEYS.walletData);
+      const text = await this.secure.read('wallet_data');
       if (text === null) return undefined;
       const decoded: unknown = JSON.parse(text);
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
@@ -81,22 +76,22 @@ export class StorageService {
   }
 
   async clearWallet(): Promise<void> {
-    await this.secure.delete(SECURE_KEYS.walletData);
+    await this.secure.delete('wallet_data');
     const box = this.box;
     if (!box) return;
     await Promise.all([box.put('wallet_connected', false), box.delete('wallet_address'), box.delete('wallet_balance')]);
   }
 
   saveAuthToken(token: string): Promise<void> {
-    return this.secure.write(SECURE_KEYS.authToken, token);
+    return this.secure.write('auth_token', token);
   }
 
   async getAuthToken(): Promise<string | undefined> {
-    return (await this.secure.read(SECURE_KEYS.authToken)) ?? undefined;
+    return (await this.secure.read('auth_token')) ?? undefined;
   }
 
   clearAuthToken(): Promise<void> {
-    return this.secure.delete(SECURE_KEYS.authToken);
+    return this.secure.delete('auth_token');
   }
 
   saveUserData(user: Record<string, unknown>): void {
@@ -104,28 +99,29 @@ export class StorageService {
   }
 
   /** Starts the write and does not wait for it. */
-  saveData(key: string, value: StoredValue): void {
+  saveData<K extends OwnKey>(key: K, value: BoxValue<'tarnwick', K>): void {
     this.box?.put(key, value).catch(() => {});
   }
 
-  getData<T>(key: string): T | undefined {
-    return this.box?.get(key) as T | undefined;
+  /** The value of the layout's type; absent, or stored with another type, it is undefined. */
+  getData<K extends OwnKey>(key: K): BoxValue<'tarnwick', K> | undefined {
+    return this.box?.get(key);
   }
 
   saveBiometricsPreference(enabled: boolean): Promise<void> {
-    return this.secure.write(SECURE_KEYS.useBiometrics, enabled ? 'true' : 'false');
+    return this.secure.write('use_biometrics', enabled ? 'true' : 'false');
   }
 
   async getBiometricsPreference(): Promise<boolean> {
-    return (await this.secure.read(SECURE_KEYS.useBiometrics)) === 'true';
+    return (await this.secure.read('use_biometrics')) === 'true';
   }
 
   saveWalletPassword(password: string): Promise<void> {
-    return this.secure.write(SECURE_KEYS.walletPasswordHash, this._hashPassword(password));
+    return this.secure.write('wallet_password_hash', this._hashPassword(password));
   }
 
   async verifyWalletPassword(password: string): Promise<boolean> {
-    const stored = await this.secure.read(SECURE_KEYS.walletPasswordHash);
+    const stored = await this.secure.read('wallet_password_hash');
     if (stored === null) return false;
     return stored === this._hashPassword(password);
   }

@@ -1,15 +1,17 @@
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { ServiceType } from '../registry';
+import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { LocaleService } from '../services/LocaleService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
+import { LocalStore } from '../storage/LocalStore';
 import { createTestRegistry } from '../testing';
 import { _determineStartupScreen } from './startupScreen';
 
 describe('_initializeApp', () => {
   test('registers the services in their order, with the store ready', async () => {
     const { registry } = await createTestRegistry();
-    const types: ServiceType<unknown>[] = [AppEnvironment, StorageService, ThemeService, LocaleService];
+    const types: ServiceType<unknown>[] = [AppEnvironment, LocalStore, StorageService, ThemeService, LocaleService, OnboardingHelper];
     for (const type of types) expect(registry.isRegistered(type)).toBe(true);
     expect(registry.find(StorageService).isReady).toBe(true);
   });
@@ -25,6 +27,6 @@ describe('_initializeApp', () => {
     expect(storage.isReady).toBe(false);
     await expect(storage.getWallet()).resolves.toBeUndefined();
     expect(app.registry.find(LocaleService).activeCode).toBe('ar');
-    await expect(_determineStartupScreen(app.platform.keyValueStore)).resolves.toBe('OnboardingScreen');
+    await expect(_determineStartupScreen(app.registry.find(LocalStore))).resolves.toBe('OnboardingScreen');
   });
 });

@@ -1,7 +1,18 @@
+import { AppEnvironment } from '../config/AppEnvironment';
+import { defaultSettings } from '../config/settings';
 import { createAsyncStorageBoxes } from '../platform/asyncStorageBoxes';
-import { createMemoryKeyValueStore } from '../platform/memory';
-import { openStartupBoxes } from './initializeApp';
+import type { KeyValueStore } from '../platform/keyValueStore.types';
+import { createMemoryKeyValueStore, createMemoryPlatform } from '../platform/memory';
+import { Registry } from '../registry';
+import { LocalStore, openStartupBoxes } from '../storage/LocalStore';
 import { _determineStartupScreen } from './startupScreen';
+
+async function decideOver(store: KeyValueStore) {
+  await openStartupBoxes(store);
+  const registry = new Registry();
+  registry.put(AppEnvironment, new AppEnvironment(defaultSettings, { ...createMemoryPlatform(), keyValueStore: store }));
+  return _determineStartupScreen(registry.create(LocalStore));
+}
 
 type Flags = { intro?: unknown; wallet_connected?: unknown; activePinCode?: unknown };
 
@@ -13,8 +24,7 @@ async function decide({ intro, wallet_connected, activePinCode }: Flags, failing
   if (wallet_connected !== undefined) users.wallet_connected = wallet_connected;
   const store = createMemoryKeyValueStore({ settings, users });
   failing.forEach((name) => store.failingBoxes.add(name));
-  await openStartupBoxes(store);
-  return _determineStartupScreen(store);
+  return decideOver(store);
 }
 
 describe('_determineStartupScreen', () => {
@@ -46,7 +56,6 @@ describe('_determineStartupScreen', () => {
       setItem: async (k, v) => void raw.set(k, v),
       removeItem: async (k) => void raw.delete(k),
     });
-    await openStartupBoxes(store);
-    await expect(_determineStartupScreen(store)).resolves.toBe('OnboardingScreen');
+    await expect(decideOver(store)).resolves.toBe('OnboardingScreen');
   });
 });

@@ -1,24 +1,24 @@
-import type { KeyValueStore } from '../platform/keyValueStore.types';
+import type { BoxName } from '../storage/layout';
+import type { LocalStore, TypedBox } from '../storage/LocalStore';
 
 export type StartupScreen = 'OnboardingScreen' | 'WelcomeScreen' | 'LockScreen' | 'HomeNav';
 
-class NotABoolean extends Error {}
-
-function flag(store: KeyValueStore, boxName: string, key: string): boolean {
-  const box = store.box(boxName);
-  if (!box) throw new Error(`Box ${boxName} is not open`);
-  const value = box.get(key);
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new NotABoolean(`${boxName}.${key} is not a boolean`);
-  return value;
+function opened<B extends BoxName>(store: LocalStore, name: B): TypedBox<B> {
+  const box = store.box(name);
+  if (!box) throw new Error(`Box ${name} is not open`);
+  return box;
 }
 
-/** The first screen from the three stored flags; any failure while reading means onboarding. */
-export async function _determineStartupScreen(store: KeyValueStore): Promise<StartupScreen> {
+/**
+ * The first screen from the three stored flags (absent means false). Any failure while reading,
+ * a closed box or a flag that is not a boolean, means onboarding.
+ */
+export async function _determineStartupScreen(store: LocalStore): Promise<StartupScreen> {
   try {
-    if (!flag(store, 'settings', 'intro')) return 'OnboardingScreen';
-    if (!flag(store, 'users', 'wallet_connected')) return 'WelcomeScreen';
-    return flag(store, 'settings', 'activePinCode') ? 'LockScreen' : 'HomeNav';
+    const settings = opened(store, 'settings');
+    if (!settings.getStrict('intro')) return 'OnboardingScreen';
+    if (!opened(store, 'users').getStrict('wallet_connected')) return 'WelcomeScreen';
+    return settings.getStrict('activePinCode') ? 'LockScreen' : 'HomeNav';
   } catch {
     return 'OnboardingScreen';
   }

@@ -2,7 +2,8 @@ import { AppEnvironment } from '../config/AppEnvironment';
 import { defaultSettings, type Settings } from '../config/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { Registry } from '../registry';
-import { _initializeApp, openStartupBoxes } from '../startup/initializeApp';
+import { _initializeApp } from '../startup/initializeApp';
+import { openStartupBoxes } from '../storage/LocalStore';
 
 export interface TestRegistryOptions extends MemoryPlatformOptions {
   /** Settings to change, for example the backend and cluster a test started. */

@@ -1,26 +1,29 @@
-import type { KeyValueStore } from '../../platform/keyValueStore.types';
+import type { Registry } from '../../registry';
+import { LocalStore } from '../../storage/LocalStore';
 
-export const SETTINGS_BOX = 'settings';
-export const INTRO_KEY = 'intro';
+/** The first-run flag; it keeps no state of its own. */
+export class OnboardingHelper {
+  private readonly store: LocalStore;
 
-/** The first-run flag; it keeps no state. */
-export const OnboardingHelper = {
-  async isOnboardingCompleted(store: KeyValueStore): Promise<boolean> {
+  constructor(registry: Registry) {
+    this.store = registry.find(LocalStore);
+  }
+
+  /** Missing, unreadable or not a boolean: not completed. */
+  async isOnboardingCompleted(): Promise<boolean> {
     try {
-      const box = store.box(SETTINGS_BOX) ?? (await store.openBox(SETTINGS_BOX));
-      return box.get(INTRO_KEY) === true;
+      return (await this.store.openBox('settings')).get('intro') === true;
     } catch {
       return false;
     }
-  },
+  }
 
   /** Stores the flag; a failed write means the onboarding shows again next start. */
-  async completeOnboarding(store: KeyValueStore): Promise<void> {
+  async completeOnboarding(): Promise<void> {
     try {
-      const box = store.box(SETTINGS_BOX) ?? (await store.openBox(SETTINGS_BOX));
-      await box.put(INTRO_KEY, true);
+      await (await this.store.openBox('settings')).put('intro', true);
     } catch {
       // Swallowed by design.
     }
-  },
-};
+  }
+}

@@ -46,7 +46,7 @@ describe('OnboardingScreen', () => {
     fireEvent.press(screen.getByText('Get Started'));
     await act(() => jest.advanceTimersByTimeAsync(50));
     expect(await screen.findByText('welcome shown')).toBeTruthy();
-    await expect(OnboardingHelper.isOnboardingCompleted(app.platform.keyValueStore)).resolves.toBe(true);
+    await expect(app.registry.find(OnboardingHelper).isOnboardingCompleted()).resolves.toBe(true);
   });
 
   test('Skip on the first page stores the flag and shows the welcome screen', async () => {
@@ -63,6 +63,6 @@ describe('OnboardingScreen', () => {
     };
     fireEvent.press(screen.getByText('Skip'));
     expect(await screen.findByText('welcome shown')).toBeTruthy();
-    await expect(OnboardingHelper.isOnboardingCompleted(app.platform.keyValueStore)).resolves.toBe(false);
+    await expect(app.registry.find(OnboardingHelper).isOnboardingCompleted()).resolves.toBe(false);
   });
 });

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppEnvironment } from '../../config/AppEnvironment';
 import { useService } from '../../registryContext';
 import { LocaleService } from '../../services/LocaleService';
 import { testIds } from '../../testIds';
@@ -22,7 +21,7 @@ const last = onboardingPages.length - 1;
 
 export function OnboardingScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const env = useService(AppEnvironment);
+  const onboarding = useService(OnboardingHelper);
   const locale = useService(LocaleService);
   const [index, setIndex] = useState(0);
   const [preparing, setPreparing] = useState(true);
@@ -45,7 +44,7 @@ export function OnboardingScreen() {
   };
 
   const complete = async () => {
-    await OnboardingHelper.completeOnboarding(env.platform.keyValueStore);
+    await onboarding.completeOnboarding();
     navigation.replace('WelcomeScreen');
   };
 

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppEnvironment } from '../../config/AppEnvironment';
 import { VectorAnimation } from '../../platform/VectorAnimation';
 import { useService } from '../../registryContext';
 import { testIds } from '../../testIds';
@@ -19,14 +18,13 @@ import { TypedBrand } from './TypedBrand';
 
 export function WelcomeScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const { platform } = useService(AppEnvironment);
+  const onboarding = useService(OnboardingHelper);
 
   useEffect(() => {
-    const store = platform.keyValueStore;
-    void OnboardingHelper.isOnboardingCompleted(store).then((done) => {
-      if (!done) void OnboardingHelper.completeOnboarding(store);
+    void onboarding.isOnboardingCompleted().then((done) => {
+      if (!done) void onboarding.completeOnboarding();
     });
-  }, [platform]);
+  }, [onboarding]);
 
   const connect = () => pushScreen(navigation, 'WalletConnectScreen');
 
