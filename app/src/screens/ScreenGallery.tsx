@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { Text, View } from 'react-native';
 
 import { kMuted } from '../utils/palette';
@@ -13,16 +12,16 @@ import { CustButton } from '../widgets/CustButton';
 import { CustScaffold } from '../widgets/CustScaffold';
 import { showLanguageSelector } from '../widgets/LanguageSelector';
 import { WalletConnectionPrompt } from '../widgets/WalletConnectionPrompt';
-import type { RootNavigation } from './routes';
+import { pushScreen, useRootNavigation } from '../navigation/pushScreen';
 
 /** Opens shared screens and dialogs directly; only in builds made for screenshot runs. */
 export function ScreenGallery() {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const locale = useService(LocaleService);
   const calls = useCallFunctions();
   const items: [string, () => void][] = [
-    ['faqs', () => navigation.push('FaqsScreen')],
-    ['support', () => navigation.push('ParlinoChatScreen')],
+    ['faqs', () => pushScreen(navigation, 'FaqsScreen')],
+    ['support', () => pushScreen(navigation, 'ParlinoChatScreen')],
     ['language', () => void showLanguageSelector(locale)],
     ['skeletons', () => void calls.showModalBar(<GallerySkeletons />)],
     ['dialog', () => void showGalleryDialog()],

@@ -81,7 +81,7 @@ function HomeLabel() {
 describe('language selector', () => {
   async function openSelector(stored?: string, device = 'en') {
     const { app, locale } = await localeWith(stored, device);
-    renderWithApp(app, { WelcomeScreen: HomeLabel });
+    renderWithApp(app, { initialRouteName: 'WelcomeScreen', replacing: { WelcomeScreen: HomeLabel } });
     await screen.findByText(locale.activeCode === 'ar' ? 'الرئيسية' : 'Home');
     let closed: Promise<void> = Promise.resolve();
     act(() => {

@@ -2,12 +2,23 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { accent } from '../utils/palette';
 
-export function CustProgIndicator({ color = accent, testID }: { color?: string; testID?: string }) {
+export interface CustProgIndicatorProps {
+  color?: string;
+  /** Laid over its parent without taking touches, instead of filling the space it is given. */
+  overlay?: boolean;
+  testID?: string;
+}
+
+/** The app's one spinner: a circular progress indicator centred in its space. */
+export function CustProgIndicator({ color = accent, overlay = false, testID }: CustProgIndicatorProps) {
   return (
-    <View style={styles.center} testID={testID}>
+    <View style={overlay ? styles.overlay : styles.center} pointerEvents={overlay ? 'none' : 'auto'} testID={testID}>
       <ActivityIndicator color={color} size="large" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
+});

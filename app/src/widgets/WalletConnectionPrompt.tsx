@@ -1,10 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { pushScreen } from '../screens/navigationHelpers';
-import type { RootNavigation } from '../screens/routes';
+import { plannedScreen } from '../navigation/pushScreen';
 import { testIds } from '../testIds';
 import { black, darkAccent, kMuted, primaryColor, white } from '../utils/palette';
 import { fonts } from '../utils/theme';
@@ -13,8 +11,7 @@ import { CustButton } from './CustButton';
 /** Fills a screen that needs a wallet while none is connected. */
 export function WalletConnectionPrompt({ compact = false }: { compact?: boolean }) {
   const { t } = useTranslation();
-  const navigation = useNavigation<RootNavigation>();
-  const connect = () => pushScreen(navigation, 'WalletConnectScreen');
+  const connect = plannedScreen('WalletConnectScreen');
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -32,13 +29,13 @@ export function WalletConnectionPrompt({ compact = false }: { compact?: boolean 
               label="Create New Wallet"
               backgroundColor={darkAccent}
               textColor={white}
-              onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: false })}
+              onTap={plannedScreen('WalletSetUpScreen', { isImport: false })}
             />
             <CustButton
               testID={testIds.walletPrompt.import}
               label="Import Existing Wallet"
               outlined
-              onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: true })}
+              onTap={plannedScreen('WalletSetUpScreen', { isImport: true })}
             />
             <View style={styles.phantomRow}>
               <Text style={styles.small}>Have Phantom or Solflare?</Text>

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { createTestRegistry, renderWithApp } from '../../testing';
 import { OnboardingHelper } from './OnboardingHelper';
-import { OnboardingScreen } from './OnboardingScreen';
 
 function Welcome() {
   return <Text>welcome shown</Text>;
@@ -11,7 +10,7 @@ function Welcome() {
 
 async function openOnboarding() {
   const app = await createTestRegistry();
-  renderWithApp(app, { OnboardingScreen, WelcomeScreen: Welcome });
+  renderWithApp(app, { initialRouteName: 'OnboardingScreen', replacing: { WelcomeScreen: Welcome } });
   return app;
 }
 

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import { testIds } from '../../testIds';
 import { primaryColor, scaffoldDark, white, whiteAlpha } from '../../utils/palette';
 import { fonts } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
-import type { RootNavigation } from '../routes';
+import { useRootNavigation } from '../../navigation/pushScreen';
 import { OnboardingHelper } from './OnboardingHelper';
 import { OnboardingPage } from './OnboardingPage';
 import { onboardingPages } from './onboardingPages';
@@ -20,7 +19,7 @@ const SWIPE_DISTANCE = 50;
 const last = onboardingPages.length - 1;
 
 export function OnboardingScreen() {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useRootNavigation();
   const onboarding = useService(OnboardingHelper);
   const locale = useService(LocaleService);
   const [index, setIndex] = useState(0);

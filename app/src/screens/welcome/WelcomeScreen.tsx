@@ -1,23 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { plannedScreen } from '../../navigation/pushScreen';
 import { VectorAnimation } from '../../platform/VectorAnimation';
 import { useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { darkAccent, kLine, kMuted, primaryColor, scaffoldDark, surfaces, white } from '../../utils/palette';
 import { fonts } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
-import { pushScreen } from '../navigationHelpers';
 import { OnboardingHelper } from '../onboarding/OnboardingHelper';
 import { onboardingPages } from '../onboarding/onboardingPages';
-import type { RootNavigation } from '../routes';
 import { TypedBrand } from './TypedBrand';
 
 export function WelcomeScreen() {
-  const navigation = useNavigation<RootNavigation>();
   const onboarding = useService(OnboardingHelper);
 
   useEffect(() => {
@@ -26,7 +23,7 @@ export function WelcomeScreen() {
     });
   }, [onboarding]);
 
-  const connect = () => pushScreen(navigation, 'WalletConnectScreen');
+  const connect = plannedScreen('WalletConnectScreen');
 
   return (
     <SafeAreaView style={styles.root} testID={testIds.welcome.screen}>
@@ -38,8 +35,8 @@ export function WelcomeScreen() {
         <Text style={styles.tagline}>Your journey to launching the next viral meme coin starts here</Text>
         <VectorAnimation source={onboardingPages[0]!.animation} style={styles.animation} />
         <View style={styles.buttons}>
-          <CustButton label="Create New Wallet" backgroundColor={darkAccent} textColor={white} onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: false })} />
-          <CustButton label="Import Existing Wallet" outlined onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: true })} />
+          <CustButton label="Create New Wallet" backgroundColor={darkAccent} textColor={white} onTap={plannedScreen('WalletSetUpScreen', { isImport: false })} />
+          <CustButton label="Import Existing Wallet" outlined onTap={plannedScreen('WalletSetUpScreen', { isImport: true })} />
         </View>
         <Text style={styles.or}>Or connect existing wallet</Text>
         <View style={styles.tiles}>

@@ -1,0 +1,64 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
+import { AppEnvironment } from './config/AppEnvironment';
+import { galleryLinking } from './navigation/linking';
+import type { Registry } from './registry';
+import { RegistryProvider, useService } from './registryContext';
+import { LocaleService } from './services/LocaleService';
+import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
+import { OverlayHost } from './widgets/OverlayHost';
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: primaryColor, background: scaffoldDark, card: scaffoldDark, text: white, border: scaffoldDark, notification: accent },
+};
+
+/** Translations, direction, navigation and the message hosts, around the navigator. */
+const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }) {
+  const locale = useService(LocaleService);
+  const { settings } = useService(AppEnvironment);
+  const direction = locale.isRtl ? 'rtl' : 'ltr';
+  return (
+    <I18nextProvider i18n={locale.i18n}>
+      <View style={[styles.root, { direction }]}>
+        <NavigationContainer
+          theme={navigationTheme}
+          direction={direction}
+          documentTitle={{ formatter: () => 'Quorvel' }}
+          linking={settings.screenGallery ? galleryLinking : undefined}
+        >
+          {children}
+        </NavigationContainer>
+        <OverlayHost />
+        <FlushHost />
+        <MessengerHost />
+      </View>
+    </I18nextProvider>
+  );
+});
+
+export interface AppProvidersProps {
+  registry: Registry;
+  children: ReactNode;
+  /** Fixed screen metrics, for renderers without a device. */
+  initialMetrics?: Metrics;
+}
+
+/** Everything the screens sit in, shared by the app and the test kit so both render one tree. */
+export function AppProviders({ registry, children, initialMetrics }: AppProvidersProps) {
+  return (
+    <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics}>
+      <RegistryProvider registry={registry}>
+        <AppFrame>{children}</AppFrame>
+      </RegistryProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: scaffoldDark } });

@@ -1,0 +1,36 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+/** Every screen of the stack, with its argument. Each one needs its entry in `screens.tsx`. */
+export type RootStackParamList = {
+  StartupRouter: undefined;
+  OnboardingScreen: undefined;
+  WelcomeScreen: undefined;
+  FaqsScreen: undefined;
+  ParlinoChatScreen: undefined;
+  ScreenGallery: undefined;
+};
+
+/**
+ * Screens that controls already lead to but that this build does not have yet. A control that opens
+ * one uses `plannedScreen` and stays inert; moving the route into `RootStackParamList` makes every
+ * such use fail the type-check, so none is forgotten.
+ */
+export type PlannedRoutes = {
+  WalletConnectScreen: undefined;
+  WalletSetUpScreen: { isImport: boolean };
+};
+
+export type RouteName = keyof RootStackParamList;
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The argument list of a route: nothing, or its one parameter object. */
+export type RouteParams<List, Name extends keyof List> = List[Name] extends undefined ? [] : [List[Name]];
+
+declare global {
+  // React Navigation's own hooks and links are typed by this list.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
