@@ -1,9 +1,8 @@
 import * as ExpoLinking from 'expo-linking';
-import { getLocales } from 'expo-localization';
 
-import type { DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { LayoutDirection, UrlLauncher } from './device.types';
 
-export { clipboard } from './expoClipboard';
+export { clipboard, deviceLocale } from './expoDevice';
 
 export const urlLauncher = {
   canOpen: (url) => ExpoLinking.canOpenURL(url),
@@ -11,10 +10,6 @@ export const urlLauncher = {
     await ExpoLinking.openURL(url);
   },
 } satisfies UrlLauncher;
-
-export const deviceLocale = {
-  languageCode: () => getLocales()[0]?.languageCode ?? null,
-} satisfies DeviceLocale;
 
 // Native layout follows the root view's `direction` style, which switches without a restart.
 export const layoutDirection = {

@@ -1,8 +1,6 @@
-import { getLocales } from 'expo-localization';
+import type { LayoutDirection, UrlLauncher } from './device.types';
 
-import type { DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
-
-export { clipboard } from './expoClipboard';
+export { clipboard, deviceLocale } from './expoDevice';
 
 export const urlLauncher = {
   canOpen: async (url) => {
@@ -18,10 +16,6 @@ export const urlLauncher = {
     window.open(url, '_blank', 'noopener,noreferrer');
   },
 } satisfies UrlLauncher;
-
-export const deviceLocale = {
-  languageCode: () => getLocales()[0]?.languageCode ?? null,
-} satisfies DeviceLocale;
 
 export const layoutDirection = {
   apply: (languageCode, rtl) => {

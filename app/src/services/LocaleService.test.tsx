@@ -69,6 +69,7 @@ describe('LocaleService start-up language', () => {
 
   test('keys missing from the table read as themselves', async () => {
     const { locale } = await localeWith('ar', 'en');
+    // @ts-expect-error: keys are checked against the table when compiled
     expect(locale.i18n.t('no.such.key')).toBe('no.such.key');
   });
 });

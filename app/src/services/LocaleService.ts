@@ -5,7 +5,8 @@ import { AppEnvironment } from '../config/AppEnvironment';
 import type { PlatformAdapters } from '../platform/PlatformAdapters';
 import type { Registry } from '../registry';
 import { LocalStore } from '../storage/LocalStore';
-import { createI18n, FALLBACK_LANGUAGE, isLanguageCode, isRtlLanguage, type LanguageCode } from '../utils/i18n';
+import { createI18n, isLanguageCode, isRtlLanguage } from '../utils/i18n';
+import { FALLBACK_LANGUAGE, type LanguageCode } from '../utils/translations';
 
 // Devices may still report retired language codes.
 const DEPRECATED_CODES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };

@@ -1,14 +1,20 @@
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { AppTranslations } from './translations';
+import { AppTranslations, FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, type LanguageCode } from './translations';
+import type { en } from './translations/en';
 
-export type LanguageCode = 'en' | 'ar';
-export const SUPPORTED_LANGUAGES: readonly LanguageCode[] = ['en', 'ar'];
-export const FALLBACK_LANGUAGE: LanguageCode = 'en';
+// Translation keys are checked: `t('nav.hom')` fails the type-check.
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    resources: { translation: typeof en };
+    keySeparator: false;
+    nsSeparator: false;
+  }
+}
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
-  return value === 'en' || value === 'ar';
+  return SUPPORTED_LANGUAGES.includes(value as LanguageCode);
 }
 
 export function isRtlLanguage(code: string): boolean {

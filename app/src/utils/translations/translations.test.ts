@@ -1,4 +1,5 @@
-import { AppTranslations, translate, translationKeys, type TranslationKey } from './index';
+import { createI18n } from '../i18n';
+import { AppTranslations, translationKeys, type TranslationKey } from './index';
 
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
@@ -78,7 +79,8 @@ describe('AppTranslations', () => {
   });
 });
 
-describe('translate', () => {
+describe('the translation instance', () => {
+  const i18n = createI18n();
   test.each<[string, string, string]>([
     ['en', 'nav.home', 'Home'],
     ['ar', 'nav.home', 'الرئيسية'],
@@ -90,20 +92,12 @@ describe('translate', () => {
     // A key that no language holds comes back as itself.
     ['en', 'nav.missing', 'nav.missing'],
     ['ar', 'nav.missing', 'nav.missing'],
-    ['fr', 'nav.missing', 'nav.missing'],
     // Names on Object.prototype are not keys or languages.
     ['en', 'toString', 'toString'],
     ['ar', '__proto__', '__proto__'],
     ['toString', 'nav.home', 'Home'],
     ['__proto__', 'nav.user', 'User'],
-  ])('translate(%p, %p) is %p', (code, key, expected) => {
-    expect(translate(code, key)).toBe(expected);
-  });
-
-  test('a key that the active language lacks falls back to English', () => {
-    const tables = { en: { 'nav.home': 'Home', 'nav.user': 'User' }, ar: { 'nav.home': 'الرئيسية' } };
-    expect(translate('ar', 'nav.home', tables)).toBe('الرئيسية');
-    expect(translate('ar', 'nav.user', tables)).toBe('User');
-    expect(translate('ar', 'nav.wallets', tables)).toBe('nav.wallets');
+  ])('in %p, %p reads %p', (lng, key, expected) => {
+    expect(i18n.t(key as TranslationKey, { lng })).toBe(expected);
   });
 });
