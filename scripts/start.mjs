@@ -19,12 +19,26 @@ const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', '
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
-function run(name, workspace) {
+/** Starts a service; resolves once it has printed `readyText` (at once when there is none). */
+function run(name, workspace, readyText) {
   // tsx directly, not through npm, so a stop signal reaches the service itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, workspace),
-    stdio: 'inherit',
+    stdio: ['inherit', readyText ? 'pipe' : 'inherit', 'inherit'],
     env: process.env,
+  });
+  const ready = new Promise((resolve) => {
+    if (!readyText) return resolve();
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (seen === null) return;
+      seen += chunk.toString();
+      if (seen.includes(readyText)) {
+        seen = null;
+        resolve();
+      }
+    });
   });
   child.on('exit', (code, signal) => {
     if (!stopping) {
@@ -33,6 +47,7 @@ function run(name, workspace) {
     }
   });
   children.push(child);
+  return ready;
 }
 
 let stopping = false;
@@ -49,8 +64,10 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 run('localnet', 'localnet');
-// The backend retries its first cluster calls, so both may start together.
-run('backend', 'backend');
+// The backend retries its first cluster calls, so both may start together. It says it is listening
+// only after its demo seed is in, so a first look never meets an empty launchpad.
+const backendReady = run('backend', 'backend', 'backend listening on');
 
 const { url } = await serveWeb({ root: join(root, 'app', 'dist'), port: Number(process.env.WEB_PORT ?? 8081) });
+await backendReady;
 console.log(`\nQuorvel is running: open ${url} in a phone-sized browser window.`);
