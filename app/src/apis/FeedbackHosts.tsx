@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { testIds } from '../testIds';
 import { green, red, scaffoldDark, white, whiteAlpha } from '../utils/palette';
 import { fonts } from '../utils/theme';
+import { useDragToDismiss } from '../widgets/useDragToDismiss';
 import { rootScaffoldMessengerKey, type MessengerHandle, type SnackbarRequest } from './safeSnackbar';
 
 export interface FlushRequest {
@@ -63,9 +64,17 @@ const snackDefault = '#323232';
 export function FlushHost() {
   const [current, setCurrent] = useState<(FlushRequest & { id: number }) | null>(null);
   const slide = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.Value(0)).current;
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const idRef = useRef(0);
+  const drag = useDragToDismiss({
+    direction: 'vertical',
+    startAfter: 6,
+    dismissAfter: 30,
+    onDismiss: () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      setCurrent(null);
+    },
+  });
 
   useEffect(() => {
     const hide = (id: number) => {
@@ -77,7 +86,7 @@ export function FlushHost() {
       show: (request) => {
         const id = ++idRef.current;
         if (hideTimer.current) clearTimeout(hideTimer.current);
-        drag.setValue(0);
+        drag.offset.setValue(0);
         setCurrent({ ...request, id });
         Animated.timing(slide, { toValue: 1, duration: FLUSH_SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
         hideTimer.current = setTimeout(() => hide(id), FLUSH_SHOWN_MS);
@@ -88,25 +97,12 @@ export function FlushHost() {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       if (flushOverlay.current === handle) flushOverlay.current = null;
     };
-  }, [slide, drag]);
-
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 6,
-      onPanResponderMove: (_, g) => drag.setValue(g.dy),
-      onPanResponderRelease: (_, g) => {
-        if (Math.abs(g.dy) > 30) {
-          if (hideTimer.current) clearTimeout(hideTimer.current);
-          setCurrent(null);
-        } else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
+  }, [slide, drag.offset]);
 
   if (!current) return null;
-  const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [-140, 0] }), drag);
+  const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [-140, 0] }), drag.offset);
   return (
-    <Animated.View style={[styles.flushWrap, { transform: [{ translateY }] }]} {...pan.panHandlers}>
+    <Animated.View style={[styles.flushWrap, { transform: [{ translateY }] }]} {...drag.panHandlers}>
       {/* Messages keep a left-to-right layout in every language. */}
       <View
         testID={testIds.feedback.flush}

@@ -11,8 +11,15 @@ describe('the app tree', () => {
     ['an empty store starts at the onboarding', {}, testIds.onboarding.screen],
     ['a finished onboarding starts at the welcome screen', { settings: { intro: true } }, testIds.welcome.screen],
   ])('%s', async (_name, boxes, shown) => {
-    renderWithApp(await createTestRegistry({ boxes }));
-    expect(await screen.findByTestId(shown)).toBeTruthy();
+    jest.useFakeTimers();
+    try {
+      renderWithApp(await createTestRegistry({ boxes }));
+      // Past the first screens' entrance animations, so none runs on after the test.
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByTestId(shown)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +7,6 @@ import { useService } from '../registryContext';
 import { testIds } from '../testIds';
 import { kBody, kLine, kMuted, primaryColor, surfaces, white } from '../utils/palette';
 import { fonts } from '../utils/theme';
-import { BackButton } from '../widgets/BackButton';
 import { CustScaffold } from '../widgets/CustScaffold';
 import { faqsData, type Faq } from './faqsData';
 
@@ -37,13 +35,11 @@ function FaqRow({ faq, index }: { faq: Faq; index: number }) {
 
 export function FaqsScreen() {
   const { settings } = useService(AppEnvironment);
-  const navigation = useNavigation();
   const faqs = useMemo(() => faqsData(settings.supportContact), [settings.supportContact]);
   return (
     <CustScaffold
       testID={testIds.faqs.screen}
       title="FAQs"
-      leading={navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : undefined}
       body={
         <FlatList
           data={faqs}

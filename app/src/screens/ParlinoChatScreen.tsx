@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { AppEnvironment } from '../config/AppEnvironment';
@@ -10,14 +9,13 @@ import { useService } from '../registryContext';
 import { testIds } from '../testIds';
 import { kMuted, primaryColor, scaffoldDark, white } from '../utils/palette';
 import { fonts } from '../utils/theme';
-import { BackButton } from '../widgets/BackButton';
+import { CustProgIndicator } from '../widgets/CustProgIndicator';
 import { CustScaffold } from '../widgets/CustScaffold';
 import { supportChatConfig, supportChatHtml } from './supportChatPage';
 
 export function ParlinoChatScreen() {
   const { t } = useTranslation();
   const { settings } = useService(AppEnvironment);
-  const navigation = useNavigation();
   const config = useMemo(() => supportChatConfig(settings), [settings]);
   const html = useMemo(() => (config ? supportChatHtml(config) : ''), [config]);
   const [loading, setLoading] = useState(true);
@@ -29,16 +27,11 @@ export function ParlinoChatScreen() {
       testID={testIds.support.screen}
       title={t('support.liveChat')}
       centerTitle
-      leading={navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : undefined}
       body={
         config ? (
           <View style={styles.fill}>
             <EmbeddedPage html={html} baseUrl={config.origin} backgroundColor={scaffoldDark} onLoadStart={onLoadStart} onLoadEnd={onLoadEnd} />
-            {loading ? (
-              <View style={styles.spinner} pointerEvents="none" testID={testIds.support.spinner}>
-                <ActivityIndicator color={primaryColor} size="large" />
-              </View>
-            ) : null}
+            {loading ? <CustProgIndicator color={primaryColor} overlay testID={testIds.support.spinner} /> : null}
           </View>
         ) : (
           <View style={styles.empty} testID={testIds.support.notConfigured}>
@@ -54,7 +47,6 @@ export function ParlinoChatScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: scaffoldDark },
-  spinner: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   emptyTitle: { color: white, fontFamily: fonts.semiBold, fontSize: 18, textAlign: 'center' },
   emptyText: { color: kMuted, fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', lineHeight: 20 },

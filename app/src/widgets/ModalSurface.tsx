@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { kLine, scaffoldDark, whiteAlpha } from '../utils/palette';
+import { kLine, scaffoldDark } from '../utils/palette';
+import { DragHandle } from './DragHandle';
 
 /** The surface a bottom sheet sits on, with its drag handle. */
 export function ModalSurface({ children }: { children: ReactNode }) {
   return (
     <View style={styles.surface}>
-      <View style={styles.handle} />
+      <DragHandle style={styles.handle} />
       {children}
     </View>
   );
@@ -24,5 +25,5 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingBottom: 16,
   },
-  handle: { alignSelf: 'center', width: 44, height: 4.5, borderRadius: 3, backgroundColor: whiteAlpha(0.22), marginBottom: 8 },
+  handle: { marginBottom: 8 },
 });

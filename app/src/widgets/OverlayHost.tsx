@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, KeyboardAvoidingView, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { blackAlpha } from '../utils/palette';
 import { testIds } from '../testIds';
+import { useDragToDismiss } from './useDragToDismiss';
 
 export interface OverlayOptions {
   /** Tapping outside or dragging down closes the overlay. */
@@ -62,7 +63,6 @@ export function OverlayHost() {
 
 function SheetFrame({ entry, onClosed }: { entry: Entry; onClosed: (value: unknown) => void }) {
   const progress = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.Value(0)).current;
   const closing = useRef(false);
   const { dismissible, duration } = entry.options;
 
@@ -76,18 +76,8 @@ function SheetFrame({ entry, onClosed }: { entry: Entry; onClosed: (value: unkno
     Animated.timing(progress, { toValue: 0, duration, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => onClosed(value));
   };
 
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => dismissible && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > 80) close();
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
-
-  const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }), drag);
+  const drag = useDragToDismiss({ direction: 'down', startAfter: 8, dismissAfter: 80, enabled: dismissible, onDismiss: () => close() });
+  const translateY = Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }), drag.offset);
 
   return (
     <View style={StyleSheet.absoluteFill} testID={testIds.overlay.frame}>
@@ -100,7 +90,7 @@ function SheetFrame({ entry, onClosed }: { entry: Entry; onClosed: (value: unkno
         />
       </Animated.View>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.bottom} pointerEvents="box-none">
-        <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]} {...pan.panHandlers}>
+        <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]} {...drag.panHandlers}>
           {entry.render(close)}
         </Animated.View>
       </KeyboardAvoidingView>

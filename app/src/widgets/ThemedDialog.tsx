@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 import { testIds } from '../testIds';
 import { black, blackAlpha, goldAlpha, grey, primaryColor, red, surfaces, white, whiteAlpha } from '../utils/palette';
 import { fonts } from '../utils/theme';
+import { DragHandle } from './DragHandle';
 import { overlayHost } from './OverlayHost';
 
 export type CloseDialog = (value?: unknown) => void;
@@ -29,7 +30,7 @@ export function showThemedDialog({ title, actions, barrierDismissible = true, co
   return host.present(
     (close) => (
       <View style={styles.sheet} testID={testIds.dialog.sheet} accessibilityViewIsModal>
-        <View style={styles.handle} />
+        <DragHandle style={styles.handle} />
         <Text style={styles.title} testID={testIds.dialog.title} accessibilityRole="header">
           {title}
         </Text>
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     gap: 12,
   },
-  handle: { alignSelf: 'center', width: 44, height: 4.5, borderRadius: 3, backgroundColor: whiteAlpha(0.22), marginBottom: 6 },
+  handle: { marginBottom: 6 },
   title: { color: white, fontFamily: fonts.bold, fontSize: 21 },
   message: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 8 },

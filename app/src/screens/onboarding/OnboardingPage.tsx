@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { VectorAnimation } from '../../platform/VectorAnimation';
 import { testIds } from '../../testIds';
 import { kMuted, primaryColor, white } from '../../utils/palette';
 import { fonts } from '../../utils/theme';
+import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import type { OnboardingPageData } from './onboardingPages';
 
 export interface OnboardingPageProps {
@@ -30,7 +31,7 @@ export function OnboardingPage({ page, index, preparing }: OnboardingPageProps) 
     <Animated.View style={[styles.page, { opacity }]} testID={testIds.onboarding.page(index)}>
       <View style={[styles.animation, area]}>
         {preparing ? (
-          <ActivityIndicator color={primaryColor} size="large" testID={testIds.onboarding.preparing(index)} />
+          <CustProgIndicator color={primaryColor} testID={testIds.onboarding.preparing(index)} />
         ) : failed ? (
           <MaterialIcons name="error-outline" size={56} color={kMuted} />
         ) : (
