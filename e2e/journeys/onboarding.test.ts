@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { storageEntryKey } from '../../app/src/platform/asyncStorageBoxes.ts';
+import { testIds } from '../../app/src/testIds.ts';
 import { launchChromium, phoneContext } from '../lib/browser.ts';
 import { startWebApp } from '../lib/webApp.ts';
 
@@ -26,8 +28,8 @@ describe('first run', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(app.url);
-    await byTestId(page, 'onboarding-screen').waitFor();
-    const next = byTestId(page, 'onboarding-next');
+    await byTestId(page, testIds.onboarding.screen).waitFor();
+    const next = byTestId(page, testIds.onboarding.next);
 
     for (const [title, button] of [
       ['Create Your Meme Coin', 'Next'],
@@ -38,7 +40,7 @@ describe('first run', () => {
       assert.equal((await next.innerText()).trim(), button);
       if (button === 'Next') await next.click();
     }
-    await byTestId(page, 'onboarding-animation-2').locator('svg').first().waitFor();
+    await byTestId(page, testIds.onboarding.animation(2)).locator('svg').first().waitFor();
     await context.close();
   });
 
@@ -46,12 +48,12 @@ describe('first run', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(app.url);
-    const next = byTestId(page, 'onboarding-next');
+    const next = byTestId(page, testIds.onboarding.next);
     await next.click();
     await page.getByText('Trade Seamlessly', { exact: true }).waitFor();
     await next.click();
     await page.getByText('Get Started', { exact: true }).click();
-    await byTestId(page, 'welcome-screen').waitFor();
+    await byTestId(page, testIds.welcome.screen).waitFor();
     await context.close();
   });
 
@@ -59,13 +61,13 @@ describe('first run', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(app.url);
-    await byTestId(page, 'onboarding-skip').click();
-    await byTestId(page, 'welcome-screen').waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('@quorvel/settings/intro')), 'true');
+    await byTestId(page, testIds.onboarding.skip).click();
+    await byTestId(page, testIds.welcome.screen).waitFor();
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), storageEntryKey('settings', 'intro')), 'true');
 
     await page.reload();
-    await byTestId(page, 'welcome-screen').waitFor();
-    assert.equal(await byTestId(page, 'onboarding-screen').count(), 0);
+    await byTestId(page, testIds.welcome.screen).waitFor();
+    assert.equal(await byTestId(page, testIds.onboarding.screen).count(), 0);
     await context.close();
   });
 
@@ -73,11 +75,11 @@ describe('first run', () => {
     const context = await phoneContext(browser, 'ar');
     const page = await context.newPage();
     await page.goto(app.url);
-    await byTestId(page, 'onboarding-screen').waitFor();
+    await byTestId(page, testIds.onboarding.screen).waitFor();
     assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), ['ar', 'rtl']);
 
     // The header's start is on the right: the skip action sits left of the brand.
-    const skip = await byTestId(page, 'onboarding-skip').boundingBox();
+    const skip = await byTestId(page, testIds.onboarding.skip).boundingBox();
     const brand = await page.getByText('Quorvel', { exact: true }).boundingBox();
     assert.ok(skip && brand && skip.x < brand.x, 'Skip should be on the left in right-to-left layout');
     await context.close();
@@ -85,10 +87,10 @@ describe('first run', () => {
 
   test('a stored English choice wins over an Arabic browser', async () => {
     const context = await phoneContext(browser, 'ar');
-    await context.addInitScript(() => localStorage.setItem('@quorvel/others/localeCode', '"en"'));
+    await context.addInitScript((key) => localStorage.setItem(key, '"en"'), storageEntryKey('others', 'localeCode'));
     const page = await context.newPage();
     await page.goto(app.url);
-    await byTestId(page, 'onboarding-screen').waitFor();
+    await byTestId(page, testIds.onboarding.screen).waitFor();
     assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), ['en', 'ltr']);
     await context.close();
   });

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { testIds } from '../testIds';
-import { green, red, scaffoldDark, white, whiteAlpha } from '../utils/palette';
-import { fonts } from '../utils/theme';
+import { green, red, scaffoldDark, snackbarGrey, white, whiteAlpha } from '../utils/palette';
+import { fonts, radii, spacing } from '../utils/theme';
 import { useDragToDismiss } from '../widgets/useDragToDismiss';
 import { rootScaffoldMessengerKey, type MessengerHandle, type SnackbarRequest } from './safeSnackbar';
 
@@ -51,14 +51,12 @@ export function MessengerHost() {
   if (!current) return null;
   return (
     <View pointerEvents="none" style={styles.snackWrap}>
-      <View testID={testIds.feedback.snackbar} style={[styles.snack, { backgroundColor: current.backgroundColor ?? snackDefault }]}>
+      <View testID={testIds.feedback.snackbar} style={[styles.snack, { backgroundColor: current.backgroundColor ?? snackbarGrey }]}>
         <Text style={[styles.snackText, current.colorText ? { color: current.colorText } : null]}>{current.text}</Text>
       </View>
     </View>
   );
 }
-
-const snackDefault = '#323232';
 
 /** Top notice bar for success and failure of screen flows. */
 export function FlushHost() {
@@ -121,23 +119,23 @@ const styles = StyleSheet.create({
   snack: {
     width: '100%',
     maxWidth: 560,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    borderRadius: 8,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.sm,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: whiteAlpha(0.08),
   },
   snackText: { color: white, fontFamily: fonts.regular, fontSize: 14 },
-  flushWrap: { position: 'absolute', top: 0, start: 0, end: 0, alignItems: 'center', padding: 8 },
+  flushWrap: { position: 'absolute', top: 0, start: 0, end: 0, alignItems: 'center', padding: spacing.sm },
   flush: {
     direction: 'ltr',
     width: '100%',
     maxWidth: 560,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 8,
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.sm,
     shadowColor: scaffoldDark,
     shadowOpacity: 0.4,
     shadowRadius: 8,

@@ -15,6 +15,11 @@ function prefixOf(box: string): string {
   return `${ROOT}/${box}/`;
 }
 
+/** The AsyncStorage (on the web: localStorage) key that holds one entry of a box. */
+export function storageEntryKey(box: string, key: string): string {
+  return prefixOf(box) + key;
+}
+
 function decode(raw: string): unknown {
   try {
     return JSON.parse(raw);

@@ -6,7 +6,7 @@ import { AppEnvironment } from '../config/AppEnvironment';
 import { useService } from '../registryContext';
 import { testIds } from '../testIds';
 import { kBody, kLine, kMuted, primaryColor, surfaces, white } from '../utils/palette';
-import { fonts } from '../utils/theme';
+import { fonts, radii, spacing } from '../utils/theme';
 import { CustScaffold } from '../widgets/CustScaffold';
 import { faqsData, type Faq } from './faqsData';
 
@@ -53,9 +53,9 @@ export function FaqsScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 10 },
-  row: { backgroundColor: surfaces.card, borderRadius: 14, borderWidth: 1, borderColor: kLine, overflow: 'hidden' },
-  question: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  list: { padding: spacing.lg, gap: spacing.sm },
+  row: { backgroundColor: surfaces.card, borderRadius: radii.card, borderWidth: 1, borderColor: kLine, overflow: 'hidden' },
+  question: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   questionText: { flex: 1, color: white, fontFamily: fonts.semiBold, fontSize: 15 },
-  answer: { color: kBody, fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, paddingHorizontal: 16, paddingBottom: 16 },
+  answer: { color: kBody, fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
 });

@@ -8,7 +8,7 @@ import { EmbeddedPage } from '../platform/EmbeddedPage';
 import { useService } from '../registryContext';
 import { testIds } from '../testIds';
 import { kMuted, primaryColor, scaffoldDark, white } from '../utils/palette';
-import { fonts } from '../utils/theme';
+import { fonts, spacing } from '../utils/theme';
 import { CustProgIndicator } from '../widgets/CustProgIndicator';
 import { CustScaffold } from '../widgets/CustScaffold';
 import { supportChatConfig, supportChatHtml } from './supportChatPage';
@@ -47,7 +47,7 @@ export function ParlinoChatScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: scaffoldDark },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl, gap: spacing.md },
   emptyTitle: { color: white, fontFamily: fonts.semiBold, fontSize: 18, textAlign: 'center' },
   emptyText: { color: kMuted, fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', lineHeight: 20 },
 });

@@ -13,6 +13,7 @@ import { CustScaffold } from '../widgets/CustScaffold';
 import { showLanguageSelector } from '../widgets/LanguageSelector';
 import { WalletConnectionPrompt } from '../widgets/WalletConnectionPrompt';
 import { pushScreen, useRootNavigation } from '../navigation/pushScreen';
+import { spacing } from '../utils/theme';
 
 /** Opens shared screens and dialogs directly; only in builds made for screenshot runs. */
 export function ScreenGallery() {
@@ -42,11 +43,11 @@ export function ScreenGallery() {
   );
 }
 
-const styles = StyleSheet.create({ list: { padding: 16, gap: 12 } });
+const styles = StyleSheet.create({ list: { padding: spacing.lg, gap: spacing.md } });
 
 function GallerySkeletons() {
   return (
-    <ScrollView style={{ maxHeight: 700 }} contentContainerStyle={{ gap: 16 }}>
+    <ScrollView style={{ maxHeight: 700 }} contentContainerStyle={{ gap: spacing.lg }}>
       {[
         ['Carousel', <CarouselSkeleton key="c" />],
         ['Rows', <RowListSkeleton key="r" />],
@@ -55,7 +56,7 @@ function GallerySkeletons() {
         ['Post', <PostSkeleton key="o" />],
       ].map(([name, node]) => (
         <View key={name as string}>
-          <Text style={{ color: kMuted, paddingHorizontal: 16 }}>{name as string}</Text>
+          <Text style={{ color: kMuted, paddingHorizontal: spacing.lg }}>{name as string}</Text>
           {node}
         </View>
       ))}

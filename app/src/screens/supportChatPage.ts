@@ -1,4 +1,5 @@
 import type { Settings } from '../config/settings';
+import { scaffoldDark } from '../utils/palette';
 
 export interface SupportChatConfig {
   origin: string;
@@ -34,7 +35,7 @@ export function supportChatHtml({ origin, scriptUrl, embedKey }: SupportChatConf
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">',
     `<base href="${escapeAttribute(origin)}/">`,
-    '<style>html,body{margin:0;padding:0;height:100%;background:#1E1B1B;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;}</style>',
+    `<style>html,body{margin:0;padding:0;height:100%;background:${scaffoldDark};font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;}</style>`,
     '</head>',
     '<body>',
     `<script async src="${escapeAttribute(scriptUrl)}" data-embed-key="${escapeAttribute(embedKey)}"></script>`,

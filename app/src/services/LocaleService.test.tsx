@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 
 import { createTestRegistry, renderWithApp } from '../testing';
+import { testIds } from '../testIds';
 import { showLanguageSelector } from '../widgets/LanguageSelector';
 import { LocaleService, normaliseLanguageCode } from './LocaleService';
 
@@ -88,15 +89,15 @@ describe('language selector', () => {
     act(() => {
       closed = showLanguageSelector(locale);
     });
-    await screen.findByTestId('themed-dialog-title');
+    await screen.findByTestId(testIds.dialog.title);
     return { app, locale, closed: () => act(() => closed) };
   }
 
   test('the current language is marked; choosing Arabic switches labels at once, stores it and confirms in Arabic', async () => {
     const { app } = await openSelector();
-    expect(screen.getByTestId('language-row-en').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('language-row-ar').props.accessibilityState).toEqual({ selected: false });
-    fireEvent.press(screen.getByTestId('language-row-ar'));
+    expect(screen.getByTestId(testIds.language.row('en')).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId(testIds.language.row('ar')).props.accessibilityState).toEqual({ selected: false });
+    fireEvent.press(screen.getByTestId(testIds.language.row('ar')));
     await screen.findByText('تم تحديث اللغة');
     expect(screen.getByText('الرئيسية')).toBeTruthy();
     expect(app.platform.keyValueStore.data.get('others')?.get('localeCode')).toBe('ar');
@@ -104,8 +105,8 @@ describe('language selector', () => {
 
   test('choosing the language already active only closes the dialog', async () => {
     const { app, closed } = await openSelector('ar', 'en');
-    expect(screen.getByTestId('language-row-ar').props.accessibilityState).toEqual({ selected: true });
-    fireEvent.press(screen.getByTestId('language-row-ar'));
+    expect(screen.getByTestId(testIds.language.row('ar')).props.accessibilityState).toEqual({ selected: true });
+    fireEvent.press(screen.getByTestId(testIds.language.row('ar')));
     await closed();
     expect(screen.queryByText('تم تحديث اللغة')).toBeNull();
     expect(screen.queryByText('Language updated')).toBeNull();
@@ -114,7 +115,7 @@ describe('language selector', () => {
 
   test('Close leaves the language as it was', async () => {
     const { locale, closed } = await openSelector();
-    fireEvent.press(screen.getByTestId('language-close'));
+    fireEvent.press(screen.getByTestId(testIds.language.close));
     await closed();
     expect(locale.activeCode).toBe('en');
   });

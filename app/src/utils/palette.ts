@@ -12,6 +12,8 @@ export const grey = '#9E9E9E';
 export const black = '#000000';
 export const white = '#FFFFFF';
 export const transparent = 'transparent';
+/** The message bar's fill when its caller gives none: the toolkit's standard snackbar grey. */
+export const snackbarGrey = '#323232';
 
 /** Gold at rising opacity: shade 50 is 10 %, each step adds 10 %, shade 900 is opaque. */
 export const colorCustom = {
@@ -48,6 +50,10 @@ export function whiteAlpha(opacity: number): string {
 
 export function blackAlpha(opacity: number): string {
   return `rgba(0, 0, 0, ${opacity})`;
+}
+
+export function greyAlpha(opacity: number): string {
+  return `rgba(158, 158, 158, ${opacity})`;
 }
 
 export function goldAlpha(opacity: number): string {

@@ -7,8 +7,10 @@ export const fonts = {
   bold: 'Poppins_700Bold',
 } as const;
 
-export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
-export const radii = { sm: 8, md: 12, lg: 16, xl: 28, round: 999 } as const;
+/** The spacing scale: paddings, gaps and margins take one of these. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
+/** Corner radii: controls, fields, cards, sheets and dialogs. */
+export const radii = { sm: 8, field: 10, md: 12, card: 14, lg: 16, sheet: 20, dialog: 28, round: 999 } as const;
 
 export interface AppTheme {
   brightness: 'dark' | 'light';

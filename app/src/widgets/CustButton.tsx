@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
 
 import { black, primaryColor, transparent } from '../utils/palette';
-import { appTheme, fonts } from '../utils/theme';
+import { appTheme, fonts, radii, spacing } from '../utils/theme';
 
 export interface CustButtonProps {
   onTap?: () => void;
@@ -50,6 +50,6 @@ export function CustButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  button: { borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
   label: { fontFamily: fonts.semiBold, textAlign: 'center' },
 });

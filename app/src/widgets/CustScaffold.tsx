@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   titleText: { color: white, fontFamily: fonts.semiBold, fontSize: 20 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   body: { flex: 1 },
-  fab: { position: 'absolute', bottom: spacing.xl, end: spacing.lg },
+  fab: { position: 'absolute', bottom: spacing.xxl, end: spacing.lg },
 });

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 
-import { grey, kMuted, primaryColor, white } from '../utils/palette';
-import { fonts } from '../utils/theme';
+import { grey, kMuted } from '../utils/palette';
+import { fonts, spacing } from '../utils/theme';
+import { BaseTextInput } from './BaseTextInput';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -56,18 +57,15 @@ export function CustTextField({
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.box, { borderRadius: radius }]}>
         {prefix ? <IconButton {...prefix} /> : null}
-        <TextInput
+        <BaseTextInput
           testID={testID}
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor={kMuted}
           keyboardType={keyboardType}
-          multiline={lines > 1}
-          numberOfLines={lines}
+          lines={lines}
           secureTextEntry={secureTextEntry}
-          selectionColor={primaryColor}
-          style={[styles.input, lines > 1 && { minHeight: lines * 20, textAlignVertical: 'top' }, textStyle]}
+          style={[styles.input, textStyle]}
         />
         {suffix ? <IconButton {...suffix} /> : null}
       </View>
@@ -76,8 +74,8 @@ export function CustTextField({
 }
 
 const styles = StyleSheet.create({
-  label: { color: grey, fontFamily: fonts.regular, fontSize: 12, marginBottom: 4 },
-  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: grey, paddingHorizontal: 10 },
-  input: { flex: 1, color: white, fontFamily: fonts.regular, fontSize: 14, paddingVertical: 10 },
-  icon: { padding: 4 },
+  label: { color: grey, fontFamily: fonts.regular, fontSize: 12, marginBottom: spacing.xs },
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: grey, paddingHorizontal: spacing.sm },
+  input: { flex: 1, paddingVertical: spacing.sm },
+  icon: { padding: spacing.xs },
 });

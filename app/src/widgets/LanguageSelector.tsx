@@ -7,7 +7,7 @@ import { testIds } from '../testIds';
 import { isLanguageCode } from '../utils/i18n';
 import type { LanguageCode } from '../utils/translations';
 import { primaryColor, surfaces, white, whiteAlpha } from '../utils/palette';
-import { fonts } from '../utils/theme';
+import { fonts, radii, spacing } from '../utils/theme';
 import { DialogAction, showThemedDialog } from './ThemedDialog';
 
 // Each language is named in its own script, never translated.
@@ -56,15 +56,15 @@ export async function showLanguageSelector(locale: LocaleService): Promise<void>
 }
 
 const styles = StyleSheet.create({
-  rows: { gap: 10 },
+  rows: { gap: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: surfaces.card,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    borderRadius: radii.card,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   name: { color: white, fontFamily: fonts.medium, fontSize: 16 },
 });

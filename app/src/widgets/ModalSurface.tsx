@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { kLine, scaffoldDark } from '../utils/palette';
 import { DragHandle } from './DragHandle';
+import { radii, spacing } from '../utils/theme';
 
 /** The surface a bottom sheet sits on, with its drag handle. */
 export function ModalSurface({ children }: { children: ReactNode }) {
@@ -17,13 +18,13 @@ export function ModalSurface({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   surface: {
     backgroundColor: scaffoldDark,
-    borderTopStartRadius: 20,
-    borderTopEndRadius: 20,
+    borderTopStartRadius: radii.sheet,
+    borderTopEndRadius: radii.sheet,
     borderWidth: 1,
     borderBottomWidth: 0,
     borderColor: kLine,
-    paddingTop: 10,
-    paddingBottom: 16,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lg,
   },
-  handle: { marginBottom: 8 },
+  handle: { marginBottom: spacing.sm },
 });

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useId, useRef, useState, type Rea
 import { Animated, Easing, StyleSheet, View, type DimensionValue, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { whiteAlpha } from '../utils/palette';
+import { white, whiteAlpha } from '../utils/palette';
 
 const SWEEP_MS = 1200;
 
@@ -43,9 +43,9 @@ function Highlight({ shimmer, height }: { shimmer: ShimmerState; height: number 
       <Svg width={width} height={Math.max(height, 1)}>
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0.35" stopColor="#FFFFFF" stopOpacity="0" />
-            <Stop offset="0.5" stopColor="#FFFFFF" stopOpacity="0.18" />
-            <Stop offset="0.65" stopColor="#FFFFFF" stopOpacity="0" />
+            <Stop offset="0.35" stopColor={white} stopOpacity="0" />
+            <Stop offset="0.5" stopColor={white} stopOpacity="0.18" />
+            <Stop offset="0.65" stopColor={white} stopOpacity="0" />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width={width} height={Math.max(height, 1)} fill={`url(#${id})`} />

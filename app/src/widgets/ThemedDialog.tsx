@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { testIds } from '../testIds';
-import { black, blackAlpha, goldAlpha, grey, primaryColor, red, surfaces, white, whiteAlpha } from '../utils/palette';
-import { fonts } from '../utils/theme';
+import { black, blackAlpha, goldAlpha, grey, greyAlpha, primaryColor, red, surfaces, transparent, white, whiteAlpha } from '../utils/palette';
+import { fonts, radii, spacing } from '../utils/theme';
+import { BaseTextInput } from './BaseTextInput';
 import { DragHandle } from './DragHandle';
 import { overlayHost } from './OverlayHost';
 
@@ -76,7 +77,7 @@ export const DialogAction = {
     <ActionButton onPressed={onPressed} label={label} testID={testID} fill={onPressed ? primaryColor : goldAlpha(0.6)} color={black} />
   ),
   secondary: ({ onPressed, label, testID }: ActionProps) => (
-    <ActionButton onPressed={onPressed} label={label} testID={testID} fill="transparent" border={whiteAlpha(0.16)} color={white} />
+    <ActionButton onPressed={onPressed} label={label} testID={testID} fill={transparent} border={whiteAlpha(0.16)} color={white} />
   ),
   destructive: ({ onPressed, testID }: Omit<ActionProps, 'label'>) => (
     <ActionButton onPressed={onPressed} label="Disconnect" testID={testID} fill={red} color={white} />
@@ -101,11 +102,10 @@ export interface ThemedDialogFieldProps {
 
 export function ThemedDialogField({ controller, hint, label, keyboardType = 'default', obscureText = false, inputFormatter, testID }: ThemedDialogFieldProps) {
   const [text, setText] = useState(controller.text);
-  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.fieldLabel}>{label}</Text> : null}
-      <TextInput
+      <BaseTextInput
         testID={testID}
         value={text}
         onChangeText={(next) => {
@@ -113,16 +113,14 @@ export function ThemedDialogField({ controller, hint, label, keyboardType = 'def
           controller.text = value;
           setText(value);
         }}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
         placeholder={hint}
-        placeholderTextColor={`rgba(158, 158, 158, 0.6)`}
+        placeholderTextColor={greyAlpha(0.6)}
         keyboardType={keyboardType}
         secureTextEntry={obscureText}
         autoCorrect={!obscureText}
         autoCapitalize={obscureText ? 'none' : 'sentences'}
-        selectionColor={primaryColor}
-        style={[styles.input, focused ? styles.inputFocused : null]}
+        style={styles.input}
+        focusedStyle={styles.inputFocused}
       />
     </View>
   );
@@ -135,35 +133,33 @@ export function themedDialogField(props: ThemedDialogFieldProps) {
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: surfaces.dialog,
-    borderTopStartRadius: 28,
-    borderTopEndRadius: 28,
+    borderTopStartRadius: radii.dialog,
+    borderTopEndRadius: radii.dialog,
     borderWidth: 1,
     borderBottomWidth: 0,
     borderColor: whiteAlpha(0.06),
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    paddingBottom: 24,
-    gap: 12,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xxl,
+    gap: spacing.md,
   },
-  handle: { marginBottom: 6 },
+  handle: { marginBottom: spacing.xs },
   title: { color: white, fontFamily: fonts.bold, fontSize: 21 },
   message: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
   action: { flex: 1 },
-  button: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  button: { height: 52, borderRadius: radii.card, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { fontFamily: fonts.semiBold, fontSize: 15 },
-  field: { gap: 6 },
+  field: { gap: spacing.xs },
   fieldLabel: { color: grey, fontFamily: fonts.regular, fontSize: 13 },
   input: {
-    color: white,
-    fontFamily: fonts.regular,
     fontSize: 15,
     backgroundColor: blackAlpha(0.28),
     borderWidth: 1,
     borderColor: whiteAlpha(0.12),
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
   },
   inputFocused: { borderColor: primaryColor, borderWidth: 1.4 },
 });

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { plannedScreen } from '../navigation/pushScreen';
 import { testIds } from '../testIds';
 import { black, darkAccent, kMuted, primaryColor, white } from '../utils/palette';
-import { fonts } from '../utils/theme';
+import { fonts, spacing } from '../utils/theme';
 import { CustButton } from './CustButton';
 
 /** Fills a screen that needs a wallet while none is connected. */
@@ -51,11 +51,11 @@ export function WalletConnectionPrompt({ compact = false }: { compact?: boolean 
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, gap: spacing.md },
   heading: { color: white, fontFamily: fonts.bold, fontSize: 22, textAlign: 'center' },
   text: { color: kMuted, fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, textAlign: 'center' },
-  buttons: { alignSelf: 'stretch', gap: 12, marginTop: 12 },
-  phantomRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 4 },
+  buttons: { alignSelf: 'stretch', gap: spacing.md, marginTop: spacing.md },
+  phantomRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
   small: { color: kMuted, fontFamily: fonts.regular, fontSize: 13 },
   link: { color: primaryColor, fontFamily: fonts.semiBold, fontSize: 13 },
 });

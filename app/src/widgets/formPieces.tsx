@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { goldAlpha, kLine, kMuted, primaryColor, surfaces, white } from '../utils/palette';
-import { fonts } from '../utils/theme';
+import { fonts, radii, spacing } from '../utils/theme';
+import { BaseTextInput } from './BaseTextInput';
 
 export interface StyledFieldProps {
   value: string;
@@ -15,21 +16,17 @@ export interface StyledFieldProps {
 
 /** The launch form's text input: card fill, hairline border that turns gold while focused. */
 export function StyledField({ value, onChangeText, hint, maxLines = 1, testID }: StyledFieldProps) {
-  const [focused, setFocused] = useState(false);
   return (
-    <TextInput
+    <BaseTextInput
       testID={testID}
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}
-      placeholderTextColor={kMuted}
-      multiline={maxLines > 1}
-      numberOfLines={maxLines}
+      lines={maxLines}
+      lineHeight={22}
       keyboardType="default"
-      selectionColor={primaryColor}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[styles.field, maxLines > 1 && { minHeight: maxLines * 22, textAlignVertical: 'top' }, focused && { borderColor: goldAlpha(0.6) }]}
+      style={styles.field}
+      focusedStyle={styles.fieldFocused}
     />
   );
 }
@@ -51,18 +48,10 @@ export function SectionCard({ icon, title, children }: { icon: ComponentProps<ty
 }
 
 const styles = StyleSheet.create({
-  field: {
-    color: white,
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    padding: 14,
-    backgroundColor: surfaces.card,
-    borderWidth: 1,
-    borderColor: kLine,
-    borderRadius: 12,
-  },
-  label: { color: kMuted, fontFamily: fonts.semiBold, fontSize: 12, marginBottom: 8, alignSelf: 'flex-start' },
-  card: { width: '100%', borderRadius: 16, padding: 16, borderWidth: 1, borderColor: kLine, gap: 12 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { padding: spacing.md, backgroundColor: surfaces.card, borderWidth: 1, borderColor: kLine, borderRadius: radii.md },
+  fieldFocused: { borderColor: goldAlpha(0.6) },
+  label: { color: kMuted, fontFamily: fonts.semiBold, fontSize: 12, marginBottom: spacing.sm, alignSelf: 'flex-start' },
+  card: { width: '100%', borderRadius: radii.lg, padding: spacing.lg, borderWidth: 1, borderColor: kLine, gap: spacing.md },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardTitle: { color: white, fontFamily: fonts.bold, fontSize: 16 },
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Shimmer, SkeletonBox } from './Shimmer';
+import { radii, spacing } from '../utils/theme';
 
 function Column({ children, gap = 6 }: { children: React.ReactNode; gap?: number }) {
   return <View style={{ flex: 1, gap }}>{children}</View>;
@@ -114,15 +115,15 @@ export function PostSkeleton() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, gap: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 16 },
-  cell: { width: '47%', gap: 8, aspectRatio: 0.82 },
-  carousel: { gap: 12, paddingHorizontal: 16 },
-  profile: { alignItems: 'center', gap: 10, padding: 16 },
-  stats: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', marginTop: 8 },
-  stat: { alignItems: 'center', gap: 6 },
-  tabs: { flexDirection: 'row', gap: 16, marginTop: 8 },
-  fullWidth: { alignSelf: 'stretch', marginTop: 8 },
-  post: { gap: 10, padding: 16, borderRadius: 16 },
+  list: { paddingHorizontal: spacing.lg, gap: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, padding: spacing.lg },
+  cell: { width: '47%', gap: spacing.sm, aspectRatio: 0.82 },
+  carousel: { gap: spacing.md, paddingHorizontal: spacing.lg },
+  profile: { alignItems: 'center', gap: spacing.sm, padding: spacing.lg },
+  stats: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', marginTop: spacing.sm },
+  stat: { alignItems: 'center', gap: spacing.xs },
+  tabs: { flexDirection: 'row', gap: spacing.lg, marginTop: spacing.sm },
+  fullWidth: { alignSelf: 'stretch', marginTop: spacing.sm },
+  post: { gap: spacing.sm, padding: spacing.lg, borderRadius: radii.lg },
 });

@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { VectorAnimation } from '../../platform/VectorAnimation';
 import { testIds } from '../../testIds';
 import { kMuted, primaryColor, white } from '../../utils/palette';
-import { fonts } from '../../utils/theme';
+import { fonts, spacing } from '../../utils/theme';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import type { OnboardingPageData } from './onboardingPages';
 
@@ -47,7 +47,7 @@ export function OnboardingPage({ page, index, preparing }: OnboardingPageProps) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, gap: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl, gap: spacing.lg },
   animation: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   title: { color: white, fontFamily: fonts.bold, fontSize: 26, textAlign: 'center' },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createTestRegistry, renderWithApp } from '../../testing';
+import { testIds } from '../../testIds';
 import { OnboardingHelper } from './OnboardingHelper';
 
 function Welcome() {
@@ -20,12 +21,12 @@ describe('OnboardingScreen', () => {
 
   test('the animation area holds a spinner for the first 500 ms, then the animation', async () => {
     await openOnboarding();
-    expect(screen.getByTestId('onboarding-preparing-0')).toBeTruthy();
+    expect(screen.getByTestId(testIds.onboarding.preparing(0))).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(499));
-    expect(screen.getByTestId('onboarding-preparing-0')).toBeTruthy();
+    expect(screen.getByTestId(testIds.onboarding.preparing(0))).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(2));
-    expect(screen.queryByTestId('onboarding-preparing-0')).toBeNull();
-    expect(screen.getByTestId('onboarding-animation-0')).toBeTruthy();
+    expect(screen.queryByTestId(testIds.onboarding.preparing(0))).toBeNull();
+    expect(screen.getByTestId(testIds.onboarding.animation(0))).toBeTruthy();
   });
 
   test('the button reads Get Started exactly on the third page and finishing stores the flag', async () => {

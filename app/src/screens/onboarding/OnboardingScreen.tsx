@@ -7,7 +7,7 @@ import { useService } from '../../registryContext';
 import { LocaleService } from '../../services/LocaleService';
 import { testIds } from '../../testIds';
 import { primaryColor, scaffoldDark, white, whiteAlpha } from '../../utils/palette';
-import { fonts } from '../../utils/theme';
+import { fonts, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { useRootNavigation } from '../../navigation/pushScreen';
 import { OnboardingHelper } from './OnboardingHelper';
@@ -90,13 +90,13 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: scaffoldDark },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 12 },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   brandText: { color: white, fontFamily: fonts.bold, fontSize: 20 },
   skip: { color: primaryColor, fontFamily: fonts.semiBold, fontSize: 15 },
   pager: { flex: 1 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 16 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, paddingVertical: spacing.lg },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: whiteAlpha(0.25) },
   dotActive: { width: 16, backgroundColor: primaryColor },
-  footer: { paddingHorizontal: 20, paddingBottom: 24 },
+  footer: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
 });

@@ -8,7 +8,7 @@ import { VectorAnimation } from '../../platform/VectorAnimation';
 import { useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { darkAccent, kLine, kMuted, primaryColor, scaffoldDark, surfaces, white } from '../../utils/palette';
-import { fonts } from '../../utils/theme';
+import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { OnboardingHelper } from '../onboarding/OnboardingHelper';
 import { onboardingPages } from '../onboarding/onboardingPages';
@@ -54,21 +54,21 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: scaffoldDark },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, gap: spacing.md },
   logo: { width: 76, height: 76, borderRadius: 38, backgroundColor: surfaces.raised, alignItems: 'center', justifyContent: 'center' },
   tagline: { color: kMuted, fontFamily: fonts.regular, fontSize: 15, textAlign: 'center', lineHeight: 22, maxWidth: 320 },
   animation: { width: 200, height: 200 },
-  buttons: { alignSelf: 'stretch', gap: 12 },
-  or: { color: kMuted, fontFamily: fonts.regular, fontSize: 13, marginTop: 8 },
-  tiles: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
+  buttons: { alignSelf: 'stretch', gap: spacing.md },
+  or: { color: kMuted, fontFamily: fonts.regular, fontSize: 13, marginTop: spacing.sm },
+  tiles: { flexDirection: 'row', gap: spacing.md, alignSelf: 'stretch' },
   tile: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 14,
-    borderRadius: 12,
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    borderRadius: radii.md,
     backgroundColor: surfaces.card,
     borderWidth: 1,
     borderColor: kLine,
