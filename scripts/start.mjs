@@ -11,7 +11,7 @@ const dataDir = join(root, '.data');
 mkdirSync(dataDir, { recursive: true });
 
 console.log('Building the web app...');
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: join(root, 'app'),
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },

@@ -16,7 +16,7 @@ const steps = [
   ['localnet tests', 'npm', ['test', '-w', 'localnet']],
   ['backend tests', 'npm', ['test', '-w', 'backend']],
   ['native bundles (android, ios)', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', nativeOut], { cwd: join(root, 'app'), env: offline }],
-  ['web build', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: join(root, 'app'), env: offline }],
+  ['web build', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], { cwd: join(root, 'app'), env: offline }],
   ['journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 
