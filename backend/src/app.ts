@@ -1,7 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { Server } from 'socket.io';
 import { ZodError } from 'zod';
 import { isSolanaError } from '@solana/kit';
@@ -13,6 +16,11 @@ import { HttpError, failure } from './envelope.ts';
 import type { PriceProvider } from './prices.ts';
 import { Realtime } from './realtime.ts';
 import { describeIssues } from './validation.ts';
+import { Limiter } from './limits.ts';
+import { sha256Hex } from './auth/sessions.ts';
+import { AUTH_HEADER } from './auth/guard.ts';
+import { Settler } from './services/settlement.ts';
+import { Trading } from './services/trading.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerFeeRoutes } from './routes/fees.ts';
 import { registerTokensRoutes } from './routes/tokens.ts';
@@ -40,16 +48,44 @@ export interface Built {
   app: FastifyInstance;
   io: Server;
   ctx: AppContext;
+  settler: Settler;
+}
+
+const URL_LOG_CHARS = 200;
+/** Logs and messages carry at most a short prefix of a URL, never a query string of kilobytes. */
+export const boundedUrl = (url: string) => (url.length > URL_LOG_CHARS ? `${url.slice(0, URL_LOG_CHARS)}…` : url);
+
+/** Errors the HTTP parser meets before the application sees a request still get the envelope. */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message = status === 431 ? 'Request headers are too large' : status === 408 ? 'Request timed out' : 'Malformed HTTP request';
+  const body = JSON.stringify(failure(message));
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 export async function buildApp(deps: { config: Config; db: Db; chain: Chain; prices: PriceProvider }): Promise<Built> {
   const { config } = deps;
   const app = Fastify({
     logger: config.logger
-      ? { level: config.logLevel, redact: { paths: ['req.headers["x-auth-token"]', 'req.headers.authorization'], censor: '[hidden]' } }
+      ? {
+          level: config.logLevel,
+          serializers: {
+            // Method, bounded URL and address only: headers may carry a session.
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: boundedUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    clientErrorHandler,
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      void (reply as FastifyReply).code(status).send(failure(status === 414 ? 'A path segment is too long' : 'Malformed URL'));
+    },
   });
   app.decorateRequest('wallet', null);
 
@@ -63,7 +99,15 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
 
   await app.register(multipart, { limits: { fileSize: config.maxImageBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 } });
   mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, { root: config.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // The type comes from the name we gave the file after reading its bytes; browsers must not guess.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(failure(error.message));
@@ -81,27 +125,49 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
     request.log.error({ errName: error.name, errMessage: error.message, stack: error.stack }, 'unexpected error');
     return reply.code(500).send(failure('Internal server error'));
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(`No route for ${request.method} ${request.url.split('?')[0]}`)));
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(`No route for ${request.method} ${boundedUrl(request.url.split('?')[0])}`)));
 
   const io = new Server(app.server, { cors: { origin: true }, serveClient: false });
-  const realtime = new Realtime(io, deps.db);
+  const realtime = new Realtime(io, deps.db, config.limits);
+  const adminWallet = config.adminWallet ?? deps.chain.authority.address;
+  if (adminWallet === deps.chain.authority.address) throw new Error('The fee wallet must not be the vault (authority) wallet');
+  const settler = new Settler(deps.chain, app.log);
   const ctx: AppContext = {
     config,
     db: deps.db,
     chain: deps.chain,
     prices: deps.prices,
     realtime,
-    adminWallet: config.adminWallet ?? deps.chain.authority.address,
+    adminWallet,
     log: app.log,
+    trading: undefined as unknown as Trading,
+    chatLimiter: new Limiter(config.limits.chatMessagesPerMinute),
   };
+  ctx.trading = new Trading(ctx, settler);
 
   await app.register(
     async (api) => {
+      if (config.limits.requestsPerMinute > 0) {
+        await api.register(rateLimit, {
+          max: config.limits.requestsPerMinute,
+          timeWindow: 60_000,
+          // Per session when there is one (stored hashed, like the session), else per client address.
+          keyGenerator: (request) => {
+            const header = request.headers[AUTH_HEADER];
+            const token = Array.isArray(header) ? header[0] : header;
+            return token ? `s:${sha256Hex(token)}` : `a:${request.ip}`;
+          },
+          errorResponseBuilder: (_request, context) => {
+            const error = new HttpError(429, `Too many requests: at most ${context.max} a minute; try again in ${context.after}`);
+            return error;
+          },
+        });
+      }
       for (const family of routeFamilies) await family(api, ctx);
     },
     { prefix: '/api' },
   );
-  return { app, io, ctx };
+  return { app, io, ctx, settler };
 }
 
 function clientMessage(error: FastifyError): string {

@@ -1,5 +1,19 @@
 import { join } from 'node:path';
 
+/** Limits a busy real user never meets; each may be changed, and 0 turns it off. */
+export interface Limits {
+  /** REST requests per minute, counted per session, or per client address without one. */
+  requestsPerMinute: number;
+  /** Chat messages per minute per wallet, over REST and the socket together. */
+  chatMessagesPerMinute: number;
+  /** Token rooms one socket may be in at once. */
+  roomsPerSocket: number;
+  /** Trade quotes one wallet may hold open at once. */
+  openQuotesPerWallet: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { requestsPerMinute: 600, chatMessagesPerMinute: 30, roomsPerSocket: 50, openQuotesPerWallet: 20 };
+
 export interface BackendOptions {
   port: number;
   host?: string;
@@ -9,7 +23,7 @@ export interface BackendOptions {
   wsUrl: string;
   /** Uploads and the sandbox authority key live here. */
   dataDir?: string;
-  /** Receives creation, boost and trading fees; defaults to the authority's address. */
+  /** Receives creation, boost and trading fees; never the vault. In the sandbox a key of its own is made. */
   adminWallet?: string;
   /** JSON array of 64 bytes; required off the sandbox. */
   authorityKeyFile?: string;
@@ -29,6 +43,7 @@ export interface BackendOptions {
   maxImageBytes?: number;
   /** SOL airdropped on a wallet's first sign-in in the sandbox. */
   airdropSol?: number;
+  limits?: Partial<Limits>;
 }
 
 export interface Config {
@@ -51,6 +66,7 @@ export interface Config {
   logLevel: string;
   maxImageBytes: number;
   airdropSol: number;
+  limits: Limits;
 }
 
 export function isLoopbackUrl(url: string): boolean {
@@ -84,5 +100,6 @@ export function resolveConfig(o: BackendOptions, defaultDataDir: string): Config
     logLevel: o.logLevel ?? 'info',
     maxImageBytes: o.maxImageBytes ?? 2 * 1024 * 1024,
     airdropSol: o.airdropSol ?? 5,
+    limits: { ...DEFAULT_LIMITS, ...o.limits },
   };
 }

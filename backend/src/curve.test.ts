@@ -5,6 +5,8 @@ import {
   CurveError,
   GRADUATION_LAMPORTS,
   costLamports,
+  coveredWhicheverLand,
+  type CurveMove,
   formatSol,
   parseUnits,
   priceAt,
@@ -12,6 +14,7 @@ import {
   quoteBuy,
   quoteSell,
   remainingLamports,
+  reserveCovers,
 } from './curve.ts';
 
 test('the whole curve raises exactly 85 SOL and starts at 1e-8 SOL', () => {
@@ -79,4 +82,47 @@ test('unit conversions', () => {
   assert.equal(parseUnits('0.10', 6), 100_000n);
   assert.equal(formatSol(1_500_000_000n), '1.5');
   assert.equal(formatSol(85_000_000_000n), '85');
+});
+
+test('trades in flight: the vertex check agrees with trying every subset of them', () => {
+  let seed = 7;
+  const rand = (n: number) => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed % n;
+  };
+  const brute = (base: CurveMove, moves: CurveMove[]) => {
+    for (let mask = 0; mask < 1 << moves.length; mask++) {
+      let { tokens, lamports } = base;
+      moves.forEach((m, i) => {
+        if (mask & (1 << i)) {
+          tokens += m.tokens;
+          lamports += m.lamports;
+        }
+      });
+      if (!reserveCovers(lamports, tokens)) return false;
+    }
+    return true;
+  };
+  const outcomes = new Set<boolean>();
+  for (let round = 0; round < 300; round++) {
+    const sold = BigInt(rand(400_000_000)) * 1_000_000n;
+    const base = { tokens: sold, lamports: costLamports(sold) + 1n };
+    const moves: CurveMove[] = [];
+    for (let i = 0, n = 1 + rand(8); i < n; i++) {
+      // Quotes priced at nearby positions, some honest, some a little off either way.
+      const at = sold + BigInt(rand(40_000_000) - 20_000_000) * 1_000_000n;
+      const skew = BigInt(rand(3) - 1) * BigInt(rand(2_000_000));
+      if (rand(2) === 0) {
+        const q = quoteBuy(at, BigInt(1 + rand(2_000_000_000)));
+        moves.push({ tokens: q.tokens, lamports: q.lamports + skew });
+      } else {
+        const q = quoteSell(at, BigInt(1 + rand(10_000_000)) * 1_000_000n);
+        moves.push({ tokens: -q.tokens, lamports: -q.lamports + skew });
+      }
+    }
+    const expected = brute(base, moves);
+    outcomes.add(expected);
+    assert.equal(coveredWhicheverLand(base, moves), expected, `round ${round}`);
+  }
+  assert.deepEqual([...outcomes].sort(), [false, true]);
 });

@@ -130,3 +130,49 @@ export function parseUnits(text: string, decimals: number): bigint {
   if (frac.length > decimals && /[1-9]/.test(frac.slice(decimals))) throw new CurveError(`Amount has more than ${decimals} decimals`);
   return BigInt(match[1]) * 10n ** BigInt(decimals) + BigInt(frac.slice(0, decimals).padEnd(decimals, '0') || '0');
 }
+
+/** A signed change of one curve: tokens sold and lamports held; a sell has both negative. */
+export interface CurveMove {
+  tokens: bigint;
+  lamports: bigint;
+}
+
+/** The reserve pays back every token sold along the curve, exactly (no rounding in its favour). */
+export function reserveCovers(reserve: bigint, sold: bigint): boolean {
+  return sold >= 0n && sold <= CURVE_SUPPLY && reserve * D >= costNum(sold);
+}
+
+/**
+ * True when the reserve covers the curve for every subset of `moves` applied to `base`: each move is
+ * a trade that may still land or fail. The shortfall (cost minus reserve) is convex in the summed move,
+ * so its worst case is a vertex of the zonotope of the moves: the prefix and suffix sums of the moves
+ * in angular order. That checks 2n+2 points instead of 2^n.
+ */
+export function coveredWhicheverLand(base: CurveMove, moves: CurveMove[]): boolean {
+  let start = { ...base };
+  const upper: CurveMove[] = [];
+  for (const m of moves) {
+    if (m.tokens === 0n && m.lamports === 0n) continue;
+    // Turn every move into the half-plane [0°, 180°); a flipped move starts included.
+    if (m.lamports > 0n || (m.lamports === 0n && m.tokens > 0n)) upper.push(m);
+    else {
+      start = { tokens: start.tokens + m.tokens, lamports: start.lamports + m.lamports };
+      upper.push({ tokens: -m.tokens, lamports: -m.lamports });
+    }
+  }
+  // Angle order, exactly: a before b when b turns left of a.
+  upper.sort((a, b) => {
+    const cross = a.tokens * b.lamports - a.lamports * b.tokens;
+    return cross > 0n ? -1 : cross < 0n ? 1 : 0;
+  });
+  const walk = (order: CurveMove[]) => {
+    let at = start;
+    if (!reserveCovers(at.lamports, at.tokens)) return false;
+    for (const m of order) {
+      at = { tokens: at.tokens + m.tokens, lamports: at.lamports + m.lamports };
+      if (!reserveCovers(at.lamports, at.tokens)) return false;
+    }
+    return true;
+  };
+  return walk(upper) && walk([...upper].reverse());
+}

@@ -33,13 +33,24 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       ? await loadOrCreateKeyFile(config.authorityKeyFile)
       : await loadKeyFile(config.authorityKeyFile)
     : await loadOrCreateKeyFile(join(config.dataDir, 'authority.json'));
+  if (!config.adminWallet) {
+    // The fee wallet is never the vault, or a trade's SOL would pass for a fee payment.
+    if (!config.sandbox) throw new Error('adminWallet is required outside the sandbox');
+    config.adminWallet = (await loadOrCreateKeyFile(join(config.dataDir, 'admin.json'))).address;
+  }
   const db = openDatabase(config.dbFile);
   const chain = new Chain(config.rpcUrl, authority);
-  const { app, io, ctx } = await buildApp({ config, db, chain, prices: new SandboxPriceProvider(config.solPriceUsd) });
+  const { app, io, ctx, settler } = await buildApp({ config, db, chain, prices: new SandboxPriceProvider(config.solPriceUsd) }).catch((error: unknown) => {
+    db.close();
+    throw error;
+  });
   try {
     await prepareAuthority(ctx);
+    // Trades left pending by a stopped run are settled first; quotes and submits wait for that.
+    void ctx.trading.reconcile();
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
+    settler.stop();
     io.close();
     await app.close();
     db.close();
@@ -55,6 +66,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     authority: authority.address,
     adminWallet: ctx.adminWallet,
     async close() {
+      settler.stop();
       io.close();
       await app.close();
       db.close();

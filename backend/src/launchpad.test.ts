@@ -2,13 +2,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { address, createKeyPairSignerFromPrivateKeyBytes, generateKeyPairSigner } from '@solana/kit';
-import { getCreateAccountInstruction } from '@solana-program/system';
+import { getCreateAccountInstruction, getTransferSolInstruction } from '@solana-program/system';
+import { join } from 'node:path';
 import { TOKEN_PROGRAM_ADDRESS, getCreateAssociatedTokenIdempotentInstruction, getInitializeMint2Instruction, getMintToInstruction } from '@solana-program/token';
 import type { Socket } from 'socket.io-client';
 import { Chain } from './chain/rpc.ts';
 import { LaunchpadClient, TINY_PNG, Wallet } from './client/launchpad.ts';
-import { CREATOR_SHARE, CURVE_SUPPLY, formatSol, parseUnits, remainingLamports } from './curve.ts';
-import { EventLog, connectSocket, startStack, type Stack } from './test/harness.ts';
+import { CREATOR_SHARE, CURVE_SUPPLY, costLamports, formatSol, formatTokens, parseUnits, remainingLamports } from './curve.ts';
+import { PRICE_MOVED } from './services/trading.ts';
+import { EventLog, assertVaultRule, connectSocket, startStack, type Stack } from './test/harness.ts';
 
 const EVENTS = ['token-created', 'token-updated', 'progress-updated', 'token-graduated', 'price-update', 'price-updated', 'new-transaction'];
 
@@ -119,6 +121,38 @@ describe('launch', () => {
       assert.match(answer.body.message, message, name);
     }
     assert.equal((s.backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, before);
+  });
+});
+
+describe('fee payments', () => {
+  test('only plain transfers from the creator to the fee wallet pay a fee: never a trade, never the vault', async () => {
+    // A fee small enough that one trade's own fee transfer would cover it.
+    const cheap = await s.another({ creationFeeSol: 0.0001, adminWallet: undefined });
+    assert.notEqual(cheap.backend.adminWallet, cheap.backend.authority, 'the sandbox fee wallet is not the vault');
+    const w = Wallet.random();
+    await cheap.client.signIn(w);
+    const launched = await cheap.client.payAndLaunch(w, fields(w));
+    assert.equal(launched.status, 201, launched.body.message);
+    const { submitted } = await cheap.client.buy(w, (launched.body.data.token as any).contractAddress, '0.1', 5);
+    assert.equal(submitted?.body.success, true, submitted?.body.message);
+    const signer = await createKeyPairSignerFromPrivateKeyBytes(w.seed);
+    const mixed = await new Chain(s.rpcUrl, signer).sendAsAuthority([
+      getTransferSolInstruction({ source: signer, destination: address(cheap.backend.adminWallet), amount: 1_000_000n }),
+      getTransferSolInstruction({ source: signer, destination: address(Wallet.random().address), amount: 1_000_000n }),
+    ]);
+    const cases: [string, string, RegExp][] = [
+      ['a buy, whose fee transfer reaches the fee wallet', String((submitted!.body as any).data.txHash), /not a fee payment/],
+      ['a transfer to the fee wallet beside another transfer', mixed, /only transfer SOL from the creator to the fee wallet/],
+    ];
+    for (const [name, hash, message] of cases) {
+      const answer = await cheap.client.launch(w, fields(w, { creationFeePaymentTxHash: hash }));
+      assert.equal(answer.status, 400, `${name}: ${answer.body.message}`);
+      assert.match(answer.body.message, message, name);
+    }
+    await assert.rejects(
+      s.another({ adminWallet: cheap.backend.authority, authorityKeyFile: join(s.dir, 'extra0', 'authority.json') }),
+      /fee wallet must not be the vault/,
+    );
   });
 });
 
@@ -319,33 +353,72 @@ describe('trading', () => {
     assert.equal(older.hasMore, false);
   });
 
-  test('concurrent buys on one token are serialised and all land on the curve', async () => {
-    const buyers = Array.from({ length: 5 }, () => Wallet.random());
+  test('ten wallets buying one token at once all land, or are told the price moved; the vault rule holds', async () => {
+    const buyers = Array.from({ length: 10 }, () => Wallet.random());
     await Promise.all(buyers.map((b) => s.client.signIn(b)));
-    const sold = async () => (await s.client.get<any>(`/tokens/${mint}/progress`)).body.data.tokensSold as string;
-    const start = parseUnits(await sold(), 6);
-    const results = await Promise.all(buyers.map((b) => s.client.buy(b, mint, '0.05', 20)));
-    let total = 0n;
-    for (const { submitted } of results) {
-      assert.equal(submitted?.body.success, true, submitted?.body.message);
-      total += parseUnits(String((submitted!.body.data as any).tokensReceived), 6);
+    const vaultBefore = await s.chain.balance(s.backend.authority);
+    const { reserve: reserveBefore } = await assertVaultRule(s.backend.db, s.chain, s.backend.authority, mint);
+    const results = await Promise.all(buyers.map((b) => s.client.buy(b, mint, '0.05', 0)));
+    for (const { created, submitted } of results) {
+      assert.equal(created.body.success, true, created.body.message);
+      if (!submitted!.body.success) assert.equal(submitted!.body.message, PRICE_MOVED);
     }
-    assert.equal(parseUnits(await sold(), 6), start + total);
-    assert.equal(CURVE_SUPPLY - parseUnits(await sold(), 6), await s.chain.tokenBalance(s.backend.authority, mint));
+    assert.ok(results.some((r) => r.submitted!.body.success));
+    const { reserve } = await assertVaultRule(s.backend.db, s.chain, s.backend.authority, mint);
+    assert.equal((await s.chain.balance(s.backend.authority)) - vaultBefore, reserve - reserveBefore, 'the vault gained what the reserve gained');
   });
 
-  test('a price that moved beyond the slippage bound is refused at submit', async () => {
-    const a = await s.client.post<any>('/transactions/create-buy', { tokenAddress: mint, amount: '1', buyerWallet: trader.address, slippagePercent: 0 }, trader);
-    const b = await s.client.buy(trader, mint, '1', 0);
-    assert.equal(b.submitted?.body.success, true);
-    const late = await s.client.post('/transactions/submit-buy', {
-      signature: s.client.signMessage(trader, a.body.data.message),
+  test('a quote taken before another buy settles at its own reserved price; buying and selling back gains nothing from the vault', async () => {
+    const [early, other] = [Wallet.random(), Wallet.random()];
+    await Promise.all([s.client.signIn(early), s.client.signIn(other)]);
+    const vaultBefore = await s.chain.balance(s.backend.authority);
+    const { reserve: reserveBefore } = await assertVaultRule(s.backend.db, s.chain, s.backend.authority, mint);
+    const both = async () => (await s.chain.balance(early.address)) + (await s.chain.balance(other.address));
+    const solBefore = await both();
+    const quote = await s.client.post<any>('/transactions/create-buy', { tokenAddress: mint, amount: '1', buyerWallet: early.address, slippagePercent: 50 }, early);
+    const second = await s.client.buy(other, mint, '1', 0);
+    assert.equal(second.submitted?.body.success, true, second.submitted?.body.message);
+    // The second buy was priced above the open quote, so the quote still fits the curve as signed.
+    assert.ok((second.created.body.data as any).expectedTokens < quote.body.data.expectedTokens);
+    const late = await s.client.post<any>('/transactions/submit-buy', {
+      signature: s.client.signMessage(early, quote.body.data.message),
       tokenAddress: mint,
-      buyerWallet: trader.address,
-      transactionId: a.body.data.transactionId,
-    }, trader);
-    assert.equal(late.body.success, false);
-    assert.match(late.body.message, /slippage/);
+      buyerWallet: early.address,
+      transactionId: quote.body.data.transactionId,
+    }, early);
+    assert.equal(late.body.success, true, late.body.message);
+    assert.equal(late.body.data.tokensReceived, quote.body.data.expectedTokens);
+    for (const w of [early, other]) {
+      const sold = await s.client.sell(w, mint, formatTokens(await s.chain.tokenBalance(w.address, mint)), 50);
+      assert.equal(sold.submitted?.body.success, true, sold.submitted?.body.message);
+    }
+    // The early buyer may gain from the later one, but the two together never gain from the shared vault.
+    assert.ok((await both()) < solBefore, 'the two round trips together cost their fees');
+    const { reserve } = await assertVaultRule(s.backend.db, s.chain, s.backend.authority, mint);
+    assert.equal((await s.chain.balance(s.backend.authority)) - vaultBefore, reserve - reserveBefore);
+  });
+
+  test('a signed quote that no longer fits the curve is refused and moves nothing', async () => {
+    const quote = await s.client.post<any>('/transactions/create-buy', { tokenAddress: mint, amount: '0.5', buyerWallet: trader.address, slippagePercent: 50 }, trader);
+    // The curve moves up under the quote, the way a trade this process never priced would move it.
+    const jump = 50_000_000n * 1_000_000n;
+    const row = s.backend.db.prepare('SELECT tokens_sold, sol_reserve FROM tokens WHERE mint = ?').get(mint) as { tokens_sold: number; sol_reserve: number };
+    const cost = costLamports(BigInt(row.tokens_sold) + jump) - costLamports(BigInt(row.tokens_sold));
+    const nudge = s.backend.db.prepare('UPDATE tokens SET tokens_sold = tokens_sold + ?, sol_reserve = sol_reserve + ? WHERE mint = ?');
+    nudge.run(Number(jump), Number(cost), mint);
+    try {
+      const answer = await s.client.post('/transactions/submit-buy', {
+        signature: s.client.signMessage(trader, quote.body.data.message),
+        tokenAddress: mint,
+        buyerWallet: trader.address,
+        transactionId: quote.body.data.transactionId,
+      }, trader);
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.message, PRICE_MOVED);
+    } finally {
+      nudge.run(-Number(jump), -Number(cost), mint);
+    }
+    await assertVaultRule(s.backend.db, s.chain, s.backend.authority, mint);
   });
 
   test('trade refusals', async () => {

@@ -1,5 +1,6 @@
 import type { Server, Socket } from 'socket.io';
 import type { Db } from './db/index.ts';
+import type { Limits } from './config.ts';
 import { walletForToken } from './auth/sessions.ts';
 import { isAddress } from './chain/keys.ts';
 
@@ -26,6 +27,7 @@ export class Realtime {
   constructor(
     readonly io: Server,
     private readonly db: Db,
+    private readonly limits: Pick<Limits, 'roomsPerSocket'>,
   ) {
     io.on('connection', (socket) => this.setUpSocket(socket));
   }
@@ -48,11 +50,20 @@ export class Realtime {
     this.io.to(userRoom(wallet)).emit(event, payload);
   }
 
+  /** A refused event is answered with "error" naming it, so a client can tell why nothing happened. */
+  static refuse(socket: Socket, event: string, message: string): void {
+    socket.emit('error', { event, message });
+  }
+
   private setUpSocket(socket: Socket): void {
     const state = socket.data as SocketState;
     socket.on('join-token', (payload: unknown) => {
       const mint = roomAddress(payload);
-      if (mint) void socket.join(tokenRoom(mint));
+      if (!mint || socket.rooms.has(tokenRoom(mint))) return;
+      const max = this.limits.roomsPerSocket;
+      const joined = [...socket.rooms].filter((r) => r.startsWith('token:')).length;
+      if (max > 0 && joined >= max) return Realtime.refuse(socket, 'join-token', `Too many token rooms: at most ${max} at once; leave one first`);
+      void socket.join(tokenRoom(mint));
     });
     socket.on('leave-token', (payload: unknown) => {
       const mint = roomAddress(payload);

@@ -16,6 +16,7 @@ import {
   signTransactionMessageWithSigners,
   signature as toSignature,
   type Address,
+  type Base64EncodedWireTransaction,
   type Blockhash,
   type Instruction,
   type KeyPairSigner,
@@ -26,7 +27,6 @@ import {
 import { TOKEN_PROGRAM_ADDRESS, findAssociatedTokenPda } from '@solana-program/token';
 import { base58 } from '@scure/base';
 import { MEMO_PROGRAM_ADDRESS, getAddMemoInstruction } from '@solana-program/memo';
-
 
 export class ChainError extends Error {
   constructor(message: string) {
@@ -134,10 +134,17 @@ export class Chain {
 
   /** Sends after the cluster's preflight simulation; a rejected transaction throws. */
   async send(tx: Transaction): Promise<string> {
-    const wire = getBase64EncodedWireTransaction(tx);
+    return this.sendWire(getBase64EncodedWireTransaction(tx));
+  }
+
+  /** A network failure stays an RpcUnavailableError: the transaction may have reached the cluster. */
+  async sendWire(wire: string, skipPreflight = false): Promise<string> {
     try {
-      return await this.rpc.sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'confirmed' }).send();
+      return await this.rpc
+        .sendTransaction(wire as Base64EncodedWireTransaction, { encoding: 'base64', preflightCommitment: 'confirmed', skipPreflight })
+        .send();
     } catch (error) {
+      if (error instanceof RpcUnavailableError) throw error;
       throw new ChainError(`Transaction was rejected: ${describeRpcError(error)}`);
     }
   }

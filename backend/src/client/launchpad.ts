@@ -139,3 +139,9 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A 2×2 JPEG as far as its structure goes: frame header, scan, end marker. */
+export const TINY_JPEG = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffc0000b080002000201011100ffda0008010100003f00d2cf20ffd9',
+  'hex',
+);

@@ -91,4 +91,14 @@ export const migrations: Migration[] = [
     `,
   },
   ...socialMigrations,
+  {
+    version: 14,
+    name: 'trades are recorded before they are sent',
+    sql: `
+      ALTER TABLE trades ADD COLUMN status TEXT NOT NULL DEFAULT 'confirmed' CHECK (status IN ('pending', 'confirmed'));
+      ALTER TABLE trades ADD COLUMN last_valid_block_height INTEGER;
+      ALTER TABLE trades ADD COLUMN wire TEXT;
+      CREATE INDEX trades_pending ON trades(token_mint) WHERE status = 'pending';
+    `,
+  },
 ];

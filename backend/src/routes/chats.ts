@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, ok } from '../envelope.ts';
-import type { SocketState } from '../realtime.ts';
+import { Realtime, type SocketState } from '../realtime.ts';
 import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage, type ChatMessageJson } from '../services/chats.ts';
 import { address, describeIssues, parse, queryInt } from '../validation.ts';
 
@@ -67,7 +67,10 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
         try {
           reply({ success: true, data: run(parsed.data, state.wallet) ?? null, message: 'OK' });
         } catch (error) {
-          if (error instanceof HttpError) return reply({ success: false, data: null, message: error.message });
+          if (error instanceof HttpError) {
+            if (error.statusCode === 429) Realtime.refuse(socket, event, error.message);
+            return reply({ success: false, data: null, message: error.message });
+          }
           ctx.log.error({ errName: (error as Error).name, errMessage: (error as Error).message }, 'socket chat handler failed');
           reply({ success: false, data: null, message: 'Internal server error' });
         }

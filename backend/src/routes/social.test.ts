@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { TINY_PNG, Wallet } from '../client/launchpad.ts';
+import { TINY_JPEG, TINY_PNG, Wallet } from '../client/launchpad.ts';
 import { startStack, type Stack } from '../test/harness.ts';
 import { member, settle, type Member } from '../test/social.ts';
 
@@ -150,7 +150,7 @@ describe('community feed', () => {
     assert.deepEqual(author, { name: 'Alice', avatar: null, walletAddress: alice.wallet.address });
     assert.equal(alicePost.authorWallet, alice.wallet.address);
 
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+    const jpeg = TINY_JPEG;
     const withImage = await stack.client.call<Obj>('POST', '/posts', { as: bob.wallet, form: imageForm('look at this', jpeg) });
     assert.equal(withImage.status, 201, withImage.body.message);
     bobPost = withImage.body.data.post as Obj;

@@ -4,7 +4,7 @@ import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, ok } from '../envelope.ts';
 import { requireToken } from '../services/tokens.ts';
-import { Trading, tradeJson, type TradeRow } from '../services/trading.ts';
+import { tradeJson, type TradeRow } from '../services/trading.ts';
 import { address, decimalText, parse, queryInt } from '../validation.ts';
 
 const slippage = z.number().min(0).max(50).optional().default(0);
@@ -22,7 +22,7 @@ function ownWallet(wallet: string, caller: string): void {
 }
 
 export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const trading = new Trading(ctx);
+  const trading = ctx.trading;
   const auth = { preHandler: requireAuth(ctx.db) };
 
   app.post('/transactions/create-buy', auth, async (request) => {
@@ -56,9 +56,9 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
     const q = parse(History, request.query);
     const token = requireToken(ctx, mint);
     const rows = ctx.db
-      .prepare('SELECT * FROM trades WHERE token_mint = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
+      .prepare("SELECT * FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?")
       .all(mint, q.limit, (q.page - 1) * q.limit) as TradeRow[];
-    const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM trades WHERE token_mint = ?').get(mint) as { total: number };
+    const { total } = ctx.db.prepare("SELECT COUNT(*) AS total FROM trades WHERE token_mint = ? AND status = 'confirmed'").get(mint) as { total: number };
     return ok({
       transactions: rows.map((r) => tradeJson(ctx, r, token.id)),
       pagination: { page: q.page, limit: q.limit, total, pages: Math.ceil(total / q.limit), hasMore: q.page * q.limit < total },

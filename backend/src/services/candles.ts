@@ -13,7 +13,7 @@ export interface Candle {
 /** OHLCV per interval from the recorded trades, oldest first; a candle opens where the last closed. */
 export function candles(db: Db, mint: string, intervalSeconds: number, limit = 500): Candle[] {
   const rows = db
-    .prepare('SELECT created_at, price_before, price_after, sol_amount FROM trades WHERE token_mint = ? ORDER BY created_at, rowid')
+    .prepare("SELECT created_at, price_before, price_after, sol_amount FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at, rowid")
     .all(mint) as { created_at: number; price_before: number; price_after: number; sol_amount: number }[];
   const out: Candle[] = [];
   const width = intervalSeconds * 1000;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { forbidden, notFound } from '../envelope.ts';
+import { forbidden, HttpError, notFound } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { notifyChatMessage } from './notifications.ts';
 import { fallbackName } from './viewer.ts';
@@ -46,6 +46,10 @@ export function chatHistory(ctx: AppContext, mint: string, limit: number): { mes
 /** Stores a message from a signed-in wallet and tells the token's creator. Does not broadcast. */
 export function postChatMessage(ctx: AppContext, input: { mint: string; sender: string; content: string }): ChatMessageJson {
   if (!ctx.db.prepare('SELECT 1 FROM tokens WHERE mint = ?').get(input.mint)) throw notFound('Token not found');
+  // Each message notifies the token's creator, so a flood is refused before it is stored.
+  if (!ctx.chatLimiter.take(input.sender)) {
+    throw new HttpError(429, `Too many chat messages: at most ${ctx.config.limits.chatMessagesPerMinute} a minute`);
+  }
   const id = newId();
   ctx.db
     .prepare('INSERT INTO chat_messages (id, token_mint, sender_wallet, content, created_at) VALUES (?, ?, ?, ?, ?)')

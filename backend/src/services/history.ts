@@ -73,7 +73,7 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
         fee: 0,
       };
       const trade = ctx.db
-        .prepare('SELECT tr.*, t.symbol, t.name FROM trades tr JOIN tokens t ON t.mint = tr.token_mint WHERE tr.signature = ?')
+        .prepare("SELECT tr.*, t.symbol, t.name FROM trades tr JOIN tokens t ON t.mint = tr.token_mint WHERE tr.signature = ? AND tr.status = 'confirmed'")
         .get(signature) as (TradeRow & { symbol: string; name: string }) | undefined;
       if (trade) {
         const vault = ctx.chain.authority.address;

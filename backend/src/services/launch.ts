@@ -13,12 +13,13 @@ import { badRequest, HttpError } from '../envelope.ts';
 import { newId } from '../ids.ts';
 import { CREATOR_SHARE, CURVE_SUPPLY, DECIMALS, formatSol } from '../curve.ts';
 import { ChainError } from '../chain/rpc.ts';
+import { MEMO_PROGRAM_ADDRESS } from '@solana-program/memo';
 import { BOOSTS, LAMPORTS_PER_SOL, launchFeeLamports } from './fees.ts';
 import { getTokenRow, type TokenWithStats } from './tokens.ts';
 
 const MINT_SIZE = 82n;
 
-/** In the sandbox the authority and fee wallet get test SOL so launches and fees can land. */
+/** In the sandbox the authority and the fee wallet get test SOL so launches and fees can land. */
 export async function prepareAuthority(ctx: AppContext): Promise<void> {
   if (!ctx.config.sandbox) return;
   const funded = await ctx.chain.balance(ctx.chain.authority.address);
@@ -40,14 +41,18 @@ export interface LaunchInput {
 }
 
 const SYSTEM_TRANSFER = 2;
+const COMPUTE_BUDGET_PROGRAM = 'ComputeBudget111111111111111111111111111111';
+const MEMO_PROGRAMS = new Set([MEMO_PROGRAM_ADDRESS as string, 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr']);
 
 /**
- * The payment must be confirmed, move SOL from the creator to the fee wallet, cover the fee,
- * and never have paid for another launch. Returns the lamports paid.
+ * A fee payment is a confirmed transaction of nothing but System transfers from the creator to the fee
+ * wallet (Memo and Compute Budget instructions allowed), together at least the fee, that is no trade
+ * of ours and never paid for another launch. Returns the lamports paid.
  */
 export async function verifyFeePayment(ctx: AppContext, signature: string, payer: string, required: bigint): Promise<bigint> {
   const used = ctx.db.prepare('SELECT 1 FROM fee_payments WHERE signature = ?').get(signature);
   if (used) throw badRequest('This fee payment was already used for another token');
+  if (ctx.db.prepare('SELECT 1 FROM trades WHERE signature = ?').get(signature)) throw badRequest('A trade is not a fee payment');
   let tx;
   try {
     tx = await ctx.chain.transaction(signature);
@@ -58,10 +63,13 @@ export async function verifyFeePayment(ctx: AppContext, signature: string, payer
   if (tx.err) throw badRequest('Fee payment transaction failed on chain');
   let paid = 0n;
   for (const ix of tx.instructions) {
-    if (ix.programId !== SYSTEM_PROGRAM_ADDRESS || ix.data.length < 12) continue;
-    const view = new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength);
-    if (view.getUint32(0, true) !== SYSTEM_TRANSFER) continue;
-    if (ix.accounts[0] === payer && ix.accounts[1] === ctx.adminWallet) paid += view.getBigUint64(4, true);
+    if (MEMO_PROGRAMS.has(ix.programId) || ix.programId === COMPUTE_BUDGET_PROGRAM) continue;
+    const view = ix.data.length === 12 ? new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength) : null;
+    const transfer = ix.programId === SYSTEM_PROGRAM_ADDRESS && view !== null && view.getUint32(0, true) === SYSTEM_TRANSFER;
+    if (!transfer || ix.accounts[0] !== payer || ix.accounts[1] !== ctx.adminWallet) {
+      throw badRequest('Fee payment must only transfer SOL from the creator to the fee wallet');
+    }
+    paid += view.getBigUint64(4, true);
   }
   if (paid === 0n) throw badRequest('Fee payment does not transfer SOL from the creator to the fee wallet');
   if (paid < required) throw badRequest(`Fee payment is too small: ${formatSol(paid)} SOL paid, ${formatSol(required)} SOL required`);

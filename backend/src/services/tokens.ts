@@ -35,7 +35,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 const STATS_SELECT = `
   SELECT t.*,
-    (SELECT COALESCE(SUM(sol_amount), 0) FROM trades tr WHERE tr.token_mint = t.mint AND tr.created_at > @since) AS volume24h,
+    (SELECT COALESCE(SUM(sol_amount), 0) FROM trades tr WHERE tr.token_mint = t.mint AND tr.status = 'confirmed' AND tr.created_at > @since) AS volume24h,
     (SELECT COUNT(*) FROM holdings h WHERE h.token_mint = t.mint AND h.amount > 0) AS holders,
     (SELECT u.id FROM users u WHERE u.wallet_address = t.creator_wallet) AS creator_id
   FROM tokens t`;

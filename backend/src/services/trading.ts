@@ -1,13 +1,23 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58 } from '@scure/base';
-import { address, createNoopSigner, partiallySignTransaction, type Instruction, type SignatureBytes, type Transaction } from '@solana/kit';
+import {
+  address,
+  createNoopSigner,
+  getBase64EncodedWireTransaction,
+  getSignatureFromTransaction,
+  partiallySignTransaction,
+  type Instruction,
+  type SignatureBytes,
+  type Transaction,
+} from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { getCreateAssociatedTokenIdempotentInstruction, getTransferInstruction } from '@solana-program/token';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
-import { BASE_PER_TOKEN, CURVE_SUPPLY, CurveError, formatSol, formatTokens, parseUnits, quoteBuy, quoteSell, type Quote } from '../curve.ts';
+import { BASE_PER_TOKEN, CURVE_SUPPLY, CurveError, coveredWhicheverLand, formatSol, formatTokens, parseUnits, quoteBuy, quoteSell, type CurveMove } from '../curve.ts';
 import { ChainError } from '../chain/rpc.ts';
+import type { Outcome, Settler } from './settlement.ts';
 import { tradeFeeLamports } from './fees.ts';
 import { getTokenRow, requireToken, tokenFigures, type TokenWithStats } from './tokens.ts';
 import { notifyGraduation, notifyTrade } from './notifications.ts';
@@ -29,11 +39,16 @@ interface Prepared {
   fee: bigint;
   /** Slippage bound: fewest tokens (buy) or fewest net lamports (sell) accepted at submit. */
   bound: bigint;
+  /** Set at submit, before any await. */
   used: boolean;
+  /** Priced into later quotes until it moves the curve, is refused or expires unused. */
+  reserving: boolean;
 }
 
 /** Refusals of a trade: the app shows `message`; HTTP 400 like any other refused input. */
 const refuse = (message: string) => new HttpError(400, message);
+
+export const PRICE_MOVED = 'The price moved since your quote; please try again';
 
 const bps = (slippagePercent: number) => BigInt(Math.round(slippagePercent * 100));
 const withSlippage = (value: bigint, slippagePercent: number) => (value * (10_000n - bps(slippagePercent))) / 10_000n;
@@ -53,6 +68,9 @@ export interface TradeRow {
   price_after: number;
   signature: string;
   created_at: number;
+  status: 'pending' | 'confirmed';
+  last_valid_block_height: number | null;
+  wire: string | null;
 }
 
 /** TransactionModel JSON; for a buy the tokens go from the curve to the trader, for a sell back. */
@@ -77,27 +95,81 @@ export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string) {
   };
 }
 
+
+const signedMove = (kind: Kind, tokens: bigint, lamports: bigint): CurveMove =>
+  kind === 'buy' ? { tokens, lamports } : { tokens: -tokens, lamports: -lamports };
+
+/** How long a submit waits for the chain before answering; the trade keeps settling after that. */
+const ANSWER_WAIT_MS = 90_000;
+
+/**
+ * The vault rule, kept for every token after every step:
+ *
+ *   sol_reserve == sum of its recorded trades (buys in, sells out), pending ones included;
+ *   sol_reserve covers the exact curve cost of tokens_sold, whichever pending trades land or fail;
+ *   on chain, the vault holds CURVE_SUPPLY - tokens_sold of the token and the reserve in lamports.
+ *
+ * A signed transaction's amounts cannot change, so a trade is accepted only if its fixed amounts keep
+ * the rule for every subset of the trades still in flight (`coveredWhicheverLand`); otherwise it is
+ * refused with PRICE_MOVED. To keep honest concurrent trades fitting, quotes are priced against
+ * reservations: a buy is priced above every pending buy and every open buy quote on the token, a
+ * sell below every pending and quoted sell. A quote's reservation ends when it is submitted,
+ * refused or expires. The pending row and the curve move are written in one database transaction
+ * before the transaction is sent; the chain's verdict then confirms the row or gives the move back.
+ */
 export class Trading {
   private readonly prepared = new Map<string, Prepared>();
-  private readonly locks = new Map<string, Promise<unknown>>();
+  /** Open and claimed quotes per token and per wallet: the reservations. */
+  private readonly byMint = new Map<string, Set<Prepared>>();
+  private readonly byWallet = new Map<string, Set<Prepared>>();
+  private ready: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly settler: Settler,
+  ) {}
 
-  /** Runs trades on one token one after another, so each sees the state the last one left. */
-  private serialised<T>(mint: string, fn: () => Promise<T>): Promise<T> {
-    const previous = this.locks.get(mint) ?? Promise.resolve();
-    const run = previous.then(fn, fn);
-    const tail = run.catch(() => undefined);
-    this.locks.set(mint, tail);
-    void tail.then(() => {
-      if (this.locks.get(mint) === tail) this.locks.delete(mint);
-    });
-    return run;
+  /** Settles the trades a previous run left pending; trading waits until every one is known. */
+  reconcile(): Promise<void> {
+    const rows = this.ctx.db.prepare("SELECT * FROM trades WHERE status = 'pending' ORDER BY rowid").all() as TradeRow[];
+    if (rows.length > 0) this.ctx.log.info({ pending: rows.length }, 'reconciling trades left pending');
+    this.ready = Promise.all(
+      rows.map((row) => this.settler.watch(row.signature, BigInt(row.last_valid_block_height ?? 0), row.wire, true).then((o) => this.settle(row, o))),
+    ).then(() => undefined);
+    return this.ready;
   }
 
+  private reservations(p: Prepared): Set<Prepared>[] {
+    const sets: Set<Prepared>[] = [];
+    for (const [map, key] of [[this.byMint, p.mint], [this.byWallet, p.wallet]] as const) {
+      let set = map.get(key);
+      if (!set) map.set(key, (set = new Set()));
+      sets.push(set);
+    }
+    return sets;
+  }
+
+  private release(p: Prepared): void {
+    p.reserving = false;
+    for (const [map, key] of [[this.byMint, p.mint], [this.byWallet, p.wallet]] as const) {
+      const set = map.get(key);
+      set?.delete(p);
+      if (set?.size === 0) map.delete(key);
+    }
+  }
+
+  /** Drops quotes long past expiry; expired open quotes stop reserving at once. */
   private sweep(): void {
     const now = Date.now();
-    for (const [id, p] of this.prepared) if (p.expiresAt + 60_000 < now) this.prepared.delete(id);
+    for (const [id, p] of this.prepared) {
+      if (p.reserving && !p.used && p.expiresAt < now) this.release(p);
+      if (!p.reserving && p.expiresAt + 60_000 < now) this.prepared.delete(id);
+    }
+  }
+
+  private liveQuotes(set: Set<Prepared> | undefined): Prepared[] {
+    const now = Date.now();
+    return [...(set ?? [])].filter((q) => q.reserving && (q.used || q.expiresAt >= now));
   }
 
   private tradable(mint: string): TokenWithStats {
@@ -106,7 +178,7 @@ export class Trading {
     return token;
   }
 
-  private quote(fn: () => Quote): Quote {
+  private quote<T>(fn: () => T): T {
     try {
       return fn();
     } catch (error) {
@@ -115,64 +187,124 @@ export class Trading {
     }
   }
 
-  private async compileTrade(kind: Kind, wallet: string, mint: string, instructions: Instruction[], fields: Omit<Prepared, 'id' | 'kind' | 'wallet' | 'mint' | 'tx' | 'lastValidBlockHeight' | 'expiresAt' | 'used'>) {
-    const id = newId();
-    // The memo names the trade and keeps two equal trades in one blockhash from sharing a signature.
-    instructions.push(this.ctx.chain.memo(`quorvel:${kind}:${id}`));
-    const { tx, lastValidBlockHeight } = await this.ctx.chain.compile(address(wallet), instructions);
-    const p: Prepared = { id, kind, wallet, mint, tx, lastValidBlockHeight, expiresAt: Date.now() + this.ctx.config.quoteTtlMs, used: false, ...fields };
+  private pendingMoves(mint: string): CurveMove[] {
+    const rows = this.ctx.db
+      .prepare("SELECT type, token_amount, sol_amount FROM trades WHERE token_mint = ? AND status = 'pending'")
+      .all(mint) as { type: Kind; token_amount: number; sol_amount: number }[];
+    return rows.map((r) => signedMove(r.type, BigInt(r.token_amount), BigInt(r.sol_amount)));
+  }
+
+  /** Where quotes are priced: buys above everything that may still land before them, sells below. */
+  private quotePositions(token: TokenWithStats) {
+    const pending = this.pendingMoves(token.mint);
+    const confirmed = BigInt(token.tokens_sold) - pending.reduce((sum, m) => sum + m.tokens, 0n);
+    let high = confirmed;
+    let low = confirmed;
+    for (const m of pending) {
+      if (m.tokens > 0n) high += m.tokens;
+      else low += m.tokens;
+    }
+    for (const q of this.liveQuotes(this.byMint.get(token.mint))) {
+      if (q.kind === 'buy') high += q.tokens;
+      else low -= q.tokens;
+    }
+    return { high, low };
+  }
+
+  private openQuote(kind: Kind, wallet: string, mint: string, fields: Pick<Prepared, 'tokens' | 'curveLamports' | 'fee' | 'bound'>): Prepared {
     this.sweep();
-    this.prepared.set(id, p);
+    const open = this.liveQuotes(this.byWallet.get(wallet)).length;
+    if (open >= this.ctx.config.limits.openQuotesPerWallet) {
+      throw new HttpError(429, 'Too many open quotes for this wallet: submit one or wait until one expires');
+    }
+    const p: Prepared = {
+      id: newId(),
+      kind,
+      wallet,
+      mint,
+      tx: null as unknown as Transaction,
+      lastValidBlockHeight: 0n,
+      expiresAt: Date.now() + this.ctx.config.quoteTtlMs,
+      used: false,
+      reserving: true,
+      ...fields,
+    };
+    for (const set of this.reservations(p)) set.add(p);
     return p;
   }
 
+  /** Compiles the quote's transaction; a failure gives its reservation back. */
+  private async compileTrade(p: Prepared, instructions: Instruction[]): Promise<void> {
+    // The memo names the trade and keeps two equal trades in one blockhash from sharing a signature.
+    instructions.push(this.ctx.chain.memo(`quorvel:${p.kind}:${p.id}`));
+    const { tx, lastValidBlockHeight } = await this.ctx.chain.compile(address(p.wallet), instructions);
+    p.tx = tx;
+    p.lastValidBlockHeight = lastValidBlockHeight;
+    this.prepared.set(p.id, p);
+  }
+
+  private async withReservation<T>(p: Prepared, fn: () => Promise<T>): Promise<T> {
+    try {
+      return await fn();
+    } catch (error) {
+      this.release(p);
+      throw error;
+    }
+  }
+
   async createBuy(wallet: string, mint: string, amountText: string, slippagePercent: number) {
-    const token = this.tradable(mint);
+    await this.ready;
     const lamports = this.quote(() => {
       const value = parseUnits(amountText, 9);
       if (value <= 0n) throw new CurveError('Amount must be greater than 0');
-      return quoteBuy(BigInt(token.tokens_sold), value);
+      // Refuses a buy the curve cannot take before asking the chain for the balance.
+      quoteBuy(this.quotePositions(this.tradable(mint)).high, value);
+      return value;
     });
-    const fee = tradeFeeLamports('buy', lamports.lamports);
-    const q = lamports;
+    const spend = lamports + tradeFeeLamports('buy', lamports);
     const balance = await this.ctx.chain.balance(wallet);
-    const needed = q.lamports + fee + 2_100_000n; // plus room for a new token account and the network fee
-    if (balance < needed) throw refuse(`Insufficient SOL balance: ${formatSol(balance)} SOL held, about ${formatSol(needed)} SOL needed`);
-
-    const chain = this.ctx.chain;
-    const trader = createNoopSigner(address(wallet));
-    const vault = createNoopSigner(chain.authority.address);
-    const [traderAta, vaultAta] = await Promise.all([chain.ata(wallet, mint), chain.ata(vault.address, mint)]);
-    const instructions: Instruction[] = [
-      getCreateAssociatedTokenIdempotentInstruction({ payer: trader, ata: traderAta, owner: trader.address, mint: address(mint) }),
-      getTransferSolInstruction({ source: trader, destination: vault.address, amount: q.lamports }),
-      getTransferSolInstruction({ source: trader, destination: address(this.ctx.adminWallet), amount: fee }),
-      getTransferInstruction({ source: vaultAta, destination: traderAta, authority: vault, amount: q.tokens }),
-    ];
-    const p = await this.compileTrade('buy', wallet, mint, instructions, {
-      tokens: q.tokens,
-      curveLamports: q.lamports,
-      fee,
-      bound: withSlippage(q.tokens, slippagePercent),
+    // Open buy quotes count as spent; plus room for a new token account and the network fee.
+    const others = this.liveQuotes(this.byWallet.get(wallet)).filter((o) => o.kind === 'buy').reduce((sum, o) => sum + o.curveLamports + o.fee, 0n);
+    const needed = spend + 2_100_000n;
+    if (balance < needed + others) {
+      const held = others > 0n ? ` (${formatSol(others)} SOL of it in open quotes)` : '';
+      throw refuse(`Insufficient SOL balance: ${formatSol(balance)} SOL held${held}, about ${formatSol(needed)} SOL needed`);
+    }
+    // Priced and reserved without a pause, so concurrent quotes stack rather than overlap.
+    const q = this.quote(() => quoteBuy(this.quotePositions(this.tradable(mint)).high, lamports));
+    const fee = tradeFeeLamports('buy', q.lamports);
+    const p = this.openQuote('buy', wallet, mint, { tokens: q.tokens, curveLamports: q.lamports, fee, bound: withSlippage(q.tokens, slippagePercent) });
+    return this.withReservation(p, async () => {
+      const chain = this.ctx.chain;
+      const trader = createNoopSigner(address(wallet));
+      const vault = createNoopSigner(chain.authority.address);
+      const [traderAta, vaultAta] = await Promise.all([chain.ata(wallet, mint), chain.ata(vault.address, mint)]);
+      await this.compileTrade(p, [
+        getCreateAssociatedTokenIdempotentInstruction({ payer: trader, ata: traderAta, owner: trader.address, mint: address(mint) }),
+        getTransferSolInstruction({ source: trader, destination: vault.address, amount: q.lamports }),
+        getTransferSolInstruction({ source: trader, destination: address(this.ctx.adminWallet), amount: fee }),
+        getTransferInstruction({ source: vaultAta, destination: traderAta, authority: vault, amount: q.tokens }),
+      ]);
+      return {
+        transactionId: p.id,
+        message: Buffer.from(p.tx.messageBytes).toString('base64'),
+        expectedTokens: tokensNumber(q.tokens),
+        minimumTokens: tokensNumber(p.bound),
+        currentPrice: q.priceBefore,
+        priceAfter: q.priceAfter,
+        totalCost: solNumber(q.lamports + fee),
+        solAmount: solNumber(q.lamports),
+        fee: solNumber(fee),
+        slippageApplied: slippagePercent,
+        priceImpact: q.priceImpact,
+        effectivePrice: q.effectivePrice,
+        expiresAt: iso(p.expiresAt),
+      };
     });
-    return {
-      transactionId: p.id,
-      message: Buffer.from(p.tx.messageBytes).toString('base64'),
-      expectedTokens: tokensNumber(q.tokens),
-      minimumTokens: tokensNumber(p.bound),
-      currentPrice: q.priceBefore,
-      priceAfter: q.priceAfter,
-      totalCost: solNumber(q.lamports + fee),
-      solAmount: solNumber(q.lamports),
-      fee: solNumber(fee),
-      slippageApplied: slippagePercent,
-      priceImpact: q.priceImpact,
-      effectivePrice: q.effectivePrice,
-      expiresAt: iso(p.expiresAt),
-    };
   }
 
   async createSell(wallet: string, mint: string, amountText: string, slippagePercent: number) {
+    await this.ready;
     const token = this.tradable(mint);
     const tokens = this.quote(() => {
       const value = parseUnits(amountText, 6);
@@ -180,46 +312,45 @@ export class Trading {
       return quoteSell(BigInt(token.tokens_sold), value);
     }).tokens;
     const held = await this.ctx.chain.tokenBalance(wallet, mint);
-    if (tokens > held) throw refuse(`Insufficient token balance: you hold ${formatTokens(held)} ${token.symbol}`);
-    const q = quoteSell(BigInt(token.tokens_sold), tokens);
+    const quoted = this.liveQuotes(this.byWallet.get(wallet)).filter((o) => o.kind === 'sell' && o.mint === mint).reduce((sum, o) => sum + o.tokens, 0n);
+    if (tokens + quoted > held) throw refuse(`Insufficient token balance: you hold ${formatTokens(held)} ${token.symbol}`);
+    // Priced and reserved without a pause, so concurrent quotes stack rather than overlap.
+    const q = this.quote(() => quoteSell(this.quotePositions(this.tradable(mint)).low, tokens));
     const fee = tradeFeeLamports('sell', q.lamports);
     if (fee >= q.lamports) throw refuse('Amount is too small: the trading fee would take all of it');
     const net = q.lamports - fee;
-
-    const chain = this.ctx.chain;
-    const trader = createNoopSigner(address(wallet));
-    const vault = createNoopSigner(chain.authority.address);
-    const [traderAta, vaultAta] = await Promise.all([chain.ata(wallet, mint), chain.ata(vault.address, mint)]);
-    const instructions: Instruction[] = [
-      getTransferInstruction({ source: traderAta, destination: vaultAta, authority: trader, amount: tokens }),
-      getTransferSolInstruction({ source: vault, destination: trader.address, amount: net }),
-      getTransferSolInstruction({ source: vault, destination: address(this.ctx.adminWallet), amount: fee }),
-    ];
-    const p = await this.compileTrade('sell', wallet, mint, instructions, {
-      tokens,
-      curveLamports: q.lamports,
-      fee,
-      bound: withSlippage(net, slippagePercent),
+    const p = this.openQuote('sell', wallet, mint, { tokens, curveLamports: q.lamports, fee, bound: withSlippage(net, slippagePercent) });
+    return this.withReservation(p, async () => {
+      const chain = this.ctx.chain;
+      const trader = createNoopSigner(address(wallet));
+      const vault = createNoopSigner(chain.authority.address);
+      const [traderAta, vaultAta] = await Promise.all([chain.ata(wallet, mint), chain.ata(vault.address, mint)]);
+      await this.compileTrade(p, [
+        getTransferInstruction({ source: traderAta, destination: vaultAta, authority: trader, amount: tokens }),
+        getTransferSolInstruction({ source: vault, destination: trader.address, amount: net }),
+        getTransferSolInstruction({ source: vault, destination: address(this.ctx.adminWallet), amount: fee }),
+      ]);
+      return {
+        transactionId: p.id,
+        message: Buffer.from(p.tx.messageBytes).toString('base64'),
+        expectedSol: solNumber(net),
+        minimumSol: solNumber(p.bound),
+        currentPrice: q.priceBefore,
+        priceAfter: q.priceAfter,
+        totalValue: solNumber(q.lamports),
+        fee: solNumber(fee),
+        tokenAmount: tokensNumber(tokens),
+        slippageApplied: slippagePercent,
+        priceImpact: q.priceImpact,
+        effectivePrice: q.effectivePrice,
+        expiresAt: iso(p.expiresAt),
+      };
     });
-    return {
-      transactionId: p.id,
-      message: Buffer.from(p.tx.messageBytes).toString('base64'),
-      expectedSol: solNumber(net),
-      minimumSol: solNumber(p.bound),
-      currentPrice: q.priceBefore,
-      priceAfter: q.priceAfter,
-      totalValue: solNumber(q.lamports),
-      fee: solNumber(fee),
-      tokenAmount: tokensNumber(tokens),
-      slippageApplied: slippagePercent,
-      priceImpact: q.priceImpact,
-      effectivePrice: q.effectivePrice,
-      expiresAt: iso(p.expiresAt),
-    };
   }
 
-  /** Checks the trader's signature, re-checks the curve, completes, sends and records the trade. */
+  /** Checks the trader's signature, records the trade as pending, sends it and waits for the chain. */
   async submit(kind: Kind, input: { transactionId: string; signature: string; tokenAddress: string; wallet: string }) {
+    await this.ready;
     const p = this.prepared.get(input.transactionId);
     if (!p) throw refuse('Unknown transactionId: create the transaction first');
     if (p.used) throw refuse('This transactionId was already submitted');
@@ -227,7 +358,7 @@ export class Trading {
       throw refuse(`transactionId does not belong to this ${kind} of this token by this wallet`);
     }
     if (Date.now() > p.expiresAt) {
-      this.prepared.delete(p.id);
+      this.release(p);
       throw refuse('Transaction has expired; create a new one');
     }
     const signature = Buffer.from(input.signature, 'base64');
@@ -243,86 +374,59 @@ export class Trading {
     if (!valid) throw refuse('Signature does not match the transaction message');
     // Claimed before any await, so a second submit of the same id is refused.
     p.used = true;
-    return this.execute(p, signature);
+
+    const row = await this.withReservation(p, async () => {
+      const withTrader: Transaction = { ...p.tx, signatures: { ...p.tx.signatures, [p.wallet]: new Uint8Array(signature) as SignatureBytes } };
+      const signed = await partiallySignTransaction([this.ctx.chain.authority.keyPair], withTrader);
+      return this.record(p, signed);
+    });
+
+    try {
+      await this.ctx.chain.sendWire(row.wire!);
+    } catch (error) {
+      // Refused by the cluster's preflight: it cannot land, so its move goes back at once.
+      if (error instanceof ChainError) {
+        this.settle(row, { landed: false, reason: error.message });
+        throw refuse(error.message);
+      }
+      // Anything else (the cluster out of reach) may still have landed: the settler finds out.
+    }
+    const settled = this.settler.watch(row.signature, BigInt(row.last_valid_block_height!), row.wire).then((o) => this.settle(row, o));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ANSWER_WAIT_MS)));
+    const result = await Promise.race([settled, late]).finally(() => clearTimeout(timer));
+    if (result === 'late') throw new HttpError(504, 'The trade was sent but is not confirmed yet; it appears in the history once it lands');
+    if (!result.landed) throw refuse(result.reason);
+
+    const after = getTokenRow(this.ctx, p.mint)!;
+    const figures = tokenFigures(this.ctx, after);
+    const trade = tradeJson(this.ctx, { ...row, status: 'confirmed' }, after.id);
+    const common = { txHash: row.signature, newPrice: figures.currentPrice, newMarketCap: figures.marketCap, progress: figures.progress, isGraduated: after.is_graduated === 1, transaction: trade };
+    return p.kind === 'buy'
+      ? { ...common, tokensReceived: tokensNumber(p.tokens), solSpent: solNumber(p.curveLamports + p.fee) }
+      : { ...common, tokensSold: tokensNumber(p.tokens), solReceived: solNumber(p.curveLamports - p.fee) };
   }
 
   /**
-   * Under the token's lock: re-checks the curve, sends, and moves the curve at once, so the next
-   * trade is priced after this one. Confirmation happens outside the lock.
+   * Synchronous from the check to the write, so no other trade runs in between: the signed amounts
+   * must keep the vault rule whichever pending trades land; then the pending row and the move are
+   * written together and the quote's reservation ends.
    */
-  private async reserveAndSend(p: Prepared, signature: Uint8Array) {
+  private record(p: Prepared, signed: Transaction): TradeRow {
     const ctx = this.ctx;
     const token = this.tradable(p.mint);
-    const sold = BigInt(token.tokens_sold);
-    if (p.kind === 'buy') {
-      if (sold + p.tokens > CURVE_SUPPLY) throw refuse('Buy exceeds the bonding curve: fewer tokens are left than this transaction moves');
-      const now = this.quote(() => quoteBuy(sold, p.curveLamports));
-      if (now.tokens < p.bound) throw refuse(`Price moved beyond your slippage tolerance: ${formatTokens(now.tokens)} tokens now, at least ${formatTokens(p.bound)} accepted`);
-    } else {
-      if (p.tokens > sold) throw refuse('Sell exceeds the bonding curve');
-      const now = this.quote(() => quoteSell(sold, p.tokens));
-      const net = now.lamports - tradeFeeLamports('sell', now.lamports);
-      if (net < p.bound) throw refuse(`Price moved beyond your slippage tolerance: ${formatSol(net)} SOL now, at least ${formatSol(p.bound)} SOL accepted`);
-    }
-
-    const withTrader: Transaction = { ...p.tx, signatures: { ...p.tx.signatures, [p.wallet]: signature as SignatureBytes } };
-    const signed = await partiallySignTransaction([ctx.chain.authority.keyPair], withTrader);
-    let txHash: string;
-    try {
-      txHash = await ctx.chain.send(signed);
-    } catch (error) {
-      if (error instanceof ChainError) throw refuse(error.message);
-      throw error;
-    }
-
-    const soldAfter = p.kind === 'buy' ? sold + p.tokens : sold - p.tokens;
-    const graduates = p.kind === 'buy' && soldAfter === CURVE_SUPPLY;
-    const move = this.move(p);
-    const at = Date.now();
-    ctx.db
-      .prepare(
-        `UPDATE tokens SET tokens_sold = tokens_sold + @tokens, sol_reserve = sol_reserve + @lamports,
-           is_graduated = @graduates, graduated_at = @graduatedAt, updated_at = @at WHERE mint = @mint`,
-      )
-      .run({ ...move, graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint: p.mint });
-    return {
-      txHash,
-      graduates,
-      priceBefore: tokenFigures(ctx, token).currentPrice,
-      priceAfter: tokenFigures(ctx, { ...token, tokens_sold: Number(soldAfter) }).currentPrice,
+    const pending = this.pendingMoves(p.mint);
+    const move = signedMove(p.kind, p.tokens, p.curveLamports);
+    const base = {
+      tokens: BigInt(token.tokens_sold) - pending.reduce((sum, m) => sum + m.tokens, 0n) + move.tokens,
+      lamports: BigInt(token.sol_reserve) - pending.reduce((sum, m) => sum + m.lamports, 0n) + move.lamports,
     };
-  }
+    if (!coveredWhicheverLand(base, pending)) throw refuse(PRICE_MOVED);
 
-  private move(p: Prepared) {
-    const sign = p.kind === 'buy' ? 1 : -1;
-    return { tokens: sign * Number(p.tokens), lamports: sign * Number(p.curveLamports) };
-  }
-
-  /** A sent trade that does not confirm gives its curve move back; the curve is path-independent. */
-  private revert(p: Prepared): void {
-    const move = this.move(p);
-    this.ctx.db
-      .prepare(
-        `UPDATE tokens SET tokens_sold = tokens_sold - @tokens, sol_reserve = sol_reserve - @lamports,
-           is_graduated = CASE WHEN tokens_sold - @tokens >= @max THEN 1 ELSE 0 END,
-           graduated_at = CASE WHEN tokens_sold - @tokens >= @max THEN graduated_at ELSE NULL END,
-           updated_at = @at WHERE mint = @mint`,
-      )
-      .run({ ...move, max: Number(CURVE_SUPPLY), at: Date.now(), mint: p.mint });
-  }
-
-  private async execute(p: Prepared, signature: Uint8Array) {
-    const ctx = this.ctx;
-    const sent = await this.serialised(p.mint, () => this.reserveAndSend(p, signature));
-    try {
-      await ctx.chain.confirm(sent.txHash, p.lastValidBlockHeight);
-    } catch (error) {
-      this.revert(p);
-      if (error instanceof ChainError) throw refuse(error.message);
-      throw error;
-    }
-
-    const { txHash, graduates } = sent;
+    const sold = BigInt(token.tokens_sold);
+    const soldAfter = sold + move.tokens;
+    const graduates = soldAfter === CURVE_SUPPLY;
+    const at = Date.now();
     const row: TradeRow = {
       id: newId(),
       token_mint: p.mint,
@@ -332,34 +436,72 @@ export class Trading {
       sol_amount: Number(p.curveLamports),
       fee_lamports: Number(p.fee),
       price: solNumber(p.curveLamports) / tokensNumber(p.tokens),
-      price_before: sent.priceBefore,
-      price_after: sent.priceAfter,
-      signature: txHash,
-      created_at: Date.now(),
+      price_before: tokenFigures(ctx, token).currentPrice,
+      price_after: tokenFigures(ctx, { ...token, tokens_sold: Number(soldAfter) }).currentPrice,
+      signature: getSignatureFromTransaction(signed),
+      created_at: at,
+      status: 'pending',
+      last_valid_block_height: Number(p.lastValidBlockHeight),
+      wire: getBase64EncodedWireTransaction(signed),
     };
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
-          `INSERT INTO trades (id, token_mint, type, wallet, token_amount, sol_amount, fee_lamports, price, price_before, price_after, signature, created_at)
-           VALUES (@id, @token_mint, @type, @wallet, @token_amount, @sol_amount, @fee_lamports, @price, @price_before, @price_after, @signature, @created_at)`,
+          `INSERT INTO trades (id, token_mint, type, wallet, token_amount, sol_amount, fee_lamports, price, price_before, price_after, signature, created_at,
+             status, last_valid_block_height, wire)
+           VALUES (@id, @token_mint, @type, @wallet, @token_amount, @sol_amount, @fee_lamports, @price, @price_before, @price_after, @signature, @created_at,
+             @status, @last_valid_block_height, @wire)`,
         )
         .run(row);
-      const delta = this.move(p).tokens;
-      ctx.db.prepare('INSERT OR IGNORE INTO holdings (token_mint, wallet, amount) VALUES (?, ?, 0)').run(p.mint, p.wallet);
-      // Tokens may also arrive by plain transfers, so a sell never drives the count below zero.
-      ctx.db.prepare('UPDATE holdings SET amount = MAX(0, amount + ?) WHERE token_mint = ? AND wallet = ?').run(delta, p.mint, p.wallet);
+      ctx.db
+        .prepare(
+          `UPDATE tokens SET tokens_sold = tokens_sold + @tokens, sol_reserve = sol_reserve + @lamports,
+             is_graduated = @graduates, graduated_at = @graduatedAt, updated_at = @at WHERE mint = @mint`,
+        )
+        .run({ tokens: Number(move.tokens), lamports: Number(move.lamports), graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint: p.mint });
     })();
+    this.release(p);
+    return row;
+  }
 
-    const after = getTokenRow(ctx, p.mint)!;
+  /** Applies the chain's verdict once: a landed trade is confirmed, any other gives its move back. */
+  private settle(row: TradeRow, outcome: Outcome): Outcome {
+    const ctx = this.ctx;
+    const move = signedMove(row.type, BigInt(row.token_amount), BigInt(row.sol_amount));
+    let applied = false;
+    ctx.db.transaction(() => {
+      if (outcome.landed) {
+        applied = ctx.db.prepare("UPDATE trades SET status = 'confirmed', wire = NULL WHERE id = ? AND status = 'pending'").run(row.id).changes === 1;
+        if (!applied) return;
+        ctx.db.prepare('INSERT OR IGNORE INTO holdings (token_mint, wallet, amount) VALUES (?, ?, 0)').run(row.token_mint, row.wallet);
+        // Tokens may also arrive by plain transfers, so a sell never drives the count below zero.
+        ctx.db.prepare('UPDATE holdings SET amount = MAX(0, amount + ?) WHERE token_mint = ? AND wallet = ?').run(Number(move.tokens), row.token_mint, row.wallet);
+      } else {
+        applied = ctx.db.prepare("DELETE FROM trades WHERE id = ? AND status = 'pending'").run(row.id).changes === 1;
+        if (!applied) return;
+        ctx.db
+          .prepare(
+            `UPDATE tokens SET tokens_sold = tokens_sold - @tokens, sol_reserve = sol_reserve - @lamports,
+               is_graduated = CASE WHEN tokens_sold - @tokens >= @max THEN 1 ELSE 0 END,
+               graduated_at = CASE WHEN tokens_sold - @tokens >= @max THEN graduated_at ELSE NULL END,
+               updated_at = @at WHERE mint = @mint`,
+          )
+          .run({ tokens: Number(move.tokens), lamports: Number(move.lamports), max: Number(CURVE_SUPPLY), at: Date.now(), mint: row.token_mint });
+      }
+    })();
+    if (applied && outcome.landed) this.announce(row);
+    if (applied && !outcome.landed) ctx.log.info({ signature: row.signature, reason: outcome.reason }, 'trade did not land; its curve move was given back');
+    return outcome;
+  }
+
+  private announce(row: TradeRow): void {
+    const ctx = this.ctx;
+    const after = getTokenRow(ctx, row.token_mint)!;
     const figures = tokenFigures(ctx, after);
-    const trade = tradeJson(ctx, row, after.id);
-    this.emitTrade(after, trade, figures, graduates);
+    const graduated = row.type === 'buy' && after.is_graduated === 1 && BigInt(after.tokens_sold) === CURVE_SUPPLY && after.graduated_at !== null && after.graduated_at >= row.created_at;
+    this.emitTrade(after, tradeJson(ctx, { ...row, status: 'confirmed' }, after.id), figures, graduated);
     notifyTrade(ctx, row.id);
-    if (graduates) notifyGraduation(ctx, p.mint);
-    const common = { txHash, newPrice: figures.currentPrice, newMarketCap: figures.marketCap, progress: figures.progress, isGraduated: after.is_graduated === 1, transaction: trade };
-    return p.kind === 'buy'
-      ? { ...common, tokensReceived: tokensNumber(p.tokens), solSpent: solNumber(p.curveLamports + p.fee) }
-      : { ...common, tokensSold: tokensNumber(p.tokens), solReceived: solNumber(p.curveLamports - p.fee) };
+    if (graduated) notifyGraduation(ctx, row.token_mint);
   }
 
   private emitTrade(token: TokenWithStats, trade: ReturnType<typeof tradeJson>, f: ReturnType<typeof tokenFigures>, graduated: boolean): void {

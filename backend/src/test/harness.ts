@@ -6,6 +6,9 @@ import { io, type Socket } from 'socket.io-client';
 import { startBackend, type BackendOptions, type RunningBackend } from '../index.ts';
 import { LaunchpadClient, Wallet } from '../client/launchpad.ts';
 import { Chain } from '../chain/rpc.ts';
+import assert from 'node:assert/strict';
+import type { Db } from '../db/index.ts';
+import { CURVE_SUPPLY, costLamports, reserveCovers } from '../curve.ts';
 
 export interface Stack {
   backend: RunningBackend;
@@ -87,5 +90,39 @@ export class EventLog {
       const timer = setTimeout(() => reject(new Error(`no "${name}" event arrived`)), guardMs);
       this.waiters.push({ name, match, resolve: (p) => (clearTimeout(timer), resolve(p)) });
     });
+  }
+}
+
+/**
+ * The vault rule for one token, checked against the database and the chain: no trade left pending, the
+ * recorded reserve equals the sum of the recorded trades and covers the curve to the lamport, and the
+ * vault holds exactly the curve tokens not sold.
+ */
+export async function assertVaultRule(db: Db, chain: Chain, vault: string, mint: string): Promise<{ reserve: bigint; sold: bigint }> {
+  const token = db.prepare('SELECT tokens_sold, sol_reserve FROM tokens WHERE mint = ?').get(mint) as { tokens_sold: number; sol_reserve: number };
+  const sums = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE type WHEN 'buy' THEN sol_amount ELSE -sol_amount END), 0) AS reserve,
+         COALESCE(SUM(CASE type WHEN 'buy' THEN token_amount ELSE -token_amount END), 0) AS sold,
+         COALESCE(SUM(status = 'pending'), 0) AS pending
+       FROM trades WHERE token_mint = ?`,
+    )
+    .get(mint) as { reserve: number; sold: number; pending: number };
+  const reserve = BigInt(token.sol_reserve);
+  const sold = BigInt(token.tokens_sold);
+  assert.equal(sums.pending, 0, 'no trade is left pending');
+  assert.equal(BigInt(sums.reserve), reserve, 'reserve equals the sum of the recorded trades');
+  assert.equal(BigInt(sums.sold), sold, 'tokens sold equal the sum of the recorded trades');
+  assert.ok(reserve >= costLamports(sold) && reserveCovers(reserve, sold), `reserve ${reserve} covers the curve cost ${costLamports(sold)}`);
+  assert.equal(await chain.tokenBalance(vault, mint), CURVE_SUPPLY - sold, 'the vault holds the unsold curve tokens');
+  return { reserve, sold };
+}
+
+/** Waits until the database has no pending trade (a restarted backend settles them in the background). */
+export async function settled(db: Db, guardMs = 60_000): Promise<void> {
+  const deadline = Date.now() + guardMs;
+  while ((db.prepare("SELECT COUNT(*) AS n FROM trades WHERE status = 'pending'").get() as { n: number }).n > 0) {
+    if (Date.now() > deadline) throw new Error('trades stayed pending');
+    await new Promise((r) => setTimeout(r, 50));
   }
 }

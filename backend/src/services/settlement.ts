@@ -1,0 +1,100 @@
+import { signature as toSignature } from '@solana/kit';
+import type { FastifyBaseLogger } from 'fastify';
+import { bigintSafe, type Chain } from '../chain/rpc.ts';
+
+export type Outcome = { landed: true } | { landed: false; reason: string };
+
+interface Watched {
+  signature: string;
+  lastValidBlockHeight: bigint;
+  /** The signed transaction, base64, sent again while it is unseen and its blockhash lives. */
+  wire: string | null;
+  lastSent: number;
+  done: (outcome: Outcome) => void;
+}
+
+const STATUS_BATCH = 256;
+const RESEND_MS = 2_000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Watches sent transactions until each is confirmed, failed on chain, or can no longer land (no status
+ * once the chain is past its blockhash's last valid height). One loop asks for every status in batches,
+ * so a burst of trades costs a few RPC calls per poll rather than one per trade. A trade is never
+ * called failed on a time-out or an RPC failure: only the chain says it cannot land.
+ */
+export class Settler {
+  private readonly watched = new Map<string, Watched[]>();
+  private running = false;
+  private stopped = false;
+
+  constructor(
+    private readonly chain: Chain,
+    private readonly log: FastifyBaseLogger,
+    private readonly pollMs = 40,
+  ) {}
+
+  watch(signature: string, lastValidBlockHeight: bigint, wire: string | null, sendNow = false): Promise<Outcome> {
+    return new Promise((resolve) => {
+      const entry: Watched = { signature, lastValidBlockHeight, wire, lastSent: sendNow ? 0 : Date.now(), done: resolve };
+      const list = this.watched.get(signature);
+      if (list) list.push(entry);
+      else this.watched.set(signature, [entry]);
+      if (!this.running && !this.stopped) void this.loop();
+    });
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private finish(signature: string, outcome: Outcome): void {
+    const list = this.watched.get(signature) ?? [];
+    this.watched.delete(signature);
+    for (const w of list) w.done(outcome);
+  }
+
+  private async loop(): Promise<void> {
+    this.running = true;
+    let backoff = this.pollMs;
+    try {
+      while (this.watched.size > 0 && !this.stopped) {
+        try {
+          await this.pollOnce();
+          backoff = this.pollMs;
+        } catch (error) {
+          backoff = Math.min(backoff * 2, 2_000);
+          this.log.warn({ errMessage: error instanceof Error ? error.message : 'unknown' }, 'trade status poll failed; retrying');
+        }
+        await sleep(backoff);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async pollOnce(): Promise<void> {
+    // Height before statuses: a transaction unseen after the chain passed its last valid height never lands.
+    const height = await this.chain.blockHeight();
+    const signatures = [...this.watched.keys()];
+    for (let i = 0; i < signatures.length; i += STATUS_BATCH) {
+      const batch = signatures.slice(i, i + STATUS_BATCH);
+      const { value } = await this.chain.rpc.getSignatureStatuses(batch.map(toSignature), { searchTransactionHistory: true }).send();
+      for (const [j, sig] of batch.entries()) {
+        const status = value[j];
+        const first = this.watched.get(sig)?.[0];
+        if (!first) continue;
+        if (status) {
+          if (status.err) this.finish(sig, { landed: false, reason: `Transaction failed on chain: ${JSON.stringify(status.err, bigintSafe)}` });
+          else if (status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized') this.finish(sig, { landed: true });
+        } else if (height > first.lastValidBlockHeight) {
+          this.finish(sig, { landed: false, reason: 'Transaction expired before it was confirmed' });
+        } else if (first.wire && Date.now() - first.lastSent > RESEND_MS) {
+          first.lastSent = Date.now();
+          // Sending again is harmless: the cluster drops a copy of a transaction it has seen.
+          await this.chain.sendWire(first.wire, true).catch(() => undefined);
+        }
+      }
+    }
+  }
+}
