@@ -100,6 +100,6 @@ export function resolveConfig(o: BackendOptions, defaultDataDir: string): Config
     logLevel: o.logLevel ?? 'info',
     maxImageBytes: o.maxImageBytes ?? 2 * 1024 * 1024,
     airdropSol: o.airdropSol ?? 5,
-    limits: { ...DEFAULT_LIMITS, ...o.limits },
+    limits: { ...DEFAULT_LIMITS, ...Object.fromEntries(Object.entries(o.limits ?? {}).filter(([, v]) => v !== undefined)) },
   };
 }

@@ -30,6 +30,12 @@ const backend = await startBackend({
   publicUrl: env.BACKEND_PUBLIC_URL || undefined,
   sandbox: sandboxSetting === undefined || sandboxSetting === '' ? undefined : sandboxSetting === '1' || sandboxSetting === 'true',
   logLevel: env.BACKEND_LOG_LEVEL ?? 'info',
+  limits: {
+    requestsPerMinute: numberSetting('BACKEND_REQUESTS_PER_MINUTE'),
+    chatMessagesPerMinute: numberSetting('BACKEND_CHAT_PER_MINUTE'),
+    roomsPerSocket: numberSetting('BACKEND_ROOMS_PER_SOCKET'),
+    openQuotesPerWallet: numberSetting('BACKEND_OPEN_QUOTES_PER_WALLET'),
+  },
 });
 
 if (env.BACKEND_SEED !== '0') {
