@@ -1,4 +1,5 @@
-// Complete buys (create, sign, submit, confirmed) per second against an in-process localnet + backend.
+// Complete buys (create, sign, submit, confirmed) per second against an in-process localnet + backend,
+// and how long a submit takes to come back confirmed, beside the cluster's slot time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +10,22 @@ import { LaunchpadClient, Wallet } from '../src/client/launchpad.ts';
 const WALLETS = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SINGLE = 30;
+const CROWD = Number(process.env.BENCH_CROWD ?? 200);
+const SLOT_MS = 400;
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-const net = await startLocalnet({ rpcPort: 0, wsPort: 0, stateFile: join(dir, 'localnet.json'), log: () => {} });
-const backend = await startBackend({ port: 0, dbFile: ':memory:', rpcUrl: net.rpcUrl, wsUrl: net.wsUrl, dataDir: dir, logger: false, sandbox: true, creationFeeSol: 0 });
+const net = await startLocalnet({ rpcPort: 0, wsPort: 0, stateFile: join(dir, 'localnet.json'), log: () => {}, slotMs: SLOT_MS });
+const backend = await startBackend({
+  port: 0,
+  dbFile: join(dir, 'bench.sqlite'),
+  rpcUrl: net.rpcUrl,
+  wsUrl: net.wsUrl,
+  dataDir: dir,
+  logger: false,
+  sandbox: true,
+  creationFeeSol: 0,
+  limits: { requestsPerMinute: 0 },
+});
 const client = new LaunchpadClient(backend.url, net.rpcUrl);
 
 const wallets = Array.from({ length: WALLETS }, () => Wallet.random());
@@ -27,18 +40,37 @@ for (const [i, w] of wallets.entries()) {
   mints.push(String(launched.body.data.token.contractAddress));
 }
 
+const submitTimes: number[] = [];
+
 async function timedBuy(w: Wallet, mint: string): Promise<number> {
   const t0 = performance.now();
-  const { created, submitted } = await client.buy(w, mint, '0.01', 50);
-  if (!submitted?.body.success) throw new Error(submitted?.body.message ?? created.body.message);
-  return performance.now() - t0;
+  const created = await client.post<{ transactionId: string; message: string }>(
+    '/transactions/create-buy',
+    { tokenAddress: mint, amount: '0.01', buyerWallet: w.address, slippagePercent: 50 },
+    w,
+  );
+  if (!created.body.success) throw new Error(created.body.message);
+  const t1 = performance.now();
+  const submitted = await client.post('/transactions/submit-buy', {
+    signature: client.signMessage(w, created.body.data.message),
+    tokenAddress: mint,
+    buyerWallet: w.address,
+    transactionId: created.body.data.transactionId,
+  }, w);
+  if (!submitted.body.success) throw new Error(submitted.body.message);
+  const t2 = performance.now();
+  submitTimes.push(t2 - t1);
+  return t2 - t0;
 }
 
-async function scenario(name: string, mintFor: (i: number) => string) {
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function scenario(name: string, mintFor: (i: number) => string, crowd = wallets) {
+  submitTimes.length = 0;
   const t0 = performance.now();
   const latencies = (
     await Promise.all(
-      wallets.map(async (w, i) => {
+      crowd.map(async (w, i) => {
         const own: number[] = [];
         for (let r = 0; r < ROUNDS; r++) own.push(await timedBuy(w, mintFor(i)));
         return own;
@@ -48,8 +80,10 @@ async function scenario(name: string, mintFor: (i: number) => string) {
   const seconds = (performance.now() - t0) / 1000;
   latencies.sort((a, b) => a - b);
   const p = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1);
+  const submits = [...submitTimes].sort((a, b) => a - b);
   process.stdout.write(
-    `${name}: ${latencies.length} buys in ${seconds.toFixed(2)} s = ${(latencies.length / seconds).toFixed(1)} buys/s (latency under load p50 ${p(0.5)} ms, p95 ${p(0.95)} ms)\n`,
+    `${name}: ${latencies.length} buys in ${seconds.toFixed(2)} s = ${(latencies.length / seconds).toFixed(1)} buys/s (whole buy p50 ${p(0.5)} ms, p95 ${p(0.95)} ms; ` +
+      `submit to confirmed median ${quantile(submits, 0.5).toFixed(0)} ms, p90 ${quantile(submits, 0.9).toFixed(0)} ms; slot ${SLOT_MS} ms)\n`,
   );
 }
 
@@ -58,6 +92,13 @@ await Promise.all(wallets.map((w, i) => timedBuy(w, mints[i])));
 
 await scenario(`${WALLETS} wallets, one token`, () => mints[0]);
 await scenario(`${WALLETS} wallets, ${WALLETS} tokens`, (i) => mints[i]);
+
+const crowd = Array.from({ length: CROWD }, () => Wallet.random());
+for (let i = 0; i < crowd.length; i += 20) {
+  for (const answer of await Promise.all(crowd.slice(i, i + 20).map((w) => client.signIn(w)))) if (!answer.body.success) throw new Error(answer.body.message);
+}
+await Promise.all(crowd.map((w, i) => timedBuy(w, mints[i % mints.length])));
+await scenario(`${CROWD} wallets over ${mints.length} tokens`, (i) => mints[i % mints.length], crowd);
 
 const single: number[] = [];
 for (let i = 0; i < SINGLE; i++) single.push(await timedBuy(wallets[0], mints[1]));

@@ -1,0 +1,167 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- tests read loosely typed JSON answers */
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { TINY_JPEG, TINY_PNG, Wallet } from './client/launchpad.ts';
+import { detectImage } from './services/images.ts';
+import { connectSocket, startStack, type Stack } from './test/harness.ts';
+
+let s: Stack;
+let w: Wallet;
+let mint: string;
+
+before(async () => {
+  s = await startStack({ creationFeeSol: 0, limits: { chatMessagesPerMinute: 5, roomsPerSocket: 3, openQuotesPerWallet: 2 } });
+  w = Wallet.random();
+  await s.client.signIn(w);
+  const launched = await s.client.launch(w, { name: 'Hostile', symbol: 'HOST', description: '', creatorWallet: w.address });
+  mint = (launched.body.data.token as any).contractAddress;
+});
+
+after(async () => {
+  await s?.close();
+});
+
+/** Sends raw bytes and reads the raw answer: status line and body. */
+function raw(request: string | Buffer): Promise<{ status: number; body: any }> {
+  const { hostname, port } = new URL(s.backend.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(request));
+    let data = '';
+    socket.on('data', (chunk) => (data += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1] ?? 0);
+      const text = data.slice(data.indexOf('\r\n\r\n') + 4);
+      let body: unknown = null;
+      try {
+        body = JSON.parse(/^[0-9a-f]+\r\n/i.test(text) ? text.replace(/^[0-9a-f]+\r\n/i, '').replace(/\r\n0\r\n\r\n$/, '') : text);
+      } catch {
+        body = text;
+      }
+      resolve({ status, body });
+    });
+  });
+}
+
+describe('hostile requests get the envelope, never a 500', () => {
+  test('a table of malformed requests', async () => {
+    const token = s.client.sessionOf(w)!;
+    const multipart = (contentType: string, body: string) =>
+      `POST /api/tokens HTTP/1.1\r\nHost: x\r\nX-Auth-Token: ${token}\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+    const cases: [string, string | Buffer, number][] = [
+      ['multipart without a boundary', multipart('multipart/form-data', 'name=x'), 400],
+      ['truncated multipart', multipart('multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="name"\r\n\r\nCut'), 400],
+      ['garbage multipart', multipart('multipart/form-data; boundary=zz', '\x00\x01garbage\xff'.repeat(20)), 400],
+      ['bad percent-encoding', 'GET /api/tokens/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+      ['path parameter too long', `GET /api/tokens/${'a'.repeat(500)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 414],
+      ['headers too large', `GET /api/fees HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
+      ['bad chunked body', 'POST /api/users/auth HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n', 400],
+      ['not HTTP at all', '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n', 400],
+    ];
+    for (const [name, request, status] of cases) {
+      const answer = await raw(request);
+      assert.equal(answer.status, status, `${name}: ${JSON.stringify(answer.body)}`);
+      assert.equal(answer.body?.success, false, name);
+      assert.equal(typeof answer.body?.message, 'string', name);
+      assert.ok('data' in answer.body, name);
+    }
+  });
+
+  test('an image must decode as the type its bytes claim, within bounds', async () => {
+    const png = (width: number, height: number) => {
+      const copy = Buffer.from(TINY_PNG);
+      copy.writeUInt32BE(width, 16);
+      copy.writeUInt32BE(height, 20);
+      return copy;
+    };
+    const cases: [string, Buffer, string | null][] = [
+      ['a real PNG', TINY_PNG, 'png'],
+      ['a JPEG with a frame and a scan', TINY_JPEG, 'jpg'],
+      ['PNG magic bytes and nothing else', Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.alloc(40)]), null],
+      ['a PNG cut short', TINY_PNG.subarray(0, TINY_PNG.length - 5), null],
+      ['JPEG magic bytes and nothing else', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]), null],
+      ['a PNG of zero width', png(0, 1), null],
+    ];
+    for (const [name, bytes, ext] of cases) assert.equal(detectImage(bytes)?.ext ?? null, ext, name);
+
+    const huge = await s.client.launch(w, { name: 'Huge', symbol: 'HUGE', description: '', creatorWallet: w.address }, png(100_000, 100_000));
+    assert.equal(huge.status, 400);
+    assert.match(huge.body.message, /too large/);
+  });
+
+  test('uploads are served with their type and nosniff', async () => {
+    const launched = await s.client.launch(w, { name: 'Logo', symbol: 'LOGO', description: '', creatorWallet: w.address }, TINY_PNG);
+    const logo = await fetch(String((launched.body.data.token as any).logoUrl));
+    assert.equal(logo.headers.get('content-type'), 'image/png');
+    assert.equal(logo.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  test('the database and its journal files are readable by the owner only', async () => {
+    const other = await s.another({ dbFile: join(s.dir, 'owner-only.sqlite') });
+    other.backend.db.prepare('SELECT 1').get();
+    for (const suffix of ['', '-wal', '-shm']) {
+      assert.equal(statSync(join(s.dir, `owner-only.sqlite${suffix}`)).mode & 0o777, 0o600, suffix || 'main file');
+    }
+  });
+});
+
+describe('limits', () => {
+  test('REST requests over the limit get 429 with the envelope, counted per session', async () => {
+    const tight = await s.another({ limits: { requestsPerMinute: 5 } });
+    const [a, b] = [Wallet.random(), Wallet.random()];
+    await tight.client.signIn(a);
+    await tight.client.signIn(b);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await tight.client.get('/users/me', a)).status);
+    assert.deepEqual(statuses.slice(0, 5).every((x) => x !== 429), true);
+    const refused = await tight.client.get('/users/me', a);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.success, false);
+    assert.match(refused.body.message, /Too many requests/);
+    assert.notEqual((await tight.client.get('/users/me', b)).status, 429, 'another session has its own count');
+  });
+
+  test('chat messages per minute, over REST and the socket together, and the error event', async () => {
+    const sock = await connectSocket(s.backend.url);
+    try {
+      await sock.emitWithAck('authenticate', { token: s.client.sessionOf(w) });
+      const errors: any[] = [];
+      sock.on('error', (e: unknown) => errors.push(e));
+      const answers: boolean[] = [];
+      for (let i = 0; i < 3; i++) answers.push((await s.client.post('/chats/message', { tokenAddress: mint, content: `rest ${i}` }, w)).body.success);
+      for (let i = 0; i < 3; i++) answers.push(((await sock.emitWithAck('send-message', { tokenAddress: mint, content: `socket ${i}` })) as any).success);
+      assert.deepEqual(answers, [true, true, true, true, true, false]);
+      const rest = await s.client.post('/chats/message', { tokenAddress: mint, content: 'one more' }, w);
+      assert.equal(rest.status, 429);
+      await new Promise((r) => setTimeout(r, 50));
+      assert.equal(errors.length, 1);
+      assert.equal(errors[0].event, 'send-message');
+      assert.match(errors[0].message, /Too many chat messages/);
+    } finally {
+      sock.close();
+    }
+  });
+
+  test('token rooms per socket and open quotes per wallet', async () => {
+    const sock = await connectSocket(s.backend.url);
+    try {
+      const errors: any[] = [];
+      sock.on('error', (e: unknown) => errors.push(e));
+      for (let i = 0; i < 4; i++) sock.emit('join-token', Wallet.random().address);
+      await sock.emitWithAck('authenticate', { token: 'round-trip' });
+      assert.deepEqual(errors.map((e) => e.event), ['join-token']);
+      assert.match(errors[0].message, /Too many token rooms/);
+    } finally {
+      sock.close();
+    }
+    const quote = () => s.client.post('/transactions/create-buy', { tokenAddress: mint, amount: '0.01', buyerWallet: w.address, slippagePercent: 1 }, w);
+    assert.equal((await quote()).body.success, true);
+    assert.equal((await quote()).body.success, true);
+    const third = await quote();
+    assert.equal(third.status, 429);
+    assert.match(third.body.message, /Too many open quotes/);
+  });
+});
