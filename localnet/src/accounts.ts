@@ -23,11 +23,6 @@ export interface AccountState {
   executable: boolean;
 }
 
-// kit hands out read-only views; nothing here writes to account data.
-export function fromEncoded(a: { lamports: bigint; programAddress: string; data: unknown; executable: boolean }): AccountState {
-  return { lamports: a.lamports, owner: a.programAddress, data: a.data as Uint8Array, executable: a.executable };
-}
-
 export type AccountEncoding = 'base58' | 'base64' | 'base64+zstd' | 'jsonParsed' | 'binary';
 
 export interface DataSlice {

@@ -1,38 +1,36 @@
 import { EventEmitter } from 'node:events';
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { Clock, FailedTransactionMetadata, LiteSVM, type TransactionMetadata } from 'litesvm';
+import { Account, Clock, FailedTransactionMetadata, LiteSVM, type TransactionMetadata } from 'litesvm';
+import type { Account as NativeAccount, LiteSvm as NativeSvm } from 'litesvm/dist/internal';
 import {
-  address as toAddress,
   appendTransactionMessageInstruction,
   blockhash as toBlockhash,
   compileTransaction,
   createNoopSigner,
   createTransactionMessage,
-  getBase58Decoder,
   getTransactionEncoder,
-  lamports as toLamports,
   pipe,
   setTransactionMessageFeePayer,
   setTransactionMessageLifetimeUsingBlockhash,
   type Address,
   type SignatureBytes,
   type Transaction,
-  type TransactionMessageBytes,
 } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import {
   MEMO_P_PROGRAM,
   MEMO_PROGRAM,
   MEMO_PROGRAMS,
+  SYSTEM_PROGRAM,
   TOKEN_2022_PROGRAM,
   TOKEN_PROGRAM,
   readMint,
-  fromEncoded,
   readTokenAccount,
   tokenAmount,
   tokenKind,
   type AccountState,
 } from './accounts.ts';
+import { decodeBase58, encodeBase58 } from './base58.ts';
 import {
   INTERNAL_ERROR,
   RpcError,
@@ -53,11 +51,11 @@ export const MAX_PROCESSING_AGE = 150;
 export const SLOTS_PER_EPOCH = 432_000;
 const LAMPORTS_PER_SIGNATURE = 5000n;
 const SLOT_HISTORY = 512;
-const MAX_RECORDS = 50_000;
+export const MAX_RECORDS = 50_000;
 const MAX_SIGNATURES_PER_ADDRESS = 20_000;
+// A block holds at most this many transactions; the rest wait for the next slot, as on a full leader.
+const MAX_TRANSACTIONS_PER_SLOT = 5_000;
 const FAUCET_FLOAT = 500_000_000n * 1_000_000_000n;
-
-const b58 = getBase58Decoder();
 
 export interface TokenBalance {
   accountIndex: number;
@@ -65,6 +63,18 @@ export interface TokenBalance {
   owner: string;
   programId: string;
   uiTokenAmount: ReturnType<typeof tokenAmount>;
+}
+
+export interface InnerInstruction {
+  programIdIndex: number;
+  accounts: number[];
+  data: Uint8Array;
+  stackHeight: number;
+}
+
+export interface InnerInstructions {
+  index: number;
+  instructions: InnerInstruction[];
 }
 
 export interface TransactionRecord {
@@ -81,6 +91,7 @@ export interface TransactionRecord {
   postBalances: bigint[];
   preTokenBalances: TokenBalance[];
   postTokenBalances: TokenBalance[];
+  innerInstructions: InnerInstructions[];
   logs: string[];
   computeUnits: number;
   memo: string | null;
@@ -93,11 +104,19 @@ export interface SlotRecord {
   time: number;
 }
 
+/** What one slot tick changed: written to the ledger log before any of it is visible. */
+export interface BlockEntry extends SlotRecord {
+  transactionCount: number;
+  records: TransactionRecord[];
+  accounts: { address: string; state: AccountState | null }[];
+}
+
 export interface SimulationResult {
   err: TransactionErrorJson | null;
   logs: string[];
   unitsConsumed: number;
   returnData: { programId: string; data: [string, 'base64'] } | null;
+  innerInstructions: InnerInstructions[];
   postAccounts: Map<string, AccountState | null>;
 }
 
@@ -108,13 +127,40 @@ export interface RestoredState {
   faucetSeed: Uint8Array;
   records: TransactionRecord[];
   transactionCount: number;
+  blocks: BlockEntry[];
 }
 
 export interface ClusterOptions {
   airdropCapLamports: bigint;
+  /** Called with each block before anything in it is reported; throwing stops the cluster. */
+  journal?: (block: BlockEntry) => void;
+}
+
+interface Pending {
+  tx: WireTransaction;
+  signature: string;
+  // Preflight already checked these exact bytes' signatures; checking again at execution costs 60 µs.
+  verified: boolean;
 }
 
 const PKCS8_ED25519_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
+const TOKEN_PROGRAM_BYTES = decodeBase58(TOKEN_PROGRAM);
+const TOKEN_2022_PROGRAM_BYTES = decodeBase58(TOKEN_2022_PROGRAM);
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+const isTokenOwner = (owner: Uint8Array): boolean => sameBytes(owner, TOKEN_PROGRAM_BYTES) || sameBytes(owner, TOKEN_2022_PROGRAM_BYTES);
+
+function toState(a: NativeAccount): AccountState {
+  return { lamports: a.lamports(), owner: encodeBase58(a.owner()), data: a.data(), executable: a.executable() };
+}
+
+// The wrapper sends every key and transaction through kit's codecs (some 50 µs a call); the native
+// handle takes the bytes we already hold.
+function nativeOf(svm: LiteSVM): NativeSvm {
+  const inner = (svm as unknown as { inner?: NativeSvm }).inner;
+  if (!inner || typeof inner.sendVersionedTransaction !== 'function') throw new Error('litesvm: native handle not found; check the pinned litesvm version');
+  return inner;
+}
 
 class Faucet {
   readonly address: string;
@@ -122,7 +168,7 @@ class Faucet {
   constructor(readonly seed: Uint8Array) {
     this.key = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519_PREFIX, seed]), format: 'der', type: 'pkcs8' });
     const spki = createPublicKey(this.key).export({ format: 'der', type: 'spki' });
-    this.address = b58.decode(new Uint8Array(spki.subarray(spki.length - 32)));
+    this.address = encodeBase58(new Uint8Array(spki.subarray(spki.length - 32)));
   }
   static generate(): Faucet {
     const der = generateKeyPairSync('ed25519').privateKey.export({ format: 'der', type: 'pkcs8' });
@@ -137,19 +183,25 @@ export class Cluster extends EventEmitter {
   slot = 0;
   transactionCount = 0;
   dirty = false;
+  /** Set when a block could not be written: from then on nothing more is reported. */
+  halted: string | null = null;
   private airdropNonce = 0;
   readonly faucet: Faucet;
   readonly genesisHash: string;
+  private readonly native: NativeSvm;
   // A young cluster has no slot 32 back to call finalized; views stop at its first slot.
   private floorSlot = 0;
   private readonly slots = new Map<number, SlotRecord>();
   private readonly blockhashSlot = new Map<string, number>();
   private readonly records = new Map<string, TransactionRecord>();
+  private readonly pending: Pending[] = [];
+  private readonly pendingSignatures = new Set<string>();
   private readonly signaturesBySlot = new Map<number, string[]>();
   private readonly changedBySlot = new Map<number, Set<string>>();
   private readonly signaturesByAddress = new Map<string, string[]>();
   private readonly tokenAccountsByOwner = new Map<string, Set<string>>();
-  private readonly tokenAccountOwner = new Map<string, string>();
+  private readonly tokenAccountsByMint = new Map<string, Set<string>>();
+  private readonly tokenAccountIndex = new Map<string, { owner: string; mint: string }>();
 
   constructor(
     readonly svm: LiteSVM,
@@ -158,8 +210,9 @@ export class Cluster extends EventEmitter {
   ) {
     super();
     this.setMaxListeners(0);
-    // Blockhash ages are tracked here per slot; LiteSVM itself only knows its latest hash.
-    svm.withSigverify(true).withBlockhashCheck(false);
+    this.native = nativeOf(svm);
+    // Blockhash ages and duplicates are tracked here per slot; LiteSVM itself only knows its latest hash.
+    svm.withSigverify(true).withBlockhashCheck(false).withTransactionHistory(0n);
     if (restored) {
       // Builtin programs count as deployed only from LiteSVM's own starting slot; never resume below it.
       this.slot = Math.max(restored.slot, Number(new LiteSVM().getClock().slot));
@@ -168,13 +221,14 @@ export class Cluster extends EventEmitter {
       this.faucet = new Faucet(restored.faucetSeed);
       this.genesisHash = restored.genesisHash;
       for (const r of restored.records) this.indexRecord(r);
+      for (const block of restored.blocks) this.replay(block);
     } else {
       // Start where LiteSVM's own clock stands: its builtin programs count as deployed only from that slot.
       this.slot = Number(svm.getClock().slot);
       this.faucet = Faucet.generate();
       this.genesisHash = svm.latestBlockhash();
     }
-    if (!this.slots.has(this.slot)) this.rememberSlot({ slot: this.slot, blockhash: svm.latestBlockhash(), time: nowSeconds() });
+    if (!this.slots.has(this.slot)) this.rememberSlot({ slot: this.slot, blockhash: this.freshBlockhash(), time: nowSeconds() });
     this.floorSlot = Math.min(...this.slots.keys());
     this.setClock();
     this.rebuildTokenIndex();
@@ -182,17 +236,42 @@ export class Cluster extends EventEmitter {
     this.aliasMemoProgram();
   }
 
+  private replay(block: BlockEntry): void {
+    if (block.slot <= this.slot) return;
+    for (const { address, state } of block.accounts) this.writeAccount(address, state);
+    for (const r of block.records) this.indexRecord(r);
+    this.transactionCount = block.transactionCount;
+    this.rememberSlot(block);
+    this.slot = block.slot;
+  }
+
+  private writeAccount(address: string, state: AccountState | null): void {
+    const s = state ?? { lamports: 0n, owner: SYSTEM_PROGRAM, data: new Uint8Array(0), executable: false };
+    // Zero lamports removes the account, as it does on the cluster.
+    this.native.setAccount(decodeBase58(address), new Account(s.lamports, s.data, decodeBase58(s.owner), s.executable, 0n));
+  }
+
   private aliasMemoProgram(): void {
     if (this.getAccount(MEMO_P_PROGRAM)) return;
-    const memo = this.svm.getAccount(MEMO_PROGRAM as Address);
-    if (memo.exists) this.svm.setAccount({ ...memo, address: MEMO_P_PROGRAM as Address });
+    const memo = this.getAccount(MEMO_PROGRAM);
+    if (memo) this.writeAccount(MEMO_P_PROGRAM, memo);
   }
 
   // ---- time ----
 
   private rememberSlot(s: SlotRecord): void {
-    this.slots.set(s.slot, s);
+    this.slots.set(s.slot, { slot: s.slot, blockhash: s.blockhash, time: s.time });
     this.blockhashSlot.set(s.blockhash, s.slot);
+  }
+
+  // A restored LiteSVM may hand out hashes the log already gave to later slots; skip past them.
+  private freshBlockhash(): string {
+    let hash = this.svm.latestBlockhash();
+    while (this.blockhashSlot.has(hash)) {
+      this.svm.expireBlockhash();
+      hash = this.svm.latestBlockhash();
+    }
+    return hash;
   }
 
   private setClock(): void {
@@ -201,10 +280,44 @@ export class Cluster extends EventEmitter {
     this.svm.setClock(new Clock(BigInt(this.slot), t, epoch, epoch + 1n, t));
   }
 
+  /**
+   * One slot tick: the transactions received during the slot execute into it, the block is handed to
+   * the journal, and only then do statuses, notifications and the next slot become visible.
+   */
   advance(): void {
-    this.slot += 1;
+    if (this.halted) return;
+    const batch = this.pending.splice(0, MAX_TRANSACTIONS_PER_SLOT);
+    const executed: { record: TransactionRecord; writable: string[] }[] = [];
+    for (const p of batch) {
+      this.pendingSignatures.delete(p.signature);
+      const done = this.execute(p);
+      if (done) executed.push(done);
+    }
+    const written = new Set<string>();
+    for (const { writable } of executed) for (const k of writable) written.add(k);
     this.svm.expireBlockhash();
-    this.rememberSlot({ slot: this.slot, blockhash: this.svm.latestBlockhash(), time: nowSeconds() });
+    const next: SlotRecord = { slot: this.slot + 1, blockhash: this.freshBlockhash(), time: nowSeconds() };
+    const records = executed.map((e) => e.record);
+    try {
+      this.options.journal?.({
+        ...next,
+        transactionCount: this.transactionCount + records.length,
+        records,
+        accounts: [...written].map((address) => ({ address, state: this.getAccount(address) })),
+      });
+    } catch (e) {
+      this.halted = e instanceof Error ? e.message : String(e);
+      this.emit('halted', this.halted);
+      return;
+    }
+    for (const { record, writable } of executed) this.commit(record, writable);
+    if (records.length) {
+      this.emit('signatures', 'processed', records.map((r) => r.signature));
+      this.emit('accounts', 'processed', written);
+    }
+
+    this.slot = next.slot;
+    this.rememberSlot(next);
     this.setClock();
     const old = this.slot - SLOT_HISTORY;
     const gone = this.slots.get(old);
@@ -256,53 +369,61 @@ export class Cluster extends EventEmitter {
   // ---- accounts ----
 
   getAccount(address: string): AccountState | null {
-    const a = this.svm.getAccount(address as Address);
-    if (!a.exists) return null;
-    return fromEncoded(a);
+    const a = this.native.getAccount(decodeBase58(address));
+    return a ? toState(a) : null;
   }
 
   getBalance(address: string): bigint {
-    return this.svm.getBalance(address as Address) ?? 0n;
+    return this.native.getBalance(decodeBase58(address)) ?? 0n;
+  }
+
+  programAccounts(program: string): { address: string; state: AccountState }[] {
+    return this.native.getProgramAccounts(decodeBase58(program)).map((a) => ({ address: encodeBase58(a.address), state: toState(a.account()) }));
   }
 
   tokenAccountsOf(owner: string): string[] {
     return [...(this.tokenAccountsByOwner.get(owner) ?? [])];
   }
 
+  tokenAccountsOfMint(mint: string): string[] {
+    return [...(this.tokenAccountsByMint.get(mint) ?? [])];
+  }
+
   private rebuildTokenIndex(): void {
     for (const program of [TOKEN_PROGRAM, TOKEN_2022_PROGRAM]) {
-      for (const a of this.svm.getProgramAccounts(program as Address)) {
-        this.indexTokenAccount(a.address, fromEncoded(a));
-      }
+      for (const a of this.programAccounts(program)) this.indexTokenAccount(a.address, a.state);
     }
   }
 
   private indexTokenAccount(address: string, state: AccountState | null): void {
-    const previous = this.tokenAccountOwner.get(address);
-    const owner = state && tokenKind(state) === 'account' ? readTokenAccount(state.data).owner : undefined;
-    if (previous === owner) return;
-    if (previous !== undefined) {
-      this.tokenAccountsByOwner.get(previous)?.delete(address);
-      this.tokenAccountOwner.delete(address);
-    }
-    if (owner !== undefined) {
-      let set = this.tokenAccountsByOwner.get(owner);
-      if (!set) this.tokenAccountsByOwner.set(owner, (set = new Set()));
+    const previous = this.tokenAccountIndex.get(address);
+    const info = state && tokenKind(state) === 'account' ? readTokenAccount(state.data) : undefined;
+    if (previous?.owner === info?.owner && previous?.mint === info?.mint) return;
+    const unlink = (index: Map<string, Set<string>>, key: string) => {
+      const set = index.get(key);
+      set?.delete(address);
+      if (set?.size === 0) index.delete(key);
+    };
+    const link = (index: Map<string, Set<string>>, key: string) => {
+      let set = index.get(key);
+      if (!set) index.set(key, (set = new Set()));
       set.add(address);
-      this.tokenAccountOwner.set(address, owner);
+    };
+    if (previous) {
+      unlink(this.tokenAccountsByOwner, previous.owner);
+      unlink(this.tokenAccountsByMint, previous.mint);
+      this.tokenAccountIndex.delete(address);
+    }
+    if (info) {
+      link(this.tokenAccountsByOwner, info.owner);
+      link(this.tokenAccountsByMint, info.mint);
+      this.tokenAccountIndex.set(address, { owner: info.owner, mint: info.mint });
     }
   }
 
   private topUpFaucet(): void {
     if (this.getBalance(this.faucet.address) < FAUCET_FLOAT / 2n) {
-      this.svm.setAccount({
-        address: this.faucet.address as Address,
-        lamports: toLamports(FAUCET_FLOAT),
-        programAddress: toAddress('11111111111111111111111111111111'),
-        executable: false,
-        data: new Uint8Array(0),
-        space: 0n,
-      });
+      this.writeAccount(this.faucet.address, { lamports: FAUCET_FLOAT, owner: SYSTEM_PROGRAM, data: new Uint8Array(0), executable: false });
     }
   }
 
@@ -323,32 +444,22 @@ export class Cluster extends EventEmitter {
     return this.signaturesByAddress.get(address) ?? [];
   }
 
-  private loadedAddresses(tx: WireTransaction): { writable: string[]; readonly: string[] } | TransactionErrorJson {
-    const writable: string[] = [];
-    const readonly: string[] = [];
+  private loadedAddresses(tx: WireTransaction): { writable: Uint8Array[]; readonly: Uint8Array[] } | TransactionErrorJson {
+    const writable: Uint8Array[] = [];
+    const readonly: Uint8Array[] = [];
     for (const lookup of tx.addressTableLookups) {
       const table = this.getAccount(lookup.accountKey);
       if (!table) return 'AddressLookupTableNotFound';
       if (table.owner !== 'AddressLookupTab1e1111111111111111111111111') return 'InvalidAddressLookupTableOwner';
       const count = Math.floor((table.data.length - 56) / 32);
-      const at = (i: number): string | null => (i < count ? b58.decode(table.data.subarray(56 + 32 * i, 88 + 32 * i)) : null);
       for (const [indexes, out] of [[lookup.writableIndexes, writable], [lookup.readonlyIndexes, readonly]] as const) {
         for (const i of indexes) {
-          const a = at(i);
-          if (!a) return 'InvalidAddressLookupTableIndex';
-          out.push(a);
+          if (i >= count) return 'InvalidAddressLookupTableIndex';
+          out.push(table.data.slice(56 + 32 * i, 88 + 32 * i));
         }
       }
     }
     return { writable, readonly };
-  }
-
-  private toKitTransaction(tx: WireTransaction): Transaction {
-    const signatures: Record<string, SignatureBytes> = {};
-    tx.signatures.forEach((s, i) => {
-      signatures[tx.accountKeys[i]] = s as SignatureBytes;
-    });
-    return { messageBytes: tx.messageBytes as unknown as TransactionMessageBytes, signatures } as Transaction;
   }
 
   private static failure(err: TransactionErrorJson, logs: string[] = [], unitsConsumed = 0): RpcError {
@@ -365,67 +476,89 @@ export class Cluster extends EventEmitter {
     });
   }
 
+  private known(signature: string): boolean {
+    return this.records.has(signature) || this.pendingSignatures.has(signature);
+  }
+
   simulate(tx: WireTransaction, opts: { sigVerify: boolean; replaceRecentBlockhash: boolean; checkHistory: boolean }): SimulationResult {
-    const empty = (err: TransactionErrorJson): SimulationResult => ({ err, logs: [], unitsConsumed: 0, returnData: null, postAccounts: new Map() });
+    const empty = (err: TransactionErrorJson): SimulationResult => ({ err, logs: [], unitsConsumed: 0, returnData: null, innerInstructions: [], postAccounts: new Map() });
     const insane = sanitizeError(tx);
     if (insane) return empty(insane);
     if (!opts.replaceRecentBlockhash && !this.isBlockhashValid(tx.recentBlockhash)) return empty('BlockhashNotFound');
-    const signature = b58.decode(tx.signatures[0] ?? new Uint8Array(64));
-    if (opts.checkHistory && this.records.has(signature)) return empty('AlreadyProcessed');
+    if (opts.checkHistory && this.records.has(signatureOf(tx))) return empty('AlreadyProcessed');
     const loaded = this.loadedAddresses(tx);
     if (!isLoaded(loaded)) return empty(loaded);
-    this.svm.withSigverify(opts.sigVerify);
     let outcome;
+    this.native.setSigverify(opts.sigVerify);
     try {
-      outcome = this.svm.simulateTransaction(this.toKitTransaction(tx));
+      outcome = tx.version === 'legacy' ? this.native.simulateLegacyTransaction(tx.bytes) : this.native.simulateVersionedTransaction(tx.bytes);
     } catch {
-      return empty('SignatureFailure');
+      return empty('SanitizeFailure');
     } finally {
-      this.svm.withSigverify(true);
+      this.native.setSigverify(true);
     }
     const postAccounts = new Map<string, AccountState | null>();
     if (outcome instanceof FailedTransactionMetadata) {
       const meta = outcome.meta();
-      return { err: transactionErrorJson(outcome.err()), logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), postAccounts };
+      return { err: transactionErrorJson(outcome.err()), logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
     }
-    for (const a of outcome.postAccounts()) {
-      postAccounts.set(a.address, fromEncoded(a));
-    }
+    for (const a of outcome.postAccounts()) postAccounts.set(encodeBase58(a.address), toState(a.account()));
     const meta = outcome.meta();
-    return { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), postAccounts };
+    return { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
   }
 
-  // Returns the signature; throws the cluster's RpcError when preflight refuses the transaction.
+  /**
+   * Accepts a transaction for the next slot tick and returns its signature; nothing executes here.
+   * Throws the cluster's RpcError when preflight refuses it.
+   */
   submit(tx: WireTransaction, skipPreflight: boolean): string {
-    const signature = b58.decode(tx.signatures[0] ?? new Uint8Array(64));
+    const signature = signatureOf(tx);
     if (!skipPreflight) {
       const sim = this.simulate(tx, { sigVerify: true, replaceRecentBlockhash: false, checkHistory: true });
       if (sim.err) throw Cluster.failure(sim.err, sim.logs, sim.unitsConsumed);
-    } else if (sanitizeError(tx) || !this.isBlockhashValid(tx.recentBlockhash) || this.records.has(signature)) {
+    } else if (sanitizeError(tx) || !this.isBlockhashValid(tx.recentBlockhash)) {
       // The cluster accepts the bytes and then drops them; the client sees the blockhash expire.
       return signature;
     }
+    this.enqueue(tx, signature, !skipPreflight);
+    return signature;
+  }
+
+  private enqueue(tx: WireTransaction, signature: string, verified: boolean): void {
+    if (this.halted) throw new RpcError(INTERNAL_ERROR, 'Internal error: the cluster stopped');
+    if (this.known(signature)) return;
+    this.pending.push({ tx, signature, verified });
+    this.pendingSignatures.add(signature);
+  }
+
+  // Runs one accepted transaction into the current slot; null when it cannot land and is dropped.
+  private execute({ tx, signature, verified }: Pending): { record: TransactionRecord; writable: string[] } | null {
+    if (this.records.has(signature) || !this.isBlockhashValid(tx.recentBlockhash)) return null;
     const loaded = this.loadedAddresses(tx);
-    if (!isLoaded(loaded)) return signature;
-    const keys = [...tx.accountKeys, ...loaded.writable, ...loaded.readonly];
-    const writable = keys.filter((_, i) => (i < tx.accountKeys.length ? isStaticWritable(tx, i) : i < tx.accountKeys.length + loaded.writable.length));
-    const preBalances = keys.map((k) => this.getBalance(k));
-    const preTokenBalances = this.tokenBalances(keys, writable);
+    if (!isLoaded(loaded)) return null;
+    const keyBytes = [...tx.accountKeyBytes, ...loaded.writable, ...loaded.readonly];
+    const keys = [...tx.accountKeys, ...loaded.writable.map(encodeBase58), ...loaded.readonly.map(encodeBase58)];
+    const statics = tx.accountKeys.length;
+    const isWritable = keys.map((_, i) => (i < statics ? isStaticWritable(tx, i) : i < statics + loaded.writable.length));
+    const balances = () => keyBytes.map((k) => this.native.getBalance(k) ?? 0n);
+    const preBalances = balances();
+    const preTokenBalances = this.tokenBalances(keyBytes, isWritable);
     let outcome: TransactionMetadata | FailedTransactionMetadata;
+    this.native.setSigverify(!verified);
     try {
-      outcome = this.svm.sendTransaction(this.toKitTransaction(tx));
-    } catch (e) {
-      throw new RpcError(INTERNAL_ERROR, `Internal error: ${e instanceof Error ? e.message : String(e)}`);
+      outcome = tx.version === 'legacy' ? this.native.sendLegacyTransaction(tx.bytes) : this.native.sendVersionedTransaction(tx.bytes);
+    } catch {
+      return null;
+    } finally {
+      this.native.setSigverify(true);
     }
     let err: TransactionErrorJson | null = null;
     let meta: TransactionMetadata;
     if (outcome instanceof FailedTransactionMetadata) {
       err = transactionErrorJson(outcome.err());
+      // Failing before the fee is taken means the transaction never lands.
+      if (!isCommittedError(err)) return null;
       meta = outcome.meta();
-      if (!isCommittedError(err)) {
-        if (skipPreflight) return signature;
-        throw Cluster.failure(err, meta.logs(), Number(meta.computeUnitsConsumed()));
-      }
     } else {
       meta = outcome;
     }
@@ -437,28 +570,29 @@ export class Cluster extends EventEmitter {
       fee: feeFor(tx),
       wire: tx.bytes.slice(),
       accountKeys: keys,
-      loadedWritable: loaded.writable,
-      loadedReadonly: loaded.readonly,
+      loadedWritable: keys.slice(statics, statics + loaded.writable.length),
+      loadedReadonly: keys.slice(statics + loaded.writable.length),
       preBalances,
-      postBalances: keys.map((k) => this.getBalance(k)),
+      postBalances: balances(),
       preTokenBalances,
-      postTokenBalances: this.tokenBalances(keys, writable),
+      postTokenBalances: this.tokenBalances(keyBytes, isWritable),
+      innerInstructions: innerOf(meta),
       logs: meta.logs(),
       computeUnits: Number(meta.computeUnitsConsumed()),
       memo: memoOf(tx, keys),
       version: tx.version,
     };
-    this.commit(record, writable);
-    return signature;
+    return { record, writable: keys.filter((_, i) => isWritable[i]) };
   }
 
-  private tokenBalances(keys: string[], writable: string[]): TokenBalance[] {
+  private tokenBalances(keyBytes: Uint8Array[], isWritable: boolean[]): TokenBalance[] {
     const out: TokenBalance[] = [];
-    const w = new Set(writable);
-    keys.forEach((k, accountIndex) => {
-      if (!w.has(k)) return;
-      const state = this.getAccount(k);
-      if (!state || tokenKind(state) !== 'account') return;
+    keyBytes.forEach((k, accountIndex) => {
+      if (!isWritable[accountIndex]) return;
+      const native = this.native.getAccount(k);
+      if (!native || !isTokenOwner(native.owner())) return;
+      const state = toState(native);
+      if (tokenKind(state) !== 'account') return;
       const info = readTokenAccount(state.data);
       const mint = this.getAccount(info.mint);
       if (!mint || tokenKind(mint) !== 'mint') return;
@@ -480,8 +614,6 @@ export class Cluster extends EventEmitter {
       changed.add(k);
       this.indexTokenAccount(k, this.getAccount(k));
     }
-    this.emit('signatures', 'processed', [record.signature]);
-    this.emit('accounts', 'processed', new Set(writable));
   }
 
   private indexRecord(record: TransactionRecord): void {
@@ -509,11 +641,18 @@ export class Cluster extends EventEmitter {
   }
 
   airdrop(recipient: string, amount: bigint): string {
+    if (this.getAccount(recipient)?.executable) {
+      throw new RpcError(INTERNAL_ERROR, `airdrop request failed: ${recipient} is a program and cannot receive an airdrop`);
+    }
     this.topUpFaucet();
-    const first = this.airdropTransaction(recipient, amount, null);
-    if (!this.records.has(b58.decode(first.signatures[0]))) return this.submit(first, true);
+    let tx = this.airdropTransaction(recipient, amount, null);
     // The same request twice within one slot would be the same transaction; a memo tells them apart.
-    return this.submit(this.airdropTransaction(recipient, amount, `airdrop ${++this.airdropNonce}`), true);
+    if (this.known(signatureOf(tx))) tx = this.airdropTransaction(recipient, amount, `airdrop ${++this.airdropNonce}`);
+    const sim = this.simulate(tx, { sigVerify: false, replaceRecentBlockhash: false, checkHistory: true });
+    if (sim.err) throw new RpcError(INTERNAL_ERROR, `airdrop request failed: ${transactionErrorText(sim.err)}`);
+    const signature = signatureOf(tx);
+    this.enqueue(tx, signature, true);
+    return signature;
   }
 
   private airdropTransaction(recipient: string, amount: bigint, memo: string | null): WireTransaction {
@@ -538,7 +677,24 @@ export class Cluster extends EventEmitter {
   }
 }
 
-function isLoaded(v: { writable: string[]; readonly: string[] } | TransactionErrorJson): v is { writable: string[]; readonly: string[] } {
+const signatureOf = (tx: WireTransaction): string => encodeBase58(tx.signatures[0] ?? new Uint8Array(64));
+
+function innerOf(meta: TransactionMetadata): InnerInstructions[] {
+  const out: InnerInstructions[] = [];
+  meta.innerInstructions().forEach((list, index) => {
+    if (list.length === 0) return;
+    out.push({
+      index,
+      instructions: list.map((ii) => {
+        const c = ii.instruction();
+        return { programIdIndex: c.programIdIndex(), accounts: Array.from(c.accounts()), data: c.data().slice(), stackHeight: ii.stackHeight() };
+      }),
+    });
+  });
+  return out;
+}
+
+function isLoaded(v: { writable: Uint8Array[]; readonly: Uint8Array[] } | TransactionErrorJson): v is { writable: Uint8Array[]; readonly: Uint8Array[] } {
   return typeof v === 'object' && 'writable' in v;
 }
 
@@ -546,7 +702,7 @@ function returnDataOf(meta: TransactionMetadata): SimulationResult['returnData']
   const rd = meta.returnData();
   const data = rd.data();
   if (!data || data.length === 0) return null;
-  return { programId: b58.decode(rd.programId()), data: [Buffer.from(data).toString('base64'), 'base64'] };
+  return { programId: encodeBase58(rd.programId()), data: [Buffer.from(data).toString('base64'), 'base64'] };
 }
 
 function memoOf(tx: WireTransaction, keys: string[]): string | null {

@@ -78,7 +78,7 @@ describe('refused transactions', { timeout: 30_000 }, () => {
       return true;
     });
     const sig = await net.rpc.sendTransaction(wire, { encoding: 'base64', skipPreflight: true }).send();
-    const { value: [status] } = await net.rpc.getSignatureStatuses([sig]).send();
+    const [status] = await net.settled([sig]);
     assert.deepEqual(status?.err, { InstructionError: [0n, { Custom: 1n }] });
     assert.equal((await net.rpc.getBalance(payer.address, { commitment: 'processed' }).send()).value, SOL - 5000n);
   });

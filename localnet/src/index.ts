@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import { LiteSVM } from 'litesvm';
 import { Cluster } from './cluster.ts';
 import { createRpcServer, createWsServer, listen } from './server.ts';
-import { loadState, saveState, serialize } from './state.ts';
+import { Journal, journalPath } from './journal.ts';
+import { blockJson, loadState, saveState, serialize } from './state.ts';
 
 export interface LocalnetOptions {
   rpcPort: number;
@@ -13,7 +14,7 @@ export interface LocalnetOptions {
   slotMs?: number;
   /** Most lamports one requestAirdrop may ask for. */
   airdropCapLamports?: bigint;
-  /** How often the state is written while running. */
+  /** How often a full snapshot is written while running; every slot goes to the ledger log anyway. */
   saveIntervalMs?: number;
   log?: (line: string) => void;
 }
@@ -32,6 +33,8 @@ export interface Localnet {
 }
 
 export const DEFAULT_AIRDROP_CAP_LAMPORTS = 10_000_000_000n;
+// Empty slots still add a line each; fold them into a snapshot once they add up.
+const JOURNAL_COMPACT_BYTES = 1 << 20;
 
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => {
@@ -47,11 +50,32 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
   if (loaded.kind === 'damaged') {
     log(`localnet: state file ${options.stateFile} is damaged (${loaded.reason}); moved it to ${loaded.movedTo} and started a fresh cluster`);
   }
+  if (loaded.kind === 'loaded' && loaded.warning) log(`localnet: ${loaded.warning}`);
+  const journal = new Journal(journalPath(options.stateFile));
   const cluster = new Cluster(
     loaded.kind === 'loaded' ? loaded.svm : new LiteSVM(),
-    { airdropCapLamports: options.airdropCapLamports ?? DEFAULT_AIRDROP_CAP_LAMPORTS },
+    {
+      airdropCapLamports: options.airdropCapLamports ?? DEFAULT_AIRDROP_CAP_LAMPORTS,
+      journal: (block) => journal.append(block.slot, blockJson(block)),
+    },
     loaded.kind === 'loaded' ? loaded.restored : undefined,
   );
+  cluster.on('halted', (reason: string) => log(`localnet: cannot write the ledger log (${reason}); stopped producing slots`));
+
+  let saving: Promise<void> = Promise.resolve();
+  const save = (): Promise<void> => {
+    // Chained so two writers never race on the same temporary file.
+    saving = saving.then(async () => {
+      cluster.dirty = false;
+      const slot = cluster.slot;
+      await saveState(options.stateFile, serialize(cluster));
+      journal.compact(slot);
+    });
+    return saving;
+  };
+  // A snapshot right away: a fresh cluster's faucet key and genesis must exist before any block does,
+  // and a replayed log folds into it.
+  await save();
 
   const rpcServer = createRpcServer(cluster, log);
   const wsHttp = createServer((_req, res) => {
@@ -66,6 +90,7 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
     wsPort = await listen(wsHttp, options.wsPort, host);
   } catch (e) {
     await closeServer(rpcServer);
+    journal.close();
     throw e;
   }
 
@@ -76,18 +101,8 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
       log(`localnet: advancing the slot failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     }
   }, options.slotMs ?? 400);
-  cluster.dirty = true;
-  let saving: Promise<void> = Promise.resolve();
-  const save = (): Promise<void> => {
-    // Chained so two writers never race on the same temporary file.
-    saving = saving.then(async () => {
-      cluster.dirty = false;
-      await saveState(options.stateFile, serialize(cluster));
-    });
-    return saving;
-  };
   const saver = setInterval(() => {
-    if (cluster.dirty) save().catch((e: unknown) => log(`localnet: saving state failed: ${String(e)}`));
+    if (cluster.dirty || journal.bytes > JOURNAL_COMPACT_BYTES) save().catch((e: unknown) => log(`localnet: saving state failed: ${String(e)}`));
   }, options.saveIntervalMs ?? 10_000);
   saver.unref();
 
@@ -111,6 +126,7 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
         wss.close();
         await Promise.all([closeServer(rpcServer), closeServer(wsHttp)]);
         await save();
+        journal.close();
       })();
       return closed;
     },

@@ -1,8 +1,6 @@
-import { getBase58Encoder } from '@solana/kit';
+import { decodeBase58 } from './base58.ts';
 import { invalidParams, MIN_CONTEXT_SLOT_NOT_REACHED, RpcError } from './errors.ts';
 import type { Commitment } from './cluster.ts';
-
-const b58 = getBase58Encoder();
 
 function describe(v: unknown): string {
   if (v === null) return 'null';
@@ -38,7 +36,7 @@ export function base58Bytes(v: unknown, size: number): Uint8Array {
   if (typeof v !== 'string') throw wrongType(v, 'a string');
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(b58.encode(v));
+    bytes = decodeBase58(v);
   } catch {
     throw invalidParams('Invalid param: Invalid');
   }
@@ -115,4 +113,35 @@ export function dataSlice(v: unknown): { offset: number; length: number } | unde
   if (v === undefined || v === null) return undefined;
   const cfg = config(v);
   return { offset: u64(cfg.offset, 'usize'), length: u64(cfg.length, 'usize') };
+}
+
+// The filters of getProgramAccounts and programSubscribe: dataSize and memcmp, all of which must match.
+export function accountFilters(raw: unknown): (data: Uint8Array) => boolean {
+  const filters = raw === undefined || raw === null ? [] : raw;
+  if (!Array.isArray(filters)) throw wrongType(filters, 'a sequence');
+  if (filters.length > 4) throw invalidParams('Too many filters provided; max 4');
+  const tests = filters.map((f): ((d: Uint8Array) => boolean) => {
+    const filter = config(f);
+    if (filter.dataSize !== undefined) {
+      const size = u64(filter.dataSize);
+      return (d) => d.length === size;
+    }
+    const memcmp = config(filter.memcmp);
+    const offset = u64(memcmp.offset, 'usize');
+    if (typeof memcmp.bytes !== 'string') throw wrongType(memcmp.bytes, 'a string');
+    let bytes: Uint8Array;
+    try {
+      bytes = memcmp.encoding === 'base64' ? new Uint8Array(Buffer.from(memcmp.bytes, 'base64')) : decodeBase58(memcmp.bytes);
+    } catch {
+      throw invalidParams('Invalid param: Invalid');
+    }
+    return (d) => d.length >= offset + bytes.length && bytes.every((b, i) => d[offset + i] === b);
+  });
+  return (data) => tests.every((t) => t(data));
+}
+
+// Methods without parameters take none at all, not even an empty object.
+export function noParams(params: unknown): void {
+  if (params === undefined || params === null || (Array.isArray(params) && params.length === 0)) return;
+  throw invalidParams('Invalid parameters: No parameters were expected');
 }

@@ -1,7 +1,6 @@
 import { getBase58Decoder, getBase58Encoder } from '@solana/kit';
 import {
   encodeAccount,
-  fromEncoded,
   isTokenProgram,
   parseEncoding,
   readMint,
@@ -25,6 +24,7 @@ import {
   METHOD_NOT_FOUND,
 } from './errors.ts';
 import {
+  accountFilters,
   atLeastConfirmed,
   base58Bytes,
   bool,
@@ -333,35 +333,16 @@ const methods: Record<string, Handler> = {
     const slot = viewSlot(cluster, cfg);
     const encoding = parseEncoding(cfg.encoding, 'binary');
     const slice = dataSlice(cfg.dataSlice);
-    const filters = cfg.filters === undefined || cfg.filters === null ? [] : cfg.filters;
-    if (!Array.isArray(filters)) throw wrongType(filters, 'a sequence');
-    if (filters.length > 4) throw invalidParams('Too many filters provided; max 4');
-    const tests = filters.map((f): ((d: Uint8Array) => boolean) => {
-      const filter = config(f);
-      if (filter.dataSize !== undefined) {
-        const size = u64(filter.dataSize);
-        return (d) => d.length === size;
-      }
-      const memcmp = config(filter.memcmp);
-      const offset = u64(memcmp.offset, 'usize');
-      if (typeof memcmp.bytes !== 'string') throw wrongType(memcmp.bytes, 'a string');
-      let bytes: Uint8Array;
-      try {
-        bytes = memcmp.encoding === 'base64' ? new Uint8Array(Buffer.from(memcmp.bytes, 'base64')) : new Uint8Array(b58enc.encode(memcmp.bytes));
-      } catch {
-        throw invalidParams('Invalid param: Invalid');
-      }
-      return (d) => d.length >= offset + bytes.length && bytes.every((b, i) => d[offset + i] === b);
-    });
-    const value = cluster.svm
-      .getProgramAccounts(program as never)
-      .map((a) => ({ address: a.address, state: fromEncoded(a) }))
-      .filter((a) => tests.every((t) => t(a.state.data)))
+    const matches = accountFilters(cfg.filters);
+    const withCtx = bool(cfg.withContext, false);
+    const value = cluster
+      .programAccounts(program)
+      .filter((a) => matches(a.state.data))
       .map((a) => ({
         pubkey: a.address,
         account: encodeAccount(a.state, encoding, lookup(cluster), slice),
       }));
-    return cfg.withContext === true ? withContext(slot, value) : value;
+    return withCtx ? withContext(slot, value) : value;
   },
   getTokenAccountsByOwner: (cluster, p) => {
     required(p, 2);
@@ -510,6 +491,8 @@ const methods: Record<string, Handler> = {
 export function dispatch(cluster: Cluster, method: string, params: unknown): unknown {
   const handler = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
   if (!handler) throw new RpcError(METHOD_NOT_FOUND, 'Method not found');
+  // What a stopped cluster holds may include a block it could not log; it reports none of it.
+  if (cluster.halted) throw new RpcError(INTERNAL_ERROR, 'Internal error: the cluster stopped');
   return handler(cluster, paramList(params));
 }
 

@@ -101,7 +101,7 @@ describe('saved state', { timeout: 30_000 }, () => {
       try {
         assert.equal(second.logs.length, 1);
         assert.match(second.logs[0], /damaged .*moved it to .*started a fresh cluster/);
-        assert.equal(readdirSync(first.dir).filter((f) => f.includes('.damaged-')).length, 1);
+        assert.deepEqual(readdirSync(first.dir).filter((f) => f.includes('.damaged-')).map((f) => f.replace(/-[^.]*$/, '')), ['state.json.damaged']);
         assert.equal((await second.rpc.getBalance(payer.address).send()).value, 0n);
         await second.fundedSigner(SOL);
       } finally {

@@ -106,10 +106,8 @@ describe('websocket subscriptions', { timeout: 20_000 }, () => {
       assert.deepEqual(note.params?.result.value, { err: null });
       assert.equal(typeof note.params?.result.context?.slot, 'number');
 
-      // Subscribing after the fact answers at once, also exactly once.
-      const { result: lateId } = await client.call('signatureSubscribe', [sig, { commitment: 'processed' }]);
-      const late = await client.next((m) => m.method === 'signatureNotification');
-      assert.equal(late.params?.subscription, lateId);
+      // Subscribing after the fact gets no notification: the client reads the status instead.
+      await client.call('signatureSubscribe', [sig, { commitment: 'confirmed' }]);
 
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(client.inbox.filter((m) => m.method === 'signatureNotification').length, 0);

@@ -19,6 +19,7 @@ import {
   type Blockhash,
   type Instruction,
   type KeyPairSigner,
+  type Signature,
   type TransactionSigner,
 } from '@solana/kit';
 import { startLocalnet, type Localnet, type LocalnetOptions } from './index.ts';
@@ -59,12 +60,22 @@ export async function startTestLocalnet(options: Partial<LocalnetOptions> = {}) 
     return tx;
   }
 
+  // Statuses exist only once the slot tick has run the transaction.
+  async function settled(signatures: Signature[], commitment: 'processed' | 'confirmed' = 'confirmed') {
+    for (let i = 0; i < 200; i++) {
+      const { value } = await rpc.getSignatureStatuses(signatures).send();
+      if (value.every((s) => s && (commitment === 'processed' || s.confirmationStatus !== 'processed'))) return value;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error('transactions did not land in time');
+  }
+
   async function close(): Promise<void> {
     await localnet.close();
     rmSync(dir, { recursive: true, force: true });
   }
 
-  return { localnet, rpc, rpcSubscriptions, sendAndConfirm, airdrop, fundedSigner, signed, send, close, dir, stateFile, logs, wire: getBase64EncodedWireTransaction };
+  return { localnet, rpc, rpcSubscriptions, sendAndConfirm, airdrop, fundedSigner, signed, send, settled, close, dir, stateFile, logs, wire: getBase64EncodedWireTransaction };
 }
 
 export async function post(url: string, body: string, headers: Record<string, string> = {}) {

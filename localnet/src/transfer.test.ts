@@ -77,6 +77,7 @@ describe('SOL transfers', { timeout: 30_000 }, () => {
     const a = await net.rpc.requestAirdrop(someone.address, lamports(SOL)).send();
     const b = await net.rpc.requestAirdrop(someone.address, lamports(SOL)).send();
     assert.notEqual(a, b);
+    await net.settled([a, b]);
     assert.equal((await net.rpc.getBalance(someone.address, { commitment: 'processed' }).send()).value, 2n * SOL);
   });
 

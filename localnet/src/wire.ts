@@ -1,6 +1,4 @@
-import { getBase58Decoder } from '@solana/kit';
-
-const b58 = getBase58Decoder();
+import { encodeBase58 } from './base58.ts';
 
 export interface WireInstruction {
   programIdIndex: number;
@@ -21,6 +19,7 @@ export interface WireTransaction {
   messageBytes: Uint8Array;
   header: { numRequiredSignatures: number; numReadonlySignedAccounts: number; numReadonlyUnsignedAccounts: number };
   accountKeys: string[];
+  accountKeyBytes: Uint8Array[];
   recentBlockhash: string;
   instructions: WireInstruction[];
   addressTableLookups: WireLookup[];
@@ -73,9 +72,10 @@ export function parseWireTransaction(bytes: Uint8Array): WireTransaction {
   }
   const header = { numRequiredSignatures, numReadonlySignedAccounts: r.byte(), numReadonlyUnsignedAccounts: r.byte() };
   const numKeys = r.shortVec();
-  const accountKeys: string[] = [];
-  for (let i = 0; i < numKeys; i++) accountKeys.push(b58.decode(r.take(32)));
-  const recentBlockhash = b58.decode(r.take(32));
+  const accountKeyBytes: Uint8Array[] = [];
+  for (let i = 0; i < numKeys; i++) accountKeyBytes.push(r.take(32));
+  const accountKeys = accountKeyBytes.map(encodeBase58);
+  const recentBlockhash = encodeBase58(r.take(32));
   const instructions: WireInstruction[] = [];
   const numInstructions = r.shortVec();
   for (let i = 0; i < numInstructions; i++) {
@@ -88,7 +88,7 @@ export function parseWireTransaction(bytes: Uint8Array): WireTransaction {
   if (version === 0) {
     const n = r.shortVec();
     for (let i = 0; i < n; i++) {
-      const accountKey = b58.decode(r.take(32));
+      const accountKey = encodeBase58(r.take(32));
       const writableIndexes = Array.from(r.take(r.shortVec()));
       const readonlyIndexes = Array.from(r.take(r.shortVec()));
       addressTableLookups.push({ accountKey, writableIndexes, readonlyIndexes });
@@ -102,6 +102,7 @@ export function parseWireTransaction(bytes: Uint8Array): WireTransaction {
     messageBytes: bytes.subarray(messageStart),
     header,
     accountKeys,
+    accountKeyBytes,
     recentBlockhash,
     instructions,
     addressTableLookups,
