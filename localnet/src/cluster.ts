@@ -480,7 +480,7 @@ export class Cluster extends EventEmitter {
     return this.records.has(signature) || this.pendingSignatures.has(signature);
   }
 
-  simulate(tx: WireTransaction, opts: { sigVerify: boolean; replaceRecentBlockhash: boolean; checkHistory: boolean }): SimulationResult {
+  simulate(tx: WireTransaction, opts: { sigVerify: boolean; replaceRecentBlockhash: boolean; checkHistory: boolean; postAccounts?: boolean }): SimulationResult {
     const empty = (err: TransactionErrorJson): SimulationResult => ({ err, logs: [], unitsConsumed: 0, returnData: null, innerInstructions: [], postAccounts: new Map() });
     const insane = sanitizeError(tx);
     if (insane) return empty(insane);
@@ -502,7 +502,7 @@ export class Cluster extends EventEmitter {
       const meta = outcome.meta();
       return { err: transactionErrorJson(outcome.err()), logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
     }
-    for (const a of outcome.postAccounts()) postAccounts.set(encodeBase58(a.address), toState(a.account()));
+    if (opts.postAccounts) for (const a of outcome.postAccounts()) postAccounts.set(encodeBase58(a.address), toState(a.account()));
     const meta = outcome.meta();
     return { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
   }

@@ -418,7 +418,7 @@ const methods: Record<string, Handler> = {
     const addresses = accountsCfg ? (Array.isArray(accountsCfg.addresses) ? accountsCfg.addresses.map(pubkey) : (() => { throw wrongType(accountsCfg.addresses, 'a sequence'); })()) : [];
     const accountsEncoding = accountsCfg ? parseEncoding(accountsCfg.encoding, 'base64') : 'base64';
     if (accountsEncoding === 'binary' || accountsEncoding === 'base58') throw invalidParams('base58 encoding not supported');
-    const sim = cluster.simulate(tx, { sigVerify, replaceRecentBlockhash, checkHistory: false });
+    const sim = cluster.simulate(tx, { sigVerify, replaceRecentBlockhash, checkHistory: false, postAccounts: accountsCfg !== null });
     const replacement = replaceRecentBlockhash ? cluster.latestBlockhash('processed') : null;
     const accounts = accountsCfg && !sim.err
       ? addresses.map((a) => {
