@@ -1,14 +1,11 @@
 import { getBase58Decoder, getBase58Encoder } from '@solana/kit';
 import {
   encodeAccount,
-  isTokenProgram,
   parseEncoding,
   readMint,
   readTokenAccount,
   tokenAmount,
   tokenKind,
-  MEMO_PROGRAMS,
-  SYSTEM_PROGRAM,
   TOKEN_2022_PROGRAM,
   TOKEN_PROGRAM,
   type AccountEncoding,
@@ -26,6 +23,8 @@ import {
 import {
   accountFilters,
   atLeastConfirmed,
+  noParams,
+  optionalU64,
   base58Bytes,
   bool,
   checkMinContextSlot,
@@ -40,6 +39,8 @@ import {
   wrongType,
 } from './params.ts';
 import { isStaticWritable, parseWireTransaction, sanitizeError, WireError, type WireTransaction } from './wire.ts';
+import { encodeBase58 } from './base58.ts';
+import { parseInstruction } from './parsed.ts';
 
 export const CORE_VERSION = '2.3.13';
 const FEATURE_SET = 3294202862;
@@ -135,38 +136,22 @@ function messageJson(tx: WireTransaction) {
   };
 }
 
-const u64le = (d: Uint8Array, at: number): bigint => new DataView(d.buffer, d.byteOffset + at, 8).getBigUint64(0, true);
-
-function parsedInstruction(ix: WireTransaction['instructions'][number], keys: string[]) {
+function parsedInstruction(ix: { programIdIndex: number; accounts: number[]; data: Uint8Array }, keys: string[], stackHeight: number | null) {
   const programId = keys[ix.programIdIndex];
-  const accounts = ix.accounts.map((i) => keys[i]);
-  const d = ix.data;
-  const base = { programId, stackHeight: null };
-  if (MEMO_PROGRAMS.has(programId)) {
-    return { ...base, parsed: Buffer.from(d).toString('utf8'), program: 'spl-memo' };
-  }
-  if (programId === SYSTEM_PROGRAM && d.length >= 4) {
-    const type = d[0] | (d[1] << 8) | (d[2] << 16) | (d[3] << 24);
-    if (type === 2 && d.length === 12) {
-      return { ...base, parsed: { info: { destination: accounts[1], lamports: u64le(d, 4), source: accounts[0] }, type: 'transfer' }, program: 'system' };
-    }
-    if (type === 0 && d.length === 52) {
-      const info = { lamports: u64le(d, 4), newAccount: accounts[1], owner: b58dec.decode(d.subarray(20, 52)), source: accounts[0], space: u64le(d, 12) };
-      return { ...base, parsed: { info, type: 'createAccount' }, program: 'system' };
-    }
-  }
-  if (isTokenProgram(programId) && d.length >= 1) {
-    const program = programId === TOKEN_PROGRAM ? 'spl-token' : 'spl-token-2022';
-    if (d[0] === 3 && d.length === 9) {
-      const info = { amount: u64le(d, 1).toString(), authority: accounts[2], destination: accounts[1], source: accounts[0] };
-      return { ...base, parsed: { info, type: 'transfer' }, program };
-    }
-    if (d[0] === 12 && d.length === 10) {
-      const info = { authority: accounts[3], destination: accounts[2], mint: accounts[1], source: accounts[0], tokenAmount: tokenAmount(u64le(d, 1), d[9]) };
-      return { ...base, parsed: { info, type: 'transferChecked' }, program };
-    }
-  }
-  return { ...base, accounts, data: b58dec.decode(d) };
+  const parsed = parseInstruction(programId, keys, ix.accounts, ix.data);
+  if (parsed) return { ...parsed, programId, stackHeight };
+  return { accounts: ix.accounts.map((i) => keys[i]), data: encodeBase58(ix.data), programId, stackHeight };
+}
+
+function innerInstructionsJson(record: Pick<TransactionRecord, 'accountKeys' | 'innerInstructions'>, parsed: boolean) {
+  return record.innerInstructions.map((group) => ({
+    index: group.index,
+    instructions: group.instructions.map((ix) =>
+      parsed
+        ? parsedInstruction(ix, record.accountKeys, ix.stackHeight)
+        : { accounts: ix.accounts, data: encodeBase58(ix.data), programIdIndex: ix.programIdIndex, stackHeight: ix.stackHeight },
+    ),
+  }));
 }
 
 function parsedMessage(tx: WireTransaction, record: TransactionRecord) {
@@ -179,39 +164,57 @@ function parsedMessage(tx: WireTransaction, record: TransactionRecord) {
   }));
   return {
     accountKeys,
-    instructions: tx.instructions.map((ix) => parsedInstruction(ix, record.accountKeys)),
+    instructions: tx.instructions.map((ix) => parsedInstruction(ix, record.accountKeys, null)),
     recentBlockhash: tx.recentBlockhash,
     addressTableLookups: tx.version === 0 ? tx.addressTableLookups : undefined,
   };
 }
 
-function transactionResponse(cluster: Cluster, record: TransactionRecord, cfg: Record<string, unknown>) {
-  const tx = parseWireTransaction(record.wire);
-  const maxVersion = cfg.maxSupportedTransactionVersion;
-  if (maxVersion !== undefined && maxVersion !== null && (typeof maxVersion !== 'number' || !Number.isInteger(maxVersion))) {
-    throw wrongType(maxVersion, 'u8');
+const TRANSACTION_ENCODINGS = ['binary', 'base64', 'base58', 'json', 'jsonParsed'] as const;
+type TransactionEncoding = (typeof TRANSACTION_ENCODINGS)[number];
+
+interface TransactionConfig {
+  encoding: TransactionEncoding;
+  commitment: Commitment;
+  maxSupportedTransactionVersion: number | null;
+}
+
+// Checked before the lookup, so a bad value is refused whether or not the signature is known.
+function transactionConfig(v: unknown): TransactionConfig {
+  const cfg = typeof v === 'string' ? { encoding: v } : config(v);
+  const encoding = cfg.encoding ?? 'json';
+  if (!TRANSACTION_ENCODINGS.includes(encoding as TransactionEncoding)) {
+    if (typeof encoding !== 'string') throw wrongType(encoding, 'a string');
+    throw invalidParams(`Invalid params: unknown variant \`${encoding}\`, expected one of \`binary\`, \`base64\`, \`base58\`, \`json\`, \`jsonParsed\`.`);
   }
-  if (tx.version === 0 && (maxVersion === undefined || maxVersion === null)) {
+  const max = cfg.maxSupportedTransactionVersion;
+  if (max !== undefined && max !== null && (typeof max !== 'number' || !Number.isInteger(max) || max < 0 || max > 255)) throw wrongType(max, 'u8');
+  return { encoding: encoding as TransactionEncoding, commitment: atLeastConfirmed(commitment(cfg)), maxSupportedTransactionVersion: (max as number | undefined) ?? null };
+}
+
+function transactionResponse(record: TransactionRecord, cfg: TransactionConfig) {
+  const tx = parseWireTransaction(record.wire);
+  if (tx.version === 0 && cfg.maxSupportedTransactionVersion === null) {
     throw new RpcError(
       UNSUPPORTED_TRANSACTION_VERSION,
       'Transaction version (0) is not supported by the requesting client. Please try the request again with the following configuration parameter: "maxSupportedTransactionVersion": 0',
     );
   }
-  const encoding = cfg.encoding ?? 'json';
+  const { encoding } = cfg;
   let transaction: unknown;
-  const signatures = tx.signatures.map((s) => b58dec.decode(s));
+  const signatures = tx.signatures.map(encodeBase58);
   if (encoding === 'base64') transaction = [Buffer.from(record.wire).toString('base64'), 'base64'];
-  else if (encoding === 'base58') transaction = [b58dec.decode(record.wire), 'base58'];
+  else if (encoding === 'base58') transaction = [encodeBase58(record.wire), 'base58'];
+  else if (encoding === 'binary') transaction = encodeBase58(record.wire);
   else if (encoding === 'json') transaction = { message: messageJson(tx), signatures };
-  else if (encoding === 'jsonParsed') transaction = { message: parsedMessage(tx, record), signatures };
-  else throw invalidParams(`Invalid params: unknown variant \`${String(encoding)}\`, expected one of \`binary\`, \`base64\`, \`base58\`, \`json\`, \`jsonParsed\`.`);
+  else transaction = { message: parsedMessage(tx, record), signatures };
   return {
     blockTime: record.blockTime,
     meta: {
       computeUnitsConsumed: record.computeUnits,
       err: record.err,
       fee: record.fee,
-      innerInstructions: [],
+      innerInstructions: innerInstructionsJson(record, encoding === 'jsonParsed'),
       loadedAddresses: { readonly: record.loadedReadonly, writable: record.loadedWritable },
       logMessages: record.logs,
       postBalances: record.postBalances,
@@ -382,6 +385,19 @@ const methods: Record<string, Handler> = {
     if (!mint || tokenKind(mint) !== 'mint') throw invalidParams('Invalid param: could not find mint');
     return withContext(slot, tokenAmount(account.amount, readMint(mint.data).decimals));
   },
+  getTokenLargestAccounts: (cluster, p) => {
+    required(p, 1);
+    const mint = pubkey(p[0]);
+    const slot = viewSlot(cluster, config(p[1]));
+    const { decimals } = readMint(tokenState(cluster, mint, 'mint').data);
+    const holders: { address: string; amount: bigint }[] = [];
+    for (const address of cluster.tokenAccountsOfMint(mint)) {
+      const state = cluster.getAccount(address);
+      if (state && tokenKind(state) === 'account') holders.push({ address, amount: readTokenAccount(state.data).amount });
+    }
+    holders.sort((a, b) => (a.amount === b.amount ? 0 : a.amount > b.amount ? -1 : 1));
+    return withContext(slot, holders.slice(0, 20).map((h) => ({ address: h.address, ...tokenAmount(h.amount, decimals) })));
+  },
   getTokenSupply: (cluster, p) => {
     required(p, 1);
     const address = pubkey(p[0]);
@@ -403,6 +419,8 @@ const methods: Record<string, Handler> = {
     required(p, 1);
     const cfg = config(p[1]);
     const tx = decodeWire(p[0], cfg.encoding);
+    commitment(cfg, 'preflightCommitment');
+    optionalU64(cfg.maxRetries);
     checkMinContextSlot(cfg, cluster.slot);
     return cluster.submit(tx, bool(cfg.skipPreflight, false));
   },
@@ -412,6 +430,7 @@ const methods: Record<string, Handler> = {
     const tx = decodeWire(p[0], cfg.encoding);
     const slot = viewSlot(cluster, cfg);
     const sigVerify = bool(cfg.sigVerify, false);
+    const withInner = bool(cfg.innerInstructions, false);
     const replaceRecentBlockhash = bool(cfg.replaceRecentBlockhash, false);
     if (sigVerify && replaceRecentBlockhash) throw invalidParams('sigVerify may not be used with replaceRecentBlockhash');
     const accountsCfg = cfg.accounts === undefined || cfg.accounts === null ? null : config(cfg.accounts);
@@ -429,7 +448,7 @@ const methods: Record<string, Handler> = {
     return withContext(slot, {
       accounts,
       err: sim.err,
-      innerInstructions: null,
+      innerInstructions: withInner ? innerInstructionsJson({ accountKeys: tx.accountKeys, innerInstructions: sim.innerInstructions }, true) : null,
       loadedAccountsDataSize: 0,
       logs: sim.logs,
       replacementBlockhash: replacement ? { blockhash: replacement.blockhash, lastValidBlockHeight: replacement.lastValidBlockHeight } : null,
@@ -442,7 +461,7 @@ const methods: Record<string, Handler> = {
     if (!Array.isArray(p[0])) throw wrongType(p[0], 'a sequence');
     if (p[0].length > 256) throw invalidParams('Too many inputs provided; max 256');
     const sigs = p[0].map(signature);
-    config(p[1]);
+    bool(config(p[1]).searchTransactionHistory, false);
     const value = sigs.map((s) => {
       const r = cluster.getRecord(s);
       if (!r) return null;
@@ -454,11 +473,10 @@ const methods: Record<string, Handler> = {
   getTransaction: (cluster, p) => {
     required(p, 1);
     const sig = signature(p[0]);
-    const cfg = typeof p[1] === 'string' ? { encoding: p[1] } : config(p[1]);
-    const c = atLeastConfirmed(commitment(cfg));
+    const cfg = transactionConfig(p[1]);
     const r = cluster.getRecord(sig);
-    if (!r || !reached(cluster, r, c)) return null;
-    return transactionResponse(cluster, r, cfg);
+    if (!r || !reached(cluster, r, cfg.commitment)) return null;
+    return transactionResponse(r, cfg);
   },
   getSignaturesForAddress: (cluster, p) => {
     required(p, 1);
@@ -488,9 +506,12 @@ const methods: Record<string, Handler> = {
   },
 };
 
+const NO_PARAMS = new Set(['getHealth', 'getVersion', 'getGenesisHash', 'getIdentity', 'getFirstAvailableBlock', 'getEpochSchedule']);
+
 export function dispatch(cluster: Cluster, method: string, params: unknown): unknown {
   const handler = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
   if (!handler) throw new RpcError(METHOD_NOT_FOUND, 'Method not found');
+  if (NO_PARAMS.has(method)) noParams(params);
   // What a stopped cluster holds may include a block it could not log; it reports none of it.
   if (cluster.halted) throw new RpcError(INTERNAL_ERROR, 'Internal error: the cluster stopped');
   return handler(cluster, paramList(params));

@@ -10,6 +10,9 @@ import { Subscriptions } from './subscriptions.ts';
 export const MAX_BODY_BYTES = 50 * 1024;
 const MAX_WS_MESSAGE_BYTES = 64 * 1024;
 const MAX_WS_BUFFERED_BYTES = 16 * 1024 * 1024;
+// One batch is answered in one go on the event loop; more calls than this must come as several.
+export const MAX_BATCH_CALLS = 100;
+const batchTooLarge = () => new RpcError(INVALID_REQUEST, `Invalid request: a batch may hold at most ${MAX_BATCH_CALLS} calls`);
 
 type Id = string | number | null;
 
@@ -48,6 +51,7 @@ export function handlePayload(cluster: Cluster, text: string, log: (line: string
   }
   if (Array.isArray(payload)) {
     if (payload.length === 0) return stringify(errorBody(null, new RpcError(INVALID_REQUEST, 'Invalid request')));
+    if (payload.length > MAX_BATCH_CALLS) return stringify(errorBody(null, batchTooLarge()));
     const out = payload.map((c) => handleCall(cluster, c, log)).filter((r) => r !== undefined);
     return out.length ? stringify(out) : undefined;
   }
@@ -168,6 +172,7 @@ function handleWsPayload(cluster: Cluster, subs: Subscriptions, conn: number, te
   };
   if (Array.isArray(payload)) {
     if (payload.length === 0) return stringify(errorBody(null, new RpcError(INVALID_REQUEST, 'Invalid request')));
+    if (payload.length > MAX_BATCH_CALLS) return stringify(errorBody(null, batchTooLarge()));
     const out = payload.map(one).filter((r) => r !== undefined);
     return out.length ? stringify(out) : undefined;
   }
