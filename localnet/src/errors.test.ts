@@ -97,6 +97,10 @@ describe('bad requests', { timeout: 30_000 }, () => {
   after(() => net.close());
 
   const call = (method: string, params?: unknown) => JSON.stringify({ jsonrpc: '2.0', id: 7, method, params });
+  const SYSTEM = '11111111111111111111111111111111';
+  const UNKNOWN_SIGNATURE = '1'.repeat(64);
+  // One signature slot, one key, no instructions: decodes, and is refused for its config first.
+  const SIMPLE_TRANSACTION = Buffer.from([1, ...new Uint8Array(64), 1, 0, 0, 1, ...new Uint8Array(32).fill(9), ...new Uint8Array(32), 0]).toString('base64');
   const cases: [string, string, number, RegExp][] = [
     ['malformed JSON', '{"jsonrpc":"2.0",', -32700, /^Parse error$/],
     ['not a request object', '42', -32600, /^Invalid request$/],
@@ -117,6 +121,18 @@ describe('bad requests', { timeout: 30_000 }, () => {
     ['too many signatures', call('getSignatureStatuses', [Array(257).fill('1'.repeat(64))]), -32602, /max 256/],
     ['context slot not reached', call('getBalance', ['11111111111111111111111111111111', { minContextSlot: 1e15 }]), -32016, /Minimum context slot/],
     ['airdrop of a fraction', call('requestAirdrop', ['11111111111111111111111111111111', 1.5]), -32602, /floating point/],
+    ['parameters for a method that takes none', call('getHealth', [1]), -32602, /^Invalid parameters: No parameters were expected$/],
+    ['an empty object for a method that takes none', call('getVersion', {}), -32602, /No parameters were expected/],
+    ['unknown transaction encoding, unknown signature', call('getTransaction', [UNKNOWN_SIGNATURE, 'x']), -32602, /unknown variant `x`/],
+    ['unknown encoding in the config, unknown signature', call('getTransaction', [UNKNOWN_SIGNATURE, { encoding: 'hex' }]), -32602, /unknown variant `hex`/],
+    ['transaction version not a number', call('getTransaction', [UNKNOWN_SIGNATURE, { maxSupportedTransactionVersion: '0' }]), -32602, /expected u8/],
+    ['withContext not a boolean', call('getProgramAccounts', [SYSTEM, { withContext: 'yes' }]), -32602, /expected a boolean/],
+    ['searchTransactionHistory not a boolean', call('getSignatureStatuses', [[UNKNOWN_SIGNATURE], { searchTransactionHistory: 'yes' }]), -32602, /expected a boolean/],
+    ['minContextSlot not an integer', call('getBalance', [SYSTEM, { minContextSlot: 1.5 }]), -32602, /floating point `1.5`, expected u64/],
+    ['innerInstructions not a boolean', call('simulateTransaction', [SIMPLE_TRANSACTION, { encoding: 'base64', innerInstructions: 1 }]), -32602, /expected a boolean/],
+    ['batch over the limit', `[${Array(101).fill(call('getHealth')).join(',')}]`, -32600, /at most 100 calls/],
+    ['airdrop to the System Program', call('requestAirdrop', [SYSTEM, 1000]), -32603, /^airdrop request failed: 1{32} is a program/],
+    ['airdrop to a program', call('requestAirdrop', ['TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA', 1000]), -32603, /is a program and cannot receive an airdrop/],
   ];
   for (const [name, body, code, message] of cases) {
     test(name, async () => {
@@ -127,6 +143,10 @@ describe('bad requests', { timeout: 30_000 }, () => {
       assert.match(error.message, message);
     });
   }
+
+  test('none of those refusals reached the log', () => {
+    assert.deepEqual(net.logs, []);
+  });
 
   test('a batch answers each call in order and skips notifications', async () => {
     const body = `[${call('getHealth')},{"jsonrpc":"2.0","method":"getSlot"},${call('nope')},{"jsonrpc":"2.0","id":"x","method":"getVersion"}]`;

@@ -135,6 +135,11 @@ describe('websocket subscriptions', { timeout: 20_000 }, () => {
         ['accountSubscribe', ['not-an-address'], -32602],
         ['signatureSubscribe', [], -32602],
         ['blockSubscribe', [], -32601],
+        ['slotSubscribe', [{}], -32602],
+        ['logsSubscribe', ['everything'], -32602],
+        ['logsSubscribe', [{ mentions: [net.localnet.faucetAddress, net.localnet.faucetAddress] }], -32602],
+        ['programSubscribe', ['11111111111111111111111111111111', { filters: [{ dataSize: -1 }] }], -32602],
+        ['rootUnsubscribe', [0], -32602],
       ];
       for (const [method, params, code] of cases) {
         const reply = await client.call(method, params);
