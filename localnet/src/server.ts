@@ -132,15 +132,28 @@ export function createWsServer(cluster: Cluster, server: Server, log: (line: str
   const wss = new WebSocketServer({ server, maxPayload: MAX_WS_MESSAGE_BYTES });
   const subs = new Subscriptions(cluster);
   wss.on('connection', (socket: WebSocket) => {
-    const conn = subs.connect((text) => {
+    // A slot tick notifies hundreds of subscriptions at once, and a read can carry many calls; holding
+    // the socket's writes to the end of the turn sends them in one write instead of one system call each.
+    const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let corked = false;
+    const send = (text: string) => {
       if (socket.readyState !== socket.OPEN) return;
       // A client that stops reading would otherwise grow our memory without bound.
       if (socket.bufferedAmount > MAX_WS_BUFFERED_BYTES) {
         socket.terminate();
         return;
       }
+      if (raw && !corked) {
+        corked = true;
+        raw.cork();
+        process.nextTick(() => {
+          corked = false;
+          raw.uncork();
+        });
+      }
       socket.send(text);
-    });
+    };
+    const conn = subs.connect(send);
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString();
       let reply: string | undefined;
@@ -149,7 +162,7 @@ export function createWsServer(cluster: Cluster, server: Server, log: (line: str
       } catch (e) {
         reply = stringify(errorBody(null, toRpcError(e, log)));
       }
-      if (reply !== undefined && socket.readyState === socket.OPEN) socket.send(reply);
+      if (reply !== undefined) send(reply);
     });
     socket.on('close', () => subs.disconnect(conn));
     socket.on('error', () => subs.disconnect(conn));
@@ -183,7 +196,8 @@ function handleWsPayload(cluster: Cluster, subs: Subscriptions, conn: number, te
 export function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    // Hundreds of clients connect at once under load; the default backlog of 511 drops their SYNs.
+    server.listen(port, host, 4096, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
