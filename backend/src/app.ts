@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Server } from 'socket.io';
+import type { ClientToServerEvents, ServerToClientEvents } from './events.ts';
 import { ZodError } from 'zod';
 import { isSolanaError } from '@solana/kit';
 import { RpcUnavailableError, type Chain } from './chain/rpc.ts';
@@ -14,7 +15,7 @@ import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
 import { HttpError, failure } from './envelope.ts';
 import type { PriceProvider } from './prices.ts';
-import { Realtime } from './realtime.ts';
+import { Realtime, type AppServer, type SocketData } from './realtime.ts';
 import { describeIssues } from './validation.ts';
 import { Limiter } from './limits.ts';
 import { sha256Hex } from './auth/sessions.ts';
@@ -46,7 +47,7 @@ const routeFamilies: ((app: FastifyInstance, ctx: AppContext) => void | Promise<
 
 export interface Built {
   app: FastifyInstance;
-  io: Server;
+  io: AppServer;
   ctx: AppContext;
   settler: Settler;
 }
@@ -127,7 +128,7 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(`No route for ${request.method} ${boundedUrl(request.url.split('?')[0])}`)));
 
-  const io = new Server(app.server, { cors: { origin: true }, serveClient: false });
+  const io: AppServer = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(app.server, { cors: { origin: true }, serveClient: false });
   const realtime = new Realtime(io, deps.db, config.limits);
   const adminWallet = config.adminWallet ?? deps.chain.authority.address;
   if (adminWallet === deps.chain.authority.address) throw new Error('The fee wallet must not be the vault (authority) wallet');

@@ -10,6 +10,7 @@ import { SandboxPriceProvider } from './prices.ts';
 import { prepareAuthority } from './services/launch.ts';
 
 export type { BackendOptions } from './config.ts';
+export type * from './events.ts';
 
 export interface RunningBackend {
   url: string;

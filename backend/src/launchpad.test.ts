@@ -12,7 +12,7 @@ import { CREATOR_SHARE, CURVE_SUPPLY, costLamports, formatSol, formatTokens, par
 import { PRICE_MOVED } from './services/trading.ts';
 import { EventLog, assertVaultRule, connectSocket, startStack, type Stack } from './test/harness.ts';
 
-const EVENTS = ['token-created', 'token-updated', 'progress-updated', 'token-graduated', 'price-update', 'price-updated', 'new-transaction'];
+const EVENTS = ['token-created', 'token-updated', 'progress-updated', 'token-graduated', 'price-update', 'price-updated', 'new-transaction'] as const;
 
 let s: Stack;
 let creator: Wallet;

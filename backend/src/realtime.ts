@@ -1,5 +1,6 @@
 import type { Server, Socket } from 'socket.io';
 import type { Db } from './db/index.ts';
+import type { ClientToServerEvents, ServerToClientEvents } from './events.ts';
 import type { Limits } from './config.ts';
 import { walletForToken } from './auth/sessions.ts';
 import { isAddress } from './chain/keys.ts';
@@ -7,12 +8,17 @@ import { isAddress } from './chain/keys.ts';
 export const tokenRoom = (mint: string) => `token:${mint}`;
 export const userRoom = (wallet: string) => `user:${wallet}`;
 
-type ConnectionHandler = (socket: Socket, realtime: Realtime) => void;
-
 /** Socket data set by "authenticate". */
-export interface SocketState {
+export interface SocketData {
   wallet?: string;
 }
+
+/** Every emit and every handler is checked against the event catalogue. */
+export type AppServer = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
+export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
+type Emitted = keyof ServerToClientEvents;
+
+type ConnectionHandler = (socket: AppSocket, realtime: Realtime) => void;
 
 /** The app sends a bare address; other clients may send { tokenAddress }. */
 function roomAddress(payload: unknown): string | null {
@@ -25,7 +31,7 @@ export class Realtime {
   private readonly handlers: ConnectionHandler[] = [];
 
   constructor(
-    readonly io: Server,
+    readonly io: AppServer,
     private readonly db: Db,
     private readonly limits: Pick<Limits, 'roomsPerSocket'>,
   ) {
@@ -37,26 +43,26 @@ export class Realtime {
     this.handlers.push(handler);
   }
 
-  toToken(mint: string, event: string, payload: unknown): void {
-    this.io.to(tokenRoom(mint)).emit(event, payload);
+  toToken<E extends Emitted>(mint: string, event: E, ...payload: Parameters<ServerToClientEvents[E]>): void {
+    this.io.to(tokenRoom(mint)).emit(event, ...payload);
   }
 
-  toAll(event: string, payload: unknown): void {
-    this.io.emit(event, payload);
+  toAll<E extends Emitted>(event: E, ...payload: Parameters<ServerToClientEvents[E]>): void {
+    this.io.emit(event, ...payload);
   }
 
   /** Reaches every socket that authenticated as this wallet. */
-  toUser(wallet: string, event: string, payload: unknown): void {
-    this.io.to(userRoom(wallet)).emit(event, payload);
+  toUser<E extends Emitted>(wallet: string, event: E, ...payload: Parameters<ServerToClientEvents[E]>): void {
+    this.io.to(userRoom(wallet)).emit(event, ...payload);
   }
 
   /** A refused event is answered with "error" naming it, so a client can tell why nothing happened. */
-  static refuse(socket: Socket, event: string, message: string): void {
+  static refuse(socket: AppSocket, event: keyof ClientToServerEvents, message: string): void {
     socket.emit('error', { event, message });
   }
 
-  private setUpSocket(socket: Socket): void {
-    const state = socket.data as SocketState;
+  private setUpSocket(socket: AppSocket): void {
+    const state = socket.data;
     socket.on('join-token', (payload: unknown) => {
       const mint = roomAddress(payload);
       if (!mint || socket.rooms.has(tokenRoom(mint))) return;

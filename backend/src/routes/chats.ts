@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Socket } from 'socket.io';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, HttpError, ok } from '../envelope.ts';
-import { Realtime, type SocketState } from '../realtime.ts';
-import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage, type ChatMessageJson } from '../services/chats.ts';
+import type { ChatMessageJson, ClientToServerEvents, Envelope } from '../events.ts';
+import { Realtime, type AppSocket } from '../realtime.ts';
+import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage } from '../services/chats.ts';
 import { address, describeIssues, parse, queryInt } from '../validation.ts';
 
 const RULE = `Message must be 1 to ${CHAT_MAX} characters`;
@@ -26,17 +26,22 @@ const SocketMessage = z.object({ tokenAddress: address, content });
 const SocketHistory = z.object({ tokenAddress: address, limit: z.number().int().min(1).max(100).optional() });
 const SocketDelete = z.object({ messageId });
 
-type Ack = (answer: { success: boolean; data: unknown; message: string }) => void;
+/** The socket requests answered with an envelope, and the data each answers with. */
+type AckedEvent = 'send-message' | 'get-chat-history' | 'delete-message';
+type AckData<E extends AckedEvent> = Parameters<ClientToServerEvents[E]>[1] extends (answer: Envelope<infer D>) => void ? NonNullable<D> : never;
+type Ack = (answer: Envelope) => void;
 
 export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const broadcastNew = (event: 'chat-message' | 'new-message', m: ChatMessageJson) =>
-    ctx.realtime.toToken(m.tokenAddress, event, event === 'chat-message' ? { tokenAddress: m.tokenAddress, message: m } : m);
+  const broadcastNew = (via: 'rest' | 'socket', m: ChatMessageJson) => {
+    if (via === 'rest') ctx.realtime.toToken(m.tokenAddress, 'chat-message', { tokenAddress: m.tokenAddress, message: m });
+    else ctx.realtime.toToken(m.tokenAddress, 'new-message', m);
+  };
   const broadcastDeleted = (m: ChatMessageJson) => ctx.realtime.toToken(m.tokenAddress, 'message-deleted', { tokenAddress: m.tokenAddress, messageId: m._id });
 
   app.get('/chats/:tokenAddress', async (request) => {
     const { tokenAddress } = parse(TokenParam, request.params);
     const { limit } = parse(HistoryQuery, request.query);
-    return ok({ tokenAddress, ...chatHistory(ctx, tokenAddress, limit) });
+    return ok(chatHistory(ctx, tokenAddress, limit));
   });
 
   app.post('/chats/message', { preHandler: requireAuth(ctx.db) }, async (request, reply) => {
@@ -44,7 +49,7 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
     const wallet = callerWallet(request);
     if (body.walletAddress !== undefined && body.walletAddress !== wallet) throw forbidden('walletAddress must be the signed-in wallet');
     const message = postChatMessage(ctx, { mint: body.tokenAddress, sender: wallet, content: body.content });
-    broadcastNew('chat-message', message);
+    broadcastNew('rest', message);
     return reply.code(201).send(ok({ message }, 'Message sent'));
   });
 
@@ -56,16 +61,17 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   // The same operations over the socket, for clients that prefer it; writes need "authenticate" first.
-  ctx.realtime.onConnection((socket: Socket) => {
-    const state = socket.data as SocketState;
-    const handle = <S extends z.ZodType>(event: string, schema: S, needsAuth: boolean, run: (input: z.output<S>, wallet: string | undefined) => unknown) => {
-      socket.on(event, (payload: unknown, ack?: unknown) => {
+  ctx.realtime.onConnection((socket: AppSocket) => {
+    const state = socket.data;
+    const handle = <E extends AckedEvent, S extends z.ZodType>(event: E, schema: S, needsAuth: boolean, run: (input: z.output<S>, wallet: string | undefined) => AckData<E>) => {
+      // Payloads are untrusted whatever the catalogue says: each is parsed before use.
+      socket.on(event as AckedEvent, (payload: unknown, ack?: unknown) => {
         const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => undefined;
         const parsed = schema.safeParse(payload ?? {});
         if (!parsed.success) return reply({ success: false, data: null, message: describeIssues(parsed.error) });
         if (needsAuth && !state.wallet) return reply({ success: false, data: null, message: 'Authentication required' });
         try {
-          reply({ success: true, data: run(parsed.data, state.wallet) ?? null, message: 'OK' });
+          reply({ success: true, data: run(parsed.data, state.wallet), message: 'OK' });
         } catch (error) {
           if (error instanceof HttpError) {
             if (error.statusCode === 429) Realtime.refuse(socket, event, error.message);
@@ -79,11 +85,11 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
 
     handle('send-message', SocketMessage, true, (input, wallet) => {
       const message = postChatMessage(ctx, { mint: input.tokenAddress, sender: wallet!, content: input.content });
-      broadcastNew('new-message', message);
+      broadcastNew('socket', message);
       return { message };
     });
     handle('get-chat-history', SocketHistory, false, (input) => {
-      const history = { tokenAddress: input.tokenAddress, ...chatHistory(ctx, input.tokenAddress, input.limit ?? 50) };
+      const history = chatHistory(ctx, input.tokenAddress, input.limit ?? 50);
       socket.emit('chat-history', history);
       return history;
     });

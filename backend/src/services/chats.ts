@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import type { ChatHistory, ChatMessageJson } from '../events.ts';
 import { forbidden, HttpError, notFound } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { notifyChatMessage } from './notifications.ts';
@@ -19,7 +20,7 @@ interface MessageRow {
 
 const SELECT = `SELECT m.*, u.name AS sender_name FROM chat_messages m LEFT JOIN users u ON u.wallet_address = m.sender_wallet`;
 
-export function messageJson(row: MessageRow) {
+export function messageJson(row: MessageRow): ChatMessageJson {
   const deleted = row.is_deleted === 1;
   return {
     _id: row.id,
@@ -32,15 +33,13 @@ export function messageJson(row: MessageRow) {
   };
 }
 
-export type ChatMessageJson = ReturnType<typeof messageJson>;
-
 /** The newest `limit` messages, oldest first, and whether older ones exist. */
-export function chatHistory(ctx: AppContext, mint: string, limit: number): { messages: ChatMessageJson[]; hasMore: boolean } {
+export function chatHistory(ctx: AppContext, mint: string, limit: number): ChatHistory {
   const rows = ctx.db
     .prepare(`${SELECT} WHERE m.token_mint = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`)
     .all(mint, limit + 1) as MessageRow[];
   const hasMore = rows.length > limit;
-  return { messages: rows.slice(0, limit).reverse().map(messageJson), hasMore };
+  return { tokenAddress: mint, messages: rows.slice(0, limit).reverse().map(messageJson), hasMore };
 }
 
 /** Stores a message from a signed-in wallet and tells the token's creator. Does not broadcast. */

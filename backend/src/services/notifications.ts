@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
+import type { NotificationJson } from '../events.ts';
 import { formatSol, formatTokens } from '../curve.ts';
 import { iso, newId } from '../ids.ts';
 import { displayName } from './viewer.ts';
@@ -30,7 +31,7 @@ interface NotificationRow {
 
 const SELECT = `SELECT n.*, u.id AS user_id FROM notifications n LEFT JOIN users u ON u.wallet_address = n.wallet_address`;
 
-export function notificationJson(row: NotificationRow) {
+export function notificationJson(row: NotificationRow): NotificationJson {
   const data = JSON.parse(row.data) as NotificationData;
   return {
     _id: row.id,
@@ -52,8 +53,6 @@ export function notificationJson(row: NotificationRow) {
     createdAt: iso(row.created_at),
   };
 }
-
-export type NotificationJson = ReturnType<typeof notificationJson>;
 
 /**
  * Stores a notification in the wallet's inbox and pushes it to the wallet's authenticated sockets.

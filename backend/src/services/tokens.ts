@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import type { TokenJson } from '../events.ts';
 import { notFound } from '../envelope.ts';
 import { iso } from '../ids.ts';
 import { BASE_PER_TOKEN, CURVE_SUPPLY, GRADUATION_LAMPORTS, INITIAL_PRICE_SOL, TOTAL_SUPPLY, formatSol, formatTokens, priceAt, progressOf } from '../curve.ts';
@@ -118,8 +119,7 @@ export function tokenFigures(ctx: AppContext, row: TokenRow) {
   };
 }
 
-/** TokenModel JSON. */
-export function tokenJson(ctx: AppContext, row: TokenWithStats, origin: string, extra: Record<string, unknown> = {}) {
+export function tokenJson<Extra extends object = Record<never, never>>(ctx: AppContext, row: TokenWithStats, origin: string, extra?: Extra): TokenJson & Extra {
   const socials = JSON.parse(row.socials) as Record<string, string | null>;
   const f = tokenFigures(ctx, row);
   const now = Date.now();
@@ -169,7 +169,7 @@ export function tokenJson(ctx: AppContext, row: TokenWithStats, origin: string, 
     graduatedAt: iso(row.graduated_at),
     createdAt: iso(row.created_at),
     updatedAt: iso(row.updated_at),
-    ...extra,
+    ...(extra as Extra),
   };
 }
 

@@ -13,6 +13,7 @@ import {
 import { getTransferSolInstruction } from '@solana-program/system';
 import { getCreateAssociatedTokenIdempotentInstruction, getTransferInstruction } from '@solana-program/token';
 import type { AppContext } from '../context.ts';
+import type { TradeJson } from '../events.ts';
 import { badRequest, HttpError } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { BASE_PER_TOKEN, CURVE_SUPPLY, CurveError, coveredWhicheverLand, formatSol, formatTokens, parseUnits, quoteBuy, quoteSell, type CurveMove } from '../curve.ts';
@@ -73,8 +74,7 @@ export interface TradeRow {
   wire: string | null;
 }
 
-/** TransactionModel JSON; for a buy the tokens go from the curve to the trader, for a sell back. */
-export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string) {
+export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): TradeJson {
   const vault = ctx.chain.authority.address;
   return {
     _id: row.id,
@@ -504,7 +504,7 @@ export class Trading {
     if (graduated) notifyGraduation(ctx, row.token_mint);
   }
 
-  private emitTrade(token: TokenWithStats, trade: ReturnType<typeof tradeJson>, f: ReturnType<typeof tokenFigures>, graduated: boolean): void {
+  private emitTrade(token: TokenWithStats, trade: TradeJson, f: ReturnType<typeof tokenFigures>, graduated: boolean): void {
     const rt = this.ctx.realtime;
     const mint = token.mint;
     const holders = token.holders;

@@ -9,6 +9,7 @@ import { Chain } from '../chain/rpc.ts';
 import assert from 'node:assert/strict';
 import type { Db } from '../db/index.ts';
 import { CURVE_SUPPLY, costLamports, reserveCovers } from '../curve.ts';
+import type { ServerToClientEvents } from '../events.ts';
 
 export interface Stack {
   backend: RunningBackend;
@@ -62,12 +63,14 @@ export async function connectSocket(url: string): Promise<Socket> {
   return socket;
 }
 
+type EventName = keyof ServerToClientEvents;
+
 /** Collects every event of the given names, so a test can wait for one that matches. */
 export class EventLog {
-  readonly events: { name: string; payload: Record<string, unknown> }[] = [];
-  private waiters: { name: string; match: (p: Record<string, unknown>) => boolean; resolve: (p: Record<string, unknown>) => void }[] = [];
+  readonly events: { name: EventName; payload: Record<string, unknown> }[] = [];
+  private waiters: { name: EventName; match: (p: Record<string, unknown>) => boolean; resolve: (p: Record<string, unknown>) => void }[] = [];
 
-  constructor(socket: Socket, names: string[]) {
+  constructor(socket: Socket, names: readonly EventName[]) {
     for (const name of names) {
       socket.on(name, (payload: Record<string, unknown>) => {
         this.events.push({ name, payload });
@@ -83,7 +86,7 @@ export class EventLog {
   }
 
   /** Resolves with the first (past or future) event that matches; fails after a generous guard. */
-  waitFor(name: string, match: (p: Record<string, unknown>) => boolean = () => true, guardMs = 15_000): Promise<Record<string, unknown>> {
+  waitFor(name: EventName, match: (p: Record<string, unknown>) => boolean = () => true, guardMs = 15_000): Promise<Record<string, unknown>> {
     const seen = this.events.find((e) => e.name === name && match(e.payload));
     if (seen) return Promise.resolve(seen.payload);
     return new Promise((resolve, reject) => {

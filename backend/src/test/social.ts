@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { Wallet, type LaunchpadClient } from '../client/launchpad.ts';
 import { connectSocket, EventLog, type Stack } from './harness.ts';
 
-export const SOCIAL_EVENTS = ['notification', 'chat-message', 'new-message', 'chat-history', 'message-deleted'];
+export const SOCIAL_EVENTS = ['notification', 'chat-message', 'new-message', 'chat-history', 'message-deleted'] as const;
 
 export interface Member {
   wallet: Wallet;
