@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -7,16 +7,13 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Server } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from './events.ts';
-import { ZodError } from 'zod';
-import { isSolanaError } from '@solana/kit';
-import { RpcUnavailableError, type Chain } from './chain/rpc.ts';
+import type { Chain } from './chain/rpc.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/index.ts';
-import { HttpError, failure } from './envelope.ts';
+import { failure, failureFor, tooMany } from './envelope.ts';
 import type { PriceProvider } from './prices.ts';
 import { Realtime, type AppServer, type SocketData } from './realtime.ts';
-import { describeIssues } from './validation.ts';
 import { Limiter } from './limits.ts';
 import { sha256Hex } from './auth/sessions.ts';
 import { AUTH_HEADER } from './auth/guard.ts';
@@ -110,21 +107,12 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(failure(error.message));
-    if (error instanceof ZodError) return reply.code(400).send(failure(describeIssues(error)));
-    const status = (error as FastifyError).statusCode;
-    if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(400).send(failure('Image is too large'));
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send(failure(clientMessage(error as FastifyError)));
-    }
-    if (isSolanaError(error) || error instanceof RpcUnavailableError) {
-      request.log.warn({ errName: error.name, errMessage: error.message }, 'Solana RPC request failed');
-      return reply.code(502).send(failure('A Solana RPC request failed; try again'));
-    }
+  app.setErrorHandler((error: Error, request, reply) => {
+    const answer = failureFor(error);
     // Only the kind and text: bodies and headers may hold tokens.
-    request.log.error({ errName: error.name, errMessage: error.message, stack: error.stack }, 'unexpected error');
-    return reply.code(500).send(failure('Internal server error'));
+    if (answer.log === 'warn') request.log.warn({ errName: error.name, errMessage: error.message }, 'Solana RPC request failed');
+    if (answer.log === 'error') request.log.error({ errName: error.name, errMessage: error.message, stack: error.stack }, 'unexpected error');
+    return reply.code(answer.status).send(answer.body);
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(`No route for ${request.method} ${boundedUrl(request.url.split('?')[0])}`)));
 
@@ -158,10 +146,7 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
             const token = Array.isArray(header) ? header[0] : header;
             return token ? `s:${sha256Hex(token)}` : `a:${request.ip}`;
           },
-          errorResponseBuilder: (_request, context) => {
-            const error = new HttpError(429, `Too many requests: at most ${context.max} a minute; try again in ${context.after}`);
-            return error;
-          },
+          errorResponseBuilder: (_request, context) => tooMany(`Too many requests: at most ${context.max} a minute; try again in ${context.after}`),
         });
       }
       for (const family of routeFamilies) await family(api, ctx);
@@ -169,11 +154,4 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
     { prefix: '/api' },
   );
   return { app, io, ctx, settler };
-}
-
-function clientMessage(error: FastifyError): string {
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Unsupported content type';
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'Request body is too large';
-  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) return 'Body is not valid JSON';
-  return error.message || 'Bad request';
 }

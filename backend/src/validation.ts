@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { badRequest } from './envelope.ts';
+import { badRequest, describeIssues } from './envelope.ts';
 import { isAddress } from './chain/keys.ts';
 
 /** Parses untrusted input; any mismatch becomes a 400 with a readable reason. */
@@ -7,14 +7,6 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<
   const result = schema.safeParse(value ?? {});
   if (!result.success) throw badRequest(describeIssues(result.error));
   return result.data;
-}
-
-export function describeIssues(error: z.ZodError): string {
-  const first = error.issues.slice(0, 3).map((issue) => {
-    const path = issue.path.map(String).join('.');
-    return path ? `${path}: ${issue.message}` : issue.message;
-  });
-  return `Invalid input: ${first.join('; ')}`;
 }
 
 export const address = z.string().trim().refine(isAddress, 'must be a base58 Solana address');

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
-import { forbidden, HttpError, ok } from '../envelope.ts';
+import { failureFor, forbidden, ok, unauthorized } from '../envelope.ts';
 import type { ChatMessageJson, ClientToServerEvents, Envelope } from '../events.ts';
 import { Realtime, type AppSocket } from '../realtime.ts';
 import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage } from '../services/chats.ts';
-import { address, describeIssues, parse, queryInt } from '../validation.ts';
+import { address, parse, queryInt } from '../validation.ts';
 
 const RULE = `Message must be 1 to ${CHAT_MAX} characters`;
 const content = z.string(RULE).trim().min(1, RULE).max(CHAT_MAX, RULE);
@@ -68,17 +68,15 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
       socket.on(event as AckedEvent, (payload: unknown, ack?: unknown) => {
         const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => undefined;
         const parsed = schema.safeParse(payload ?? {});
-        if (!parsed.success) return reply({ success: false, data: null, message: describeIssues(parsed.error) });
-        if (needsAuth && !state.wallet) return reply({ success: false, data: null, message: 'Authentication required' });
         try {
-          reply({ success: true, data: run(parsed.data, state.wallet), message: 'OK' });
+          if (!parsed.success) throw parsed.error;
+          if (needsAuth && !state.wallet) throw unauthorized();
+          reply(ok(run(parsed.data, state.wallet)));
         } catch (error) {
-          if (error instanceof HttpError) {
-            if (error.statusCode === 429) Realtime.refuse(socket, event, error.message);
-            return reply({ success: false, data: null, message: error.message });
-          }
-          ctx.log.error({ errName: (error as Error).name, errMessage: (error as Error).message }, 'socket chat handler failed');
-          reply({ success: false, data: null, message: 'Internal server error' });
+          const answer = failureFor(error);
+          if (answer.status === 429) Realtime.refuse(socket, event, answer.body.message);
+          if (answer.log !== 'none') ctx.log.error({ errName: (error as Error).name, errMessage: (error as Error).message }, 'socket chat handler failed');
+          reply(answer.body);
         }
       });
     };

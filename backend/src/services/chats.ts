@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { ChatHistory, ChatMessageJson } from '../events.ts';
-import { forbidden, HttpError, notFound } from '../envelope.ts';
+import { forbidden, notFound, tooMany } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { notifyChatMessage } from './notifications.ts';
 import { fallbackName } from './viewer.ts';
@@ -47,7 +47,7 @@ export function postChatMessage(ctx: AppContext, input: { mint: string; sender: 
   if (!ctx.db.prepare('SELECT 1 FROM tokens WHERE mint = ?').get(input.mint)) throw notFound('Token not found');
   // Each message notifies the token's creator, so a flood is refused before it is stored.
   if (!ctx.chatLimiter.take(input.sender)) {
-    throw new HttpError(429, `Too many chat messages: at most ${ctx.config.limits.chatMessagesPerMinute} a minute`);
+    throw tooMany(`Too many chat messages: at most ${ctx.config.limits.chatMessagesPerMinute} a minute`);
   }
   const id = newId();
   ctx.db

@@ -14,7 +14,7 @@ import { getTransferSolInstruction } from '@solana-program/system';
 import { getCreateAssociatedTokenIdempotentInstruction, getTransferInstruction } from '@solana-program/token';
 import type { AppContext } from '../context.ts';
 import type { TradeJson } from '../events.ts';
-import { badRequest, HttpError } from '../envelope.ts';
+import { badRequest, HttpError, tooMany } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { BASE_PER_TOKEN, CURVE_SUPPLY, CurveError, coveredWhicheverLand, formatSol, formatTokens, parseUnits, quoteBuy, quoteSell, type CurveMove } from '../curve.ts';
 import { ChainError } from '../chain/rpc.ts';
@@ -45,9 +45,6 @@ interface Prepared {
   /** Priced into later quotes until it moves the curve, is refused or expires unused. */
   reserving: boolean;
 }
-
-/** Refusals of a trade: the app shows `message`; HTTP 400 like any other refused input. */
-const refuse = (message: string) => new HttpError(400, message);
 
 export const PRICE_MOVED = 'The price moved since your quote; please try again';
 
@@ -174,7 +171,7 @@ export class Trading {
 
   private tradable(mint: string): TokenWithStats {
     const token = requireToken(this.ctx, mint);
-    if (token.is_graduated) throw refuse('Token has graduated; its bonding curve no longer trades');
+    if (token.is_graduated) throw badRequest('Token has graduated; its bonding curve no longer trades');
     return token;
   }
 
@@ -182,7 +179,7 @@ export class Trading {
     try {
       return fn();
     } catch (error) {
-      if (error instanceof CurveError) throw refuse(error.message);
+      if (error instanceof CurveError) throw badRequest(error.message);
       throw error;
     }
   }
@@ -215,7 +212,7 @@ export class Trading {
     this.sweep();
     const open = this.liveQuotes(this.byWallet.get(wallet)).length;
     if (open >= this.ctx.config.limits.openQuotesPerWallet) {
-      throw new HttpError(429, 'Too many open quotes for this wallet: submit one or wait until one expires');
+      throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
     }
     const p: Prepared = {
       id: newId(),
@@ -268,7 +265,7 @@ export class Trading {
     const needed = spend + 2_100_000n;
     if (balance < needed + others) {
       const held = others > 0n ? ` (${formatSol(others)} SOL of it in open quotes)` : '';
-      throw refuse(`Insufficient SOL balance: ${formatSol(balance)} SOL held${held}, about ${formatSol(needed)} SOL needed`);
+      throw badRequest(`Insufficient SOL balance: ${formatSol(balance)} SOL held${held}, about ${formatSol(needed)} SOL needed`);
     }
     // Priced and reserved without a pause, so concurrent quotes stack rather than overlap.
     const q = this.quote(() => quoteBuy(this.quotePositions(this.tradable(mint)).high, lamports));
@@ -313,11 +310,11 @@ export class Trading {
     }).tokens;
     const held = await this.ctx.chain.tokenBalance(wallet, mint);
     const quoted = this.liveQuotes(this.byWallet.get(wallet)).filter((o) => o.kind === 'sell' && o.mint === mint).reduce((sum, o) => sum + o.tokens, 0n);
-    if (tokens + quoted > held) throw refuse(`Insufficient token balance: you hold ${formatTokens(held)} ${token.symbol}`);
+    if (tokens + quoted > held) throw badRequest(`Insufficient token balance: you hold ${formatTokens(held)} ${token.symbol}`);
     // Priced and reserved without a pause, so concurrent quotes stack rather than overlap.
     const q = this.quote(() => quoteSell(this.quotePositions(this.tradable(mint)).low, tokens));
     const fee = tradeFeeLamports('sell', q.lamports);
-    if (fee >= q.lamports) throw refuse('Amount is too small: the trading fee would take all of it');
+    if (fee >= q.lamports) throw badRequest('Amount is too small: the trading fee would take all of it');
     const net = q.lamports - fee;
     const p = this.openQuote('sell', wallet, mint, { tokens, curveLamports: q.lamports, fee, bound: withSlippage(net, slippagePercent) });
     return this.withReservation(p, async () => {
@@ -352,14 +349,14 @@ export class Trading {
   async submit(kind: Kind, input: { transactionId: string; signature: string; tokenAddress: string; wallet: string }) {
     await this.ready;
     const p = this.prepared.get(input.transactionId);
-    if (!p) throw refuse('Unknown transactionId: create the transaction first');
-    if (p.used) throw refuse('This transactionId was already submitted');
+    if (!p) throw badRequest('Unknown transactionId: create the transaction first');
+    if (p.used) throw badRequest('This transactionId was already submitted');
     if (p.kind !== kind || p.mint !== input.tokenAddress || p.wallet !== input.wallet) {
-      throw refuse(`transactionId does not belong to this ${kind} of this token by this wallet`);
+      throw badRequest(`transactionId does not belong to this ${kind} of this token by this wallet`);
     }
     if (Date.now() > p.expiresAt) {
       this.release(p);
-      throw refuse('Transaction has expired; create a new one');
+      throw badRequest('Transaction has expired; create a new one');
     }
     const signature = Buffer.from(input.signature, 'base64');
     if (signature.length !== 64 || signature.toString('base64') !== input.signature.replace(/\s/g, '')) {
@@ -371,7 +368,7 @@ export class Trading {
     } catch {
       valid = false;
     }
-    if (!valid) throw refuse('Signature does not match the transaction message');
+    if (!valid) throw badRequest('Signature does not match the transaction message');
     // Claimed before any await, so a second submit of the same id is refused.
     p.used = true;
 
@@ -387,7 +384,7 @@ export class Trading {
       // Refused by the cluster's preflight: it cannot land, so its move goes back at once.
       if (error instanceof ChainError) {
         this.settle(row, { landed: false, reason: error.message });
-        throw refuse(error.message);
+        throw badRequest(error.message);
       }
       // Anything else (the cluster out of reach) may still have landed: the settler finds out.
     }
@@ -396,7 +393,7 @@ export class Trading {
     const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ANSWER_WAIT_MS)));
     const result = await Promise.race([settled, late]).finally(() => clearTimeout(timer));
     if (result === 'late') throw new HttpError(504, 'The trade was sent but is not confirmed yet; it appears in the history once it lands');
-    if (!result.landed) throw refuse(result.reason);
+    if (!result.landed) throw badRequest(result.reason);
 
     const after = getTokenRow(this.ctx, p.mint)!;
     const figures = tokenFigures(this.ctx, after);
@@ -421,7 +418,7 @@ export class Trading {
       tokens: BigInt(token.tokens_sold) - pending.reduce((sum, m) => sum + m.tokens, 0n) + move.tokens,
       lamports: BigInt(token.sol_reserve) - pending.reduce((sum, m) => sum + m.lamports, 0n) + move.lamports,
     };
-    if (!coveredWhicheverLand(base, pending)) throw refuse(PRICE_MOVED);
+    if (!coveredWhicheverLand(base, pending)) throw badRequest(PRICE_MOVED);
 
     const sold = BigInt(token.tokens_sold);
     const soldAfter = sold + move.tokens;
