@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { badRequest, describeIssues } from './envelope.ts';
 import { isAddress } from './chain/keys.ts';
+import { ID_PATTERN } from './ids.ts';
 
 /** Parses untrusted input; any mismatch becomes a 400 with a readable reason. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
@@ -29,3 +30,9 @@ export const decimalText = z
   .transform((v) => String(v).trim())
   .refine((v) => /^\d+(\.\d+)?$/.test(v), 'must be a positive decimal number')
   .refine((v) => Number(v) > 0, 'must be greater than 0');
+
+/** One of our record ids; `message` names the kind, as in "must be a post id". */
+export const recordId = (message: string) => z.string().regex(ID_PATTERN, message);
+
+/** `page` and `limit` of a paged list; spread into the route's query schema. */
+export const pageQuery = (maxLimit = 100) => ({ page: queryInt(1, 100_000, 1), limit: queryInt(1, maxLimit, 20) });

@@ -6,11 +6,11 @@ import { failureFor, forbidden, ok, unauthorized } from '../envelope.ts';
 import type { ChatMessageJson, ClientToServerEvents, Envelope } from '../events.ts';
 import { Realtime, type AppSocket } from '../realtime.ts';
 import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage } from '../services/chats.ts';
-import { address, parse, queryInt } from '../validation.ts';
+import { address, parse, queryInt, recordId } from '../validation.ts';
 
 const RULE = `Message must be 1 to ${CHAT_MAX} characters`;
 const content = z.string(RULE).trim().min(1, RULE).max(CHAT_MAX, RULE);
-const messageId = z.string().regex(/^[0-9a-f]{24}$/, 'must be a message id');
+const messageId = recordId('must be a message id');
 
 const TokenParam = z.object({ tokenAddress: address });
 const HistoryQuery = z.object({ limit: queryInt(1, 100, 50) });

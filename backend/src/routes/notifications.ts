@@ -4,14 +4,13 @@ import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { notFound, ok } from '../envelope.ts';
 import { findNotification, listNotifications, notificationJson } from '../services/notifications.ts';
-import { parse, queryBool, queryInt } from '../validation.ts';
+import { pageQuery, parse, queryBool, recordId } from '../validation.ts';
 
 const ListQuery = z.object({
-  page: queryInt(1, 100_000, 1),
-  limit: queryInt(1, 100, 20),
+  ...pageQuery(),
   unreadOnly: queryBool.optional().default(false),
 });
-const IdParam = z.object({ id: z.string().regex(/^[0-9a-f]{24}$/, 'must be a notification id') });
+const IdParam = z.object({ id: recordId('must be a notification id') });
 
 export function registerNotificationsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx.db) };

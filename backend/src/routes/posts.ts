@@ -3,21 +3,20 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound, ok, unauthorized } from '../envelope.ts';
-import { newId } from '../ids.ts';
+import { newId, page } from '../ids.ts';
 import { readImageForm, saveImage } from '../services/images.ts';
 import { commentJson, findComment, findPost, listComments, listPosts, postJson, removeUpload } from '../services/posts.ts';
 import { viewerWallet } from '../services/viewer.ts';
-import { parse, queryInt } from '../validation.ts';
+import { pageQuery, parse, recordId } from '../validation.ts';
 
 export const POST_MAX = 2000;
 export const COMMENT_MAX = 1000;
 
 const FeedQuery = z.object({
   feed: z.enum(['all', 'following']).optional().default('all'),
-  page: queryInt(1, 100_000, 1),
-  limit: queryInt(1, 50, 20),
+  ...pageQuery(50),
 });
-const PostParam = z.object({ id: z.string().regex(/^[0-9a-f]{24}$/, 'must be a post id') });
+const PostParam = z.object({ id: recordId('must be a post id') });
 const PostBody = z.object({
   content: z.string().trim().min(1, `Content must be 1 to ${POST_MAX} characters`).max(POST_MAX, `Content must be 1 to ${POST_MAX} characters`),
 });
@@ -43,7 +42,7 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
     const { rows, total } = listPosts(ctx, { ...q, viewer });
     return ok({
       posts: rows.map((r) => postJson(ctx, r, origin(request))),
-      pagination: { page: q.page, limit: q.limit, total, pages: Math.ceil(total / q.limit), hasMore: q.page * q.limit < total },
+      pagination: page(q, total),
     });
   });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { ID_PATTERN } from '../ids.ts';
 import { TINY_JPEG, TINY_PNG, Wallet } from '../client/launchpad.ts';
 import { startStack, type Stack } from '../test/harness.ts';
 import { member, settle, type Member } from '../test/social.ts';
@@ -146,7 +147,7 @@ describe('community feed', () => {
     assert.equal(alicePost.content, 'gm from Alice');
     assert.equal(alicePost.imageUrl, null);
     const { _id: authorId, ...author } = alicePost.author as Obj;
-    assert.match(String(authorId), /^[0-9a-f]{24}$/);
+    assert.match(String(authorId), ID_PATTERN);
     assert.deepEqual(author, { name: 'Alice', avatar: null, walletAddress: alice.wallet.address });
     assert.equal(alicePost.authorWallet, alice.wallet.address);
 

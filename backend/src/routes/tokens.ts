@@ -4,17 +4,17 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
+import { page } from '../ids.ts';
 import { badRequest, forbidden, ok } from '../envelope.ts';
 import { BOOSTS } from '../services/fees.ts';
 import { readImageForm, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
 import { listTokens, progressJson, requireToken, tokenJson, type TokenWithStats } from '../services/tokens.ts';
-import { address, parse, queryBool, queryInt } from '../validation.ts';
+import { address, pageQuery, parse, queryBool } from '../validation.ts';
 import { isSignatureText } from '../chain/keys.ts';
 
 const ListQuery = z.object({
-  page: queryInt(1, 100_000, 1),
-  limit: queryInt(1, 100, 20),
+  ...pageQuery(),
   sortBy: z.enum(['createdAt', 'tradingVolume24h']).optional().default('createdAt'),
   sortOrder: z.enum(['asc', 'desc']).optional().default('desc'),
   isGraduated: queryBool.optional(),
@@ -67,7 +67,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { rows, total } = listTokens(ctx, q);
     return ok({
       tokens: rows.map((r) => json(request, r)),
-      pagination: { page: q.page, limit: q.limit, total, pages: Math.ceil(total / q.limit), hasMore: q.page * q.limit < total },
+      pagination: page(q, total),
     });
   });
 

@@ -2,20 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
+import { page, offsetOf } from '../ids.ts';
 import { forbidden, ok } from '../envelope.ts';
 import { requireToken } from '../services/tokens.ts';
 import { tradeJson, type TradeRow } from '../services/trading.ts';
-import { address, decimalText, parse, queryInt } from '../validation.ts';
+import { address, decimalText, pageQuery, parse, recordId } from '../validation.ts';
 
 const slippage = z.number().min(0).max(50).optional().default(0);
-const transactionId = z.string().regex(/^[0-9a-f]{24}$/, 'must be a transactionId from create-buy or create-sell');
+const transactionId = recordId('must be a transactionId from create-buy or create-sell');
 const signature = z.string().min(1).max(200);
 
 const CreateBuy = z.object({ tokenAddress: address, amount: decimalText, buyerWallet: address, slippagePercent: slippage });
 const CreateSell = z.object({ tokenAddress: address, amount: decimalText, sellerWallet: address, slippagePercent: slippage });
 const SubmitBuy = z.object({ signature, tokenAddress: address, buyerWallet: address, transactionId, amount: decimalText.optional() });
 const SubmitSell = z.object({ signature, transactionId, tokenAddress: address, sellerWallet: address });
-const History = z.object({ page: queryInt(1, 100_000, 1), limit: queryInt(1, 100, 20) });
+const History = z.object(pageQuery());
 
 function ownWallet(wallet: string, caller: string): void {
   if (wallet !== caller) throw forbidden('The trading wallet must be the signed-in wallet');
@@ -57,11 +58,11 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
     const token = requireToken(ctx, mint);
     const rows = ctx.db
       .prepare("SELECT * FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?")
-      .all(mint, q.limit, (q.page - 1) * q.limit) as TradeRow[];
+      .all(mint, q.limit, offsetOf(q)) as TradeRow[];
     const { total } = ctx.db.prepare("SELECT COUNT(*) AS total FROM trades WHERE token_mint = ? AND status = 'confirmed'").get(mint) as { total: number };
     return ok({
       transactions: rows.map((r) => tradeJson(ctx, r, token.id)),
-      pagination: { page: q.page, limit: q.limit, total, pages: Math.ceil(total / q.limit), hasMore: q.page * q.limit < total },
+      pagination: page(q, total),
     });
   });
 }

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { NotificationJson } from '../events.ts';
 import { formatSol, formatTokens } from '../curve.ts';
-import { iso, newId } from '../ids.ts';
+import { iso, newId, offsetOf, page } from '../ids.ts';
 import { displayName } from './viewer.ts';
 
 export type NotificationType = 'token_created' | 'price_alert' | 'transaction' | 'chat_message' | 'token_graduated' | 'follow' | 'system';
@@ -85,14 +85,14 @@ export function listNotifications(db: Db, wallet: string, q: { page: number; lim
   const filter = q.unreadOnly ? 'AND n.is_read = 0' : '';
   const rows = db
     .prepare(`${SELECT} WHERE n.wallet_address = ? ${filter} ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`)
-    .all(wallet, q.limit, (q.page - 1) * q.limit) as NotificationRow[];
+    .all(wallet, q.limit, offsetOf(q)) as NotificationRow[];
   const counts = db
     .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(is_read = 0), 0) AS unread FROM notifications WHERE wallet_address = ?`)
     .get(wallet) as { total: number; unread: number };
   const total = q.unreadOnly ? counts.unread : counts.total;
   return {
     notifications: rows.map(notificationJson),
-    pagination: { page: q.page, limit: q.limit, total, pages: Math.ceil(total / q.limit), hasMore: q.page * q.limit < total },
+    pagination: page(q, total),
     unreadCount: counts.unread,
   };
 }

@@ -1,7 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context.ts';
-import { iso } from '../ids.ts';
+import { iso, offsetOf } from '../ids.ts';
 
 interface PostRow {
   id: string;
@@ -79,7 +79,7 @@ export function listPosts(ctx: AppContext, q: { feed: 'all' | 'following'; page:
   const filterArgs = followed ? [q.viewer ?? ''] : [];
   const rows = ctx.db
     .prepare(`${POST_SELECT} ${where} ORDER BY p.created_at DESC, p.rowid DESC LIMIT ? OFFSET ?`)
-    .all(q.viewer ?? '', ...filterArgs, q.limit, (q.page - 1) * q.limit) as PostRow[];
+    .all(q.viewer ?? '', ...filterArgs, q.limit, offsetOf(q)) as PostRow[];
   const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM posts p ${where}`).get(...filterArgs) as { total: number };
   return { rows, total };
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import type { TokenJson } from '../events.ts';
 import { notFound } from '../envelope.ts';
-import { iso } from '../ids.ts';
+import { iso, offsetOf } from '../ids.ts';
 import { BASE_PER_TOKEN, CURVE_SUPPLY, GRADUATION_LAMPORTS, INITIAL_PRICE_SOL, TOTAL_SUPPLY, formatSol, formatTokens, priceAt, progressOf } from '../curve.ts';
 
 export interface TokenRow {
@@ -96,7 +96,7 @@ export function listTokens(ctx: AppContext, q: ListQuery): { rows: TokenWithStat
   const direction = q.sortOrder === 'asc' ? 'ASC' : 'DESC';
   const rows = ctx.db
     .prepare(`${STATS_SELECT} ${filter} ORDER BY ${column} ${direction}, t.created_at DESC, t.id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as TokenWithStats[];
+    .all({ ...params, limit: q.limit, offset: offsetOf(q) }) as TokenWithStats[];
   const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM tokens t ${filter}`).get(params) as { total: number };
   return { rows, total };
 }
