@@ -16,7 +16,7 @@ import type { PriceProvider } from './prices.ts';
 import { Realtime, type AppServer, type SocketData } from './realtime.ts';
 import { Limiter } from './limits.ts';
 import { sha256Hex } from './auth/sessions.ts';
-import { AUTH_HEADER } from './auth/guard.ts';
+import { AUTH_HEADER, sessionToken } from './auth/guard.ts';
 import { Settler } from './services/settlement.ts';
 import { Trading } from './services/trading.ts';
 import { registerUserRoutes } from './routes/users.ts';
@@ -90,7 +90,7 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
   // Sessions travel in a header, never a cookie, so any origin may call.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'content-type, x-auth-token');
+    reply.header('access-control-allow-headers', `content-type, ${AUTH_HEADER}`);
     reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
@@ -142,8 +142,7 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
           timeWindow: 60_000,
           // Per session when there is one (stored hashed, like the session), else per client address.
           keyGenerator: (request) => {
-            const header = request.headers[AUTH_HEADER];
-            const token = Array.isArray(header) ? header[0] : header;
+            const token = sessionToken(request);
             return token ? `s:${sha256Hex(token)}` : `a:${request.ip}`;
           },
           errorResponseBuilder: (_request, context) => tooMany(`Too many requests: at most ${context.max} a minute; try again in ${context.after}`),

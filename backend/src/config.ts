@@ -1,4 +1,8 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository's `.data` folder, where `npm start` keeps every service's state. */
+export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.data');
 
 /** Limits a busy real user never meets; each may be changed, and 0 turns it off. */
 export interface Limits {
@@ -78,8 +82,8 @@ export function isLoopbackUrl(url: string): boolean {
   }
 }
 
-export function resolveConfig(o: BackendOptions, defaultDataDir: string): Config {
-  const dataDir = o.dataDir ?? defaultDataDir;
+export function resolveConfig(o: BackendOptions): Config {
+  const dataDir = o.dataDir ?? DEFAULT_DATA_DIR;
   return {
     port: o.port,
     host: o.host ?? '127.0.0.1',

@@ -1,5 +1,4 @@
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { Chain } from './chain/rpc.ts';
@@ -24,10 +23,8 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
-  const config = resolveConfig(options, join(repoRoot, '.data'));
+  const config = resolveConfig(options);
   if (!config.authorityKeyFile && !config.sandbox) throw new Error('authorityKeyFile is required outside the sandbox');
   const authority = config.authorityKeyFile
     ? config.sandbox

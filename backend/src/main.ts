@@ -1,11 +1,10 @@
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { DEFAULT_DATA_DIR } from './config.ts';
 import { startBackend } from './index.ts';
 import { seedIfEmpty } from './seed.ts';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const env = process.env;
-const dataDir = env.BACKEND_DATA_DIR ?? join(repoRoot, '.data');
+const dataDir = env.BACKEND_DATA_DIR ?? DEFAULT_DATA_DIR;
 
 function numberSetting(name: string): number | undefined {
   const raw = env[name];

@@ -12,11 +12,16 @@ declare module 'fastify' {
 
 export const AUTH_HEADER = 'x-auth-token';
 
+/** The session token the request carries, if any (the first, should the header come twice). */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const header = request.headers[AUTH_HEADER];
+  return (Array.isArray(header) ? header[0] : header) || undefined;
+}
+
 /** preHandler for private routes: 401 without a live session; sets `request.wallet`. */
 export function requireAuth(db: Db) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const header = request.headers[AUTH_HEADER];
-    const token = Array.isArray(header) ? header[0] : header;
+    const token = sessionToken(request);
     if (!token) throw unauthorized('Authentication required');
     const wallet = walletForToken(db, token);
     if (!wallet) throw unauthorized('Session is invalid or expired');
@@ -28,4 +33,10 @@ export function requireAuth(db: Db) {
 export function callerWallet(request: FastifyRequest): string {
   if (!request.wallet) throw unauthorized();
   return request.wallet;
+}
+
+/** The signed-in wallet on a public route, or null: public reads work without a session. */
+export function viewerWallet(db: Db, request: FastifyRequest): string | null {
+  const token = sessionToken(request);
+  return token ? walletForToken(db, token) : null;
 }

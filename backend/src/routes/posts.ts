@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { callerWallet, requireAuth } from '../auth/guard.ts';
+import { callerWallet, requireAuth, viewerWallet } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound, ok, unauthorized } from '../envelope.ts';
 import { newId, page } from '../ids.ts';
 import { readImageForm, saveImage } from '../services/images.ts';
 import { commentJson, findComment, findPost, listComments, listPosts, postJson, removeUpload } from '../services/posts.ts';
-import { viewerWallet } from '../services/viewer.ts';
 import { pageQuery, parse, recordId } from '../validation.ts';
 
 export const POST_MAX = 2000;

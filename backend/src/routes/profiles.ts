@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { callerWallet, requireAuth } from '../auth/guard.ts';
+import { callerWallet, requireAuth, viewerWallet } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound, ok } from '../envelope.ts';
 import { iso } from '../ids.ts';
 import { followCounts, followEntries, isFollowing } from '../services/follows.ts';
 import { notifyFollow } from '../services/notifications.ts';
 import { findUser, userJson } from '../services/users.ts';
-import { viewerWallet } from '../services/viewer.ts';
 import { address, parse } from '../validation.ts';
 
 const NAME_RULE = 'Name must be 3 to 32 characters';

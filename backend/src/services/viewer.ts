@@ -1,14 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-import { AUTH_HEADER } from '../auth/guard.ts';
-import { walletForToken } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
-
-/** The signed-in wallet on a public route, or null: public reads work without a session. */
-export function viewerWallet(db: Db, request: FastifyRequest): string | null {
-  const header = request.headers[AUTH_HEADER];
-  const token = Array.isArray(header) ? header[0] : header;
-  return token ? walletForToken(db, token) : null;
-}
 
 /** The name shown for an account without one. */
 export const fallbackName = (wallet: string) => `User_${wallet.slice(0, 6)}`;
