@@ -117,21 +117,21 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(`No route for ${request.method} ${boundedUrl(request.url.split('?')[0])}`)));
 
   const io: AppServer = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(app.server, { cors: { origin: true }, serveClient: false });
-  const realtime = new Realtime(io, deps.db, config.limits);
   const adminWallet = config.adminWallet ?? deps.chain.authority.address;
   if (adminWallet === deps.chain.authority.address) throw new Error('The fee wallet must not be the vault (authority) wallet');
   const settler = new Settler(deps.chain, app.log);
-  const ctx: AppContext = {
+  // The one context of this app. Realtime and Trading keep it and are part of it, so they are set
+  // right after it exists, before any request or socket can arrive.
+  const ctx = {
     config,
     db: deps.db,
     chain: deps.chain,
     prices: deps.prices,
-    realtime,
     adminWallet,
     log: app.log,
-    trading: undefined as unknown as Trading,
     chatLimiter: new Limiter(config.limits.chatMessagesPerMinute),
-  };
+  } as AppContext;
+  ctx.realtime = new Realtime(ctx, io);
   ctx.trading = new Trading(ctx, settler);
 
   await app.register(

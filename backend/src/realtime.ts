@@ -1,7 +1,6 @@
 import type { Server, Socket } from 'socket.io';
-import type { Db } from './db/index.ts';
+import type { AppContext } from './context.ts';
 import type { ClientToServerEvents, ServerToClientEvents } from './events.ts';
-import type { Limits } from './config.ts';
 import { walletForToken } from './auth/sessions.ts';
 import { isAddress } from './chain/keys.ts';
 
@@ -31,9 +30,8 @@ export class Realtime {
   private readonly handlers: ConnectionHandler[] = [];
 
   constructor(
+    private readonly ctx: AppContext,
     readonly io: AppServer,
-    private readonly db: Db,
-    private readonly limits: Pick<Limits, 'roomsPerSocket'>,
   ) {
     io.on('connection', (socket) => this.setUpSocket(socket));
   }
@@ -66,7 +64,7 @@ export class Realtime {
     socket.on('join-token', (payload: unknown) => {
       const mint = roomAddress(payload);
       if (!mint || socket.rooms.has(tokenRoom(mint))) return;
-      const max = this.limits.roomsPerSocket;
+      const max = this.ctx.config.limits.roomsPerSocket;
       const joined = [...socket.rooms].filter((r) => r.startsWith('token:')).length;
       if (max > 0 && joined >= max) return Realtime.refuse(socket, 'join-token', `Too many token rooms: at most ${max} at once; leave one first`);
       void socket.join(tokenRoom(mint));
@@ -77,7 +75,7 @@ export class Realtime {
     });
     socket.on('authenticate', (payload: unknown, ack?: unknown) => {
       const token = payload && typeof payload === 'object' ? (payload as { token?: unknown }).token : undefined;
-      const wallet = typeof token === 'string' ? walletForToken(this.db, token) : null;
+      const wallet = typeof token === 'string' ? walletForToken(this.ctx, token) : null;
       if (wallet) {
         state.wallet = wallet;
         void socket.join(userRoom(wallet));

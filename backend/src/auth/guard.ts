@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
+import type { AppContext } from '../context.ts';
 import { unauthorized } from '../envelope.ts';
 import { walletForToken } from './sessions.ts';
 
@@ -19,11 +19,11 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 }
 
 /** preHandler for private routes: 401 without a live session; sets `request.wallet`. */
-export function requireAuth(db: Db) {
+export function requireAuth(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = sessionToken(request);
     if (!token) throw unauthorized('Authentication required');
-    const wallet = walletForToken(db, token);
+    const wallet = walletForToken(ctx, token);
     if (!wallet) throw unauthorized('Session is invalid or expired');
     request.wallet = wallet;
   };
@@ -36,7 +36,7 @@ export function callerWallet(request: FastifyRequest): string {
 }
 
 /** The signed-in wallet on a public route, or null: public reads work without a session. */
-export function viewerWallet(db: Db, request: FastifyRequest): string | null {
+export function viewerWallet(ctx: AppContext, request: FastifyRequest): string | null {
   const token = sessionToken(request);
-  return token ? walletForToken(db, token) : null;
+  return token ? walletForToken(ctx, token) : null;
 }

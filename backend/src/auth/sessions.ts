@@ -1,15 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import type { AppContext } from '../context.ts';
 
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
 export const sha256Hex = (text: string | Uint8Array) => createHash('sha256').update(text).digest('hex');
 
 /** The plain token goes to the client once; only its hash is kept. */
-export function createSession(db: Db, wallet: string): string {
+export function createSession(ctx: AppContext, wallet: string): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare('INSERT INTO sessions (token_hash, wallet_address, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  ctx.db.prepare('INSERT INTO sessions (token_hash, wallet_address, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256Hex(token),
     wallet,
     now,
@@ -19,9 +19,9 @@ export function createSession(db: Db, wallet: string): string {
 }
 
 /** The wallet of a live session, or null. */
-export function walletForToken(db: Db, token: string | undefined | null): string | null {
+export function walletForToken(ctx: AppContext, token: string | undefined | null): string | null {
   if (!token || token.length > 200) return null;
-  const row = db
+  const row = ctx.db
     .prepare('SELECT wallet_address FROM sessions WHERE token_hash = ? AND expires_at > ?')
     .get(sha256Hex(token), Date.now()) as { wallet_address: string } | undefined;
   return row?.wallet_address ?? null;

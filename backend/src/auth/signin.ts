@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58 } from '@scure/base';
-import type { Db } from '../db/index.ts';
+import type { AppContext } from '../context.ts';
 import { badRequest, unauthorized } from '../envelope.ts';
 import { sha256Hex } from './sessions.ts';
 
@@ -13,7 +13,8 @@ export const signInMessage = (wallet: string, millis: number) =>
  * Checks the sign-in proof: the message names this wallet, is fresh, has not been used, and is
  * signed by the wallet's key. Records the message so it cannot be replayed.
  */
-export function verifySignIn(db: Db, input: { walletAddress: string; signature: string; message: string }, freshnessMs: number): void {
+export function verifySignIn(ctx: AppContext, input: { walletAddress: string; signature: string; message: string }): void {
+  const freshnessMs = ctx.config.signInFreshnessMs;
   const match = MESSAGE.exec(input.message);
   if (!match) throw badRequest('Message is not a sign-in message');
   if (match[1] !== input.walletAddress) throw unauthorized('Message does not name this wallet address');
@@ -37,8 +38,8 @@ export function verifySignIn(db: Db, input: { walletAddress: string; signature: 
   }
   if (!valid) throw unauthorized('Signature does not match the wallet address');
 
-  db.prepare('DELETE FROM signin_messages WHERE expires_at < ?').run(now);
-  const inserted = db
+  ctx.db.prepare('DELETE FROM signin_messages WHERE expires_at < ?').run(now);
+  const inserted = ctx.db
     .prepare('INSERT OR IGNORE INTO signin_messages (message_hash, expires_at) VALUES (?, ?)')
     .run(sha256Hex(input.message), stamp + freshnessMs + 1000);
   if (inserted.changes === 0) throw unauthorized('This sign-in message was already used');

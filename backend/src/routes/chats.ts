@@ -44,7 +44,7 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
     return ok(chatHistory(ctx, tokenAddress, limit));
   });
 
-  app.post('/chats/message', { preHandler: requireAuth(ctx.db) }, async (request, reply) => {
+  app.post('/chats/message', { preHandler: requireAuth(ctx) }, async (request, reply) => {
     const body = parse(MessageBody, request.body);
     const wallet = callerWallet(request);
     if (body.walletAddress !== undefined && body.walletAddress !== wallet) throw forbidden('walletAddress must be the signed-in wallet');
@@ -53,7 +53,7 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
     return reply.code(201).send(ok({ message }, 'Message sent'));
   });
 
-  app.delete('/chats/message/:id', { preHandler: requireAuth(ctx.db) }, async (request) => {
+  app.delete('/chats/message/:id', { preHandler: requireAuth(ctx) }, async (request) => {
     const { id } = parse(MessageParam, request.params);
     const message = deleteChatMessage(ctx, id, callerWallet(request));
     broadcastDeleted(message);

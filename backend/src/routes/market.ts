@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import { candles } from '../services/candles.ts';
 import { walletHistory } from '../services/history.ts';
+import { walletNfts } from '../services/nfts.ts';
 import { requireToken } from '../services/tokens.ts';
 import { isSignatureText } from '../chain/keys.ts';
 import { address, parse, queryInt } from '../validation.ts';
@@ -31,7 +32,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { address: mint } = parse(z.object({ address }), request.params);
     const { interval } = parse(CandleQuery, request.query);
     requireToken(ctx, mint);
-    return ok({ tokenAddress: mint, interval, candles: candles(ctx.db, mint, interval) });
+    return ok({ tokenAddress: mint, interval, candles: candles(ctx, mint, interval) });
   });
 
   app.get('/market/wallet/:wallet/history', async (request) => {
@@ -43,14 +44,6 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/market/wallet/:wallet/nfts', async (request) => {
     const { wallet } = parse(z.object({ wallet: address }), request.params);
-    const held = (await ctx.chain.tokenAccounts(wallet)).filter((h) => h.decimals === 0 && h.amount === 1n);
-    const nfts = [];
-    for (const h of held) {
-      const supply = await ctx.chain.tokenSupply(h.mint).catch(() => null);
-      if (!supply || supply.amount !== 1n) continue;
-      const known = ctx.db.prepare('SELECT name, symbol FROM tokens WHERE mint = ?').get(h.mint) as { name: string; symbol: string } | undefined;
-      nfts.push({ mint: h.mint, name: known?.name ?? `NFT ${h.mint.slice(0, 4)}…${h.mint.slice(-4)}`, symbol: known?.symbol ?? null, image: null });
-    }
-    return ok({ nfts });
+    return ok({ nfts: await walletNfts(ctx, wallet) });
   });
 }

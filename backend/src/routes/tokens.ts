@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { page } from '../ids.ts';
 import { badRequest, forbidden, ok } from '../envelope.ts';
 import { BOOSTS } from '../services/fees.ts';
-import { readImageForm, saveImage } from '../services/images.ts';
+import { readImageForm, removeUpload, requestOrigin, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
 import { listTokens, progressJson, requireToken, tokenJson, type TokenWithStats } from '../services/tokens.ts';
 import { address, pageQuery, parse, queryBool } from '../validation.ts';
@@ -57,10 +55,8 @@ const CreateFields = z.object({
     .optional(),
 });
 
-export const requestOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-
 export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const json = (request: FastifyRequest, row: TokenWithStats, extra?: Record<string, unknown>) => tokenJson(ctx, row, requestOrigin(request), extra);
+  const json = <Extra extends object>(request: FastifyRequest, row: TokenWithStats, extra?: Extra) => tokenJson(ctx, row, requestOrigin(request), extra);
 
   app.get('/tokens', async (request) => {
     const q = parse(ListQuery, request.query);
@@ -99,12 +95,12 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok({ token: json(request, requireToken(ctx, mint)) });
   });
 
-  app.post('/tokens', { preHandler: requireAuth(ctx.db) }, async (request, reply) => {
+  app.post('/tokens', { preHandler: requireAuth(ctx) }, async (request, reply) => {
     if (!request.isMultipart()) throw badRequest('Send the token as a multipart form');
     const { fields, image } = await readImageForm(request);
     const f = parse(CreateFields, fields);
     if (f.creatorWallet !== callerWallet(request)) throw forbidden('creatorWallet must be the signed-in wallet');
-    const logoFile = image ? saveImage(ctx.config.uploadsDir, image, ctx.config.maxImageBytes) : null;
+    const logoFile = image ? saveImage(ctx, image) : null;
     const row = await launchToken(ctx, {
       name: f.name,
       symbol: f.symbol.toUpperCase(),
@@ -120,8 +116,8 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
       boostDuration: f.boostDuration,
       creationFeePaymentTxHash: f.creationFeePaymentTxHash,
       logoFile,
-    }).catch((error: unknown) => {
-      if (logoFile) rmSync(join(ctx.config.uploadsDir, logoFile), { force: true });
+    }).catch(async (error: unknown) => {
+      await removeUpload(ctx, logoFile);
       throw error;
     });
     const token = json(request, row);

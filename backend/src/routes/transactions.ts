@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
-import { page, offsetOf } from '../ids.ts';
+import { page } from '../ids.ts';
 import { forbidden, ok } from '../envelope.ts';
 import { requireToken } from '../services/tokens.ts';
-import { tradeJson, type TradeRow } from '../services/trading.ts';
+import { tokenTrades, tradeJson } from '../services/trades.ts';
 import { address, decimalText, pageQuery, parse, recordId } from '../validation.ts';
 
 const slippage = z.number().min(0).max(50).optional().default(0);
@@ -24,7 +24,7 @@ function ownWallet(wallet: string, caller: string): void {
 
 export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const trading = ctx.trading;
-  const auth = { preHandler: requireAuth(ctx.db) };
+  const auth = { preHandler: requireAuth(ctx) };
 
   app.post('/transactions/create-buy', auth, async (request) => {
     const b = parse(CreateBuy, request.body);
@@ -56,13 +56,7 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
     const { address: mint } = parse(z.object({ address }), request.params);
     const q = parse(History, request.query);
     const token = requireToken(ctx, mint);
-    const rows = ctx.db
-      .prepare("SELECT * FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?")
-      .all(mint, q.limit, offsetOf(q)) as TradeRow[];
-    const { total } = ctx.db.prepare("SELECT COUNT(*) AS total FROM trades WHERE token_mint = ? AND status = 'confirmed'").get(mint) as { total: number };
-    return ok({
-      transactions: rows.map((r) => tradeJson(ctx, r, token.id)),
-      pagination: page(q, total),
-    });
+    const { rows, total } = tokenTrades(ctx, mint, q);
+    return ok({ transactions: rows.map((r) => tradeJson(ctx, r, token.id)), pagination: page(q, total) });
   });
 }

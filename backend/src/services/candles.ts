@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import type { AppContext } from '../context.ts';
 
 export interface Candle {
   time: number;
@@ -11,8 +11,8 @@ export interface Candle {
 }
 
 /** OHLCV per interval from the recorded trades, oldest first; a candle opens where the last closed. */
-export function candles(db: Db, mint: string, intervalSeconds: number, limit = 500): Candle[] {
-  const rows = db
+export function candles(ctx: AppContext, mint: string, intervalSeconds: number, limit = 500): Candle[] {
+  const rows = ctx.db
     .prepare("SELECT created_at, price_before, price_after, sol_amount FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at, rowid")
     .all(mint) as { created_at: number; price_before: number; price_after: number; sol_amount: number }[];
   const out: Candle[] = [];

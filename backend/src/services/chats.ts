@@ -3,6 +3,7 @@ import type { ChatHistory, ChatMessageJson } from '../events.ts';
 import { forbidden, notFound, tooMany } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { notifyChatMessage } from './notifications.ts';
+import { tokenExists } from './tokens.ts';
 import { fallbackName } from './viewer.ts';
 
 export const CHAT_MAX = 500;
@@ -44,7 +45,7 @@ export function chatHistory(ctx: AppContext, mint: string, limit: number): ChatH
 
 /** Stores a message from a signed-in wallet and tells the token's creator. Does not broadcast. */
 export function postChatMessage(ctx: AppContext, input: { mint: string; sender: string; content: string }): ChatMessageJson {
-  if (!ctx.db.prepare('SELECT 1 FROM tokens WHERE mint = ?').get(input.mint)) throw notFound('Token not found');
+  if (!tokenExists(ctx, input.mint)) throw notFound('Token not found');
   // Each message notifies the token's creator, so a flood is refused before it is stored.
   if (!ctx.chatLimiter.take(input.sender)) {
     throw tooMany(`Too many chat messages: at most ${ctx.config.limits.chatMessagesPerMinute} a minute`);

@@ -1,5 +1,7 @@
-import type { Db } from '../db/index.ts';
+import type { AppContext } from '../context.ts';
+import { badRequest } from '../envelope.ts';
 import { iso } from '../ids.ts';
+import { notifyFollow } from './notifications.ts';
 
 export interface FollowEntry {
   user: { _id: string; name: string | null; avatar: string | null; walletAddress: string };
@@ -20,14 +22,14 @@ interface EntryRow {
  * "following": the accounts `wallet` follows; "followers": the accounts following it. Newest first.
  * Each entry names the other account.
  */
-export function followEntries(db: Db, wallet: string, list: 'following' | 'followers'): FollowEntry[] {
+export function followEntries(ctx: AppContext, wallet: string, list: 'following' | 'followers'): FollowEntry[] {
   const sql =
     list === 'following'
       ? `SELECT u.id, u.wallet_address, u.name, u.avatar, f.created_at FROM follows f
            JOIN users u ON u.wallet_address = f.followee_wallet WHERE f.follower_wallet = ? ORDER BY f.created_at DESC, f.rowid DESC`
       : `SELECT u.id, u.wallet_address, u.name, u.avatar, f.created_at FROM follows f
            JOIN users u ON u.wallet_address = f.follower_wallet WHERE f.followee_wallet = ? ORDER BY f.created_at DESC, f.rowid DESC`;
-  const rows = db.prepare(sql).all(wallet) as EntryRow[];
+  const rows = ctx.db.prepare(sql).all(wallet) as EntryRow[];
   return rows.map((r) => ({
     user: { _id: r.id, name: r.name, avatar: r.avatar, walletAddress: r.wallet_address },
     walletAddress: r.wallet_address,
@@ -36,16 +38,30 @@ export function followEntries(db: Db, wallet: string, list: 'following' | 'follo
   }));
 }
 
-export function isFollowing(db: Db, follower: string, followee: string): boolean {
-  return db.prepare('SELECT 1 FROM follows WHERE follower_wallet = ? AND followee_wallet = ?').get(follower, followee) !== undefined;
+export function isFollowing(ctx: AppContext, follower: string, followee: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM follows WHERE follower_wallet = ? AND followee_wallet = ?').get(follower, followee) !== undefined;
 }
 
-export function followCounts(db: Db, wallet: string): { followersCount: number; followingCount: number } {
-  const row = db
+export function followCounts(ctx: AppContext, wallet: string): { followersCount: number; followingCount: number } {
+  const row = ctx.db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM follows WHERE followee_wallet = ?) AS followers,
               (SELECT COUNT(*) FROM follows WHERE follower_wallet = ?) AS following`,
     )
     .get(wallet, wallet) as { followers: number; following: number };
   return { followersCount: row.followers, followingCount: row.following };
+}
+
+/** `target` must be an existing account other than `wallet`; the followed account is told. */
+export function follow(ctx: AppContext, wallet: string, target: string): void {
+  const inserted = ctx.db
+    .prepare('INSERT OR IGNORE INTO follows (follower_wallet, followee_wallet, created_at) VALUES (?, ?, ?)')
+    .run(wallet, target, Date.now());
+  if (inserted.changes === 0) throw badRequest('You already follow this user');
+  notifyFollow(ctx, wallet, target);
+}
+
+export function unfollow(ctx: AppContext, wallet: string, target: string): void {
+  const removed = ctx.db.prepare('DELETE FROM follows WHERE follower_wallet = ? AND followee_wallet = ?').run(wallet, target);
+  if (removed.changes === 0) throw badRequest('You do not follow this user');
 }

@@ -3,7 +3,8 @@ import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import type { AppContext } from '../context.ts';
 import type { FetchedTransaction } from '../chain/rpc.ts';
 import { formatTokens } from '../curve.ts';
-import type { TradeRow } from './trading.ts';
+import { tokenInfo } from './tokens.ts';
+import type { TradeRow } from './trades.ts';
 
 const SOL = { tokenAddress: 'SOL', tokenSymbol: 'SOL', tokenName: 'Solana' };
 
@@ -36,7 +37,7 @@ function describeTransfer(ctx: AppContext, tx: FetchedTransaction): Partial<Hist
       // Transfer: source, destination, owner; TransferChecked: source, mint, destination, owner (+ decimals).
       const checked = ix.data[0] === 12;
       const mint = checked ? ix.accounts[1] : undefined;
-      const known = mint ? (ctx.db.prepare('SELECT symbol, name FROM tokens WHERE mint = ?').get(mint) as { symbol: string; name: string } | undefined) : undefined;
+      const known = mint ? tokenInfo(ctx, mint) : undefined;
       const raw = view.getBigUint64(1, true);
       const decimals = checked && ix.data.length >= 10 ? ix.data[9] : 6;
       return {

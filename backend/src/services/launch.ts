@@ -14,7 +14,7 @@ import { newId } from '../ids.ts';
 import { CREATOR_SHARE, CURVE_SUPPLY, DECIMALS, formatSol } from '../curve.ts';
 import { ChainError } from '../chain/rpc.ts';
 import { MEMO_PROGRAM_ADDRESS } from '@solana-program/memo';
-import { BOOSTS, LAMPORTS_PER_SOL, launchFeeLamports } from './fees.ts';
+import { boostFor, LAMPORTS_PER_SOL, launchFeeLamports } from './fees.ts';
 import { getTokenRow, type TokenWithStats } from './tokens.ts';
 
 const MINT_SIZE = 82n;
@@ -116,7 +116,7 @@ export async function launchToken(ctx: AppContext, input: LaunchInput): Promise<
   }
 
   const now = Date.now();
-  const boost = BOOSTS.find((b) => b.duration === input.boostDuration);
+  const boost = boostFor(input.boostDuration);
   ctx.db.transaction(() => {
     ctx.db
       .prepare(

@@ -1,8 +1,9 @@
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
+import { notFound } from '../envelope.ts';
 import type { NotificationJson } from '../events.ts';
 import { formatSol, formatTokens } from '../curve.ts';
-import { iso, newId, offsetOf, page } from '../ids.ts';
+import { iso, newId, offsetOf, page, type PageRequest } from '../ids.ts';
+import { tokenInfo } from './tokens.ts';
 import { displayName } from './viewer.ts';
 
 export type NotificationType = 'token_created' | 'price_alert' | 'transaction' | 'chat_message' | 'token_graduated' | 'follow' | 'system';
@@ -71,22 +72,44 @@ export function notify(
     )
     .run(id, wallet, n.type, n.title, n.message, JSON.stringify(n.data ?? {}), Date.now(), wallet);
   if (inserted.changes === 0) return null;
-  const json = notificationJson(findNotification(ctx.db, wallet, id)!);
+  const json = notificationJson(findNotification(ctx, wallet, id)!);
   ctx.realtime.toUser(wallet, 'notification', json);
   return json;
 }
 
-/** Only ever looks inside the given wallet's own inbox. */
-export function findNotification(db: Db, wallet: string, id: string): NotificationRow | undefined {
-  return db.prepare(`${SELECT} WHERE n.id = ? AND n.wallet_address = ?`).get(id, wallet) as NotificationRow | undefined;
+// Every statement is limited to the given wallet, so another inbox is never read or touched.
+function findNotification(ctx: AppContext, wallet: string, id: string): NotificationRow | undefined {
+  return ctx.db.prepare(`${SELECT} WHERE n.id = ? AND n.wallet_address = ?`).get(id, wallet) as NotificationRow | undefined;
 }
 
-export function listNotifications(db: Db, wallet: string, q: { page: number; limit: number; unreadOnly: boolean }) {
+function ownNotification(ctx: AppContext, wallet: string, id: string): NotificationRow {
+  const row = findNotification(ctx, wallet, id);
+  if (!row) throw notFound('Notification not found');
+  return row;
+}
+
+/** Marks every unread notification of the wallet read; returns how many changed. */
+export function markAllRead(ctx: AppContext, wallet: string): number {
+  return ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE wallet_address = ? AND is_read = 0').run(wallet).changes;
+}
+
+export function markRead(ctx: AppContext, wallet: string, id: string): NotificationJson {
+  ownNotification(ctx, wallet, id);
+  ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND wallet_address = ?').run(id, wallet);
+  return notificationJson(ownNotification(ctx, wallet, id));
+}
+
+export function deleteNotification(ctx: AppContext, wallet: string, id: string): void {
+  ownNotification(ctx, wallet, id);
+  ctx.db.prepare('DELETE FROM notifications WHERE id = ? AND wallet_address = ?').run(id, wallet);
+}
+
+export function listNotifications(ctx: AppContext, wallet: string, q: PageRequest & { unreadOnly: boolean }) {
   const filter = q.unreadOnly ? 'AND n.is_read = 0' : '';
-  const rows = db
+  const rows = ctx.db
     .prepare(`${SELECT} WHERE n.wallet_address = ? ${filter} ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`)
     .all(wallet, q.limit, offsetOf(q)) as NotificationRow[];
-  const counts = db
+  const counts = ctx.db
     .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(is_read = 0), 0) AS unread FROM notifications WHERE wallet_address = ?`)
     .get(wallet) as { total: number; unread: number };
   const total = q.unreadOnly ? counts.unread : counts.total;
@@ -96,17 +119,6 @@ export function listNotifications(db: Db, wallet: string, q: { page: number; lim
     unreadCount: counts.unread,
   };
 }
-
-interface TokenInfo {
-  id: string;
-  mint: string;
-  name: string;
-  symbol: string;
-  creator_wallet: string;
-}
-
-const tokenInfo = (db: Db, mint: string) =>
-  db.prepare('SELECT id, mint, name, symbol, creator_wallet FROM tokens WHERE mint = ?').get(mint) as TokenInfo | undefined;
 
 /** Inbox entries follow an action that already happened; their failure must not fail it. */
 function safely(ctx: AppContext, what: string, run: () => void): void {
@@ -122,7 +134,7 @@ export function notifyFollow(ctx: AppContext, follower: string, followee: string
     notify(ctx, followee, {
       type: 'follow',
       title: 'New follower',
-      message: `${displayName(ctx.db, follower)} started following you`,
+      message: `${displayName(ctx, follower)} started following you`,
       data: { additionalData: { followerWalletAddress: follower } },
     }),
   );
@@ -143,13 +155,13 @@ function tradeNotice(ctx: AppContext, tradeId: string): void {
     | { id: string; token_mint: string; type: 'buy' | 'sell'; wallet: string; token_amount: number; sol_amount: number }
     | undefined;
   if (!trade) return;
-  const token = tokenInfo(ctx.db, trade.token_mint);
+  const token = tokenInfo(ctx, trade.token_mint);
   if (!token || token.creator_wallet === trade.wallet) return;
   const verb = trade.type === 'buy' ? 'bought' : 'sold';
   notify(ctx, token.creator_wallet, {
     type: 'transaction',
     title: `New trade on ${token.symbol}`,
-    message: `${displayName(ctx.db, trade.wallet)} ${verb} ${formatTokens(BigInt(trade.token_amount))} ${token.symbol} for ${formatSol(BigInt(trade.sol_amount))} SOL`,
+    message: `${displayName(ctx, trade.wallet)} ${verb} ${formatTokens(BigInt(trade.token_amount))} ${token.symbol} for ${formatSol(BigInt(trade.sol_amount))} SOL`,
     data: {
       tokenId: token.id,
       tokenAddress: token.mint,
@@ -160,7 +172,7 @@ function tradeNotice(ctx: AppContext, tradeId: string): void {
 }
 
 function graduationNotice(ctx: AppContext, mint: string): void {
-  const token = tokenInfo(ctx.db, mint);
+  const token = tokenInfo(ctx, mint);
   if (!token) return;
   notify(ctx, token.creator_wallet, {
     type: 'token_graduated',
@@ -175,13 +187,13 @@ export function notifyChatMessage(ctx: AppContext, msg: { id: string; tokenMint:
 }
 
 function chatNotice(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): void {
-  const token = tokenInfo(ctx.db, msg.tokenMint);
+  const token = tokenInfo(ctx, msg.tokenMint);
   if (!token || token.creator_wallet === msg.sender) return;
   const preview = msg.content.length > 100 ? `${msg.content.slice(0, 100)}…` : msg.content;
   notify(ctx, token.creator_wallet, {
     type: 'chat_message',
     title: `New message in ${token.symbol} chat`,
-    message: `${displayName(ctx.db, msg.sender)}: ${preview}`,
+    message: `${displayName(ctx, msg.sender)}: ${preview}`,
     data: { tokenId: token.id, tokenAddress: token.mint, chatId: msg.id, additionalData: { senderWalletAddress: msg.sender } },
   });
 }

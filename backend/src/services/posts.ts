@@ -1,7 +1,7 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AppContext } from '../context.ts';
-import { iso, offsetOf } from '../ids.ts';
+import { forbidden, notFound } from '../envelope.ts';
+import { iso, newId, offsetOf, type PageRequest } from '../ids.ts';
+import { removeUpload, uploadUrl } from './images.ts';
 
 interface PostRow {
   id: string;
@@ -37,8 +37,6 @@ const POST_SELECT = `
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.wallet_address = ?) AS liked
   FROM posts p LEFT JOIN users u ON u.wallet_address = p.author_wallet`;
 
-export const uploadUrl = (ctx: AppContext, origin: string, file: string | null) => (file ? `${ctx.config.publicUrl ?? origin}/uploads/${file}` : null);
-
 function author(wallet: string, id: string | null, name: string | null, avatar: string | null) {
   return { _id: id, name, avatar, walletAddress: wallet };
 }
@@ -73,7 +71,7 @@ export function findPost(ctx: AppContext, id: string, viewer: string | null): Po
   return ctx.db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(viewer ?? '', id) as PostRow | undefined;
 }
 
-export function listPosts(ctx: AppContext, q: { feed: 'all' | 'following'; page: number; limit: number; viewer: string | null }) {
+export function listPosts(ctx: AppContext, q: PageRequest & { feed: 'all' | 'following'; viewer: string | null }) {
   const followed = q.feed === 'following';
   const where = followed ? 'WHERE p.author_wallet IN (SELECT followee_wallet FROM follows WHERE follower_wallet = ?)' : '';
   const filterArgs = followed ? [q.viewer ?? ''] : [];
@@ -103,10 +101,42 @@ export function findComment(ctx: AppContext, id: string): CommentRow | undefined
     .get(id) as CommentRow | undefined;
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
+/** Stores a post; returns its id. */
+export function createPost(ctx: AppContext, author: string, content: string, imageFile: string | null): string {
+  const id = newId();
+  const now = Date.now();
+  ctx.db
+    .prepare('INSERT INTO posts (id, author_wallet, content, image_file, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(id, author, content, imageFile, now, now);
+  return id;
+}
 
-/** Removes a stored upload; only names this server generated are ever touched. */
-export async function removeUpload(ctx: AppContext, file: string | null): Promise<void> {
-  if (!file || !STORED_NAME.test(file)) return;
-  await unlink(join(ctx.config.uploadsDir, file)).catch(() => undefined);
+/** Only the author deletes a post; its picture goes with it. */
+export async function deletePost(ctx: AppContext, id: string, wallet: string): Promise<void> {
+  const row = findPost(ctx, id, null);
+  if (!row) throw notFound('Post not found');
+  if (row.author_wallet !== wallet) throw forbidden('You can only delete your own posts');
+  ctx.db.prepare('DELETE FROM posts WHERE id = ? AND author_wallet = ?').run(id, row.author_wallet);
+  await removeUpload(ctx, row.image_file);
+}
+
+/** Likes the post, or takes the like back if there is one. */
+export function toggleLike(ctx: AppContext, id: string, wallet: string): { liked: boolean; likeCount: number } {
+  const liked = ctx.db.transaction(() => {
+    if (!findPost(ctx, id, null)) throw notFound('Post not found');
+    const removed = ctx.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND wallet_address = ?').run(id, wallet);
+    if (removed.changes > 0) return false;
+    ctx.db.prepare('INSERT INTO post_likes (post_id, wallet_address, created_at) VALUES (?, ?, ?)').run(id, wallet, Date.now());
+    return true;
+  })();
+  return { liked, likeCount: findPost(ctx, id, wallet)!.like_count };
+}
+
+export function addComment(ctx: AppContext, postId: string, wallet: string, content: string): { comment: CommentRow; commentCount: number } {
+  if (!findPost(ctx, postId, null)) throw notFound('Post not found');
+  const id = newId();
+  ctx.db
+    .prepare('INSERT INTO post_comments (id, post_id, author_wallet, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(id, postId, wallet, content, Date.now());
+  return { comment: findComment(ctx, id)!, commentCount: findPost(ctx, postId, null)!.comment_count };
 }

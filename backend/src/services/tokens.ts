@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { TokenJson } from '../events.ts';
 import { notFound } from '../envelope.ts';
 import { iso, offsetOf } from '../ids.ts';
+import { uploadUrl } from './images.ts';
 import { BASE_PER_TOKEN, CURVE_SUPPLY, GRADUATION_LAMPORTS, INITIAL_PRICE_SOL, TOTAL_SUPPLY, formatSol, formatTokens, priceAt, progressOf } from '../curve.ts';
 
 export interface TokenRow {
@@ -43,6 +44,27 @@ const STATS_SELECT = `
 
 export function getTokenRow(ctx: AppContext, mint: string): TokenWithStats | undefined {
   return ctx.db.prepare(`${STATS_SELECT} WHERE t.mint = @mint`).get({ mint, since: Date.now() - DAY_MS }) as TokenWithStats | undefined;
+}
+
+/** The few columns that name a token, for history lines, notices and NFT lists. */
+export interface TokenInfo {
+  id: string;
+  mint: string;
+  name: string;
+  symbol: string;
+  creator_wallet: string;
+}
+
+export function tokenInfo(ctx: AppContext, mint: string): TokenInfo | undefined {
+  return ctx.db.prepare('SELECT id, mint, name, symbol, creator_wallet FROM tokens WHERE mint = ?').get(mint) as TokenInfo | undefined;
+}
+
+export function tokenExists(ctx: AppContext, mint: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM tokens WHERE mint = ?').get(mint) !== undefined;
+}
+
+export function tokensCreatedCount(ctx: AppContext, creator: string): number {
+  return (ctx.db.prepare('SELECT COUNT(*) AS created FROM tokens WHERE creator_wallet = ?').get(creator) as { created: number }).created;
 }
 
 export function requireToken(ctx: AppContext, mint: string): TokenWithStats {
@@ -101,11 +123,6 @@ export function listTokens(ctx: AppContext, q: ListQuery): { rows: TokenWithStat
   return { rows, total };
 }
 
-export function logoUrl(ctx: AppContext, origin: string, file: string | null): string | null {
-  if (!file) return null;
-  return `${ctx.config.publicUrl ?? origin}/uploads/${file}`;
-}
-
 export function tokenFigures(ctx: AppContext, row: TokenRow) {
   const sold = BigInt(row.tokens_sold);
   const currentPrice = priceAt(sold);
@@ -149,7 +166,7 @@ export function tokenJson<Extra extends object = Record<never, never>>(ctx: AppC
     isGraduated: row.is_graduated === 1,
     raydiumPoolAddress: null,
     status: row.is_graduated ? 'graduated' : 'active',
-    logoUrl: logoUrl(ctx, origin, row.logo_file),
+    logoUrl: uploadUrl(ctx, origin, row.logo_file),
     imageStorageType: row.logo_file ? 'local' : null,
     bondingCurveParams: {
       progress: f.progress,

@@ -22,8 +22,9 @@ import type { Outcome, Settler } from './settlement.ts';
 import { tradeFeeLamports } from './fees.ts';
 import { getTokenRow, requireToken, tokenFigures, type TokenWithStats } from './tokens.ts';
 import { notifyGraduation, notifyTrade } from './notifications.ts';
+import { tradeJson, type TradeRow } from './trades.ts';
 
-type Kind = 'buy' | 'sell';
+type Kind = TradeRow['type'];
 
 interface Prepared {
   id: string;
@@ -52,46 +53,6 @@ const bps = (slippagePercent: number) => BigInt(Math.round(slippagePercent * 100
 const withSlippage = (value: bigint, slippagePercent: number) => (value * (10_000n - bps(slippagePercent))) / 10_000n;
 const tokensNumber = (base: bigint) => Number(base) / Number(BASE_PER_TOKEN);
 const solNumber = (lamports: bigint) => Number(lamports) / 1e9;
-
-export interface TradeRow {
-  id: string;
-  token_mint: string;
-  type: Kind;
-  wallet: string;
-  token_amount: number;
-  sol_amount: number;
-  fee_lamports: number;
-  price: number;
-  price_before: number;
-  price_after: number;
-  signature: string;
-  created_at: number;
-  status: 'pending' | 'confirmed';
-  last_valid_block_height: number | null;
-  wire: string | null;
-}
-
-export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): TradeJson {
-  const vault = ctx.chain.authority.address;
-  return {
-    _id: row.id,
-    tokenId,
-    tokenAddress: row.token_mint,
-    type: row.type,
-    amount: formatTokens(BigInt(row.token_amount)),
-    price: row.price,
-    totalValue: row.sol_amount / 1e9,
-    txHash: row.signature,
-    from: row.type === 'buy' ? vault : row.wallet,
-    to: row.type === 'buy' ? row.wallet : vault,
-    wallet: row.wallet,
-    fee: row.fee_lamports / 1e9,
-    status: 'confirmed',
-    blockTime: iso(row.created_at),
-    createdAt: iso(row.created_at),
-  };
-}
-
 
 const signedMove = (kind: Kind, tokens: bigint, lamports: bigint): CurveMove =>
   kind === 'buy' ? { tokens, lamports } : { tokens: -tokens, lamports: -lamports };

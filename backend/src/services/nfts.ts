@@ -1,0 +1,15 @@
+import type { AppContext } from '../context.ts';
+import { tokenInfo } from './tokens.ts';
+
+/** The wallet's NFTs: accounts holding one unit of a zero-decimal mint whose whole supply is one. */
+export async function walletNfts(ctx: AppContext, wallet: string) {
+  const held = (await ctx.chain.tokenAccounts(wallet)).filter((h) => h.decimals === 0 && h.amount === 1n);
+  const nfts = [];
+  for (const h of held) {
+    const supply = await ctx.chain.tokenSupply(h.mint).catch(() => null);
+    if (!supply || supply.amount !== 1n) continue;
+    const known = tokenInfo(ctx, h.mint);
+    nfts.push({ mint: h.mint, name: known?.name ?? `NFT ${h.mint.slice(0, 4)}…${h.mint.slice(-4)}`, symbol: known?.symbol ?? null, image: null });
+  }
+  return nfts;
+}

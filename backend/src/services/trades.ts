@@ -1,0 +1,52 @@
+import type { AppContext } from '../context.ts';
+import type { TradeJson } from '../events.ts';
+import { formatTokens } from '../curve.ts';
+import { iso, offsetOf, type PageRequest } from '../ids.ts';
+
+export interface TradeRow {
+  id: string;
+  token_mint: string;
+  type: 'buy' | 'sell';
+  wallet: string;
+  token_amount: number;
+  sol_amount: number;
+  fee_lamports: number;
+  price: number;
+  price_before: number;
+  price_after: number;
+  signature: string;
+  created_at: number;
+  status: 'pending' | 'confirmed';
+  last_valid_block_height: number | null;
+  wire: string | null;
+}
+
+export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): TradeJson {
+  const vault = ctx.chain.authority.address;
+  return {
+    _id: row.id,
+    tokenId,
+    tokenAddress: row.token_mint,
+    type: row.type,
+    amount: formatTokens(BigInt(row.token_amount)),
+    price: row.price,
+    totalValue: row.sol_amount / 1e9,
+    txHash: row.signature,
+    from: row.type === 'buy' ? vault : row.wallet,
+    to: row.type === 'buy' ? row.wallet : vault,
+    wallet: row.wallet,
+    fee: row.fee_lamports / 1e9,
+    status: 'confirmed',
+    blockTime: iso(row.created_at),
+    createdAt: iso(row.created_at),
+  };
+}
+
+/** A token's confirmed trades, newest first, and how many there are. */
+export function tokenTrades(ctx: AppContext, mint: string, q: PageRequest): { rows: TradeRow[]; total: number } {
+  const rows = ctx.db
+    .prepare("SELECT * FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?")
+    .all(mint, q.limit, offsetOf(q)) as TradeRow[];
+  const { total } = ctx.db.prepare("SELECT COUNT(*) AS total FROM trades WHERE token_mint = ? AND status = 'confirmed'").get(mint) as { total: number };
+  return { rows, total };
+}
