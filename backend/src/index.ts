@@ -42,16 +42,19 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     db.close();
     throw error;
   });
+  const stop = async () => {
+    settler.stop();
+    io.close();
+    await app.close();
+    db.close();
+  };
   try {
     await prepareAuthority(ctx);
     // Trades left pending by a stopped run are settled first; quotes and submits wait for that.
     void ctx.trading.reconcile();
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    settler.stop();
-    io.close();
-    await app.close();
-    db.close();
+    await stop();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -63,11 +66,6 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     db,
     authority: authority.address,
     adminWallet: ctx.adminWallet,
-    async close() {
-      settler.stop();
-      io.close();
-      await app.close();
-      db.close();
-    },
+    close: stop,
   };
 }

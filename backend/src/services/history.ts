@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { FetchedTransaction } from '../chain/rpc.ts';
 import { formatTokens } from '../curve.ts';
 import { tokenInfo } from './tokens.ts';
-import type { TradeRow } from './trades.ts';
+import { tradeEnds, type TradeRow } from './trades.ts';
 
 const SOL = { tokenAddress: 'SOL', tokenSymbol: 'SOL', tokenName: 'Solana' };
 
@@ -77,15 +77,13 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
         .prepare("SELECT tr.*, t.symbol, t.name FROM trades tr JOIN tokens t ON t.mint = tr.token_mint WHERE tr.signature = ? AND tr.status = 'confirmed'")
         .get(signature) as (TradeRow & { symbol: string; name: string }) | undefined;
       if (trade) {
-        const vault = ctx.chain.authority.address;
         return {
           ...base,
           type: trade.type,
           amount: Number(formatTokens(BigInt(trade.token_amount))),
           solAmount: trade.sol_amount / 1e9,
           price: trade.price,
-          from: trade.type === 'buy' ? vault : trade.wallet,
-          to: trade.type === 'buy' ? trade.wallet : vault,
+          ...tradeEnds(ctx, trade),
           fee: trade.fee_lamports / 1e9,
           tokenAddress: trade.token_mint,
           tokenSymbol: trade.symbol,

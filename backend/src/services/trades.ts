@@ -21,8 +21,14 @@ export interface TradeRow {
   wire: string | null;
 }
 
-export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): TradeJson {
+/** Where the tokens went: for a buy from the vault to the trader, for a sell back. */
+export function tradeEnds(ctx: AppContext, row: Pick<TradeRow, 'type' | 'wallet'>): { from: string; to: string } {
   const vault = ctx.chain.authority.address;
+  return row.type === 'buy' ? { from: vault, to: row.wallet } : { from: row.wallet, to: vault };
+}
+
+export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): TradeJson {
+  const { from, to } = tradeEnds(ctx, row);
   return {
     _id: row.id,
     tokenId,
@@ -32,8 +38,8 @@ export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): Trad
     price: row.price,
     totalValue: row.sol_amount / 1e9,
     txHash: row.signature,
-    from: row.type === 'buy' ? vault : row.wallet,
-    to: row.type === 'buy' ? row.wallet : vault,
+    from,
+    to,
     wallet: row.wallet,
     fee: row.fee_lamports / 1e9,
     status: 'confirmed',

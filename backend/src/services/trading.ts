@@ -201,6 +201,15 @@ export class Trading {
     this.prepared.set(p.id, p);
   }
 
+  /** The trader and the vault as signers of the message (each signs it later) and their accounts of the token. */
+  private async parties(wallet: string, mint: string) {
+    const chain = this.ctx.chain;
+    const trader = createNoopSigner(address(wallet));
+    const vault = createNoopSigner(chain.authority.address);
+    const [traderAta, vaultAta] = await Promise.all([chain.ata(wallet, mint), chain.ata(vault.address, mint)]);
+    return { trader, vault, traderAta, vaultAta };
+  }
+
   private async withReservation<T>(p: Prepared, fn: () => Promise<T>): Promise<T> {
     try {
       return await fn();
@@ -233,10 +242,7 @@ export class Trading {
     const fee = tradeFeeLamports('buy', q.lamports);
     const p = this.openQuote('buy', wallet, mint, { tokens: q.tokens, curveLamports: q.lamports, fee, bound: withSlippage(q.tokens, slippagePercent) });
     return this.withReservation(p, async () => {
-      const chain = this.ctx.chain;
-      const trader = createNoopSigner(address(wallet));
-      const vault = createNoopSigner(chain.authority.address);
-      const [traderAta, vaultAta] = await Promise.all([chain.ata(wallet, mint), chain.ata(vault.address, mint)]);
+      const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint);
       await this.compileTrade(p, [
         getCreateAssociatedTokenIdempotentInstruction({ payer: trader, ata: traderAta, owner: trader.address, mint: address(mint) }),
         getTransferSolInstruction({ source: trader, destination: vault.address, amount: q.lamports }),
@@ -279,10 +285,7 @@ export class Trading {
     const net = q.lamports - fee;
     const p = this.openQuote('sell', wallet, mint, { tokens, curveLamports: q.lamports, fee, bound: withSlippage(net, slippagePercent) });
     return this.withReservation(p, async () => {
-      const chain = this.ctx.chain;
-      const trader = createNoopSigner(address(wallet));
-      const vault = createNoopSigner(chain.authority.address);
-      const [traderAta, vaultAta] = await Promise.all([chain.ata(wallet, mint), chain.ata(vault.address, mint)]);
+      const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint);
       await this.compileTrade(p, [
         getTransferInstruction({ source: traderAta, destination: vaultAta, authority: trader, amount: tokens }),
         getTransferSolInstruction({ source: vault, destination: trader.address, amount: net }),
