@@ -2,7 +2,13 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   moduleNameMapper: { '^(lottie-react-native|react-native-webview)$': '<rootDir>/src/testing/deviceStubs.tsx' },
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  // Node's own fetch, so axios reaches the real backend of the run.
+  testEnvironment: '<rootDir>/src/testing/networkEnvironment.js',
+  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/testing/restoreNetwork.js'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/closeApps.ts'],
+  // One real backend and cluster for the run; tests reach them through src/testing.
+  globalSetup: '<rootDir>/src/testing/globalSetup.ts',
+  globalTeardown: '<rootDir>/src/testing/globalTeardown.ts',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
   ],

@@ -1,9 +1,12 @@
 import { AppEnvironment } from '../config/AppEnvironment';
+import { ChatController } from '../controllers/ChatController';
 import type { ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
+import { ApiService } from '../services/api_service';
 import { LocaleService } from '../services/LocaleService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
+import { WebSocketService } from '../services/WebSocketService';
 import { LocalStore } from '../storage/LocalStore';
 import { createTestRegistry } from '../testing';
 import { _determineStartupScreen } from './startupScreen';
@@ -11,7 +14,17 @@ import { _determineStartupScreen } from './startupScreen';
 describe('_initializeApp', () => {
   test('registers the services in their order, with the store ready', async () => {
     const { registry } = await createTestRegistry();
-    const types: ServiceType<unknown>[] = [AppEnvironment, LocalStore, StorageService, ThemeService, LocaleService, OnboardingHelper];
+    const types: ServiceType<unknown>[] = [
+      AppEnvironment,
+      LocalStore,
+      StorageService,
+      ApiService,
+      WebSocketService,
+      ThemeService,
+      LocaleService,
+      ChatController,
+      OnboardingHelper,
+    ];
     for (const type of types) expect(registry.isRegistered(type)).toBe(true);
     expect(registry.find(StorageService).isReady).toBe(true);
   });

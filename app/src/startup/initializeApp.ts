@@ -1,9 +1,13 @@
 import { AppEnvironment } from '../config/AppEnvironment';
+import { ChatController } from '../controllers/ChatController';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
+import { ApiService } from '../services/api_service';
 import { LocaleService } from '../services/LocaleService';
+import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
+import { WebSocketService } from '../services/WebSocketService';
 import { LocalStore } from '../storage/LocalStore';
 
 /**
@@ -15,9 +19,14 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(LocalStore);
 
   await registry.create(StorageService).init();
+  registry.create(ApiService);
 
+  const socket = registry.put(WebSocketService, new RealtimeWebSocketService(registry));
   registry.create(ThemeService);
   const locale = registry.create(LocaleService);
   locale.activate(locale.startupLanguage());
+  await socket.init();
+
+  registry.create(ChatController);
   registry.create(OnboardingHelper);
 }

@@ -2,8 +2,10 @@ import { AppEnvironment } from '../config/AppEnvironment';
 import { defaultSettings, type Settings } from '../config/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { Registry } from '../registry';
+import { WebSocketService } from '../services/WebSocketService';
 import { _initializeApp } from '../startup/initializeApp';
 import { openStartupBoxes } from '../storage/LocalStore';
+import { stackSettings } from './stack';
 
 export interface TestRegistryOptions extends MemoryPlatformOptions {
   /** Settings to change, for example the backend and cluster a test started. */
@@ -21,13 +23,27 @@ export interface TestApp {
   environment: AppEnvironment;
 }
 
-/** A fresh registry, filled as start-up fills it, over in-memory device adapters. */
+const openApps = new Set<Registry>();
+
+/** Closes the sockets of every registry made so far; run after each test file. */
+export function closeTestApps(): void {
+  for (const registry of openApps) {
+    if (registry.isRegistered(WebSocketService)) registry.find(WebSocketService).close();
+  }
+  openApps.clear();
+}
+
+/**
+ * A fresh registry, filled as start-up fills it, over in-memory device adapters, talking to the
+ * backend and cluster of this test run.
+ */
 export async function createTestRegistry(options: TestRegistryOptions = {}): Promise<TestApp> {
   const platform = createMemoryPlatform(options);
   for (const name of options.failingBoxes ?? []) platform.keyValueStore.failingBoxes.add(name);
-  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const settings: Settings = { ...defaultSettings, ...stackSettings(), ...options.settings };
   const environment = new AppEnvironment(settings, platform);
   const registry = new Registry();
+  openApps.add(registry);
   if (!options.empty) {
     await openStartupBoxes(platform.keyValueStore);
     await _initializeApp(registry, environment);

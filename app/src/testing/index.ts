@@ -1,2 +1,12 @@
-export { createTestRegistry, type TestApp, type TestRegistryOptions } from './createTestRegistry';
+export { closeTestApps, createTestRegistry, type TestApp, type TestRegistryOptions } from './createTestRegistry';
+export { captureMessages } from './messages';
 export { renderWithApp } from './renderWithApp';
+export { revokeSessions, signInMessage, stackSettings, TestWallet } from './stack';
+export {
+  AuthControllerStandIn,
+  NotificationControllerStandIn,
+  registerStandIns,
+  TokenControllerStandIn,
+  WalletControllerStandIn,
+  type StandIns,
+} from './standIns';

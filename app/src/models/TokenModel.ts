@@ -1,0 +1,169 @@
+import { BoostStatus } from './BoostStatus';
+import {
+  _parseDouble,
+  dateJson,
+  isJsonObject,
+  readBool,
+  readDate,
+  readInt,
+  readOptionalText,
+  readText,
+  RecordFormatError,
+  requireObject,
+  type JsonObject,
+} from './jsonFields';
+
+export const SOCIAL_KEYS = ['website', 'twitter', 'telegram', 'discord', 'github'] as const;
+export type SocialKey = (typeof SOCIAL_KEYS)[number];
+export type Socials = Readonly<Record<SocialKey, string | null>>;
+
+export interface TokenFields {
+  id: string;
+  name: string;
+  symbol: string;
+  description: string;
+  socials: Socials;
+  contractAddress: string;
+  creator: string | null;
+  creatorWallet: string;
+  totalSupply: string;
+  initialPrice: number;
+  currentPrice: number;
+  marketCap: number;
+  tradingVolume24h: number;
+  holders: number;
+  isGraduated: boolean;
+  raydiumPoolAddress: string | null;
+  status: string;
+  logoUrl: string | null;
+  imageStorageType: string | null;
+  bondingCurveProgress: number;
+  boostStatus: BoostStatus | null;
+  createdAt: Date;
+  updatedAt: Date;
+  balance: number;
+}
+
+/** The only values a token changes after it is listed: price, curve, holders and volume. */
+export type TokenChanges = Partial<Pick<TokenFields, 'bondingCurveProgress' | 'currentPrice' | 'holders' | 'isGraduated' | 'marketCap' | 'totalSupply' | 'tradingVolume24h'>>;
+
+/**
+ * A launchpad token with its bonding-curve state. Tokens are replaced, never mutated, so a list row
+ * re-renders only when its own token changes.
+ */
+export class TokenModel implements TokenFields {
+  readonly id!: string;
+  readonly name!: string;
+  readonly symbol!: string;
+  readonly description!: string;
+  readonly socials!: Socials;
+  readonly contractAddress!: string;
+  readonly creator!: string | null;
+  readonly creatorWallet!: string;
+  readonly totalSupply!: string;
+  readonly initialPrice!: number;
+  readonly currentPrice!: number;
+  readonly marketCap!: number;
+  readonly tradingVolume24h!: number;
+  readonly holders!: number;
+  readonly isGraduated!: boolean;
+  readonly raydiumPoolAddress!: string | null;
+  readonly status!: string;
+  readonly logoUrl!: string | null;
+  readonly imageStorageType!: string | null;
+  readonly bondingCurveProgress!: number;
+  readonly boostStatus!: BoostStatus | null;
+  readonly createdAt!: Date;
+  readonly updatedAt!: Date;
+  readonly balance!: number;
+
+  constructor(fields: TokenFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static _parseDouble = _parseDouble;
+
+  static _parseSocials(value: unknown): Socials {
+    const socials = Object.fromEntries(SOCIAL_KEYS.map((key) => [key, null])) as Record<SocialKey, string | null>;
+    if (value === null || value === undefined) return Object.freeze(socials);
+    const json = requireObject(value, 'socials');
+    for (const key of SOCIAL_KEYS) socials[key] = readOptionalText(json, key);
+    return Object.freeze(socials);
+  }
+
+  static fromJson(json: JsonObject): TokenModel {
+    const curve = json.bondingCurveParams;
+    if (curve !== null && curve !== undefined && !isJsonObject(curve)) throw new RecordFormatError('bondingCurveParams', 'an object');
+    const boost = json.boostStatus;
+    return new TokenModel({
+      id: readText(json, '_id', ''),
+      name: readText(json, 'name', ''),
+      symbol: readText(json, 'symbol', ''),
+      description: readText(json, 'description', ''),
+      socials: TokenModel._parseSocials(json.socials),
+      contractAddress: readText(json, 'contractAddress', ''),
+      creator: readOptionalText(json, 'creator'),
+      creatorWallet: readText(json, 'creatorWallet', ''),
+      totalSupply: readText(json, 'totalSupply', '0'),
+      initialPrice: _parseDouble(json.initialPrice),
+      currentPrice: _parseDouble(json.currentPrice),
+      marketCap: _parseDouble(json.marketCap),
+      tradingVolume24h: _parseDouble(json.tradingVolume24h),
+      holders: readInt(json, 'holders', 0),
+      isGraduated: readBool(json, 'isGraduated', false),
+      raydiumPoolAddress: readOptionalText(json, 'raydiumPoolAddress'),
+      status: readText(json, 'status', 'active'),
+      logoUrl: readOptionalText(json, 'logoUrl'),
+      imageStorageType: readOptionalText(json, 'imageStorageType'),
+      bondingCurveProgress: curve ? _parseDouble(curve.progress) : 0,
+      boostStatus: boost === null || boost === undefined ? null : BoostStatus.fromJson(requireObject(boost, 'boostStatus')),
+      createdAt: readDate(json, 'createdAt'),
+      updatedAt: readDate(json, 'updatedAt'),
+      balance: _parseDouble(json.balance),
+    });
+  }
+
+  /** Every entry must be a token object; one malformed entry fails the whole list. */
+  static listFromJson(value: unknown): TokenModel[] {
+    if (!Array.isArray(value)) throw new RecordFormatError('tokens', 'a list');
+    return value.map((entry) => TokenModel.fromJson(requireObject(entry, 'token')));
+  }
+
+  copyWith(changes: TokenChanges): TokenModel {
+    const allowed: TokenChanges = {};
+    for (const key of ['bondingCurveProgress', 'currentPrice', 'holders', 'isGraduated', 'marketCap', 'totalSupply', 'tradingVolume24h'] as const) {
+      if (changes[key] !== undefined) (allowed as Record<string, unknown>)[key] = changes[key];
+    }
+    return new TokenModel({ ...this, ...allowed });
+  }
+
+  toJson(): JsonObject {
+    return {
+      _id: this.id,
+      name: this.name,
+      symbol: this.symbol,
+      description: this.description,
+      socials: { ...this.socials },
+      contractAddress: this.contractAddress,
+      creator: this.creator,
+      creatorWallet: this.creatorWallet,
+      totalSupply: this.totalSupply,
+      initialPrice: this.initialPrice,
+      currentPrice: this.currentPrice,
+      marketCap: this.marketCap,
+      tradingVolume24h: this.tradingVolume24h,
+      holders: this.holders,
+      isGraduated: this.isGraduated,
+      raydiumPoolAddress: this.raydiumPoolAddress,
+      status: this.status,
+      logoUrl: this.logoUrl,
+      imageStorageType: this.imageStorageType,
+      bondingCurveParams: { progress: this.bondingCurveProgress },
+      boostStatus: this.boostStatus ? this.boostStatus.toJson() : null,
+      createdAt: dateJson(this.createdAt),
+      updatedAt: dateJson(this.updatedAt),
+      balance: this.balance,
+    };
+  }
+}

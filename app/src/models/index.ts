@@ -1,0 +1,7 @@
+export { BoostStatus } from './BoostStatus';
+export { _parseDouble, isJsonObject, RecordFormatError, requireObject, type JsonObject } from './jsonFields';
+export { NOTIFICATION_KINDS, NotificationData, NotificationModel } from './NotificationModel';
+export { NotificationPreferences } from './NotificationPreferences';
+export { SOCIAL_KEYS, TokenModel, type Socials, type TokenChanges } from './TokenModel';
+export { TransactionModel } from './TransactionModel';
+export { UserModel, type FollowEntry, type WatchlistEntry } from './UserModel';

@@ -1,0 +1,4 @@
+// Usage analytics as the backend client sees it; the concrete service extends it.
+export abstract class AnalyticsService {
+  abstract setUser(walletAddress: string): void;
+}

@@ -1,0 +1,199 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { AppEnvironment } from '../config/AppEnvironment';
+import { backendOrigin } from '../config/settings';
+import { ChatController } from '../controllers/ChatController';
+import { NotificationController } from '../controllers/NotificationController';
+import { TokenController } from '../controllers/token_controller/TokenController';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
+import { requireObject, TokenModel, type JsonObject } from '../models';
+import type { Registry, ServiceType } from '../registry';
+import {
+  _extractTokenData,
+  _normalizeEventData,
+  objectList,
+  optionalBool,
+  optionalCount,
+  optionalNumber,
+  optionalObject,
+  optionalText,
+} from './socketEvents';
+import { StorageService } from './StorageService';
+import { WebSocketService } from './WebSocketService';
+
+export const SOCKET_OPTIONS = {
+  transports: ['websocket'],
+  autoConnect: true,
+  reconnection: true,
+  reconnectionDelay: 1000,
+  reconnectionAttempts: 5,
+} as const;
+
+type Handler = (event: JsonObject) => void;
+
+/**
+ * The one realtime connection to the backend, registered as `WebSocketService`. Each event is decoded and handed at once to the
+ * controller that owns its data; the service keeps nothing but the connection and the rooms it
+ * joined, which it joins again after a reconnection.
+ */
+export class RealtimeWebSocketService extends WebSocketService {
+  socket: Socket | null = null;
+  private readonly storage: StorageService;
+  private readonly serverUrl: string;
+  private readonly rooms = new Set<string>();
+  private handlersInstalled = false;
+  private connectedBefore = false;
+
+  constructor(private readonly registry: Registry) {
+    super();
+    this.storage = registry.find(StorageService);
+    this.serverUrl = backendOrigin(registry.find(AppEnvironment).settings);
+  }
+
+  async init(): Promise<void> {
+    if (this.socket) return;
+    const socket = io(this.serverUrl, { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports] });
+    this.socket = socket;
+    socket.on('connect', () => {
+      void this._setupAuthenticatedEvents();
+    });
+    // disconnect and connect errors: the client's own reconnection applies.
+  }
+
+  close(): void {
+    this.socket?.close();
+  }
+
+  joinToken(tokenAddress: string): void {
+    this.rooms.add(tokenAddress);
+    this.socket?.emit('join-token', tokenAddress);
+  }
+
+  leaveToken(tokenAddress: string): void {
+    this.rooms.delete(tokenAddress);
+    this.socket?.emit('leave-token', tokenAddress);
+  }
+
+  async _setupAuthenticatedEvents(): Promise<void> {
+    const socket = this.socket;
+    if (!socket) return;
+    // Handlers live on the socket object across reconnections, so they are installed once.
+    if (!this.handlersInstalled) {
+      this.handlersInstalled = true;
+      for (const [event, handler] of Object.entries(this.handlers)) socket.on(event, (data: unknown) => this._dispatch(handler, data));
+    }
+    if (this.connectedBefore) for (const room of this.rooms) socket.emit('join-token', room);
+    this.connectedBefore = true;
+    let token: string | undefined;
+    try {
+      token = await this.storage.getAuthToken();
+    } catch {
+      token = undefined;
+    }
+    if (token) socket.emit('authenticate', { token });
+  }
+
+  private _dispatch(handler: Handler, data: unknown): void {
+    try {
+      handler(_normalizeEventData(data));
+    } catch {
+      // A payload that cannot be used is dropped without a word.
+    }
+  }
+
+  private _find<T>(type: ServiceType<T>): T | null {
+    return this.registry.isRegistered(type) ? this.registry.find(type) : null;
+  }
+
+  readonly handlers: Record<string, Handler> = {
+    'token-created': (event) => {
+      const tokens = this._find(TokenController);
+      const json = _extractTokenData(event);
+      if (!tokens || json === null) return;
+      tokens.addNewToken(TokenModel.fromJson(requireObject(json, 'token')));
+    },
+    'token-updated': (event) => this._handleTokenUpdated(event),
+    'progress-updated': (event) => this._handleProgressUpdated(event),
+    'token-graduated': (event) => {
+      const tokens = this._find(TokenController);
+      const tokenAddress = optionalText(event, 'tokenAddress');
+      if (tokens && tokenAddress !== null) tokens.markTokenAsGraduated(tokenAddress);
+    },
+    'price-update': (event) => {
+      const tokens = this._find(TokenController);
+      const tokenAddress = optionalText(event, 'tokenAddress');
+      const price = optionalNumber(event, 'price');
+      if (tokens && tokenAddress !== null) tokens.updateTokenPrice(tokenAddress, price ?? 0);
+    },
+    'price-updated': (event) => {
+      const tokens = this._find(TokenController);
+      const tokenAddress = optionalText(event, 'tokenAddress');
+      const price = optionalNumber(event, 'price');
+      if (tokens && tokenAddress !== null && price !== null) tokens.updateTokenPrice(tokenAddress, price);
+    },
+    'new-transaction': (event) => {
+      const type = optionalText(event, 'type');
+      const from = optionalText(event, 'from');
+      const to = optionalText(event, 'to');
+      this._find(TokenController)?.addTransaction(event);
+      const wallet = this._find(WalletController);
+      if (!wallet || !wallet.walletAddress) return;
+      const own = (type === 'buy' && to === wallet.walletAddress) || (type === 'sell' && from === wallet.walletAddress);
+      if (own) void wallet.refreshBalances().catch(() => {});
+    },
+    'chat-message': (event) => {
+      const chat = this._find(ChatController);
+      const tokenAddress = optionalText(event, 'tokenAddress');
+      const message = optionalObject(event, 'message');
+      if (chat && tokenAddress !== null) chat.addMessage(tokenAddress, message ?? event);
+    },
+    'new-message': (event) => {
+      const chat = this._find(ChatController);
+      const tokenAddress = optionalText(event, 'tokenAddress');
+      if (chat && tokenAddress !== null) chat.addMessage(tokenAddress, event);
+    },
+    'chat-history': (event) => {
+      const chat = this._find(ChatController);
+      const tokenAddress = optionalText(event, 'tokenAddress');
+      if (chat && tokenAddress !== null) chat.setMessages(tokenAddress, objectList(event, 'messages'));
+    },
+    'message-deleted': (event) => {
+      const chat = this._find(ChatController);
+      const tokenAddress = optionalText(event, 'tokenAddress');
+      const messageId = optionalText(event, 'messageId');
+      if (chat && tokenAddress !== null && messageId !== null) chat.markMessageAsDeleted(tokenAddress, messageId);
+    },
+    notification: (event) => {
+      this._find(NotificationController)?.addIncomingNotification(event);
+    },
+  };
+
+  _handleTokenUpdated(event: JsonObject): void {
+    const tokens = this._find(TokenController);
+    const tokenAddress = optionalText(event, 'tokenAddress');
+    const currentPrice = optionalNumber(event, 'currentPrice');
+    const progress = optionalNumber(event, 'progress');
+    const marketCap = optionalNumber(event, 'marketCap');
+    const holders = optionalCount(event, 'holders');
+    if (!tokens || tokenAddress === null) return;
+    if (currentPrice !== null && progress !== null) tokens.updateToken(tokenAddress, currentPrice, progress, marketCap ?? undefined);
+    if (holders !== null) tokens.updateTokenHolders(tokenAddress, holders);
+  }
+
+  _handleProgressUpdated(event: JsonObject): void {
+    const tokens = this._find(TokenController);
+    const tokenAddress = optionalText(event, 'tokenAddress');
+    const currentPrice = optionalNumber(event, 'currentPrice');
+    const progress = optionalNumber(event, 'progress');
+    optionalCount(event, 'holders');
+    const tokensSold = optionalText(event, 'tokensSold');
+    optionalText(event, 'solReserve');
+    const isGraduated = optionalBool(event, 'isGraduated');
+    if (!tokens || tokenAddress === null) return;
+    tokens.handleProgressUpdated(event);
+    if (progress !== null && currentPrice !== null && tokensSold !== null) {
+      tokens.updateTokenProgress(tokenAddress, tokensSold, isGraduated ?? false, progress, currentPrice);
+    }
+    if (isGraduated === true) tokens.markTokenAsGraduated(tokenAddress);
+  }
+}

@@ -1,0 +1,16 @@
+import type { Socket } from 'socket.io-client';
+
+/**
+ * The realtime connection as the rest of the app sees it. The registry holds a
+ * `RealtimeWebSocketService` under this type: controllers import this file and the
+ * implementation imports the controllers it feeds, so neither import runs in a circle.
+ */
+export abstract class WebSocketService {
+  abstract socket: Socket | null;
+  /** Builds the connection and starts connecting; returns at once. */
+  abstract init(): Promise<void>;
+  abstract joinToken(tokenAddress: string): void;
+  abstract leaveToken(tokenAddress: string): void;
+  /** Closes the connection; the app never does, tests do when they finish. */
+  abstract close(): void;
+}

@@ -1,0 +1,170 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { runInAction } from 'mobx';
+
+import { safeSnackbar } from '../../apis/safeSnackbar';
+import { AppEnvironment } from '../../config/AppEnvironment';
+import { backendApiUrl } from '../../config/settings';
+import { AuthController } from '../../controllers/AuthController';
+import { WalletController } from '../../controllers/wallet_controller/WalletController';
+import { isJsonObject, requireObject, UserModel, type JsonObject } from '../../models';
+import type { Registry } from '../../registry';
+import { AnalyticsService } from '../AnalyticsService';
+import { FcmService } from '../FcmService';
+import { StorageService } from '../StorageService';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one repeat after a session recovery; stays in the client, never sent. */
+    reauthRetried?: boolean;
+  }
+}
+
+export const AUTH_HEADER = 'x-auth-token';
+/** Axios has one time-out per request, from sending until the whole answer is in. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+const SIGN_IN_PATH = '/users/auth';
+
+/**
+ * The client frame of the backend's REST interface: connection settings, the session header,
+ * one session recovery on a 401, and the wallet sign-in. The endpoint families add their
+ * operations to `ApiService`, which extends this.
+ */
+export class ApiServiceBase {
+  readonly client: AxiosInstance;
+  _isReauthenticating = false;
+  readonly storage: StorageService;
+
+  constructor(readonly registry: Registry) {
+    this.storage = registry.find(StorageService);
+    const { settings } = registry.find(AppEnvironment);
+    this.client = axios.create({ baseURL: backendApiUrl(settings), timeout: REQUEST_TIMEOUT_MS, responseType: 'json' });
+    this.client.interceptors.request.use((config) => this._onRequest(config));
+    this.client.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  private async _readToken(): Promise<string | undefined> {
+    try {
+      return await this.storage.getAuthToken();
+    } catch {
+      // An unreadable keystore entry is no session; public reads still work.
+      return undefined;
+    }
+  }
+
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = await this._readToken();
+    if (token) config.headers.set(AUTH_HEADER, token);
+    return config;
+  }
+
+  private async _onError(error: unknown): Promise<AxiosResponse> {
+    if (!axios.isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    const recoverable =
+      error.response?.status === 401 && !this._isReauthenticating && config.reauthRetried !== true && !(config.url ?? '').includes(SIGN_IN_PATH);
+    if (!recoverable) throw error;
+
+    this._isReauthenticating = true;
+    let recovered = false;
+    try {
+      recovered = (await this.registry.find(WalletController).reauthenticate()) === true;
+    } catch {
+      recovered = false;
+    } finally {
+      this._isReauthenticating = false;
+    }
+    if (recovered) {
+      const token = await this._readToken();
+      config.reauthRetried = true;
+      if (token) config.headers.set(AUTH_HEADER, token);
+      try {
+        return await this.client.request(config);
+      } catch {
+        // The session is dropped below; the caller sees the first failure.
+      }
+    }
+    await this._dropSession();
+    throw error;
+  }
+
+  private async _dropSession(): Promise<void> {
+    try {
+      await this.storage.clearAuthToken();
+    } catch {
+      // Nothing more to do; the next sign-in overwrites it.
+    }
+    try {
+      const auth = this.registry.find(AuthController);
+      runInAction(() => {
+        auth.isAuthenticated = false;
+      });
+    } catch {
+      // Not registered yet.
+    }
+  }
+
+  // The helpers below are for the endpoint families, which are mixed into ApiService.
+
+  /** The response body, whatever its form: a failed request throws. */
+  async _body(config: AxiosRequestConfig): Promise<unknown> {
+    const response = await this.client.request<unknown>(config);
+    return response.data;
+  }
+
+  /** The `data` object of a successful envelope; null when `success` is not exactly true. */
+  async _data(config: AxiosRequestConfig): Promise<JsonObject | null> {
+    const body = await this._body(config);
+    if (!isJsonObject(body) || body.success !== true) return null;
+    return requireObject(body.data, 'data');
+  }
+
+  /** Whether the envelope says `success` true; a failed request throws. */
+  async _succeeded(config: AxiosRequestConfig): Promise<boolean> {
+    const body = await this._body(config);
+    return isJsonObject(body) && body.success === true;
+  }
+
+  /** Signs in with a signed sign-in message; stores the session token and returns the user. */
+  async authenticateWallet(walletAddress: string, signature: string, message: string): Promise<UserModel | null> {
+    try {
+      const body = await this._body({ method: 'POST', url: SIGN_IN_PATH, data: { walletAddress, signature, message } });
+      if (!isJsonObject(body) || body.success !== true) return null;
+      const data = requireObject(body.data, 'data');
+      if (typeof data.token !== 'string' || data.token === '') throw new Error('No session token in the answer');
+      await this.storage.saveAuthToken(data.token);
+      const user = UserModel.fromJson(requireObject(data.user, 'user'));
+      this._onAuthenticated(user.walletAddress);
+      return user;
+    } catch {
+      safeSnackbar('Error', 'Authentication failed');
+      return null;
+    }
+  }
+
+  _onAuthenticated(walletAddress: string): void {
+    try {
+      if (this.registry.isRegistered(FcmService)) void this.registry.find(FcmService).registerToken().catch(() => {});
+    } catch {
+      // Push registration is best effort.
+    }
+    try {
+      if (this.registry.isRegistered(AnalyticsService)) this.registry.find(AnalyticsService).setUser(walletAddress);
+    } catch {
+      // So is analytics.
+    }
+  }
+
+  /** The backend's own reason from a failed request's JSON body, else the fallback. */
+  _errorMessage(error: unknown, fallback: string): string {
+    if (!axios.isAxiosError(error) || !error.response) return fallback;
+    const body: unknown = error.response.data;
+    if (!isJsonObject(body) || body.message === null || body.message === undefined) return fallback;
+    const text = String(body.message);
+    return text === '' ? fallback : text;
+  }
+}
+
+/** Axios's own message ("Request failed with status code 500", "timeout of 30000ms exceeded"). */
+export function failureText(error: unknown): string {
+  return String(error);
+}

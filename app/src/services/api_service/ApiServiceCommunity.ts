@@ -1,0 +1,104 @@
+import { safeSnackbar } from '../../apis/safeSnackbar';
+import { isJsonObject, requireObject, type JsonObject } from '../../models';
+import type { ApiServiceBase } from './ApiServiceBase';
+import { apiPath, dataOrNull } from './endpoints';
+import { appendFile, MULTIPART_HEADERS, type UploadFile } from './uploads';
+
+type Config = Parameters<ApiServiceBase['_body']>[0];
+
+/**
+ * A write that tells the user why it failed: the backend's `message` (or the fallback) when it
+ * answers `success` false, `_errorMessage` when the request itself fails. Yields `data` or null.
+ */
+async function writeData(api: ApiServiceBase, config: Config, fallback: string): Promise<JsonObject | null> {
+  let body: unknown;
+  try {
+    body = await api._body(config);
+  } catch (error) {
+    safeSnackbar('Error', api._errorMessage(error, fallback));
+    return null;
+  }
+  if (!isJsonObject(body) || body.success !== true) {
+    const message = isJsonObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : fallback;
+    safeSnackbar('Error', message);
+    return null;
+  }
+  return isJsonObject(body.data) ? body.data : null;
+}
+
+export interface Feed {
+  posts: JsonObject[];
+  pagination: JsonObject;
+}
+
+export const ApiServiceCommunity = {
+  /** `feed` is "all" or "following". */
+  async getFeed(this: ApiServiceBase, feed: string): Promise<Feed | null> {
+    const data = await dataOrNull(this, '/posts', { feed, page: 1, limit: 30 });
+    if (!data) return null;
+    try {
+      const posts = data.posts === null || data.posts === undefined ? [] : data.posts;
+      if (!Array.isArray(posts)) return null;
+      return {
+        posts: posts.map((post) => ({ ...requireObject(post, 'post') })),
+        pagination: isJsonObject(data.pagination) ? { ...data.pagination } : {},
+      };
+    } catch {
+      return null;
+    }
+  },
+
+  /** The post with its `comments`. */
+  async getPost(this: ApiServiceBase, postId: string): Promise<JsonObject | null> {
+    const data = await dataOrNull(this, apiPath('posts', postId));
+    return data && isJsonObject(data.post) ? data.post : null;
+  },
+
+  async createPost(this: ApiServiceBase, content: string, image?: UploadFile | null): Promise<JsonObject | null> {
+    let config: Config = { method: 'POST', url: '/posts', data: { content } };
+    if (image) {
+      const form = new FormData();
+      form.append('content', content);
+      appendFile(form, 'image', image, 'post_image.jpg', 'image/jpeg');
+      config = { method: 'POST', url: '/posts', data: form, headers: MULTIPART_HEADERS };
+    }
+    const data = await writeData(this, config, 'Failed to create post');
+    return data && isJsonObject(data.post) ? data.post : null;
+  },
+
+  async deletePost(this: ApiServiceBase, postId: string): Promise<boolean> {
+    try {
+      return await this._succeeded({ method: 'DELETE', url: apiPath('posts', postId) });
+    } catch (error) {
+      safeSnackbar('Error', this._errorMessage(error, 'Failed to delete post'));
+      return false;
+    }
+  },
+
+  /** Toggles the like; the answer has `liked` and `likeCount`. */
+  async likePost(this: ApiServiceBase, postId: string): Promise<JsonObject | null> {
+    try {
+      return await this._data({ method: 'POST', url: apiPath('posts', postId, 'like') });
+    } catch {
+      return null;
+    }
+  },
+
+  addComment(this: ApiServiceBase, postId: string, content: string): Promise<JsonObject | null> {
+    return writeData(this, { method: 'POST', url: apiPath('posts', postId, 'comment'), data: { content } }, 'Failed to add comment');
+  },
+
+  /** The last 50 messages, oldest first, with `hasMore`. */
+  getChatHistory(this: ApiServiceBase, tokenAddress: string): Promise<JsonObject | null> {
+    return dataOrNull(this, apiPath('chats', tokenAddress), { limit: 50 });
+  },
+
+  async sendChatMessage(this: ApiServiceBase, tokenAddress: string, content: string, walletAddress: string, senderName: string): Promise<JsonObject | null> {
+    try {
+      return await this._data({ method: 'POST', url: '/chats/message', data: { tokenAddress, content, walletAddress, senderName } });
+    } catch {
+      safeSnackbar('Error', 'Failed to send message');
+      return null;
+    }
+  },
+};

@@ -1,0 +1,30 @@
+import type { JsonObject } from '../../models';
+import type { ApiServiceBase } from './ApiServiceBase';
+import { apiPath as path, dataOrNull, objectList } from './endpoints';
+
+export const ApiServiceMarket = {
+  /** Callers read `price` and `change_24h`. */
+  getSolanaPrice(this: ApiServiceBase): Promise<JsonObject | null> {
+    return dataOrNull(this, '/market/solana/price');
+  },
+
+  getSolanaHistoricalPrice(this: ApiServiceBase): Promise<JsonObject | null> {
+    return dataOrNull(this, '/market/solana/history', { days: '7' });
+  },
+
+  /** One-minute candles: `time`, `open`, `high`, `low`, `close`, `volume`. */
+  getTokenCandles(this: ApiServiceBase, tokenAddress: string): Promise<JsonObject[]> {
+    return objectList(this, path('market', 'token', tokenAddress, 'candles'), 'candles', { interval: 60 });
+  },
+
+  /** A page of 20, older than `before` when given; callers read `transactions` and `hasMore`. */
+  getWalletHistory(this: ApiServiceBase, walletAddress: string, before?: string | null): Promise<JsonObject | null> {
+    const params: Record<string, string | number> = { limit: 20 };
+    if (before !== undefined && before !== null) params.before = before;
+    return dataOrNull(this, path('market', 'wallet', walletAddress, 'history'), params);
+  },
+
+  getWalletNfts(this: ApiServiceBase, walletAddress: string): Promise<JsonObject[]> {
+    return objectList(this, path('market', 'wallet', walletAddress, 'nfts'), 'nfts');
+  },
+};

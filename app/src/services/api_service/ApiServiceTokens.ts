@@ -1,0 +1,107 @@
+import { safeSnackbar } from '../../apis/safeSnackbar';
+import { isJsonObject, requireObject, TokenModel, type JsonObject } from '../../models';
+import { failureText, type ApiServiceBase } from './ApiServiceBase';
+import { apiPath as path } from './endpoints';
+import { appendFile, MULTIPART_HEADERS, type UploadFile } from './uploads';
+
+export interface GetTokensOptions {
+  page?: number;
+  limit?: number;
+  sortBy?: string;
+  isGraduated?: boolean;
+  isBoasted?: boolean;
+  search?: string;
+}
+
+export interface CreateTokenInput {
+  boostDuration?: string | null;
+  creationFeePaymentTxHash?: string | null;
+  creatorWallet: string;
+  description: string;
+  image?: UploadFile | null;
+  name: string;
+  socials?: Partial<Record<string, string | null>>;
+  symbol: string;
+}
+
+// Sent as form fields; "github" is kept on the record but never sent.
+const SENT_SOCIALS = ['website', 'twitter', 'telegram', 'discord'] as const;
+
+async function tokenList(api: ApiServiceBase, url: string, params?: object): Promise<TokenModel[]> {
+  try {
+    const data = await api._data({ method: 'GET', url, params });
+    return data ? TokenModel.listFromJson(data.tokens) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const ApiServiceTokens = {
+  async getTokens(this: ApiServiceBase, { page = 1, limit = 20, sortBy = 'createdAt', isGraduated, isBoasted, search }: GetTokensOptions = {}): Promise<TokenModel[]> {
+    const params: Record<string, string | number> = { page, limit, sortBy, sortOrder: 'desc' };
+    if (isGraduated !== undefined) params.isGraduated = String(isGraduated);
+    if (isBoasted !== undefined) params.isBoasted = String(isBoasted);
+    if (search !== undefined) params.search = search;
+    return tokenList(this, '/tokens', params);
+  },
+
+  async getToken(this: ApiServiceBase, tokenAddress: string): Promise<TokenModel | null> {
+    try {
+      const data = await this._data({ method: 'GET', url: path('tokens', tokenAddress) });
+      return data ? TokenModel.fromJson(requireObject(data.token, 'token')) : null;
+    } catch {
+      return null;
+    }
+  },
+
+  async getTokenProgress(this: ApiServiceBase, tokenAddress: string): Promise<JsonObject | null> {
+    try {
+      return await this._data({ method: 'GET', url: path('tokens', tokenAddress, 'progress') });
+    } catch {
+      return null;
+    }
+  },
+
+  getTokensByCreator(this: ApiServiceBase, walletAddress: string): Promise<TokenModel[]> {
+    return tokenList(this, path('tokens', 'creator', walletAddress));
+  },
+
+  /** Each record's `balance` is the owner's balance of that token. */
+  getTokensByOwner(this: ApiServiceBase, walletAddress: string): Promise<TokenModel[]> {
+    return tokenList(this, path('tokens', 'owner', walletAddress));
+  },
+
+  async createToken(this: ApiServiceBase, input: CreateTokenInput): Promise<TokenModel | null> {
+    const form = new FormData();
+    form.append('name', input.name);
+    form.append('symbol', input.symbol);
+    form.append('description', input.description);
+    form.append('creatorWallet', input.creatorWallet);
+    for (const key of SENT_SOCIALS) {
+      const value = input.socials?.[key];
+      if (value !== undefined && value !== null) form.append(`socials[${key}]`, value);
+    }
+    if (input.boostDuration !== undefined && input.boostDuration !== null) form.append('boostDuration', input.boostDuration);
+    if (input.creationFeePaymentTxHash !== undefined && input.creationFeePaymentTxHash !== null) {
+      form.append('creationFeePaymentTxHash', input.creationFeePaymentTxHash);
+    }
+    if (input.image) appendFile(form, 'image', input.image, 'token_image.png', 'image/png');
+
+    let body: unknown;
+    try {
+      body = await this._body({ method: 'POST', url: '/tokens', data: form, headers: MULTIPART_HEADERS });
+    } catch (error) {
+      safeSnackbar('Error', `Failed to create token: ${failureText(error)}`);
+      return null;
+    }
+    // The one endpoint that also takes the text "true" as success.
+    if (!isJsonObject(body) || (body.success !== true && body.success !== 'true')) return null;
+    try {
+      const data = body.data;
+      if (!isJsonObject(data) || data.token === null || data.token === undefined) return null;
+      return TokenModel.fromJson(requireObject(data.token, 'token'));
+    } catch {
+      return null;
+    }
+  },
+};

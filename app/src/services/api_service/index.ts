@@ -1,0 +1,10 @@
+export { ApiService } from './ApiService';
+export { ApiServiceBase, AUTH_HEADER, REQUEST_TIMEOUT_MS } from './ApiServiceBase';
+export { ApiServiceCommunity, type Feed } from './ApiServiceCommunity';
+export { ApiServiceFeesBoosts } from './ApiServiceFeesBoosts';
+export { ApiServiceMarket } from './ApiServiceMarket';
+export { ApiServiceNotifications } from './ApiServiceNotifications';
+export { ApiServiceTokens, type CreateTokenInput, type GetTokensOptions } from './ApiServiceTokens';
+export { amountText, ApiServiceTransactions, type TradeResult } from './ApiServiceTransactions';
+export { ApiServiceUsers } from './ApiServiceUsers';
+export type { UploadFile } from './uploads';

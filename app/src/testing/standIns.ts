@@ -1,0 +1,113 @@
+import { makeAutoObservable } from 'mobx';
+
+import { AuthController } from '../controllers/AuthController';
+import { NotificationController } from '../controllers/NotificationController';
+import { TokenController } from '../controllers/token_controller/TokenController';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
+import type { JsonObject, TokenModel } from '../models';
+import type { Registry } from '../registry';
+import { ApiService } from '../services/api_service';
+import type { TestWallet } from './stack';
+
+// Small stand-ins for controllers that services call, registered under their real types.
+
+/** Signs in again with a test key when asked, counting the attempts. */
+export class WalletControllerStandIn extends WalletController {
+  reauthentications = 0;
+  balanceRefreshes = 0;
+  /** When false, recovery fails without asking the backend. */
+  canSignIn = true;
+
+  constructor(
+    private readonly registry: Registry,
+    readonly wallet: TestWallet,
+  ) {
+    super();
+  }
+
+  get walletAddress(): string {
+    return this.wallet.address;
+  }
+
+  async reauthenticate(): Promise<boolean> {
+    this.reauthentications += 1;
+    if (!this.canSignIn) return false;
+    return (await this.wallet.signIn(this.registry.find(ApiService))) !== null;
+  }
+
+  async refreshBalances(): Promise<void> {
+    this.balanceRefreshes += 1;
+  }
+}
+
+export class AuthControllerStandIn extends AuthController {
+  isAuthenticated = true;
+
+  constructor() {
+    super();
+    makeAutoObservable(this);
+  }
+}
+
+export type TokenCall = [operation: string, ...args: unknown[]];
+
+/** Records every call the socket makes, in order. */
+export class TokenControllerStandIn extends TokenController {
+  readonly calls: TokenCall[] = [];
+  readonly added: TokenModel[] = [];
+
+  addNewToken(token: TokenModel): void {
+    this.added.push(token);
+    this.calls.push(['addNewToken', token.contractAddress]);
+  }
+  updateToken(...args: [string, number, number, number?]): void {
+    this.calls.push(['updateToken', ...args]);
+  }
+  updateTokenHolders(...args: [string, number]): void {
+    this.calls.push(['updateTokenHolders', ...args]);
+  }
+  handleProgressUpdated(event: JsonObject): void {
+    this.calls.push(['handleProgressUpdated', event.tokenAddress]);
+  }
+  updateTokenProgress(...args: [string, string, boolean, number, number]): void {
+    this.calls.push(['updateTokenProgress', ...args]);
+  }
+  markTokenAsGraduated(tokenAddress: string): void {
+    this.calls.push(['markTokenAsGraduated', tokenAddress]);
+  }
+  updateTokenPrice(...args: [string, number]): void {
+    this.calls.push(['updateTokenPrice', ...args]);
+  }
+  addTransaction(event: JsonObject): void {
+    this.calls.push(['addTransaction', event._id]);
+  }
+}
+
+export class NotificationControllerStandIn extends NotificationController {
+  readonly received: JsonObject[] = [];
+  addIncomingNotification(json: JsonObject): void {
+    this.received.push(json);
+  }
+}
+
+export interface StandIns {
+  wallet: WalletControllerStandIn;
+  auth: AuthControllerStandIn;
+  tokens: TokenControllerStandIn;
+  notifications: NotificationControllerStandIn;
+}
+
+/** Registers all four stand-ins; the wallet one signs in with `wallet`. */
+export function registerStandIns(registry: Registry, wallet: TestWallet): StandIns {
+  const standIns: StandIns = {
+    wallet: new WalletControllerStandIn(registry, wallet),
+    auth: new AuthControllerStandIn(),
+    tokens: new TokenControllerStandIn(),
+    notifications: new NotificationControllerStandIn(),
+  };
+  registry.put(WalletController, standIns.wallet);
+  registry.put(AuthController, standIns.auth);
+  registry.put(TokenController, standIns.tokens);
+  registry.put(NotificationController, standIns.notifications);
+  return standIns;
+}
