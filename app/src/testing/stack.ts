@@ -35,11 +35,15 @@ export class TestWallet {
     return ed25519.sign(bytes, this.seed);
   }
 
+  /** The base58 signature of a sign-in message. */
+  signText(message: string): string {
+    return base58.encode(this.sign(new TextEncoder().encode(message)));
+  }
+
   /** A fresh sign-in through the app's own client; the sandbox backend funds a new wallet. */
   signIn(api: ApiService) {
     const message = signInMessage(this.address);
-    const signature = base58.encode(this.sign(new TextEncoder().encode(message)));
-    return api.authenticateWallet(this.address, signature, message);
+    return api.authenticateWallet(this.address, this.signText(message), message);
   }
 
   /** Signs a base64 transaction message as the trade flow does; the signature is base64 too. */

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 
 import { AuthController } from '../controllers/AuthController';
 import { NotificationController } from '../controllers/NotificationController';
@@ -17,6 +17,8 @@ export class WalletControllerStandIn extends WalletController {
   balanceRefreshes = 0;
   /** When false, recovery fails without asking the backend. */
   canSignIn = true;
+  /** Replaces the sign-in, for tests that shape the recovery. */
+  reauthenticateWith: (() => Promise<boolean>) | null = null;
 
   constructor(
     private readonly registry: Registry,
@@ -32,6 +34,7 @@ export class WalletControllerStandIn extends WalletController {
   async reauthenticate(): Promise<boolean> {
     this.reauthentications += 1;
     if (!this.canSignIn) return false;
+    if (this.reauthenticateWith) return this.reauthenticateWith();
     return (await this.wallet.signIn(this.registry.find(ApiService))) !== null;
   }
 
@@ -45,7 +48,7 @@ export class AuthControllerStandIn extends AuthController {
 
   constructor() {
     super();
-    makeAutoObservable(this);
+    makeObservable(this, { isAuthenticated: observable });
   }
 }
 

@@ -107,7 +107,10 @@ export class ApiServiceBase {
 
   /** The response body, whatever its form: a failed request throws. */
   async _body(config: AxiosRequestConfig): Promise<unknown> {
-    const response = await this.client.request<unknown>(config);
+    // A write without a body says no content type; axios would otherwise claim a url-encoded form
+    // on some transports, which the backend refuses.
+    const bodiless = config.data === undefined && /^(post|put|patch)$/i.test(config.method ?? '');
+    const response = await this.client.request<unknown>(bodiless ? { ...config, headers: { ...config.headers, 'Content-Type': false } } : config);
     return response.data;
   }
 
