@@ -1,6 +1,7 @@
 export { closeTestApps, createTestRegistry, type TestApp, type TestRegistryOptions } from './createTestRegistry';
 export { captureMessages } from './messages';
 export { renderWithApp } from './renderWithApp';
+export { waitUntil } from './waitUntil';
 export { revokeSessions, signInMessage, stackSettings, TestWallet } from './stack';
 export {
   AuthControllerStandIn,
