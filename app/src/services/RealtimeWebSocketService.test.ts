@@ -84,31 +84,39 @@ describe('live events across forced reconnections', () => {
     const tokenCalls = alice.standIns.tokens.calls;
     const notes = alice.standIns.notifications.received;
     await waitUntil(() => notes.some((n) => n.type === 'transaction') && notes.some((n) => n.type === 'chat_message'), 'the notifications');
-    await waitUntil(() => count(tokenCalls, 'updateTokenProgress', mint) > 0 && count(tokenCalls, 'addTransaction') > 0, 'the trade events');
+    await waitUntil(() => count(tokenCalls, 'updateTokenProgress', mint) > 0 && count(tokenCalls, 'addTransaction', mint) > 0, 'the trade events');
     // Anything doubled would arrive right behind the first copy.
     await new Promise((resolve) => setTimeout(resolve, 300));
 
     expect(alice.chat.messagesOf(mint).map((m) => m._id)).toEqual([messageId]);
     expect(notes.map((n) => n.type).sort()).toEqual(['chat_message', 'transaction']);
-    expect(count(tokenCalls, 'addTransaction')).toBe(1);
+    // Other suites trade on the same backend at the same time: only this token's events count.
+    expect(count(tokenCalls, 'addTransaction', mint)).toBe(1);
     expect(count(tokenCalls, 'updateTokenPrice', mint)).toBe(2); // "price-update" and "price-updated"
     expect(count(tokenCalls, 'updateToken', mint)).toBe(1);
     expect(count(tokenCalls, 'updateTokenHolders', mint)).toBe(1);
     expect(count(tokenCalls, 'handleProgressUpdated', mint)).toBe(1);
     expect(count(tokenCalls, 'updateTokenProgress', mint)).toBe(1);
     // Public events reach a socket that never signed in; room and inbox events do not.
-    await waitUntil(() => count(carol.standIns.tokens.calls, 'addTransaction') === 1, 'the public trade event');
+    await waitUntil(() => count(carol.standIns.tokens.calls, 'addTransaction', mint) === 1, 'the public trade event');
     expect(count(carol.standIns.tokens.calls, 'updateTokenPrice', mint)).toBe(0);
     expect(carol.standIns.notifications.received).toEqual([]);
   });
 
   describe('payloads of the wrong shape are dropped, the right ones handled', () => {
+    // A member whose socket is closed after its handlers were installed: only the events fired
+    // here reach them, not those of other suites sharing the backend.
+    let quiet: Member;
     const fire = (event: string, payload: unknown) => {
-      for (const listener of carol.socket.listeners(event)) listener(payload);
+      for (const listener of quiet.socket.listeners(event)) listener(payload);
     };
+    beforeAll(async () => {
+      quiet = await member(false);
+      quiet.socket.disconnect();
+    });
     beforeEach(() => {
-      carol.standIns.tokens.calls.length = 0;
-      carol.standIns.wallet.balanceRefreshes = 0;
+      quiet.standIns.tokens.calls.length = 0;
+      quiet.standIns.wallet.balanceRefreshes = 0;
     });
 
     test.each<[string, string, unknown, unknown[][]]>([
@@ -132,7 +140,7 @@ describe('live events across forced reconnections', () => {
       ['a text that is not JSON', 'token-graduated', '{tokenAddress', []],
     ])('%s', (_name, event, payload, calls) => {
       expect(() => fire(event, payload)).not.toThrow();
-      expect(carol.standIns.tokens.calls).toEqual(calls);
+      expect(quiet.standIns.tokens.calls).toEqual(calls);
     });
 
     test.each<[string, object, number]>([
@@ -141,10 +149,10 @@ describe('live events across forced reconnections', () => {
       ['a buy from the connected wallet', { type: 'buy', from: 'SELF', to: 'VAULT' }, 0],
       ['a sell of another wallet', { type: 'sell', from: 'OTHER' }, 0],
     ])('new-transaction: %s', (_name, shape, refreshes) => {
-      const event = JSON.parse(JSON.stringify(shape).replaceAll('SELF', carol.wallet.address)) as object;
-      fire('new-transaction', { _id: 't1', ...event });
-      expect(carol.standIns.tokens.calls).toEqual([['addTransaction', 't1']]);
-      expect(carol.standIns.wallet.balanceRefreshes).toBe(refreshes);
+      const event = JSON.parse(JSON.stringify(shape).replaceAll('SELF', quiet.wallet.address)) as object;
+      fire('new-transaction', { _id: 't1', tokenAddress: 'M', ...event });
+      expect(quiet.standIns.tokens.calls).toEqual([['addTransaction', 'M', 't1']]);
+      expect(quiet.standIns.wallet.balanceRefreshes).toBe(refreshes);
     });
 
     test('chat events reach the chat controller', () => {
@@ -153,14 +161,14 @@ describe('live events across forced reconnections', () => {
       fire('new-message', { tokenAddress: 'C', _id: 'm3', content: 'new' });
       fire('message-deleted', { tokenAddress: 'C', messageId: 'm2' });
       fire('chat-message', { tokenAddress: 7, message: { _id: 'm4' } });
-      expect(carol.chat.messagesOf('C').map((m) => [m._id, m.content])).toEqual([
+      expect(quiet.chat.messagesOf('C').map((m) => [m._id, m.content])).toEqual([
         ['m1', 'whole object'],
         ['m2', '[Message deleted]'],
         ['m3', 'new'],
       ]);
       fire('chat-history', { tokenAddress: 'C', messages: [{ _id: 'h1' }] });
       fire('chat-history', { tokenAddress: 'C', messages: 'none' });
-      expect(carol.chat.messagesOf('C').map((m) => m._id)).toEqual(['h1']);
+      expect(quiet.chat.messagesOf('C').map((m) => m._id)).toEqual(['h1']);
     });
   });
 });

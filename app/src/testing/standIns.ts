@@ -82,7 +82,7 @@ export class TokenControllerStandIn extends TokenController {
     this.calls.push(['updateTokenPrice', ...args]);
   }
   addTransaction(event: JsonObject): void {
-    this.calls.push(['addTransaction', event._id]);
+    this.calls.push(['addTransaction', event.tokenAddress, event._id]);
   }
 }
 
