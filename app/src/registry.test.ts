@@ -36,4 +36,43 @@ describe('Registry', () => {
     expect(registry.isRegistered(NeverRegistered)).toBe(false);
     expect(registry.isRegistered(Plain)).toBe(true);
   });
+
+  test('create builds from the registry, under the type or under the abstract type it implements', () => {
+    const registry = new Registry();
+    registry.put(Plain, new Plain());
+    abstract class Speaker {
+      abstract say(): string;
+    }
+    class Dependent {
+      readonly plain: Plain;
+      constructor(from: Registry) {
+        this.plain = from.find(Plain);
+      }
+    }
+    class LoudSpeaker extends Speaker {
+      started = false;
+      onInit() {
+        this.started = true;
+      }
+      say() {
+        return 'hello';
+      }
+    }
+    expect(registry.create(Dependent).plain).toBe(registry.find(Plain));
+    const speaker = registry.create(Speaker, LoudSpeaker);
+    expect(speaker.started).toBe(true);
+    expect(registry.find(Speaker)).toBe(speaker);
+    expect(registry.isRegistered(LoudSpeaker)).toBe(false);
+
+    class NeedsMore {
+      constructor(_registry: Registry, _extra: string) {}
+    }
+    // Checked by the type-check only, never run.
+    function _unfit(other: Registry) {
+      // @ts-expect-error a constructor that needs more than the registry does not fit
+      other.create(NeedsMore);
+      // @ts-expect-error an abstract type is built only with the class that implements it
+      other.create(Speaker);
+    }
+  });
 });

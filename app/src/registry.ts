@@ -24,9 +24,15 @@ export class Registry {
     return instance;
   }
 
-  /** Builds the type from this registry and registers it: the one way services are made. */
-  create<T>(type: RegistryBuilt<T>): T {
-    return this.put(type, new type(this));
+  /**
+   * Builds the type from this registry and registers it: the one way services are made. An abstract
+   * type (one that other files import without its implementation's imports) is given the class that
+   * implements it; the instance is registered under the abstract type.
+   */
+  create<T>(type: RegistryBuilt<T>): T;
+  create<T, I extends T>(type: ServiceType<T>, implementation: RegistryBuilt<I>): I;
+  create<T>(type: ServiceType<T>, implementation: RegistryBuilt<T> = type as RegistryBuilt<T>): T {
+    return this.put(type, new implementation(this));
   }
 
   find<T>(type: ServiceType<T>): T {

@@ -2,13 +2,12 @@ import type { InternalAxiosRequestConfig } from 'axios';
 
 import { ApiService } from '../services/api_service';
 import { WebSocketService } from '../services/WebSocketService';
-import { createTestRegistry, registerStandIns, TestWallet, waitUntil } from '../testing';
+import { createTestRegistry, waitUntil } from '../testing';
 import { ChatController } from './ChatController';
 
 async function member(signedIn = true) {
-  const app = await createTestRegistry();
-  const wallet = new TestWallet();
-  registerStandIns(app.registry, wallet);
+  const app = await createTestRegistry({ standIns: true });
+  const { wallet } = app.standIns.wallet;
   const api = app.registry.find(ApiService);
   if (signedIn) expect(await wallet.signIn(api)).not.toBeNull();
   const socket = app.registry.find(WebSocketService).socket!;

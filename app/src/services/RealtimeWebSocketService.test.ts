@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 
 import { ChatController } from '../controllers/ChatController';
-import { createTestRegistry, registerStandIns, TestWallet, waitUntil, type StandIns, type TestApp } from '../testing';
+import { createTestRegistry, waitUntil, type StandIns, type TestApp, type TestWallet } from '../testing';
 import { ApiService } from './api_service';
 import { SOCKET_OPTIONS } from './RealtimeWebSocketService';
 import { WebSocketService } from './WebSocketService';
@@ -19,9 +19,9 @@ interface Member {
 }
 
 async function member(signedIn: boolean): Promise<Member> {
-  const app = await createTestRegistry();
-  const wallet = new TestWallet();
-  const standIns = registerStandIns(app.registry, wallet);
+  const app = await createTestRegistry({ standIns: true });
+  const { standIns } = app;
+  const { wallet } = standIns.wallet;
   const api = app.registry.find(ApiService);
   if (signedIn) expect(await wallet.signIn(api)).not.toBeNull();
   const socket = app.registry.find(WebSocketService).socket!;

@@ -4,7 +4,7 @@ import { NotificationModel, RecordFormatError, TokenModel, TransactionModel, Use
 import { BoostStatus } from '../models/BoostStatus';
 import { NotificationData } from '../models/NotificationModel';
 import { NotificationPreferences } from '../models/NotificationPreferences';
-import { createTestRegistry, registerStandIns, TestWallet } from '../testing';
+import { createTestRegistry } from '../testing';
 import { RealtimeWebSocketService } from './RealtimeWebSocketService';
 import { _extractTokenData, _normalizeEventData, DroppedEvent } from './socketEvents';
 import { WebSocketService } from './WebSocketService';
@@ -86,8 +86,7 @@ test('_normalizeEventData always gives a plain object, and a JSON text of an obj
 });
 
 test('every socket handler takes any payload: it is used or dropped, and nothing else escapes', async () => {
-  const app = await createTestRegistry();
-  registerStandIns(app.registry, new TestWallet());
+  const app = await createTestRegistry({ standIns: true });
   const service = app.registry.find(WebSocketService) as RealtimeWebSocketService;
   fc.assert(
     fc.property(fc.constantFrom(...Object.keys(service.handlers)), anyPayload, (event, payload) => {

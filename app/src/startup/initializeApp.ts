@@ -21,7 +21,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   await registry.create(StorageService).init();
   registry.create(ApiService);
 
-  const socket = registry.put(WebSocketService, new RealtimeWebSocketService(registry));
+  const socket = registry.create(WebSocketService, RealtimeWebSocketService);
   registry.create(ThemeService);
   const locale = registry.create(LocaleService);
   locale.activate(locale.startupLanguage());

@@ -5,7 +5,8 @@ import { Registry } from '../registry';
 import { WebSocketService } from '../services/WebSocketService';
 import { _initializeApp } from '../startup/initializeApp';
 import { openStartupBoxes } from '../storage/LocalStore';
-import { stackSettings } from './stack';
+import { stackSettings, type TestWallet } from './stack';
+import { registerStandIns, type StandIns } from './standIns';
 
 export interface TestRegistryOptions extends MemoryPlatformOptions {
   /** Settings to change, for example the backend and cluster a test started. */
@@ -14,6 +15,11 @@ export interface TestRegistryOptions extends MemoryPlatformOptions {
   failingBoxes?: string[];
   /** Stop before start-up fills the registry; the test registers what it needs itself. */
   empty?: boolean;
+  /**
+   * Register the stand-ins of the controllers this build lacks after start-up, the wallet one
+   * signing in with this key (`true`: a fresh one).
+   */
+  standIns?: TestWallet | true;
 }
 
 export interface TestApp {
@@ -37,7 +43,9 @@ export function closeTestApps(): void {
  * A fresh registry, filled as start-up fills it, over in-memory device adapters, talking to the
  * backend and cluster of this test run.
  */
-export async function createTestRegistry(options: TestRegistryOptions = {}): Promise<TestApp> {
+export async function createTestRegistry(options: TestRegistryOptions & { standIns: TestWallet | true }): Promise<TestApp & { standIns: StandIns }>;
+export async function createTestRegistry(options?: TestRegistryOptions): Promise<TestApp>;
+export async function createTestRegistry(options: TestRegistryOptions = {}): Promise<TestApp & { standIns?: StandIns }> {
   const platform = createMemoryPlatform(options);
   for (const name of options.failingBoxes ?? []) platform.keyValueStore.failingBoxes.add(name);
   const settings: Settings = { ...defaultSettings, ...stackSettings(), ...options.settings };
@@ -48,5 +56,7 @@ export async function createTestRegistry(options: TestRegistryOptions = {}): Pro
     await openStartupBoxes(platform.keyValueStore);
     await _initializeApp(registry, environment);
   }
-  return { registry, platform, settings, environment };
+  const { standIns } = options;
+  if (standIns === undefined) return { registry, platform, settings, environment };
+  return { registry, platform, settings, environment, standIns: registerStandIns(registry, standIns === true ? undefined : standIns) };
 }

@@ -7,7 +7,7 @@ import { WalletController } from '../controllers/wallet_controller/WalletControl
 import type { JsonObject, TokenModel } from '../models';
 import type { Registry } from '../registry';
 import { ApiService } from '../services/api_service';
-import type { TestWallet } from './stack';
+import { TestWallet } from './stack';
 
 // Small stand-ins for controllers that services call, registered under their real types.
 
@@ -19,11 +19,10 @@ export class WalletControllerStandIn extends WalletController {
   canSignIn = true;
   /** Replaces the sign-in, for tests that shape the recovery. */
   reauthenticateWith: (() => Promise<boolean>) | null = null;
+  /** The key it signs in with; `registerStandIns` sets the test's own. */
+  wallet = new TestWallet();
 
-  constructor(
-    private readonly registry: Registry,
-    readonly wallet: TestWallet,
-  ) {
+  constructor(private readonly registry: Registry) {
     super();
   }
 
@@ -100,17 +99,12 @@ export interface StandIns {
   notifications: NotificationControllerStandIn;
 }
 
-/** Registers all four stand-ins; the wallet one signs in with `wallet`. */
-export function registerStandIns(registry: Registry, wallet: TestWallet): StandIns {
-  const standIns: StandIns = {
-    wallet: new WalletControllerStandIn(registry, wallet),
-    auth: new AuthControllerStandIn(),
-    tokens: new TokenControllerStandIn(),
-    notifications: new NotificationControllerStandIn(),
-  };
-  registry.put(WalletController, standIns.wallet);
-  registry.put(AuthController, standIns.auth);
-  registry.put(TokenController, standIns.tokens);
-  registry.put(NotificationController, standIns.notifications);
-  return standIns;
+/** Registers all four stand-ins under their types, in start-up's order; the wallet one signs in with `wallet`. */
+export function registerStandIns(registry: Registry, wallet = new TestWallet()): StandIns {
+  const walletStandIn = registry.create(WalletController, WalletControllerStandIn);
+  walletStandIn.wallet = wallet;
+  const tokens = registry.create(TokenController, TokenControllerStandIn);
+  const notifications = registry.create(NotificationController, NotificationControllerStandIn);
+  const auth = registry.create(AuthController, AuthControllerStandIn);
+  return { wallet: walletStandIn, auth, tokens, notifications };
 }

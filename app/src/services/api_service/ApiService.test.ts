@@ -2,7 +2,6 @@ import { StorageService } from '../StorageService';
 import {
   captureMessages,
   createTestRegistry,
-  registerStandIns,
   revokeSessions,
   signInMessage,
   TestWallet,
@@ -25,10 +24,9 @@ interface Member {
 }
 
 async function member(): Promise<Member> {
-  const app = await createTestRegistry();
-  const wallet = new TestWallet();
-  const standIns = registerStandIns(app.registry, wallet);
-  return { app, api: app.registry.find(ApiService), wallet, standIns, storage: app.registry.find(StorageService) };
+  const app = await createTestRegistry({ standIns: true });
+  const { standIns } = app;
+  return { app, api: app.registry.find(ApiService), wallet: standIns.wallet.wallet, standIns, storage: app.registry.find(StorageService) };
 }
 
 let messages: ReturnType<typeof captureMessages>;

@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { captureMessages, createTestRegistry, registerStandIns, TestWallet } from '../../testing';
+import { captureMessages, createTestRegistry } from '../../testing';
 import { StorageService } from '../StorageService';
 import { ApiService, REQUEST_TIMEOUT_MS } from '.';
 
@@ -26,8 +26,7 @@ let api: ApiService;
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const app = await createTestRegistry({ settings: { backendHost: `http://127.0.0.1:${port}` } });
-  registerStandIns(app.registry, new TestWallet());
+  const app = await createTestRegistry({ settings: { backendHost: `http://127.0.0.1:${port}` }, standIns: true });
   await app.registry.find(StorageService).saveAuthToken('some-session');
   api = app.registry.find(ApiService);
   expect(api.client.defaults.timeout).toBe(REQUEST_TIMEOUT_MS);
