@@ -1,15 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
+import { startBackend, startService } from './childServices';
 import { STACK_ENV } from './stackEnv';
 
-// One localnet and one backend for the whole Jest run, started from their own entry points as
-// `npm start` runs them, on ports the system picks and over a fresh data folder.
-
-const repoRoot = resolve(__dirname, '../../..');
-const START_GUARD_MS = 60_000;
+// One localnet and one backend for the whole Jest run, over a fresh data folder.
 
 export interface StartedStack {
   children: ChildProcess[];
@@ -18,38 +15,6 @@ export interface StartedStack {
 
 declare global {
   var __quorvelStack: StartedStack | undefined;
-}
-
-/** Starts `node --import tsx entry` and resolves with the first match of `pattern` in its output. */
-function startService(entry: string, env: Record<string, string>, pattern: RegExp, children: ChildProcess[]): Promise<RegExpMatchArray> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, entry)], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolvePrinted, reject) => {
-    let printed = '';
-    const timer = setTimeout(() => reject(new Error(`${entry} printed no address in time:\n${printed}`)), START_GUARD_MS);
-    const read = (chunk: Buffer) => {
-      printed += chunk.toString();
-      const match = printed.match(pattern);
-      if (match) {
-        clearTimeout(timer);
-        child.stdout?.off('data', read);
-        resolvePrinted(match);
-      }
-    };
-    child.stdout?.on('data', read);
-    // Drained so a chatty child never blocks on a full pipe.
-    child.stderr?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${entry} exited with ${code} before it was ready:\n${printed}`));
-    });
-  });
 }
 
 export default async function globalSetup(): Promise<void> {
@@ -63,27 +28,18 @@ export default async function globalSetup(): Promise<void> {
     /JSON-RPC on (\S+), websocket on (\S+),/,
     children,
   );
-  const [, backendUrl] = await startService(
-    'backend/src/main.ts',
-    {
-      BACKEND_PORT: '0',
-      BACKEND_HOST: '127.0.0.1',
-      BACKEND_DATA_DIR: join(dataDir, 'backend'),
-      BACKEND_DB_FILE: join(dataDir, 'backend', 'backend.sqlite'),
-      SOLANA_RPC_URL: rpcUrl,
-      SOLANA_WS_URL: wsUrl,
-      BACKEND_SANDBOX: '1',
-      BACKEND_SEED: '0',
-      // Launch tests do not pay the creation fee: the app's own SOL transfer is the wallet's part.
-      CREATION_FEE_SOL: '0',
-      BACKEND_LOG_LEVEL: 'silent',
-    },
-    /backend listening on (\S+) /,
+  const backend = await startBackend(
+    join(dataDir, 'backend'),
+    { rpcUrl, wsUrl },
+    // Every suite of the run calls this one backend from 127.0.0.1 at once, so the per-address
+    // request limit and the chat limit would refuse ordinary tests; the backend's own tests cover
+    // both, and limits.test.ts meets them on a backend of its own.
+    { BACKEND_REQUESTS_PER_MINUTE: '0', BACKEND_CHAT_PER_MINUTE: '0' },
     children,
   );
 
-  process.env[STACK_ENV.backendUrl] = backendUrl;
+  process.env[STACK_ENV.backendUrl] = backend.url;
   process.env[STACK_ENV.rpcUrl] = rpcUrl;
   process.env[STACK_ENV.wsUrl] = wsUrl;
-  process.env[STACK_ENV.dbFile] = join(dataDir, 'backend', 'backend.sqlite');
+  process.env[STACK_ENV.dbFile] = backend.dbFile;
 }
