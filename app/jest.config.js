@@ -9,6 +9,9 @@ module.exports = {
   // One real backend and cluster for the run; tests reach them through src/testing.
   globalSetup: '<rootDir>/src/testing/globalSetup.ts',
   globalTeardown: '<rootDir>/src/testing/globalTeardown.ts',
+  // Against the real stack a test may sit through several socket reconnections (1 s ± 50% back-off
+  // each) or an on-chain launch; above waitUntil's 15 s guard, so a lost event names itself.
+  testTimeout: 30_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
   ],
