@@ -9,7 +9,8 @@ import { getAddressDecoder, getAddressEncoder, getCompiledTransactionMessageDeco
  *
  * Invariant: a message that passes can take from the wallet at most
  *   buy:  the typed SOL plus its trading fee, the rent of the traded token's account of the wallet
- *         and the signature fees; and it gives the wallet at least the quoted tokens less slippage;
+ *         (a token account's rent-exempt minimum, 2,039,280 lamports) and the signature fees; and
+ *         it gives the wallet at least the quoted tokens less slippage;
  *   sell: at most the typed tokens and the signature fees; and it gives at least the quoted SOL less
  *         slippage.
  * Anything the check cannot model (another program, another instruction on the wallet's accounts,
@@ -25,10 +26,6 @@ export const ASSOCIATED_TOKEN_PROGRAM = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJ
 export const COMPUTE_BUDGET_PROGRAM = 'ComputeBudget111111111111111111111111111111';
 /** The backend writes its memos with the first; the second is the long-standing SPL Memo. */
 export const MEMO_PROGRAMS = ['Memo4c2pN8afCj432Lb7RMVKi9PbQnnW7ewFFaV3oAH', 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr'];
-
-/** Rent-exempt minimum of a 165-byte token account: what creating the wallet's token account costs it. */
-export const TOKEN_ACCOUNT_RENT_LAMPORTS = 2_039_280n;
-export const LAMPORTS_PER_SIGNATURE = 5_000n;
 
 const SOL_DECIMALS = 9;
 
@@ -84,7 +81,7 @@ function quoteUnits(value: number, decimals: number): bigint {
 }
 
 /** The same arithmetic as the fee the backend charges: rate in millionths, floored, at least the minimum. */
-export function tradeFeeLamports(lamports: bigint, fee: { rate: number; minimum: number }): bigint {
+function tradeFeeLamports(lamports: bigint, fee: { rate: number; minimum: number }): bigint {
   if (!Number.isFinite(fee.rate) || fee.rate < 0 || fee.rate > 1 || !Number.isFinite(fee.minimum) || fee.minimum < 0) {
     refuse('the fee configuration is not valid');
   }
@@ -284,9 +281,9 @@ function check(bytes: Uint8Array, intent: TradeIntent): void {
           if (owner !== user) refuse("it makes your wallet pay for someone else's token account");
           if (accountMint !== mint) refuse('it makes your wallet pay for a token account the trade does not need');
           if (intent.kind === 'sell') refuse('it makes your wallet pay for a token account on a sell');
-          // Its rent leaves through the program's own transfer, never above TOKEN_ACCOUNT_RENT_LAMPORTS,
-          // so it stays out of the transfer sum: an idempotent create of an existing account costs
-          // nothing and must not make room for a transfer.
+          // Its rent leaves through the program's own transfer and only this one address can be paid
+          // for, so it stays out of the transfer sum: an idempotent create of an existing account
+          // costs nothing and must not make room for a transfer.
         }
       } else if (touchesUser(ix)) {
         refuse('it uses an associated token account instruction on your wallet other than a create');
