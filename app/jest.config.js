@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // The Solana client resolves to its React Native build, which ships as .mjs; the preset compiles only .js and .ts.
+  transform: { '\\.mjs$': 'babel-jest' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   moduleNameMapper: { '^(lottie-react-native|react-native-webview)$': '<rootDir>/src/testing/deviceStubs.tsx' },
   // Node's own fetch, so axios reaches the real backend of the run.
@@ -13,6 +15,6 @@ module.exports = {
   // each) or an on-chain launch; above waitUntil's 15 s guard, so a lost event names itself.
   testTimeout: 30_000,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|@solana/.*|@solana-program/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
   ],
 };
