@@ -1,5 +1,6 @@
 import { AppEnvironment } from '../config/AppEnvironment';
 import { ChatController } from '../controllers/ChatController';
+import { TokenController } from '../controllers/token_controller';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
@@ -27,6 +28,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   locale.activate(locale.startupLanguage());
   await socket.init();
 
+  registry.create(TokenController);
   registry.create(ChatController);
   registry.create(OnboardingHelper);
 }

@@ -53,34 +53,36 @@ export class AuthControllerStandIn extends AuthController {
 
 export type TokenCall = [operation: string, ...args: unknown[]];
 
-/** Records every call the socket makes, in order. */
+/** Records every call the socket makes, in order, and fetches nothing. */
 export class TokenControllerStandIn extends TokenController {
   readonly calls: TokenCall[] = [];
   readonly added: TokenModel[] = [];
 
-  addNewToken(token: TokenModel): void {
+  override onInit(): void {}
+
+  override addNewToken(token: TokenModel): void {
     this.added.push(token);
     this.calls.push(['addNewToken', token.contractAddress]);
   }
-  updateToken(...args: [string, number, number, number?]): void {
+  override updateToken(...args: [string, number, number, number?]): void {
     this.calls.push(['updateToken', ...args]);
   }
-  updateTokenHolders(...args: [string, number]): void {
+  override updateTokenHolders(...args: [string, number]): void {
     this.calls.push(['updateTokenHolders', ...args]);
   }
-  handleProgressUpdated(event: JsonObject): void {
+  override handleProgressUpdated(event: JsonObject): void {
     this.calls.push(['handleProgressUpdated', event.tokenAddress]);
   }
-  updateTokenProgress(...args: [string, string, boolean, number, number]): void {
+  override updateTokenProgress(...args: [string, string, boolean, number, number]): void {
     this.calls.push(['updateTokenProgress', ...args]);
   }
-  markTokenAsGraduated(tokenAddress: string): void {
+  override markTokenAsGraduated(tokenAddress: string): void {
     this.calls.push(['markTokenAsGraduated', tokenAddress]);
   }
-  updateTokenPrice(...args: [string, number]): void {
+  override updateTokenPrice(...args: [string, number]): void {
     this.calls.push(['updateTokenPrice', ...args]);
   }
-  addTransaction(event: JsonObject): void {
+  override addTransaction(event: JsonObject): void {
     this.calls.push(['addTransaction', event.tokenAddress, event._id]);
   }
 }

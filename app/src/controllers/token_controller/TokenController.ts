@@ -1,15 +1,210 @@
-import type { JsonObject, TokenModel } from '../../models';
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 
-// The token catalogue as the socket service sees it: one operation per live token event.
-// The concrete controller extends it.
-export abstract class TokenController {
-  abstract addNewToken(token: TokenModel): void;
+import type { JsonObject, TokenModel, TransactionModel } from '../../models';
+import type { Registry } from '../../registry';
+import { ApiService } from '../../services/api_service';
+import type { UploadFile } from '../../services/api_service/uploads';
+import { WebSocketService } from '../../services/WebSocketService';
+import * as catalogue from './TokenControllerCatalogue';
+import * as launch from './TokenControllerLaunch';
+import * as lookups from './TokenControllerLookups';
+import * as realtime from './TokenControllerRealtime';
+import * as trades from './TokenControllerTrades';
+
+export type TokenFilter = 'creation' | 'trending' | 'featured' | 'graduated';
+
+/** Book-keeping of the families, never observed. */
+export interface TokenControllerWork {
+  /** The page fetch whose answer may still land; any other answer is stale and dropped. */
+  currentFetch: number | null;
+  nextTicket: number;
+  /** The latest request of each short list; an earlier answer is dropped. */
+  shortTickets: { featured: number; trending: number; graduated: number };
+  tradesRunning: number;
+  /** A filter or search change came while a trade held the list; its first page is fetched after. */
+  resetWaiting: boolean;
+  /** Recent trades already folded in, oldest first, so a repeated event adds no volume twice. */
+  seenTrades: Set<string>;
+  /** Per token, the time of the newest trade whose price was applied. */
+  latestTradeAt: Map<string, number>;
+  /** Mint decimals read from the chain; they never change. */
+  mintDecimals: Map<string, number>;
+}
+
+/**
+ * The token catalogue: one paged list that follows a filter and a search, three short lists, the
+ * per-token lookups, trading with a check of every message before it is signed, the live updates
+ * from the socket, and the launch. Every list holds immutable records: a changed token is a new
+ * record at the same position, so a list's readers re-render exactly the changed rows.
+ */
+export class TokenController {
+  tokens: TokenModel[] = [];
+  isLoading = false;
+  featuredTokens: TokenModel[] = [];
+  trendingTokens: TokenModel[] = [];
+  graduatedTokens: TokenModel[] = [];
+  isLoadingFeatured = false;
+  isLoadingTrending = false;
+  isLoadingGraduated = false;
+  hasMore = true;
+  currentPage = 1;
+  currentFilter: string = 'creation';
+  searchQuery = '';
+  /** Why the last trade was not signed, fit to show on the trade screens; null when it was not refused. */
+  lastTradeRefusal: string | null = null;
+
+  readonly api: ApiService;
+  readonly socket: WebSocketService;
+  readonly _work: TokenControllerWork = {
+    currentFetch: null,
+    nextTicket: 1,
+    shortTickets: { featured: 0, trending: 0, graduated: 0 },
+    tradesRunning: 0,
+    resetWaiting: false,
+    seenTrades: new Set(),
+    latestTradeAt: new Map(),
+    mintDecimals: new Map(),
+  };
+
+  constructor(readonly registry: Registry) {
+    this.api = registry.find(ApiService);
+    this.socket = registry.find(WebSocketService);
+    makeObservable(this, {
+      tokens: observableShallow,
+      featuredTokens: observableShallow,
+      trendingTokens: observableShallow,
+      graduatedTokens: observableShallow,
+      isLoading: observable,
+      isLoadingFeatured: observable,
+      isLoadingTrending: observable,
+      isLoadingGraduated: observable,
+      hasMore: observable,
+      currentPage: observable,
+      currentFilter: observable,
+      searchQuery: observable,
+      lastTradeRefusal: observable,
+    });
+  }
+
+  onInit(): void {
+    void this.fetchTokens();
+    void this.fetchFeaturedTokens();
+    void this.fetchTrendingTokens();
+    void this.fetchGraduatedTokens();
+  }
+
+  /** The end hook: leaves the room of every listed token. */
+  onClose(): void {
+    for (const token of this.tokens) this.socket.leaveToken(token.contractAddress);
+  }
+
+  // ---- Catalogue ----
+
+  fetchTokens(options: { refresh?: boolean } = {}): Promise<void> {
+    return catalogue.fetchTokens(this, options.refresh ?? false);
+  }
+  changeFilter(filter: string): void {
+    catalogue.changeFilter(this, filter);
+  }
+  search(query: string): void {
+    catalogue.search(this, query);
+  }
+  loadTokens(): Promise<void> {
+    return catalogue.loadTokens(this);
+  }
+  refreshTokens(): Promise<void> {
+    return this.loadTokens();
+  }
+  fetchFeaturedTokens(): Promise<void> {
+    return catalogue.fetchShortList(this, 'featured');
+  }
+  fetchTrendingTokens(): Promise<void> {
+    return catalogue.fetchShortList(this, 'trending');
+  }
+  fetchGraduatedTokens(): Promise<void> {
+    return catalogue.fetchShortList(this, 'graduated');
+  }
+  getTokensByCreator(walletAddress: string): Promise<TokenModel[]> {
+    return this.api.getTokensByCreator(walletAddress);
+  }
+  getTokensByOwner(walletAddress: string): Promise<TokenModel[]> {
+    return this.api.getTokensByOwner(walletAddress);
+  }
+
+  // ---- Per-token lookups ----
+
+  getTokenDetails(tokenAddress: string): Promise<TokenModel | null> {
+    return this.api.getToken(tokenAddress);
+  }
+  getTokenProgress(tokenAddress: string): Promise<JsonObject | null> {
+    return this.api.getTokenProgress(tokenAddress);
+  }
+  getTransactionHistory(tokenAddress: string): Promise<TransactionModel[]> {
+    return this.api.getTransactionHistory(tokenAddress);
+  }
+  refreshTokenData(tokenAddress: string): Promise<void> {
+    return lookups.refreshTokenData(this, tokenAddress);
+  }
+
+  // ---- Trading ----
+
+  buyTokenWithSlippage(tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
+    return trades.trade(this, 'buy', tokenAddress, amount, walletAddress, slippage);
+  }
+  sellTokenWithSlippage(tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
+    return trades.trade(this, 'sell', tokenAddress, amount, walletAddress, slippage);
+  }
+  /** Checks the message against the trade the user asked for and signs exactly the checked bytes; null when refused. */
+  _signTransactionMessage(message: string, walletAddress: string, intent: trades.SigningIntent): Promise<string | null> {
+    return trades._signTransactionMessage(this, message, walletAddress, intent);
+  }
+
+  // ---- Live updates (each one event, applied at once) ----
+
+  addNewToken(token: TokenModel): void {
+    runInAction(() => realtime.addNewToken(this, token));
+  }
+  updateTokenPrice(tokenAddress: string, price: number): void {
+    runInAction(() => realtime.updateTokenPrice(this, tokenAddress, price));
+  }
   /** An absent market cap keeps each record's own. */
-  abstract updateToken(tokenAddress: string, currentPrice: number, progress: number, marketCap?: number): void;
-  abstract updateTokenHolders(tokenAddress: string, holders: number): void;
-  abstract handleProgressUpdated(event: JsonObject): void;
-  abstract updateTokenProgress(tokenAddress: string, tokensSold: string, isGraduated: boolean, progress: number, currentPrice: number): void;
-  abstract markTokenAsGraduated(tokenAddress: string): void;
-  abstract updateTokenPrice(tokenAddress: string, price: number): void;
-  abstract addTransaction(event: JsonObject): void;
+  updateToken(tokenAddress: string, currentPrice: number, progress: number, marketCap?: number): void {
+    runInAction(() => realtime.updateToken(this, tokenAddress, currentPrice, progress, marketCap));
+  }
+  updateTokenHolders(tokenAddress: string, holders: number): void {
+    runInAction(() => realtime.updateTokenHolders(this, tokenAddress, holders));
+  }
+  _updateTokenHolders(tokenAddress: string, holders: number): void {
+    this.updateTokenHolders(tokenAddress, holders);
+  }
+  updateTokenProgress(tokenAddress: string, tokensSold: string, isGraduated: boolean, progress: number, currentPrice: number): void {
+    runInAction(() => realtime.updateTokenProgress(this, tokenAddress, tokensSold, isGraduated, progress, currentPrice));
+  }
+  markTokenAsGraduated(tokenAddress: string): void {
+    runInAction(() => realtime.markTokenAsGraduated(this, tokenAddress));
+  }
+  handleProgressUpdated(event: JsonObject): void {
+    runInAction(() => realtime.handleProgressUpdated(this, event));
+  }
+  addTransaction(event: JsonObject): void {
+    runInAction(() => realtime.addTransaction(this, event));
+  }
+  updateTokenAfterTransaction(tokenAddress: string, price: number, volume: number, marketCap: number): void {
+    runInAction(() => realtime.updateTokenAfterTransaction(this, tokenAddress, price, volume, marketCap));
+  }
+
+  // ---- Launch ----
+
+  createToken(
+    boostDuration: string | null | undefined,
+    creationFeePaymentTxHash: string | null | undefined,
+    creatorWallet: string,
+    description: string,
+    image: UploadFile | null | undefined,
+    name: string,
+    socials: Partial<Record<string, string | null>> | undefined,
+    symbol: string,
+  ): Promise<TokenModel | null> {
+    return launch.createToken(this, { boostDuration, creationFeePaymentTxHash, creatorWallet, description, image, name, socials, symbol });
+  }
 }

@@ -27,22 +27,32 @@ export interface CreateTokenInput {
 // Sent as form fields; "github" is kept on the record but never sent.
 const SENT_SOCIALS = ['website', 'twitter', 'telegram', 'discord'] as const;
 
-async function tokenList(api: ApiServiceBase, url: string, params?: object): Promise<TokenModel[]> {
+/** The list, or null when the request or its records failed (an empty list is an answer). */
+async function tokenListOrNull(api: ApiServiceBase, url: string, params?: object): Promise<TokenModel[] | null> {
   try {
     const data = await api._data({ method: 'GET', url, params });
-    return data ? TokenModel.listFromJson(data.tokens) : [];
+    return data ? TokenModel.listFromJson(data.tokens) : null;
   } catch {
-    return [];
+    return null;
   }
 }
 
+async function tokenList(api: ApiServiceBase, url: string, params?: object): Promise<TokenModel[]> {
+  return (await tokenListOrNull(api, url, params)) ?? [];
+}
+
 export const ApiServiceTokens = {
-  async getTokens(this: ApiServiceBase, { page = 1, limit = 20, sortBy = 'createdAt', isGraduated, isBoasted, search }: GetTokensOptions = {}): Promise<TokenModel[]> {
+  async getTokens(this: ApiServiceBase, options: GetTokensOptions = {}): Promise<TokenModel[]> {
+    return (await ApiServiceTokens.getTokensPage.call(this, options)) ?? [];
+  },
+
+  /** `getTokens`, but null when the page could not be fetched, so a list can keep what it shows. */
+  getTokensPage(this: ApiServiceBase, { page = 1, limit = 20, sortBy = 'createdAt', isGraduated, isBoasted, search }: GetTokensOptions = {}): Promise<TokenModel[] | null> {
     const params: Record<string, string | number> = { page, limit, sortBy, sortOrder: 'desc' };
     if (isGraduated !== undefined) params.isGraduated = String(isGraduated);
     if (isBoasted !== undefined) params.isBoasted = String(isBoasted);
     if (search !== undefined) params.search = search;
-    return tokenList(this, '/tokens', params);
+    return tokenListOrNull(this, '/tokens', params);
   },
 
   async getToken(this: ApiServiceBase, tokenAddress: string): Promise<TokenModel | null> {

@@ -1,0 +1,18 @@
+import { runInAction } from 'mobx';
+
+import type { TokenController } from './TokenController';
+import { indexOfToken } from './tokenLists';
+
+/** The fresh record in place of the catalogue row; the short lists follow the socket, not this. */
+export async function refreshTokenData(c: TokenController, tokenAddress: string): Promise<void> {
+  try {
+    const token = await c.api.getToken(tokenAddress);
+    if (!token || token.contractAddress !== tokenAddress) return;
+    runInAction(() => {
+      const at = indexOfToken(c.tokens, tokenAddress);
+      if (at >= 0) c.tokens[at] = token;
+    });
+  } catch {
+    // The row keeps what it showed.
+  }
+}
