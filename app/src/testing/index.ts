@@ -11,3 +11,4 @@ export {
   WalletControllerStandIn,
   type StandIns,
 } from './standIns';
+export { FeesControllerStandIn, KeyStoreStandIn, registerSigning } from './signing';
