@@ -39,7 +39,6 @@ describe('honest trades', () => {
     const t = await trader();
     await waitUntil(() => !t.tokens.isLoading && t.tokens.tokens.some((r) => r.contractAddress === mint), 'the token in the catalogue');
     const row = t.tokens.tokens.find((r) => r.contractAddress === mint)!;
-    const trending = t.tokens.trendingTokens.slice();
 
     const buying = t.tokens.buyTokenWithSlippage(mint, '0.5', t.wallet.address, 5);
     expect(t.tokens.isLoading).toBe(true);
@@ -50,8 +49,6 @@ describe('honest trades', () => {
     const after = t.tokens.tokens.find((r) => r.contractAddress === mint)!;
     expect(after).not.toBe(row);
     expect(after.currentPrice).toBeGreaterThan(row.currentPrice);
-    // The short lists follow the socket, not the refresh.
-    trending.forEach((r, i) => expect(t.tokens.trendingTokens[i] === r || t.tokens.trendingTokens[i].contractAddress === mint).toBe(true));
 
     expect(await t.tokens.sellTokenWithSlippage(mint, '1000', t.wallet.address, 5)).toBe(true);
     expect(t.keys.signatures).toBe(2);

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import type { TokenModel } from '../../models';
 import type { GetTokensOptions } from '../../services/api_service/ApiServiceTokens';
 import type { TokenController } from './TokenController';
-import { indexOfToken, SHORT_LIST_SIZE } from './tokenLists';
+import { SHORT_LIST_SIZE, uniqueTokens } from './tokenLists';
 
 export const PAGE_SIZE = 20;
 
@@ -64,7 +64,8 @@ export async function fetchTokens(c: TokenController, refresh: boolean): Promise
       return;
     }
     // Offset pages shift when tokens launch between two fetches; a token already shown stays once.
-    const fresh = answer.filter((t) => indexOfToken(c.tokens, t.contractAddress) < 0);
+    const shown = new Set(c.tokens.map((t) => t.contractAddress));
+    const fresh = answer.filter((t) => !shown.has(t.contractAddress) && (shown.add(t.contractAddress), true));
     if (fresh.length > 0) c.tokens.push(...fresh);
     c.currentPage = page + 1;
     if (answer.length < PAGE_SIZE) c.hasMore = false;
@@ -112,7 +113,7 @@ export async function loadTokens(c: TokenController): Promise<void> {
     if (work.currentFetch !== mine) return;
     work.currentFetch = null;
     syncLoading(c);
-    if (answer !== null) c.tokens.splice(0, c.tokens.length, ...answer);
+    if (answer !== null) c.tokens.splice(0, c.tokens.length, ...uniqueTokens(answer));
   });
 }
 
@@ -143,6 +144,6 @@ export async function fetchShortList(c: TokenController, which: ShortList): Prom
   runInAction(() => {
     if (c._work.shortTickets[which] !== mine) return;
     c[flag] = false;
-    if (answer !== null) c[list].splice(0, c[list].length, ...answer);
+    if (answer !== null) c[list].splice(0, c[list].length, ...uniqueTokens(answer));
   });
 }

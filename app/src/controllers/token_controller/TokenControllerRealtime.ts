@@ -79,8 +79,9 @@ export function handleProgressUpdated(c: TokenController, event: JsonObject): vo
   let stored = 0;
   if (typeof progress === 'number') stored = progress;
   else if (typeof progressPercentage === 'number' && progressPercentage > 0) stored = progressPercentage / 100;
-  updateToken(c, tokenAddress, currentPrice, stored, marketCap);
-  if (typeof holders === 'number') updateTokenHolders(c, tokenAddress, holders);
+  // updateToken and the holders in one copy per list: the same records, half the copies.
+  const changes = { currentPrice, bondingCurveProgress: stored, marketCap, ...(typeof holders === 'number' ? { holders: Math.trunc(holders) } : {}) };
+  for (const list of allLists(c)) replaceToken(list, tokenAddress, changes);
   if (isGraduated === true) markTokenAsGraduated(c, tokenAddress);
 }
 

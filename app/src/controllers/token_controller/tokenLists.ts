@@ -5,10 +5,32 @@ import type { TokenChanges, TokenModel } from '../../models';
 
 export const SHORT_LIST_SIZE = 10;
 
-// findIndex, not an indexed loop: an observable array runs it over its plain values, where each
-// indexed read would go through the array's proxy.
+// Where each token was last found in each list. A hint is only a guess, checked against the list
+// before use, so inserts and re-sorts need no book-keeping: a stale hint just falls back to a scan.
+const hints = new WeakMap<readonly TokenModel[], Map<string, number>>();
+
+/** The first position holding the token, or -1. Lists hold a token at most once. */
 export function indexOfToken(list: readonly TokenModel[], tokenAddress: string): number {
-  return list.findIndex((token) => token.contractAddress === tokenAddress);
+  let known = hints.get(list);
+  const hint = known?.get(tokenAddress);
+  if (hint !== undefined && hint < list.length && list[hint].contractAddress === tokenAddress) return hint;
+  // findIndex, not an indexed loop: an observable array runs it over its plain values, where each
+  // indexed read would go through the array's proxy.
+  const at = list.findIndex((token) => token.contractAddress === tokenAddress);
+  if (at >= 0) {
+    if (!known) {
+      known = new Map();
+      hints.set(list, known);
+    }
+    known.set(tokenAddress, at);
+  } else known?.delete(tokenAddress);
+  return at;
+}
+
+/** Each token once, at its first place: the lookups above rely on it. */
+export function uniqueTokens(list: readonly TokenModel[]): TokenModel[] {
+  const seen = new Set<string>();
+  return list.filter((t) => !seen.has(t.contractAddress) && (seen.add(t.contractAddress), true));
 }
 
 /** Puts a copy with the changes at the first matching position; the copy, or null when none matched. */
