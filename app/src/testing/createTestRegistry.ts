@@ -1,12 +1,13 @@
 import { AppEnvironment } from '../config/AppEnvironment';
 import { defaultSettings, type Settings } from '../config/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { Registry } from '../registry';
+import { TokenController } from '../controllers/token_controller';
+import { Registry, type RegistryBuilt, type ServiceType } from '../registry';
 import { WebSocketService } from '../services/WebSocketService';
 import { _initializeApp } from '../startup/initializeApp';
 import { openStartupBoxes } from '../storage/LocalStore';
 import { stackSettings, type TestWallet } from './stack';
-import { registerStandIns, type StandIns } from './standIns';
+import { registerStandIns, TokenControllerStandIn, type StandIns } from './standIns';
 
 export interface TestRegistryOptions extends MemoryPlatformOptions {
   /** Settings to change, for example the backend and cluster a test started. */
@@ -31,6 +32,18 @@ export interface TestApp {
 
 const openApps = new Set<Registry>();
 
+/** A registry whose start-up builds a stand-in in place of some real types, so those never start. */
+class SubstitutingRegistry extends Registry {
+  constructor(private readonly substitutes: Map<ServiceType<unknown>, RegistryBuilt<unknown>>) {
+    super();
+  }
+
+  override create<T>(type: ServiceType<T>, implementation?: RegistryBuilt<T>): T {
+    const built = (this.substitutes.get(type) ?? implementation ?? type) as RegistryBuilt<T>;
+    return this.put(type, new built(this));
+  }
+}
+
 /** Closes the sockets of every registry made so far; run after each test file. */
 export function closeTestApps(): void {
   for (const registry of openApps) {
@@ -50,7 +63,9 @@ export async function createTestRegistry(options: TestRegistryOptions = {}): Pro
   for (const name of options.failingBoxes ?? []) platform.keyValueStore.failingBoxes.add(name);
   const settings: Settings = { ...defaultSettings, ...stackSettings(), ...options.settings };
   const environment = new AppEnvironment(settings, platform);
-  const registry = new Registry();
+  // With stand-ins the catalogue is the recording one from the start: the real one's first fetches
+  // would only spend requests (a backend with a small request limit counts them).
+  const registry = options.standIns === undefined ? new Registry() : new SubstitutingRegistry(new Map([[TokenController, TokenControllerStandIn]]));
   openApps.add(registry);
   if (!options.empty) {
     await openStartupBoxes(platform.keyValueStore);
