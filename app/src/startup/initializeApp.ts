@@ -4,9 +4,11 @@ import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
 import { LocaleService } from '../services/LocaleService';
+import { PhantomWalletService } from '../services/PhantomWalletService';
 import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
+import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { LocalStore } from '../storage/LocalStore';
 
@@ -20,6 +22,9 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
 
   await registry.create(StorageService).init();
   registry.create(ApiService);
+
+  registry.create(PhantomWalletService);
+  registry.create(WalletService);
 
   const socket = registry.create(WebSocketService, RealtimeWebSocketService);
   registry.create(ThemeService);
