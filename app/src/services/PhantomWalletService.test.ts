@@ -1,7 +1,8 @@
 import { base58 } from '@scure/base';
 import nacl from 'tweetnacl';
 
-import { _initializeApp, openStartupBoxes } from '../startup/initializeApp';
+import { _initializeApp } from '../startup/initializeApp';
+import { openStartupBoxes } from '../storage/LocalStore';
 import { createTestRegistry } from '../testing/createTestRegistry';
 import { DAPP_SECRET_ENTRY, PhantomWalletService, REPLY_TIMEOUT_MS } from './PhantomWalletService';
 import { WALLET_CALLBACK_CHANNEL, WalletService } from './WalletService';

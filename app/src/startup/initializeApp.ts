@@ -1,5 +1,9 @@
 import { AppEnvironment } from '../config/AppEnvironment';
+import { AppAuthController } from '../controllers/AppAuthController';
+import { AuthController } from '../controllers/AuthController';
 import { ChatController } from '../controllers/ChatController';
+import { AppWalletController } from '../controllers/wallet_controller/AppWalletController';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
@@ -32,6 +36,9 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   locale.activate(locale.startupLanguage());
   await socket.init();
 
+  const wallet = registry.create(WalletController, AppWalletController);
   registry.create(ChatController);
   registry.create(OnboardingHelper);
+  registry.create(AuthController, AppAuthController);
+  await wallet.initWallet();
 }

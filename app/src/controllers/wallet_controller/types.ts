@@ -1,0 +1,67 @@
+import type { KeyValueBox } from '../../platform/keyValueStore.types';
+import type { Registry } from '../../registry';
+import type { StorageService } from '../../services/StorageService';
+import type { WalletKeypair, WalletService } from '../../services/WalletService';
+import type { BackendToken, BackendUser, WalletBackend } from './walletBackend';
+
+export interface AssetRow {
+  symbol: string;
+  name: string;
+  balance: number;
+  value: number;
+  logo: string;
+  tokenAddress?: string;
+}
+
+export interface HistoryRow {
+  hash: string | null;
+  type: string;
+  amount: number;
+  timestamp: Date;
+  from: string;
+  to: string;
+  fee: number;
+  status: string;
+  tokenAddress: string;
+  tokenSymbol: string;
+  tokenName: string;
+  source: string;
+}
+
+export interface WalletControllerFields {
+  isConnected: boolean;
+  walletAddress: string;
+  walletBalances: AssetRow[];
+  ownedTokens: BackendToken[];
+  createdTokens: BackendToken[];
+  solBalance: number;
+  totalValue: number;
+  encryptedPrivateKey: string;
+  encryptedFullKeypair: string;
+  fullKeypair: string;
+  transactions: HistoryRow[];
+  hasMoreTransactions: boolean;
+  isLoading: boolean;
+  hasPin: boolean;
+  isInitialized: boolean;
+  isExternalWallet: boolean;
+  externalProvider: string;
+}
+
+/** What the operation families see of the controller. */
+export interface WalletControllerCore extends WalletControllerFields {
+  readonly registry: Registry;
+  readonly wallet: WalletService;
+  readonly storage: StorageService;
+  backend(): WalletBackend | undefined;
+  usersBox(): KeyValueBox | undefined;
+  readonly solLogoUrl: string;
+  showFailure(message: string): void;
+  set(patch: Partial<WalletControllerFields>): void;
+  refreshBalances(): Promise<void>;
+  getTransactionHistory(options?: { before?: string }): Promise<void>;
+  _getWalletForSigning(): Promise<WalletKeypair | null>;
+  _notifyControllers(): void;
+}
+
+export type { BackendToken, BackendUser };
