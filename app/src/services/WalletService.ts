@@ -155,7 +155,7 @@ export class WalletService {
 
   async signMessage(keypair: WalletKeypair, message: string): Promise<string | null> {
     try {
-      return signText(keypair, message);
+      return await signText(keypair, message);
     } catch {
       return null;
     }

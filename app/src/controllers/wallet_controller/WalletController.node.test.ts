@@ -41,6 +41,14 @@ async function onboardedApp(pin = PIN) {
   return { ...app, backend, wallet, storage, controller, created, walletAddress };
 }
 
+/** Waits until the background refresh that a start schedules has made its calls. */
+async function quiet(backend: BackendStandIn): Promise<void> {
+  for (let seen = -1; seen !== backend.calls.length; ) {
+    seen = backend.calls.length;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
 /** A new controller over the same device, as at the next start. */
 async function restart(app: { registry: Awaited<ReturnType<typeof createTestRegistry>>['registry'] }) {
   const controller = app.registry.create(WalletController, AppWalletController);
@@ -145,6 +153,7 @@ test('biometric unlock gets the key without the backend deciding; a token the ba
   expect(auth.isAuthenticated).toBe(false);
   await expect(app.storage.getAuthToken()).resolves.toBeUndefined();
 
+  await quiet(app.backend);
   app.backend.calls.length = 0;
   await auth.checkAuthStatus();
   expect(app.backend.calls).toEqual([]);
@@ -154,6 +163,7 @@ test('the signed-in user of another address moves the controller to it; the same
   const app = await onboardedApp();
   await expect(app.controller.authenticateWallet(PIN)).resolves.toBe(true);
   const auth = app.registry.find(AuthController);
+  await quiet(app.backend);
   app.backend.calls.length = 0;
   await auth.checkAuthStatus();
   expect(app.backend.calls).toEqual(['GET /users/me']);

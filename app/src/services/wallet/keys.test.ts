@@ -3,11 +3,11 @@ import { createHmac, createPrivateKey, createPublicKey, createHash, pbkdf2Sync }
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { mnemonicToSeed } from '@scure/bip39';
 
 import { concat, fromBase58, toBase58, utf8 } from './bytes';
 import {
   _isValidSolanaAddress,
+  bip39Seed,
   generateSignMessage,
   importFromFullKeypair,
   importFromMnemonic,
@@ -36,10 +36,10 @@ function nodeAddressOf(phrase: string): Buffer {
 
 describe('phrases', () => {
   test('BIP-39 seeds: the published Trezor vector and the empty passphrase', async () => {
-    expect(bytesToHex(await mnemonicToSeed(PHRASE, 'TREZOR'))).toBe(
+    expect(bytesToHex(await bip39Seed(PHRASE, 'TREZOR'))).toBe(
       'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04',
     );
-    expect(bytesToHex(await mnemonicToSeed(PHRASE))).toBe(pbkdf2Sync(PHRASE, 'mnemonic', 2048, 64, 'sha512').toString('hex'));
+    expect(bytesToHex(await bip39Seed(PHRASE))).toBe(pbkdf2Sync(PHRASE, 'mnemonic', 2048, 64, 'sha512').toString('hex'));
   });
 
   test("m/44'/501' of a fixed phrase matches Node's own derivation", async () => {
@@ -136,11 +136,13 @@ describe('keys and keypairs', () => {
     expect(_isValidSolanaAddress(text)).toBe(valid);
   });
 
-  test('the sign-in message and its signature verify over the UTF-8 bytes', () => {
+  test('the sign-in message and its signature verify over the UTF-8 bytes', async () => {
     const message = generateSignMessage(pair.address, 1700000000123);
     expect(message).toBe(`Sign this message to authenticate with your wallet address ${pair.address}. Timestamp: 1700000000123`);
-    const signature = fromBase58(signText(pair, message));
+    const signature = fromBase58(await signText(pair, message));
     expect(signature).toHaveLength(64);
+    // WebCrypto where present, noble otherwise: the same deterministic signature.
+    expect(signature).toEqual(pair.sign(utf8(message)));
     expect(ed25519.verify(signature, utf8(message), pair.publicKey)).toBe(true);
   });
 

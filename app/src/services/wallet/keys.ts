@@ -1,6 +1,8 @@
 // Key material in its text forms: phrase, 32-byte seed, 64-byte full keypair, address.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { entropyToMnemonic, mnemonicToSeed, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { entropyToMnemonic, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 
 import { concat, fromBase58, toBase58, utf8 } from './bytes';
@@ -19,8 +21,27 @@ export class WalletKeypair {
     this.address = toBase58(this.publicKey);
   }
 
+  private nativeKey: Promise<CryptoKey | null> | undefined;
+
   sign(bytes: Uint8Array): Uint8Array {
     return ed25519.sign(bytes, this.seed);
+  }
+
+  /**
+   * The same signature (Ed25519 is deterministic), made by the platform's WebCrypto where it
+   * has Ed25519, with a non-extractable key held only by this object; noble elsewhere.
+   */
+  async signAsync(bytes: Uint8Array): Promise<Uint8Array> {
+    this.nativeKey ??= hasSubtle()
+      ? globalThis.crypto.subtle.importKey('pkcs8', new Uint8Array(concat(PKCS8_ED25519_PREFIX, this.seed)), { name: 'Ed25519' }, false, ['sign']).catch(() => null)
+      : Promise.resolve(null);
+    const key = await this.nativeKey;
+    if (!key) return this.sign(bytes);
+    try {
+      return new Uint8Array(await globalThis.crypto.subtle.sign('Ed25519', key, new Uint8Array(bytes)));
+    } catch {
+      return this.sign(bytes);
+    }
   }
 
   /** Never print the seed by accident. */
@@ -46,17 +67,25 @@ export function mnemonicFromEntropy(entropy: Uint8Array): string {
   return entropyToMnemonic(entropy, wordlist);
 }
 
-// WebCrypto's PBKDF2 where the platform has it (web, Node); the JS one elsewhere.
-async function bip39Seed(phrase: string): Promise<Uint8Array> {
-  if (typeof globalThis.crypto?.subtle?.importKey === 'function') {
+const hasSubtle = () => typeof globalThis.crypto?.subtle?.importKey === 'function';
+
+/**
+ * BIP-39 seed: PBKDF2-HMAC-SHA512, 2048 rounds, salt "mnemonic" + passphrase. WebCrypto's PBKDF2
+ * where the platform has it (web, Node); elsewhere our own @noble/hashes, which runs about twice
+ * as fast as the older copy bundled with @scure/bip39.
+ */
+export async function bip39Seed(phrase: string, passphrase = ''): Promise<Uint8Array> {
+  if (hasSubtle()) {
     try {
-      return await mnemonicToSeedWebcrypto(phrase);
+      return await mnemonicToSeedWebcrypto(phrase, passphrase);
     } catch {
       // Some engines ship a partial subtle; fall through.
     }
   }
-  return mnemonicToSeed(phrase);
+  return pbkdf2Async(sha512, phrase.normalize('NFKD'), `mnemonic${passphrase.normalize('NFKD')}`, { c: 2048, dkLen: 64 });
 }
+
+const PKCS8_ED25519_PREFIX = Uint8Array.from([0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x04, 0x22, 0x04, 0x20]);
 
 export async function importFromMnemonic(phrase: string): Promise<ImportResult | null> {
   try {
@@ -122,6 +151,6 @@ export function generateSignMessage(address: string, millis = Date.now()): strin
   return `Sign this message to authenticate with your wallet address ${address}. Timestamp: ${Math.trunc(millis)}`;
 }
 
-export function signText(pair: WalletKeypair, message: string): string {
-  return toBase58(pair.sign(utf8(message)));
+export async function signText(pair: WalletKeypair, message: string): Promise<string> {
+  return toBase58(await pair.signAsync(utf8(message)));
 }
