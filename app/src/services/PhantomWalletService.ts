@@ -2,13 +2,13 @@ import { makeAutoObservable } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
+import { LocalStore } from '../storage/LocalStore';
 import { fromBase58, fromUtf8, toBase58, utf8 } from './wallet/bytes';
 import { _isValidSolanaAddress } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts, queryText } from './wallet/links';
 import { box, boxOpen, boxPublicKey, BOX_NONCE_LENGTH } from './wallet/naclBox';
 
 export const DAPP_SECRET_ENTRY = 'phantom_dapp_secret_v1';
-export const OTHERS_BOX = 'others';
 export const REPLY_TIMEOUT_MS = 180_000;
 
 const CALLBACK = { connect: 'onConnect', signMessage: 'onSignMessage', signAndSend: 'onSignAndSendTransaction' } as const;
@@ -30,6 +30,7 @@ export class PhantomWalletService {
   provider = 'phantom';
 
   private readonly environment: AppEnvironment;
+  private readonly store: LocalStore;
   private dappSecretKey: Uint8Array | null = null;
   private walletEncryptionKey: Uint8Array | null = null;
   private pendingConnect: Pending<string> | null = null;
@@ -37,9 +38,10 @@ export class PhantomWalletService {
 
   constructor(registry: Registry) {
     this.environment = registry.find(AppEnvironment);
-    makeAutoObservable<PhantomWalletService, 'environment' | 'dappSecretKey' | 'walletEncryptionKey' | 'pendingConnect' | 'pendingSignature'>(
+    this.store = registry.find(LocalStore);
+    makeAutoObservable<PhantomWalletService, 'environment' | 'store' | 'dappSecretKey' | 'walletEncryptionKey' | 'pendingConnect' | 'pendingSignature'>(
       this,
-      { environment: false, dappSecretKey: false, walletEncryptionKey: false, pendingConnect: false, pendingSignature: false },
+      { environment: false, store: false, dappSecretKey: false, walletEncryptionKey: false, pendingConnect: false, pendingSignature: false },
       { autoBind: true },
     );
   }
@@ -59,22 +61,18 @@ export class PhantomWalletService {
 
   private async restore(): Promise<void> {
     try {
-      const others = this.platform.keyValueStore.box(OTHERS_BOX);
-      let secret = await this.platform.secureStorage.read(DAPP_SECRET_ENTRY);
+      const others = this.store.box('others');
+      let secret = await this.store.secure.read(DAPP_SECRET_ENTRY);
       const older = others?.get('phantom_dapp_secret');
-      if (!secret && typeof older === 'string' && older) {
-        await this.platform.secureStorage.write(DAPP_SECRET_ENTRY, older);
+      if (!secret && older) {
+        await this.store.secure.write(DAPP_SECRET_ENTRY, older);
         await others?.delete('phantom_dapp_secret');
         secret = older;
       }
-      const text = (key: string) => {
-        const value = others?.get(key);
-        return typeof value === 'string' ? value : '';
-      };
-      const publicKey = text('phantom_public_key');
-      const session = text('phantom_session');
-      const walletAddress = text('phantom_address');
-      const provider = text('phantom_provider') || 'phantom';
+      const publicKey = others?.get('phantom_public_key') ?? '';
+      const session = others?.get('phantom_session') ?? '';
+      const walletAddress = others?.get('phantom_address') ?? '';
+      const provider = others?.get('phantom_provider') || 'phantom';
       if (!secret || !publicKey || !session || !walletAddress) return;
       const dappSecretKey = fromBase58(secret);
       const walletEncryptionKey = fromBase58(publicKey);
@@ -96,8 +94,8 @@ export class PhantomWalletService {
 
   private async persist(): Promise<void> {
     if (!this.dappSecretKey || !this.walletEncryptionKey) return;
-    await this.platform.secureStorage.write(DAPP_SECRET_ENTRY, toBase58(this.dappSecretKey));
-    const others = await this.platform.keyValueStore.openBox(OTHERS_BOX);
+    await this.store.secure.write(DAPP_SECRET_ENTRY, toBase58(this.dappSecretKey));
+    const others = await this.store.openBox('others');
     await Promise.all([
       others.put('phantom_public_key', toBase58(this.walletEncryptionKey)),
       others.put('phantom_session', this.session),

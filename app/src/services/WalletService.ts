@@ -4,8 +4,8 @@ import { address, createSolanaRpc, createSolanaRpcSubscriptions } from '@solana/
 import { makeAutoObservable } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
-import type { KeyValueBox } from '../platform/keyValueStore.types';
 import type { Registry } from '../registry';
+import { LocalStore, type TypedBox } from '../storage/LocalStore';
 import { PhantomWalletService } from './PhantomWalletService';
 import { toBaseUnits } from './wallet/amounts';
 import {
@@ -35,7 +35,6 @@ import { mintDecimals, transferSol, transferToken, type SolanaClient } from './w
 export type { ImportResult } from './wallet/keys';
 export { WalletKeypair } from './wallet/keys';
 
-export const USERS_BOX = 'users';
 export const FULL_KEYPAIRS_BOX = 'full_keypairs';
 export const MNEMONICS_BOX = 'wallet_mnemonics';
 export const DEVICE_KEY_ENTRY = 'wallet_device_key_v1';
@@ -60,6 +59,7 @@ export class WalletService {
   isLoading = false;
 
   private readonly environment: AppEnvironment;
+  private readonly store: LocalStore;
   private client: SolanaClient | undefined;
   private unsubscribeLinks: (() => void) | undefined;
   private pendingSimpleConnect: string | null = null;
@@ -67,9 +67,10 @@ export class WalletService {
 
   constructor(private readonly registry: Registry) {
     this.environment = registry.find(AppEnvironment);
-    makeAutoObservable<WalletService, 'environment' | 'client' | 'unsubscribeLinks' | 'pendingSimpleConnect' | 'deviceKeyCreation' | 'registry'>(
+    this.store = registry.find(LocalStore);
+    makeAutoObservable<WalletService, 'environment' | 'store' | 'client' | 'unsubscribeLinks' | 'pendingSimpleConnect' | 'deviceKeyCreation' | 'registry'>(
       this,
-      { environment: false, client: false, unsubscribeLinks: false, pendingSimpleConnect: false, deviceKeyCreation: false, registry: false },
+      { environment: false, store: false, client: false, unsubscribeLinks: false, pendingSimpleConnect: false, deviceKeyCreation: false, registry: false },
       { autoBind: true },
     );
   }
@@ -101,19 +102,20 @@ export class WalletService {
     Object.assign(this, patch);
   }
 
-  private usersBox(): KeyValueBox | undefined {
-    return this.platform.keyValueStore.box(USERS_BOX);
+  private usersBox(): TypedBox<'users'> | undefined {
+    return this.store.box('users');
   }
 
   private restoreConnection(): void {
     try {
       const box = this.usersBox();
       if (box?.get('wallet_connected') !== true) return;
-      const text = (key: string, fallback: string) => {
-        const value = box.get(key);
-        return typeof value === 'string' ? value : fallback;
-      };
-      this.update({ isConnected: true, walletAddress: text('wallet_address', ''), balance: text('wallet_balance', '0'), walletName: text('wallet_name', '') });
+      this.update({
+        isConnected: true,
+        walletAddress: box.get('wallet_address') ?? '',
+        balance: box.get('wallet_balance') ?? '0',
+        walletName: box.get('wallet_name') ?? '',
+      });
       if (this.walletAddress) void this.readBalance();
     } catch {
       // An unreadable box leaves the record empty.
@@ -165,7 +167,7 @@ export class WalletService {
 
   /** Single-flight: concurrent first uses share one creation, and an existing key is never replaced. */
   async _getOrCreateDeviceKey(): Promise<Uint8Array> {
-    const stored = await this.platform.secureStorage.read(DEVICE_KEY_ENTRY);
+    const stored = await this.store.secure.read(DEVICE_KEY_ENTRY);
     if (stored) return fromBase64(stored);
     this.deviceKeyCreation ??= this.createDeviceKey().finally(() => {
       this.deviceKeyCreation = null;
@@ -174,7 +176,7 @@ export class WalletService {
   }
 
   private async createDeviceKey(): Promise<Uint8Array> {
-    const secure = this.platform.secureStorage;
+    const { secure } = this.store;
     // Another caller may have finished creating it between our read and now.
     const again = await secure.read(DEVICE_KEY_ENTRY);
     if (again) return fromBase64(again);
@@ -206,8 +208,8 @@ export class WalletService {
     return constantTimeEquals(a, b);
   }
 
-  private async openBox(name: string): Promise<KeyValueBox> {
-    return this.platform.keyValueStore.openBox(name);
+  private openBox(name: typeof FULL_KEYPAIRS_BOX | typeof MNEMONICS_BOX): Promise<TypedBox<typeof FULL_KEYPAIRS_BOX | typeof MNEMONICS_BOX>> {
+    return this.store.openBox(name);
   }
 
   async storeFullKeypair(walletAddress: string, fullKeypair: string): Promise<void> {
@@ -252,7 +254,7 @@ export class WalletService {
    * sign without the phrase. The device key and the PIN verifier stay: neither can sign.
    */
   async forgetKeyMaterial(): Promise<void> {
-    for (const name of [FULL_KEYPAIRS_BOX, MNEMONICS_BOX]) {
+    for (const name of [FULL_KEYPAIRS_BOX, MNEMONICS_BOX] as const) {
       const box = await this.openBox(name);
       await Promise.all(box.keys().map((key) => box.delete(key)));
     }
@@ -269,17 +271,17 @@ export class WalletService {
   }
 
   async storeEncryptionKey(pin: string): Promise<void> {
-    await this.platform.secureStorage.write(PIN_VERIFIER_ENTRY, pinVerifier(pin));
+    await this.store.secure.write(PIN_VERIFIER_ENTRY, pinVerifier(pin));
   }
 
   async verifyPin(pin: string): Promise<boolean> {
-    const stored = await this.platform.secureStorage.read(PIN_VERIFIER_ENTRY);
+    const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
     if (stored === null) return false;
     return stored === pinVerifier(pin);
   }
 
   async hasPinSet(): Promise<boolean> {
-    const stored = await this.platform.secureStorage.read(PIN_VERIFIER_ENTRY);
+    const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
     return stored !== null && stored.length > 0;
   }
 
@@ -364,7 +366,7 @@ export class WalletService {
       const box = this.usersBox();
       await Promise.all([
         box?.put('wallet_connected', false),
-        ...['wallet_address', 'wallet_name', 'wallet_balance', 'wallet_connection_time'].map((key) => box?.delete(key)),
+        ...(['wallet_address', 'wallet_name', 'wallet_balance', 'wallet_connection_time'] as const).map((key) => box?.delete(key)),
       ]);
       this.update({ isConnected: false, walletAddress: '', balance: '0', walletName: '' });
     };

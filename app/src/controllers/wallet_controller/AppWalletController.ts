@@ -5,6 +5,7 @@ import { AppEnvironment } from '../../config/AppEnvironment';
 import type { Registry } from '../../registry';
 import { StorageService } from '../../services/StorageService';
 import { WalletService, type WalletKeypair } from '../../services/WalletService';
+import { LocalStore } from '../../storage/LocalStore';
 import { findPeer } from '../peers';
 import type { AssetRow, BackendToken, HistoryRow, WalletControllerCore, WalletControllerFields } from './types';
 import * as connect from './WalletControllerConnect';
@@ -40,14 +41,16 @@ export class AppWalletController implements WalletController, WalletControllerCo
   readonly wallet: WalletService;
   readonly storage: StorageService;
   private readonly environment: AppEnvironment;
+  private readonly store: LocalStore;
 
   constructor(readonly registry: Registry) {
     this.environment = registry.find(AppEnvironment);
+    this.store = registry.find(LocalStore);
     this.wallet = registry.find(WalletService);
     this.storage = registry.find(StorageService);
-    makeAutoObservable<AppWalletController, 'environment'>(
+    makeAutoObservable<AppWalletController, 'environment' | 'store'>(
       this,
-      { registry: false, wallet: false, storage: false, environment: false },
+      { registry: false, wallet: false, storage: false, environment: false, store: false },
       { autoBind: true },
     );
   }
@@ -61,7 +64,7 @@ export class AppWalletController implements WalletController, WalletControllerCo
   }
 
   usersBox() {
-    return this.environment.platform.keyValueStore.box('users');
+    return this.store.box('users');
   }
 
   set(patch: Partial<WalletControllerFields>): void {

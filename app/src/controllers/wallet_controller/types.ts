@@ -1,6 +1,6 @@
-import type { KeyValueBox } from '../../platform/keyValueStore.types';
 import type { Registry } from '../../registry';
 import type { StorageService } from '../../services/StorageService';
+import type { TypedBox } from '../../storage/LocalStore';
 import type { WalletKeypair, WalletService } from '../../services/WalletService';
 import type { BackendToken, BackendUser, WalletBackend } from './walletBackend';
 
@@ -54,7 +54,7 @@ export interface WalletControllerCore extends WalletControllerFields {
   readonly wallet: WalletService;
   readonly storage: StorageService;
   backend(): WalletBackend | undefined;
-  usersBox(): KeyValueBox | undefined;
+  usersBox(): TypedBox<'users'> | undefined;
   readonly solLogoUrl: string;
   showFailure(message: string): void;
   set(patch: Partial<WalletControllerFields>): void;
