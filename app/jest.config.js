@@ -1,35 +1,20 @@
-// Shared by both projects: ESM-only packages that babel must compile for Jest.
-const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|@solana/.*|@solana-program/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
-];
-
 module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  moduleNameMapper: { '^(lottie-react-native|react-native-webview)$': '<rootDir>/src/testing/deviceStubs.tsx' },
+  // Node's own fetch and a Node WebSocket, so axios and the Solana client reach the real stack.
+  testEnvironment: '<rootDir>/src/testing/networkEnvironment.js',
+  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/testing/restoreNetwork.js'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/closeApps.ts'],
   // One real backend and cluster for the run; tests reach them through src/testing.
   globalSetup: '<rootDir>/src/testing/globalSetup.ts',
   globalTeardown: '<rootDir>/src/testing/globalTeardown.ts',
-  projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      moduleNameMapper: { '^(lottie-react-native|react-native-webview)$': '<rootDir>/src/testing/deviceStubs.tsx' },
-      // Node's own fetch, so axios reaches the real backend of the run.
-      testEnvironment: '<rootDir>/src/testing/networkEnvironment.js',
-      setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/testing/restoreNetwork.js'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/closeApps.ts'],
-      // Against the real stack a test may sit through several socket reconnections (1 s ± 50% back-off
-      // each) or an on-chain launch; above waitUntil's 15 s guard, so a lost event names itself.
-      testTimeout: 30_000,
-      // The Solana clients' React Native builds are .mjs files, which the preset does not compile.
-      transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns,
-    },
-    {
-      displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
-      transformIgnorePatterns,
-    },
+  // Against the real stack a test may sit through several socket reconnections (1 s ± 50% back-off
+  // each) or an on-chain launch; above waitUntil's 15 s guard, so a lost event names itself.
+  testTimeout: 30_000,
+  // The Solana clients' React Native builds are .mjs files, which the preset does not compile.
+  transform: { '\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|@solana/.*|@solana-program/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
   ],
 };

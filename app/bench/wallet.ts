@@ -6,9 +6,10 @@ import { createCipheriv, createDecipheriv, createHmac, createPrivateKey, createP
 
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { address, lamports } from '@solana/kit';
 
+import { startTestLocalnet } from '../../localnet/src/test-helpers.ts';
 import { createTestRegistry } from '../src/testing/createTestRegistry';
-import { startLocalStack } from '../src/testing/localStack';
 import { decryptDeviceBlob, encryptDeviceBlob } from '../src/services/wallet/blobs';
 import { generateSignMessage, importFromMnemonic, signText, WalletKeypair } from '../src/services/wallet/keys';
 import { slip10Derive } from '../src/services/wallet/slip10';
@@ -97,13 +98,14 @@ async function transfers(): Promise<void> {
   if (count < 1) return;
   const slotMs = Number(process.env.BENCH_SLOT_MS ?? 400);
   console.log(`-- confirmed sendSol on the local cluster (slot ${slotMs} ms, ${count} transfers, confirmation at "finalized")`);
-  const stack = await startLocalStack({ slotMs });
+  // A cluster of its own, so the slot time is the benchmark's.
+  const net = await startTestLocalnet({ slotMs });
   try {
-    const { registry } = await createTestRegistry({ settings: stack.settings });
+    const { registry } = await createTestRegistry({ settings: { solanaRpcUrl: net.localnet.rpcUrl, solanaWsUrl: net.localnet.wsUrl } });
     const wallet = registry.find(WalletService);
     const sender = await wallet.createWalletWithMnemonic();
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
-    await stack.airdrop(sender.wallet.address, 5);
+    await net.airdrop({ recipientAddress: address(sender.wallet.address), lamports: lamports(5_000_000_000n), commitment: 'confirmed' });
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const started = performance.now();
@@ -116,7 +118,7 @@ async function transfers(): Promise<void> {
     console.log(`median ${median.toFixed(0)} ms = ${(median / slotMs).toFixed(1)} slots (min ${times[0]!.toFixed(0)} ms, max ${times[times.length - 1]!.toFixed(0)} ms)`);
     wallet.onClose();
   } finally {
-    await stack.close();
+    await net.close();
   }
 }
 

@@ -1,10 +1,11 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { Registry } from '../registry';
+import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/StorageService';
 import { LocalStore } from '../storage/LocalStore';
 import type { AuthController } from './AuthController';
-import { findPeer } from './peers';
+import { UserController } from './UserController';
 import { WalletController } from './wallet_controller/WalletController';
 
 /** Whether the app holds a backend session that the backend accepts. */
@@ -12,11 +13,13 @@ export class AppAuthController implements AuthController {
   isAuthenticated = false;
   isLoading = false;
 
+  private readonly api: ApiService;
   private readonly storage: StorageService;
 
   constructor(private readonly registry: Registry) {
+    this.api = registry.find(ApiService);
     this.storage = registry.find(StorageService);
-    makeAutoObservable<AppAuthController, 'storage' | 'registry'>(this, { storage: false, registry: false }, { autoBind: true });
+    makeAutoObservable<AppAuthController, 'api' | 'storage' | 'registry'>(this, { api: false, storage: false, registry: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -44,7 +47,7 @@ export class AppAuthController implements AuthController {
     }
     this.setLoading(true);
     try {
-      const user = await findPeer(this.registry, 'backend')?.getCurrentUser();
+      const user = await this.api.getCurrentUser();
       if (!user) {
         await this.storage.clearAuthToken();
         this.setAuthenticated(false);
@@ -61,7 +64,14 @@ export class AppAuthController implements AuthController {
         // Ignored.
       }
       try {
-        findPeer(this.registry, 'user')?.applySignedInUser(user);
+        const profile = this.registry.findIfRegistered(UserController);
+        if (profile) {
+          runInAction(() => {
+            profile.userName = user.name ?? 'Anonymous';
+            profile.walletAddress = user.walletAddress;
+            profile.avatar = user.avatar ?? '';
+          });
+        }
       } catch {
         // Ignored.
       }
@@ -81,7 +91,7 @@ export class AppAuthController implements AuthController {
       this.setAuthenticated(false);
       await this.registry.find(WalletController).disconnectWallet();
       await this.usersBox()?.put('wallet_connected', false);
-      findPeer(this.registry, 'user')?.clearUserData();
+      this.registry.findIfRegistered(UserController)?.clearUserData();
     } catch {
       this.setAuthenticated(false);
       await this.usersBox()

@@ -95,6 +95,9 @@ export class TokenControllerStandIn extends TokenController {
   addTransaction(event: JsonObject): void {
     this.calls.push(['addTransaction', event.tokenAddress, event._id]);
   }
+  async refreshTokens(): Promise<void> {
+    this.calls.push(['refreshTokens']);
+  }
 }
 
 export class NotificationControllerStandIn extends NotificationController {

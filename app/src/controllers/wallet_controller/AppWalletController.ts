@@ -2,12 +2,13 @@ import { makeAutoObservable } from 'mobx';
 
 import { flushOverlay } from '../../apis/flushOverlay';
 import { AppEnvironment } from '../../config/AppEnvironment';
+import type { TokenModel } from '../../models';
 import type { Registry } from '../../registry';
+import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/StorageService';
 import { WalletService, type WalletKeypair } from '../../services/WalletService';
 import { LocalStore } from '../../storage/LocalStore';
-import { findPeer } from '../peers';
-import type { AssetRow, BackendToken, HistoryRow, WalletControllerCore, WalletControllerFields } from './types';
+import type { AssetRow, HistoryRow, WalletControllerCore, WalletControllerFields } from './types';
 import * as connect from './WalletControllerConnect';
 import * as trading from './WalletControllerTrading';
 import * as transactions from './WalletControllerTransactions';
@@ -23,8 +24,8 @@ export class AppWalletController implements WalletController, WalletControllerCo
   isConnected = false;
   walletAddress = '';
   walletBalances: AssetRow[] = [];
-  ownedTokens: BackendToken[] = [];
-  createdTokens: BackendToken[] = [];
+  ownedTokens: TokenModel[] = [];
+  createdTokens: TokenModel[] = [];
   solBalance = 0;
   totalValue = 0;
   encryptedPrivateKey = '';
@@ -38,6 +39,7 @@ export class AppWalletController implements WalletController, WalletControllerCo
   isExternalWallet = false;
   externalProvider = '';
 
+  readonly api: ApiService;
   readonly wallet: WalletService;
   readonly storage: StorageService;
   private readonly environment: AppEnvironment;
@@ -46,21 +48,18 @@ export class AppWalletController implements WalletController, WalletControllerCo
   constructor(readonly registry: Registry) {
     this.environment = registry.find(AppEnvironment);
     this.store = registry.find(LocalStore);
+    this.api = registry.find(ApiService);
     this.wallet = registry.find(WalletService);
     this.storage = registry.find(StorageService);
     makeAutoObservable<AppWalletController, 'environment' | 'store'>(
       this,
-      { registry: false, wallet: false, storage: false, environment: false, store: false },
+      { registry: false, api: false, wallet: false, storage: false, environment: false, store: false },
       { autoBind: true },
     );
   }
 
   get solLogoUrl(): string {
     return this.environment.settings.solLogoUrl;
-  }
-
-  backend() {
-    return findPeer(this.registry, 'backend');
   }
 
   usersBox() {

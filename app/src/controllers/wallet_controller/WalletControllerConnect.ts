@@ -1,4 +1,7 @@
-import { findPeer } from '../peers';
+import { AuthController } from '../AuthController';
+import { MarketDataController } from '../MarketDataController';
+import { TokenController } from '../token_controller/TokenController';
+import { UserController } from '../UserController';
 import { signInWithKeypair } from './signIn';
 import type { WalletControllerCore } from './types';
 
@@ -32,7 +35,7 @@ export async function initWallet(core: WalletControllerCore): Promise<void> {
       core.storage.saveData('wallet_address', walletAddress);
       const fullKeypair = await core.wallet.getFullKeypair(walletAddress);
       if (fullKeypair) core.set({ fullKeypair });
-      if (await core.storage.getAuthToken()) await findPeer(core.registry, 'auth')?.checkAuthStatus();
+      if (await core.storage.getAuthToken()) await core.registry.findIfRegistered(AuthController)?.checkAuthStatus();
     }
     core.set({ isInitialized: true, isLoading: false });
     if (core.isConnected) setTimeout(() => void core.refreshBalances(), 0);
@@ -74,7 +77,7 @@ export async function authenticateWallet(core: WalletControllerCore, pin: string
     if (!imported || !fullKeypair || imported.wallet.address !== core.walletAddress) return false;
     const user = await signInWithKeypair(core, imported.wallet);
     if (!user) return false;
-    core.storage.saveUserData(user);
+    core.storage.saveUserData(user.toJson());
     core.set({ fullKeypair });
     return true;
   } catch {
@@ -94,7 +97,7 @@ export async function biometricUnlock(core: WalletControllerCore): Promise<boole
     core.set({ fullKeypair: keypairText });
     try {
       const user = await signInWithKeypair(core, imported.wallet);
-      if (user) core.storage.saveUserData(user);
+      if (user) core.storage.saveUserData(user.toJson());
     } catch {
       // The unlock stands without the backend.
     }
@@ -109,7 +112,7 @@ export async function reauthenticate(core: WalletControllerCore): Promise<boolea
     if (!core.isConnected || !core.fullKeypair) return false;
     const imported = await core.wallet.importFromFullKeypair(core.fullKeypair);
     if (!imported) return false;
-    return (await signInWithKeypair(core, imported.wallet)) !== undefined;
+    return (await signInWithKeypair(core, imported.wallet)) !== null;
   } catch {
     return false;
   }
@@ -152,9 +155,9 @@ export function _notifyControllers(core: WalletControllerCore): void {
     }
   };
   const { registry } = core;
-  quietly(() => findPeer(registry, 'user')?.loadUserProfile());
-  quietly(() => findPeer(registry, 'token')?.refreshTokens());
-  quietly(() => findPeer(registry, 'marketData')?.fetchSolPrice());
+  quietly(() => registry.findIfRegistered(UserController)?.loadUserProfile());
+  quietly(() => registry.findIfRegistered(TokenController)?.refreshTokens());
+  quietly(() => registry.findIfRegistered(MarketDataController)?.fetchSolanaPrice());
 }
 
 const emptyState = {
@@ -174,19 +177,19 @@ export async function disconnectWallet(core: WalletControllerCore): Promise<void
     core.set({ ...emptyState, walletBalances: [], ownedTokens: [], createdTokens: [], transactions: [], solBalance: 0, totalValue: 0 });
     // Nothing that can sign may stay behind: the device-key copies go too.
     await core.wallet.forgetKeyMaterial();
-    findPeer(core.registry, 'user')?.clearUserData();
+    core.registry.findIfRegistered(UserController)?.clearUserData();
   } catch {
     core.set(emptyState);
     await users?.put('wallet_connected', false).catch(() => {});
     try {
-      findPeer(core.registry, 'user')?.clearUserData();
+      core.registry.findIfRegistered(UserController)?.clearUserData();
     } catch {
       // Ignored.
     }
   }
   try {
     await core.storage.clearAuthToken();
-    findPeer(core.registry, 'auth')?.setAuthenticated(false);
+    core.registry.findIfRegistered(AuthController)?.setAuthenticated(false);
   } catch {
     // Ignored.
   }

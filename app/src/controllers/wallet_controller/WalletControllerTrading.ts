@@ -22,17 +22,16 @@ export async function buyTokenWithSigning(core: WalletControllerCore, mint: stri
   if (!core.isConnected) return false;
   core.set({ isLoading: true });
   try {
-    const backend = core.backend();
-    if (!backend) return false;
-    const prepared = await backend.createBuyTransaction(mint, String(amount), core.walletAddress);
-    const { message, transactionId } = prepared ?? {};
-    if (prepared?.success !== true || typeof message !== 'string' || typeof transactionId !== 'string' || !message || !transactionId) return false;
+    const prepared = await core.api.createBuyTransaction(mint, String(amount), core.walletAddress);
+    if (prepared.success !== true) return false;
+    const { message, transactionId } = prepared;
+    if (typeof message !== 'string' || typeof transactionId !== 'string' || !message || !transactionId) return false;
     const pair = await core._getWalletForSigning();
     if (!pair || pair.address !== core.walletAddress) return false;
     const signature = toBase64(pair.sign(fromBase64(message)));
-    const submitted = await backend.submitSignedBuyTransaction(signature, mint, core.walletAddress, amount, transactionId);
+    const submitted = await core.api.submitSignedBuyTransaction(signature, mint, core.walletAddress, amount, transactionId);
     // A refused submission is a failure even though the client answers with a map.
-    if (submitted?.success !== true) return false;
+    if (submitted.success !== true) return false;
     void core.refreshBalances();
     setTimeout(() => void core.refreshBalances(), 2000);
     return true;

@@ -1,4 +1,5 @@
-import type { AssetRow, BackendToken, HistoryRow, WalletControllerCore } from './types';
+import type { TokenModel } from '../../models';
+import type { AssetRow, HistoryRow, WalletControllerCore } from './types';
 
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -6,22 +7,20 @@ export async function refreshBalances(core: WalletControllerCore): Promise<void>
   if (!core.isConnected) return;
   core.set({ isLoading: true });
   try {
-    const backend = core.backend();
-    if (!backend) throw new Error('No backend client');
-    const owned = await backend.getTokensByOwner(core.walletAddress);
-    const created = await backend.getTokensByCreator(core.walletAddress);
+    const owned = await core.api.getTokensByOwner(core.walletAddress);
+    const created = await core.api.getTokensByCreator(core.walletAddress);
     const sol = await core.wallet.readSolBalance(core.walletAddress);
     const solBalance = sol ?? core.solBalance;
-    const price = num((await backend.getSolanaPrice())?.price);
-    const tokenValue = (token: BackendToken) => num(token.balance) * num(token.currentPrice) * price;
+    const price = num((await core.api.getSolanaPrice())?.price);
+    const tokenValue = (token: TokenModel) => num(token.balance) * num(token.currentPrice) * price;
     const solValue = solBalance * price;
     const rows: AssetRow[] = [
       { symbol: 'SOL', name: 'Solana', balance: solBalance, value: solValue, logo: core.solLogoUrl },
       ...owned
         .filter((token) => num(token.balance) > 0)
         .map((token) => ({
-          symbol: token.symbol ?? '',
-          name: token.name ?? '',
+          symbol: token.symbol,
+          name: token.name,
           balance: num(token.balance),
           value: tokenValue(token),
           logo: token.logoUrl ?? '',
@@ -47,7 +46,7 @@ export async function getTransactionHistory(core: WalletControllerCore, options:
   if (!core.isConnected) return;
   core.set({ isLoading: true });
   try {
-    const page = await core.backend()?.getWalletHistory(core.walletAddress, options.before);
+    const page = await core.api.getWalletHistory(core.walletAddress, options.before);
     if (page && Array.isArray(page.transactions)) {
       const rows = page.transactions.filter(isRecord).map((item) => normaliseHistoryItem(item, core.walletAddress));
       core.set({ hasMoreTransactions: page.hasMore === true, transactions: options.before === undefined ? rows : [...core.transactions, ...rows] });

@@ -1,8 +1,9 @@
+import type { TokenModel } from '../../models';
 import type { Registry } from '../../registry';
+import type { ApiService } from '../../services/api_service';
 import type { StorageService } from '../../services/StorageService';
 import type { TypedBox } from '../../storage/LocalStore';
 import type { WalletKeypair, WalletService } from '../../services/WalletService';
-import type { BackendToken, BackendUser, WalletBackend } from './walletBackend';
 
 export interface AssetRow {
   symbol: string;
@@ -32,8 +33,8 @@ export interface WalletControllerFields {
   isConnected: boolean;
   walletAddress: string;
   walletBalances: AssetRow[];
-  ownedTokens: BackendToken[];
-  createdTokens: BackendToken[];
+  ownedTokens: TokenModel[];
+  createdTokens: TokenModel[];
   solBalance: number;
   totalValue: number;
   encryptedPrivateKey: string;
@@ -53,7 +54,7 @@ export interface WalletControllerCore extends WalletControllerFields {
   readonly registry: Registry;
   readonly wallet: WalletService;
   readonly storage: StorageService;
-  backend(): WalletBackend | undefined;
+  readonly api: ApiService;
   usersBox(): TypedBox<'users'> | undefined;
   readonly solLogoUrl: string;
   showFailure(message: string): void;
@@ -63,5 +64,3 @@ export interface WalletControllerCore extends WalletControllerFields {
   _getWalletForSigning(): Promise<WalletKeypair | null>;
   _notifyControllers(): void;
 }
-
-export type { BackendToken, BackendUser };

@@ -1,14 +1,16 @@
 import { address } from '@solana/kit';
 import { findAssociatedTokenPda, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 
+import { airdrop, lamportsOf, rentExemption, tokenBalance, transactionLogs } from '../testing/chain';
 import { createTestRegistry, type TestApp } from '../testing/createTestRegistry';
-import { startLocalStack, type LocalStack } from '../testing/localStack';
+import { launchedToken } from '../testing/launch';
 import { decryptDeviceBlob } from './wallet/blobs';
 import { fromBase64 } from './wallet/bytes';
 import { findAssociatedTokenAddress } from './wallet/transfers';
 import { DEVICE_KEY_ENTRY, FULL_KEYPAIRS_BOX, MNEMONICS_BOX, PIN_VERIFIER_ENTRY, WalletService } from './WalletService';
 
-jest.setTimeout(60_000);
+// Each confirmed transfer waits for finalisation, 32 slots of the cluster.
+jest.setTimeout(120_000);
 
 async function walletApp(settings: TestApp['settings'] | object = {}) {
   const app = await createTestRegistry({ settings });
@@ -109,14 +111,6 @@ describe('WalletService key store', () => {
 });
 
 describe('WalletService on the local cluster', () => {
-  let stack: LocalStack;
-  beforeAll(async () => {
-    stack = await startLocalStack();
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
-
   test('the associated token address matches the token program client', async () => {
     const owner = address('9JpDqMMKnBAmGHetbWFzTCPRkKzZLAYYEWnsnRAP6QLE');
     const mint = address('So11111111111111111111111111111111111111112');
@@ -125,60 +119,60 @@ describe('WalletService on the local cluster', () => {
   });
 
   test('SOL transfers: exact rounded lamports, two equal concurrent sends both land, bad input is null', async () => {
-    const { wallet } = await walletApp(stack.settings);
+    const { wallet } = await walletApp();
     const sender = await wallet.createWalletWithMnemonic();
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
-    await stack.airdrop(sender.wallet.address, 5);
+    await airdrop(sender.wallet.address, 5);
 
     const signature = await wallet.transferSolClient(sender.fullKeypair, recipient, 1.23456789012);
     expect(signature).toEqual(expect.any(String));
-    expect(await stack.lamportsOf(recipient)).toBe(1_234_567_890n);
+    expect(await lamportsOf(recipient)).toBe(1_234_567_890n);
 
     const both = await Promise.all([wallet.transferSolClient(sender.fullKeypair, recipient, 0.1), wallet.transferSolClient(sender.fullKeypair, recipient, 0.1)]);
     expect(both[0]).not.toBeNull();
     expect(both[1]).not.toBeNull();
     expect(both[0]).not.toBe(both[1]);
-    expect(await stack.lamportsOf(recipient)).toBe(1_434_567_890n);
+    expect(await lamportsOf(recipient)).toBe(1_434_567_890n);
 
     const poor = await wallet.createWalletWithMnemonic();
     await expect(wallet.transferSolClient(poor.fullKeypair, recipient, 1)).resolves.toBeNull();
     await expect(wallet.transferSolClient('garbage', recipient, 1)).resolves.toBeNull();
     await expect(wallet.transferSolClient(sender.fullKeypair, 'not-an-address', 1)).resolves.toBeNull();
     await expect(wallet.transferSolClient(sender.fullKeypair, recipient, -1)).resolves.toBeNull();
-    expect(await stack.lamportsOf(recipient)).toBe(1_434_567_890n);
+    expect(await lamportsOf(recipient)).toBe(1_434_567_890n);
   });
 
   test('token transfer to an address that never held the token creates its account first; memo optional', async () => {
-    const { wallet } = await walletApp(stack.settings);
+    const { wallet } = await walletApp();
     const sender = await wallet.createWalletWithMnemonic();
-    await stack.airdrop(sender.wallet.address, 2);
-    const { mint } = await stack.createToken(sender.wallet.address, 1_000_000_000n, 6);
+    await airdrop(sender.wallet.address, 2);
+    // The launchpad mints the creator's share to the sender: 200,000,000 tokens of 6 decimals.
+    const mint = await launchedToken(sender.wallet);
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
-    const before = await stack.lamportsOf(sender.wallet.address);
+    const before = await lamportsOf(sender.wallet.address);
 
-    expect(await stack.tokenBalance(recipient, mint)).toBeNull();
+    expect(await tokenBalance(recipient, mint)).toBeNull();
     await expect(wallet.transferTokenClient(sender.fullKeypair, mint, recipient, '', 12.5)).resolves.toEqual(expect.any(String));
-    expect(await stack.tokenBalance(recipient, mint)).toBe(12_500_000n);
+    expect(await tokenBalance(recipient, mint)).toBe(12_500_000n);
     // The sender paid the new account's rent.
-    const rent = await stack.net.rpc.getMinimumBalanceForRentExemption(165n).send();
-    expect(before - (await stack.lamportsOf(sender.wallet.address))).toBeGreaterThanOrEqual(rent);
+    const rent = await rentExemption(165n);
+    expect(before - (await lamportsOf(sender.wallet.address))).toBeGreaterThanOrEqual(rent);
 
     const withMemo = await wallet.transferTokenClient(sender.fullKeypair, mint, recipient, 'thanks for lunch', 0.000001);
     expect(withMemo).toEqual(expect.any(String));
-    expect(await stack.tokenBalance(recipient, mint)).toBe(12_500_001n);
-    const landed = await stack.net.rpc.getTransaction(withMemo! as never, { maxSupportedTransactionVersion: 0, encoding: 'json', commitment: 'confirmed' }).send();
-    expect(JSON.stringify(landed?.meta?.logMessages)).toContain('thanks for lunch');
+    expect(await tokenBalance(recipient, mint)).toBe(12_500_001n);
+    expect(JSON.stringify(await transactionLogs(withMemo!))).toContain('thanks for lunch');
 
-    await expect(wallet.transferTokenClient(sender.fullKeypair, mint, recipient, '', 1e9)).resolves.toBeNull();
+    await expect(wallet.transferTokenClient(sender.fullKeypair, mint, recipient, '', 1e12)).resolves.toBeNull();
     await expect(wallet.transferTokenClient(sender.fullKeypair, 'not-a-mint', recipient, '', 1)).resolves.toBeNull();
-    expect(await stack.tokenBalance(recipient, mint)).toBe(12_500_001n);
+    expect(await tokenBalance(recipient, mint)).toBe(12_500_001n);
   });
 
   test('balance read, manual connection record and disconnect', async () => {
-    const app = await walletApp(stack.settings);
+    const app = await walletApp();
     const { wallet, platform } = app;
     const pair = await wallet.createWalletWithMnemonic();
-    await stack.airdrop(pair.wallet.address, 1.5);
+    await airdrop(pair.wallet.address, 1.5);
     await expect(wallet.connectManualWallet('', 'Manual')).resolves.toBe(false);
     await expect(wallet.connectManualWallet('0OIl'.repeat(10), 'Manual')).resolves.toBe(false);
     await expect(wallet.connectManualWallet(pair.wallet.address, 'Manual')).resolves.toBe(true);
