@@ -4,7 +4,7 @@ module.exports = {
   transform: { '\\.mjs$': 'babel-jest' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   moduleNameMapper: { '^(lottie-react-native|react-native-webview)$': '<rootDir>/src/testing/deviceStubs.tsx' },
-  // Node's own fetch, so axios reaches the real backend of the run.
+  // Node's own fetch and a Node WebSocket, so axios and the Solana client reach the real stack.
   testEnvironment: '<rootDir>/src/testing/networkEnvironment.js',
   setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/testing/restoreNetwork.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/closeApps.ts'],

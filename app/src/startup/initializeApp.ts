@@ -1,13 +1,19 @@
 import { AppEnvironment } from '../config/AppEnvironment';
+import { AppAuthController } from '../controllers/AppAuthController';
+import { AuthController } from '../controllers/AuthController';
 import { ChatController } from '../controllers/ChatController';
 import { TokenController } from '../controllers/token_controller';
+import { AppWalletController } from '../controllers/wallet_controller/AppWalletController';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
 import { LocaleService } from '../services/LocaleService';
+import { PhantomWalletService } from '../services/PhantomWalletService';
 import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
+import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { LocalStore } from '../storage/LocalStore';
 
@@ -22,13 +28,19 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   await registry.create(StorageService).init();
   registry.create(ApiService);
 
+  registry.create(PhantomWalletService);
+  registry.create(WalletService);
+
   const socket = registry.create(WebSocketService, RealtimeWebSocketService);
   registry.create(ThemeService);
   const locale = registry.create(LocaleService);
   locale.activate(locale.startupLanguage());
   await socket.init();
 
+  const wallet = registry.create(WalletController, AppWalletController);
   registry.create(TokenController);
   registry.create(ChatController);
   registry.create(OnboardingHelper);
+  registry.create(AuthController, AppAuthController);
+  await wallet.initWallet();
 }

@@ -11,4 +11,4 @@ export {
   WalletControllerStandIn,
   type StandIns,
 } from './standIns';
-export { FeesControllerStandIn, KeyStoreStandIn, registerSigning } from './signing';
+export { FeesControllerStandIn, storeDeviceKeys, type DeviceKeys } from './signing';

@@ -1,47 +1,59 @@
-import { base58 } from '@scure/base';
+import { runInAction } from 'mobx';
 
 import { FeesController } from '../controllers/FeesController';
 import { isJsonObject } from '../models';
 import type { Registry } from '../registry';
 import { ApiService } from '../services/api_service';
-import { WalletService, type SigningKeypair } from '../services/WalletService';
-import { TestWallet } from './stack';
+import { fullKeypairText } from '../services/wallet/keys';
+import { WalletKeypair, WalletService } from '../services/WalletService';
+import type { TestWallet } from './stack';
 
-// Stand-ins for the key store and the fee configuration that the trade path reads.
+// The trade path signs with the key pair the real wallet service reads from the device-key store;
+// these helpers put test keys there, as onboarding leaves them, and count the signatures.
 
-/** Holds test keys under their addresses, and counts every signature made with them. */
-export class KeyStoreStandIn extends WalletService {
-  isConnected = true;
-  signatures = 0;
-  private readonly keys = new Map<string, TestWallet>();
+export interface DeviceKeys {
+  readonly service: WalletService;
+  /** Signatures made since these keys were stored, by any of their key pairs. */
+  readonly signatures: number;
+  /** The wallet service's connected flag. */
+  isConnected: boolean;
+}
 
-  add(wallet: TestWallet): void {
-    this.keys.set(wallet.address, wallet);
-  }
+/** Every signature of a device key pair, kept for the whole run; tests count only their own addresses. */
+let signSpy: jest.SpyInstance<Uint8Array, [Uint8Array]> | undefined;
 
-  async getFullKeypair(walletAddress: string): Promise<string | null> {
-    const wallet = this.keys.get(walletAddress);
-    if (!wallet) return null;
-    const full = new Uint8Array(64);
-    full.set(wallet.seed, 0);
-    full.set(base58.decode(wallet.address), 32);
-    return base58.encode(full);
-  }
+function signaturesBy(addresses: Set<string>): number {
+  signSpy ??= jest.spyOn(WalletKeypair.prototype, 'sign');
+  return (signSpy.mock.contexts as WalletKeypair[]).filter((pair) => addresses.has(pair.address)).length;
+}
 
-  async importFromFullKeypair(text: string): Promise<{ wallet: SigningKeypair } | null> {
-    const bytes = base58.decode(text);
-    if (bytes.length !== 64) return null;
-    const pair = new TestWallet(bytes.slice(0, 32));
-    return {
-      wallet: {
-        address: pair.address,
-        sign: (message) => {
-          this.signatures += 1;
-          return pair.sign(message);
-        },
-      },
-    };
-  }
+/**
+ * Stores each wallet's full key pair in the real wallet service under the device key and marks the
+ * wallet connected; without wallets the service holds no key (an outside wallet).
+ */
+export async function storeDeviceKeys(registry: Registry, ...wallets: TestWallet[]): Promise<DeviceKeys> {
+  const service = registry.find(WalletService);
+  for (const wallet of wallets) await service.storeFullKeypair(wallet.address, fullKeypairText(new WalletKeypair(wallet.seed)));
+  runInAction(() => {
+    service.isConnected = true;
+  });
+  if (!registry.isRegistered(FeesController)) registry.create(FeesController, FeesControllerStandIn);
+  const addresses = new Set(wallets.map((w) => w.address));
+  const before = signaturesBy(addresses);
+  return {
+    service,
+    get signatures() {
+      return signaturesBy(addresses) - before;
+    },
+    get isConnected() {
+      return service.isConnected;
+    },
+    set isConnected(value: boolean) {
+      runInAction(() => {
+        service.isConnected = value;
+      });
+    },
+  };
 }
 
 /** The trading fees of the backend's configuration, with the app's defaults until it is read. */
@@ -59,12 +71,4 @@ export class FeesControllerStandIn extends FeesController {
     if (typeof fee.buy === 'number') this.buyFee = fee.buy;
     if (typeof fee.minimum === 'number') this.minimumTransactionFee = fee.minimum;
   }
-}
-
-/** Registers both; the key store holds the given wallets. */
-export function registerSigning(registry: Registry, ...wallets: TestWallet[]): KeyStoreStandIn {
-  const keys = registry.create(WalletService, KeyStoreStandIn);
-  for (const wallet of wallets) keys.add(wallet);
-  if (!registry.isRegistered(FeesController)) registry.create(FeesController, FeesControllerStandIn);
-  return keys;
 }

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 import { AuthController } from '../controllers/AuthController';
 import { NotificationController } from '../controllers/NotificationController';
@@ -21,6 +21,8 @@ export class WalletControllerStandIn extends WalletController {
   reauthenticateWith: (() => Promise<boolean>) | null = null;
   /** The key it signs in with; `registerStandIns` sets the test's own. */
   wallet = new TestWallet();
+  isConnected = true;
+  isInitialized = true;
 
   constructor(private readonly registry: Registry) {
     super();
@@ -40,6 +42,10 @@ export class WalletControllerStandIn extends WalletController {
   async refreshBalances(): Promise<void> {
     this.balanceRefreshes += 1;
   }
+
+  async initWallet(): Promise<void> {}
+  adoptSignedInAddress(): void {}
+  async disconnectWallet(): Promise<void> {}
 }
 
 export class AuthControllerStandIn extends AuthController {
@@ -47,8 +53,14 @@ export class AuthControllerStandIn extends AuthController {
 
   constructor() {
     super();
-    makeObservable(this, { isAuthenticated: observable });
+    makeObservable(this, { isAuthenticated: observable, setAuthenticated: action });
   }
+
+  setAuthenticated(value: boolean): void {
+    this.isAuthenticated = value;
+  }
+
+  async checkAuthStatus(): Promise<void> {}
 }
 
 export type TokenCall = [operation: string, ...args: unknown[]];
@@ -84,6 +96,9 @@ export class TokenControllerStandIn extends TokenController {
   }
   override addTransaction(event: JsonObject): void {
     this.calls.push(['addTransaction', event.tokenAddress, event._id]);
+  }
+  override async refreshTokens(): Promise<void> {
+    this.calls.push(['refreshTokens']);
   }
 }
 

@@ -4,7 +4,7 @@ import { TokenModel } from '../../models';
 import { ApiService } from '../../services/api_service';
 import { WebSocketService } from '../../services/WebSocketService';
 import { STACK_ENV } from '../../testing/stackEnv';
-import { createTestRegistry, registerSigning, TestWallet, waitUntil } from '../../testing';
+import { createTestRegistry, storeDeviceKeys, TestWallet, waitUntil } from '../../testing';
 import { TokenController } from '.';
 
 // Socket events of real trades on the run's backend, folded into the lists of a controller that
@@ -15,7 +15,7 @@ async function trader() {
   const wallet = new TestWallet();
   const api = app.registry.find(ApiService);
   await wallet.signIn(api);
-  const keys = registerSigning(app.registry, wallet);
+  const keys = await storeDeviceKeys(app.registry, wallet);
   const tokens = app.registry.find(TokenController);
   await waitUntil(() => !tokens.isLoading && !tokens.isLoadingTrending && !tokens.isLoadingFeatured && !tokens.isLoadingGraduated, 'the first lists');
   return { ...app, api, wallet, keys, tokens, socket: app.registry.find(WebSocketService) };

@@ -6,7 +6,7 @@ import { address, createSolanaRpc, getAddressDecoder, getAddressEncoder, getComp
 
 import { ApiService } from '../../services/api_service';
 import { STACK_ENV } from '../../testing/stackEnv';
-import { createTestRegistry, registerSigning, TestWallet, waitUntil, type KeyStoreStandIn } from '../../testing';
+import { createTestRegistry, storeDeviceKeys, TestWallet, waitUntil } from '../../testing';
 import { TokenController } from '.';
 import { associatedTokenAddress, SYSTEM_PROGRAM, TOKEN_PROGRAM } from './transactionCheck';
 
@@ -23,7 +23,7 @@ async function trader(backendHost?: string) {
   const wallet = new TestWallet();
   const api = app.registry.find(ApiService);
   await wallet.signIn(api);
-  const keys = registerSigning(app.registry, wallet);
+  const keys = await storeDeviceKeys(app.registry, wallet);
   return { ...app, api, wallet, keys, tokens: app.registry.find(TokenController) };
 }
 
@@ -77,7 +77,7 @@ describe('honest trades', () => {
     ['a token the backend does not know', (t) => t.tokens.buyTokenWithSlippage('11111111111111111111111111111111', '0.1', t.wallet.address, 5)],
   ])('%s: false, nothing signed, the flag cleared', async (...[, run, options]) => {
     const t = await trader();
-    if (options?.keyOnDevice === false) t.keys = registerSigning(t.registry);
+    if (options?.keyOnDevice === false) await t.keys.service.forgetKeyMaterial();
     expect(await run(t)).toBe(false);
     expect(t.keys.signatures).toBe(0);
     expect(t.tokens.isLoading).toBe(false);
@@ -195,7 +195,7 @@ describe('a hostile backend', () => {
   let current: Tamper = TAMPERS[0][1];
   let victim: { address: string; balance: bigint } = { address: '', balance: 0n };
   let proxy: Awaited<ReturnType<typeof hostileBackend>>;
-  let t: Awaited<ReturnType<typeof trader>> & { keys: KeyStoreStandIn };
+  let t: Awaited<ReturnType<typeof trader>>;
 
   beforeAll(async () => {
     proxy = await hostileBackend(
