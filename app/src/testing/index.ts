@@ -11,4 +11,4 @@ export {
   WalletControllerStandIn,
   type StandIns,
 } from './standIns';
-export { FeesControllerStandIn, storeDeviceKeys, type DeviceKeys } from './signing';
+export { FeesControllerStandIn, registerFees, storeDeviceKeys, type DeviceKeys } from './signing';

@@ -37,7 +37,7 @@ export async function storeDeviceKeys(registry: Registry, ...wallets: TestWallet
   runInAction(() => {
     service.isConnected = true;
   });
-  if (!registry.isRegistered(FeesController)) registry.create(FeesController, FeesControllerStandIn);
+  registerFees(registry);
   const addresses = new Set(wallets.map((w) => w.address));
   const before = signaturesBy(addresses);
   return {
@@ -71,4 +71,9 @@ export class FeesControllerStandIn extends FeesController {
     if (typeof fee.buy === 'number') this.buyFee = fee.buy;
     if (typeof fee.minimum === 'number') this.minimumTransactionFee = fee.minimum;
   }
+}
+
+/** The fee configuration the trade check reads, when start-up registered none. */
+export function registerFees(registry: Registry): FeesController {
+  return registry.findIfRegistered(FeesController) ?? registry.create(FeesController, FeesControllerStandIn);
 }

@@ -4,9 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { base64 } from '@scure/base';
 import { address, createSolanaRpc, getAddressDecoder, getAddressEncoder, getCompiledTransactionMessageDecoder, getCompiledTransactionMessageEncoder } from '@solana/kit';
 
+import { flushOverlay } from '../../apis/flushOverlay';
 import { ApiService } from '../../services/api_service';
+import { WalletKeypair } from '../../services/WalletService';
+import { createTestRegistry, registerFees, storeDeviceKeys, TestWallet, waitUntil } from '../../testing';
+import { onboardedWallet, TEST_PIN } from '../../testing/onboardedWallet';
 import { STACK_ENV } from '../../testing/stackEnv';
-import { createTestRegistry, storeDeviceKeys, TestWallet, waitUntil } from '../../testing';
 import { TokenController } from '.';
 import { associatedTokenAddress, SYSTEM_PROGRAM, TOKEN_PROGRAM } from './transactionCheck';
 
@@ -218,6 +221,31 @@ describe('a hostile backend', () => {
     expect(proxy.submits).toEqual([]);
     expect(t.tokens.isLoading).toBe(false);
     expect(await balanceOf(t.wallet.address)).toBe(before);
+  });
+
+  test("the wallet's first buy after a launch gets the same check: no tampered message is signed or sent, the balance unchanged", async () => {
+    const app = await onboardedWallet({ settings: { backendHost: proxy.url } });
+    registerFees(app.registry);
+    expect(await app.controller.authenticateWallet(TEST_PIN)).toBe(true);
+    const signed = jest.spyOn(WalletKeypair.prototype, 'sign');
+    const signedByWallet = () => signed.mock.contexts.filter((pair) => (pair as WalletKeypair).address === app.walletAddress).length;
+    const shown: string[] = [];
+    flushOverlay.current = { show: ({ message }) => shown.push(message) };
+    for (const [, tamper, reason] of TAMPERS) {
+      current = tamper;
+      const before = await balanceOf(app.walletAddress);
+      victim = { address: app.walletAddress, balance: before };
+      proxy.submits.length = 0;
+      expect(await app.controller.buyTokenWithSigning(mint, 0.2)).toBe(false);
+      expect(shown.at(-1)).toMatch(reason);
+      expect([signedByWallet(), proxy.submits]).toEqual([0, []]);
+      expect(await balanceOf(app.walletAddress)).toBe(before);
+    }
+    current = (m) => m;
+    expect(await app.controller.buyTokenWithSigning(mint, 0.2)).toBe(true);
+    expect([signedByWallet(), proxy.submits]).toEqual([1, ['/api/transactions/submit-buy']]);
+    proxy.submits.length = 0;
+    flushOverlay.current = null;
   });
 
   test('the same backend passing an honest message through gets it signed', async () => {
