@@ -1,5 +1,9 @@
 import { AppEnvironment } from '../config/AppEnvironment';
 import { ChatController } from '../controllers/ChatController';
+import { FeesController } from '../controllers/FeesController';
+import { MarketDataController } from '../controllers/MarketDataController';
+import { NotificationController } from '../controllers/NotificationController';
+import { UserController } from '../controllers/UserController';
 import type { ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
@@ -23,6 +27,10 @@ describe('_initializeApp', () => {
       ThemeService,
       LocaleService,
       ChatController,
+      NotificationController,
+      UserController,
+      MarketDataController,
+      FeesController,
       OnboardingHelper,
     ];
     for (const type of types) expect(registry.isRegistered(type)).toBe(true);

@@ -1,5 +1,10 @@
 import { AppEnvironment } from '../config/AppEnvironment';
 import { ChatController } from '../controllers/ChatController';
+import { FeesController } from '../controllers/FeesController';
+import { MarketDataController } from '../controllers/MarketDataController';
+import { NotificationController } from '../controllers/NotificationController';
+import { NotificationInboxController } from '../controllers/NotificationInboxController';
+import { UserController } from '../controllers/UserController';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
@@ -28,5 +33,9 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   await socket.init();
 
   registry.create(ChatController);
+  registry.create(NotificationController, NotificationInboxController);
+  registry.create(UserController);
+  registry.create(MarketDataController);
+  registry.create(FeesController);
   registry.create(OnboardingHelper);
 }

@@ -5,7 +5,6 @@ export { waitUntil } from './waitUntil';
 export { revokeSessions, signInMessage, stackSettings, TestWallet } from './stack';
 export {
   AuthControllerStandIn,
-  NotificationControllerStandIn,
   registerStandIns,
   TokenControllerStandIn,
   WalletControllerStandIn,
