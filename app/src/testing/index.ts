@@ -1,3 +1,4 @@
+export { gate, overrideAnswer, type Answer } from './answers';
 export { closeTestApps, createTestRegistry, type TestApp, type TestRegistryOptions } from './createTestRegistry';
 export { captureMessages } from './messages';
 export { renderWithApp } from './renderWithApp';
