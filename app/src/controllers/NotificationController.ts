@@ -2,7 +2,7 @@ import type { JsonObject, NotificationModel } from '../models';
 
 /**
  * The user's inbox as the socket service and the notifications screen see it. The registry holds
- * a `NotificationInboxController` under this type, so the socket service needs no import of the
+ * a `AppNotificationController` under this type, so the socket service needs no import of the
  * backend client's inbox code.
  */
 export abstract class NotificationController {

@@ -1,9 +1,11 @@
 import { AppEnvironment } from '../config/AppEnvironment';
+import { AppMarketDataController } from '../controllers/AppMarketDataController';
+import { AppNotificationController } from '../controllers/AppNotificationController';
+import { AppUserController } from '../controllers/AppUserController';
 import { ChatController } from '../controllers/ChatController';
 import { FeesController } from '../controllers/FeesController';
 import { MarketDataController } from '../controllers/MarketDataController';
 import { NotificationController } from '../controllers/NotificationController';
-import { NotificationInboxController } from '../controllers/NotificationInboxController';
 import { UserController } from '../controllers/UserController';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
@@ -33,9 +35,9 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   await socket.init();
 
   registry.create(ChatController);
-  registry.create(NotificationController, NotificationInboxController);
-  registry.create(UserController);
-  registry.create(MarketDataController);
+  registry.create(NotificationController, AppNotificationController);
+  registry.create(UserController, AppUserController);
+  registry.create(MarketDataController, AppMarketDataController);
   registry.create(FeesController);
   registry.create(OnboardingHelper);
 }

@@ -1,5 +1,6 @@
 import { ApiService } from '../services/api_service';
 import { createTestRegistry, gate, overrideAnswer, waitUntil, type TestApp } from '../testing';
+import { AppMarketDataController } from './AppMarketDataController';
 import { MarketDataController } from './MarketDataController';
 
 const PRICE = '/market/solana/price';
@@ -17,7 +18,7 @@ const envelope = (data: unknown) => ({ success: true, data, message: 'OK' });
 
 /** A controller holding price 10, change 5 and a one-entry history, as if fetched before. */
 async function held(): Promise<MarketDataController> {
-  const market = new MarketDataController(app.registry);
+  const market = new AppMarketDataController(app.registry);
   const removePrice = overrideAnswer(api, PRICE, () => envelope({ price: 10, change_24h: 5 }));
   const removeHistory = overrideAnswer(api, HISTORY, () => envelope({ prices: [{ timestamp: 1, price: 10 }] }));
   try {
@@ -71,7 +72,7 @@ describe('answers of the wrong shape keep what is shown and clear the loading fl
 });
 
 test('the loading flag stays set until the last of two overlapping fetches ends', async () => {
-  const market = new MarketDataController(app.registry);
+  const market = new AppMarketDataController(app.registry);
   const history = gate();
   const remove = overrideAnswer(api, HISTORY, async (response) => {
     await history.opened;

@@ -13,7 +13,7 @@ import { NotificationController } from './NotificationController';
  * So the refreshed list never holds a page of the list it replaced, and always ends with the
  * first page of the inbox.
  */
-export class NotificationInboxController extends NotificationController {
+export class AppNotificationController extends NotificationController {
   readonly notifications: IObservableArray<NotificationModel> = observable.array([], { deep: false });
   isLoading = false;
   hasMore = true;
@@ -25,7 +25,7 @@ export class NotificationInboxController extends NotificationController {
   constructor(registry: Registry) {
     super();
     this.api = registry.find(ApiService);
-    makeObservable<NotificationInboxController, '_landPage'>(this, {
+    makeObservable<AppNotificationController, '_landPage'>(this, {
       isLoading: observable,
       hasMore: observable,
       currentPage: observable,

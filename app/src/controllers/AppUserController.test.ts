@@ -1,5 +1,6 @@
 import { ApiService } from '../services/api_service';
 import { captureMessages, createTestRegistry, gate, overrideAnswer, TestWallet, waitUntil, type StandIns, type TestApp } from '../testing';
+import { AppUserController } from './AppUserController';
 import { UserController } from './UserController';
 
 interface Member {
@@ -225,7 +226,7 @@ describe("the wallet controller's connected flag", () => {
   test('connecting loads the profile, disconnecting wipes it', async () => {
     const { app } = carol;
     // The watch is set by a controller that starts after the wallet controller, as at start-up.
-    const users = app.registry.create(UserController);
+    const users = app.registry.create(UserController, AppUserController);
     // With a stored session the start hook loads at once; wiped, only the watch can load it again.
     await waitUntil(() => users.isProfileLoaded, "the start hook's load");
     users.clearUserData();
@@ -246,7 +247,7 @@ describe("the wallet controller's connected flag", () => {
 
   test('a load still running when the wallet goes keeps nothing of the old user', async () => {
     const { app, api } = bob;
-    const users = app.registry.create(UserController);
+    const users = app.registry.create(UserController, AppUserController);
     // With a stored session the start hook loads at once.
     await waitUntil(() => users.isProfileLoaded, "the start hook's load");
     const wallet = app.standIns.wallet;
