@@ -7,6 +7,7 @@ import globals from 'globals';
 // Device modules are reached only through app/src/platform, so the web and test adapters stay in step.
 const deviceModules = [
   'expo-secure-store',
+  'expo-crypto',
   'expo-clipboard',
   'expo-camera',
   'expo-local-authentication',

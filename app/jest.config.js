@@ -2,7 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   moduleNameMapper: { '^(lottie-react-native|react-native-webview)$': '<rootDir>/src/testing/deviceStubs.tsx' },
-  // Node's own fetch, so axios reaches the real backend of the run.
+  // Node's own fetch and a Node WebSocket, so axios and the Solana client reach the real stack.
   testEnvironment: '<rootDir>/src/testing/networkEnvironment.js',
   setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/testing/restoreNetwork.js'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/closeApps.ts'],
@@ -12,7 +12,9 @@ module.exports = {
   // Against the real stack a test may sit through several socket reconnections (1 s ± 50% back-off
   // each) or an on-chain launch; above waitUntil's 15 s guard, so a lost event names itself.
   testTimeout: 30_000,
+  // The Solana clients' React Native builds are .mjs files, which the preset does not compile.
+  transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|@solana/.*|@solana-program/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
   ],
 };

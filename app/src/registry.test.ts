@@ -29,12 +29,14 @@ describe('Registry', () => {
     expect(registry.put(Dependent, new Dependent()).seen).toBe(registry.find(Plain));
   });
 
-  test('finding a missing type names it; isRegistered tells without throwing', () => {
+  test('finding a missing type names it; isRegistered and findIfRegistered tell without throwing', () => {
     const registry = new Registry();
-    registry.put(Plain, new Plain());
+    const plain = registry.put(Plain, new Plain());
     expect(() => registry.find(NeverRegistered)).toThrow('NeverRegistered is not registered');
     expect(registry.isRegistered(NeverRegistered)).toBe(false);
     expect(registry.isRegistered(Plain)).toBe(true);
+    expect(registry.findIfRegistered(NeverRegistered)).toBeUndefined();
+    expect(registry.findIfRegistered(Plain)).toBe(plain);
   });
 
   test('create builds from the registry, under the type or under the abstract type it implements', () => {

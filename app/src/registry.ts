@@ -42,6 +42,11 @@ export class Registry {
     return this.instances.get(type) as T;
   }
 
+  /** The instance, or undefined for a type not registered (yet): for callers that may run before it. */
+  findIfRegistered<T>(type: ServiceType<T>): T | undefined {
+    return this.instances.get(type) as T | undefined;
+  }
+
   isRegistered<T>(type: ServiceType<T>): boolean {
     return this.instances.has(type);
   }

@@ -7,18 +7,9 @@ import { green, red, scaffoldDark, snackbarGrey, white, whiteAlpha } from '../ut
 import { fonts, radii, spacing } from '../utils/theme';
 import { useDragToDismiss } from '../widgets/useDragToDismiss';
 import { rootScaffoldMessengerKey, type MessengerHandle, type SnackbarRequest } from './safeSnackbar';
+import { flushOverlay, type FlushHandle, type FlushRequest } from './flushOverlay';
 
-export interface FlushRequest {
-  message: string;
-  success: boolean;
-}
-
-export interface FlushHandle {
-  show(request: FlushRequest): void;
-}
-
-/** The top notice bar's host; null while no screen is shown. */
-export const flushOverlay: { current: FlushHandle | null } = { current: null };
+export { flushOverlay, type FlushHandle, type FlushRequest } from './flushOverlay';
 
 const FLUSH_SHOWN_MS = 3000;
 const FLUSH_SLIDE_MS = 1000;

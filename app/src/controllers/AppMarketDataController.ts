@@ -1,9 +1,9 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { isJsonObject, RecordFormatError, type JsonObject } from '../models';
 import type { Registry } from '../registry';
 import { ApiService } from '../services/api_service';
-import { MarketDataController } from './MarketDataController';
+import type { MarketDataController } from './MarketDataController';
 
 /** A JSON number is a real; absent is 0; anything else is a wrong type. */
 function realOrZero(json: JsonObject, member: string): number {
@@ -14,7 +14,7 @@ function realOrZero(json: JsonObject, member: string): number {
 }
 
 /** The SOL price, its 24-hour change and its seven-day history, for the headers and the dollar values. */
-export class AppMarketDataController extends MarketDataController {
+export class AppMarketDataController implements MarketDataController {
   solPrice = 0;
   priceChange24h = 0;
   /** Each entry as the backend sent it. */
@@ -30,16 +30,8 @@ export class AppMarketDataController extends MarketDataController {
   private readonly api: ApiService;
 
   constructor(registry: Registry) {
-    super();
     this.api = registry.find(ApiService);
-    makeObservable<AppMarketDataController, 'running' | '_loading'>(this, {
-      solPrice: observable,
-      priceChange24h: observable,
-      priceHistory: observableRef,
-      isLoading: computed,
-      running: observable,
-      _loading: action,
-    });
+    makeAutoObservable<AppMarketDataController, 'api'>(this, { api: false, priceHistory: observableRef });
   }
 
   onInit(): void {

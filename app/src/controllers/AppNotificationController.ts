@@ -1,9 +1,9 @@
-import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { makeAutoObservable, observable, runInAction, type IObservableArray } from 'mobx';
 
 import { NotificationModel, type JsonObject } from '../models';
 import type { Registry } from '../registry';
 import { ApiService } from '../services/api_service';
-import { NotificationController } from './NotificationController';
+import type { NotificationController } from './NotificationController';
 
 /**
  * The inbox, loaded page by page from the backend, with the socket's notifications on top.
@@ -13,7 +13,7 @@ import { NotificationController } from './NotificationController';
  * So the refreshed list never holds a page of the list it replaced, and always ends with the
  * first page of the inbox.
  */
-export class AppNotificationController extends NotificationController {
+export class AppNotificationController implements NotificationController {
   readonly notifications: IObservableArray<NotificationModel> = observable.array([], { deep: false });
   isLoading = false;
   hasMore = true;
@@ -23,16 +23,8 @@ export class AppNotificationController extends NotificationController {
   private readonly api: ApiService;
 
   constructor(registry: Registry) {
-    super();
     this.api = registry.find(ApiService);
-    makeObservable<AppNotificationController, '_landPage'>(this, {
-      isLoading: observable,
-      hasMore: observable,
-      currentPage: observable,
-      fetchNotifications: action,
-      _landPage: action,
-      addIncomingNotification: action,
-    });
+    makeAutoObservable<AppNotificationController, 'api' | 'generation'>(this, { api: false, generation: false });
   }
 
   onInit(): void {

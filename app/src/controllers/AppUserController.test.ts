@@ -1,6 +1,6 @@
 import { ApiService } from '../services/api_service';
 import { captureMessages, createTestRegistry, gate, overrideAnswer, TestWallet, waitUntil, type StandIns, type TestApp } from '../testing';
-import { AppUserController } from './AppUserController';
+import { onboardedWallet, TEST_PIN } from '../testing/onboardedWallet';
 import { UserController } from './UserController';
 
 interface Member {
@@ -223,18 +223,21 @@ describe('failures', () => {
 });
 
 describe("the wallet controller's connected flag", () => {
+  // The real wallet controller, registered before this controller as at start-up.
+  async function signedInWallet() {
+    const app = await onboardedWallet();
+    expect(await app.controller.authenticateWallet(TEST_PIN)).toBe(true);
+    return { ...app, users: app.registry.find(UserController) };
+  }
+
   test('connecting loads the profile, disconnecting wipes it', async () => {
-    const { app } = carol;
-    // The watch is set by a controller that starts after the wallet controller, as at start-up.
-    const users = app.registry.create(UserController, AppUserController);
-    // With a stored session the start hook loads at once; wiped, only the watch can load it again.
-    await waitUntil(() => users.isProfileLoaded, "the start hook's load");
-    users.clearUserData();
-    const wallet = app.standIns.wallet;
-    wallet.isConnected = true;
+    const { controller, users, walletAddress } = await signedInWallet();
+    controller.set({ isConnected: false });
+    expect(users.isProfileLoaded).toBe(false);
+    controller.set({ isConnected: true });
     await waitUntil(() => users.isProfileLoaded, 'the profile load');
-    expect(users.walletAddress).toBe(carol.wallet.address);
-    wallet.isConnected = false;
+    expect(users.walletAddress).toBe(walletAddress);
+    await controller.disconnectWallet();
     expect([users.userName, users.walletAddress, users.avatar, users.isProfileLoaded, users.following.length, users.followers.length]).toEqual([
       'Anonymous',
       '',
@@ -246,27 +249,20 @@ describe("the wallet controller's connected flag", () => {
   });
 
   test('a load still running when the wallet goes keeps nothing of the old user', async () => {
-    const { app, api } = bob;
-    const users = app.registry.create(UserController, AppUserController);
-    // With a stored session the start hook loads at once.
-    await waitUntil(() => users.isProfileLoaded, "the start hook's load");
-    const wallet = app.standIns.wallet;
+    const { controller, users, api } = await signedInWallet();
     const answer = gate();
     const remove = overrideAnswer(api, '/users/me', async (response) => {
       await answer.opened;
       return response.data;
     });
     try {
-      wallet.isConnected = true;
       const loading = users.loadUserProfile();
-      wallet.isConnected = false;
+      await controller.disconnectWallet();
       answer.open();
       await loading;
     } finally {
       remove();
     }
-    // Let the load the connection started end too.
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect([users.userName, users.walletAddress, users.isProfileLoaded, users.following.length]).toEqual(['Anonymous', '', false, 0]);
   });
 });

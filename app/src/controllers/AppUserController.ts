@@ -1,10 +1,10 @@
-import { action, makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
+import { makeAutoObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
 
 import { safeSnackbar } from '../apis/safeSnackbar';
 import { isJsonObject } from '../models';
 import type { Registry } from '../registry';
 import { ApiService } from '../services/api_service';
-import { UserController, type FollowListEntry, type ProfileRecord } from './UserController';
+import type { FollowListEntry, ProfileRecord, UserController } from './UserController';
 import { WalletController } from './wallet_controller/WalletController';
 
 export const ANONYMOUS = 'Anonymous';
@@ -20,7 +20,7 @@ const entryFor = (entries: readonly FollowListEntry[], address: string) => entri
  * The signed-in user's own social state: name, address, avatar and both follow lists. Nothing is
  * kept on the device; it is loaded from the backend and wiped when the wallet goes away.
  */
-export class AppUserController extends UserController {
+export class AppUserController implements UserController {
   userName = ANONYMOUS;
   walletAddress = '';
   avatar = '';
@@ -34,17 +34,9 @@ export class AppUserController extends UserController {
   private readonly registry: Registry;
 
   constructor(registry: Registry) {
-    super();
     this.registry = registry;
     this.api = registry.find(ApiService);
-    makeObservable(this, {
-      userName: observable,
-      walletAddress: observable,
-      avatar: observable,
-      isProfileLoaded: observable,
-      updateProfile: action,
-      clearUserData: action,
-    });
+    makeAutoObservable<AppUserController, 'api' | 'registry' | 'session'>(this, { api: false, registry: false, session: false });
   }
 
   onInit(): void {

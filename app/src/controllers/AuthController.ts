@@ -1,4 +1,6 @@
-// The authentication state as the backend client sees it; the concrete controller extends it.
+// The authentication state as the backend client and the wallet see it; AppAuthController extends it.
 export abstract class AuthController {
   abstract isAuthenticated: boolean;
+  abstract setAuthenticated(value: boolean): void;
+  abstract checkAuthStatus(): Promise<void>;
 }

@@ -1,5 +1,8 @@
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
+import type { MethodChannels } from './methodChannel.types';
+import type { SecureRandom } from './secureRandom.types';
 import type { SecureStorage } from './secureStorage.types';
 
 /** Every device interface the app uses, as one set: the device's own, or in-memory ones in tests. */
@@ -10,4 +13,7 @@ export interface PlatformAdapters {
   urlLauncher: UrlLauncher;
   deviceLocale: DeviceLocale;
   layoutDirection: LayoutDirection;
+  secureRandom: SecureRandom;
+  incomingLinks: IncomingLinks;
+  methodChannels: MethodChannels;
 }

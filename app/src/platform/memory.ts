@@ -1,7 +1,10 @@
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { IncomingLinks } from './incomingLinks.types';
+import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PlatformAdapters } from './PlatformAdapters';
+import type { SecureRandom } from './secureRandom.types';
 
 // In-memory stand-ins for the device, driven by tests. They fake the device only.
 
@@ -131,6 +134,62 @@ export function createMemoryLayoutDirection(): MemoryLayoutDirection {
   return dir;
 }
 
+export function createMemorySecureRandom(): SecureRandom {
+  return { bytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)) };
+}
+
+export interface MemoryIncomingLinks extends IncomingLinks {
+  initialLink: string | null;
+  /** Delivers a link as the platform would while the app runs. */
+  emit(url: string): void;
+  /** Reports a failure of the link stream. */
+  fail(error: unknown): void;
+  readonly listenerCount: number;
+}
+
+export function createMemoryIncomingLinks(): MemoryIncomingLinks {
+  const listeners = new Set<{ listener: (url: string) => void; onError?: (error: unknown) => void }>();
+  return {
+    initialLink: null,
+    async getInitialLink() {
+      return this.initialLink;
+    },
+    subscribe(listener, onError) {
+      const entry = { listener, onError };
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+    emit(url) {
+      for (const entry of [...listeners]) entry.listener(url);
+    },
+    fail(error) {
+      for (const entry of [...listeners]) entry.onError?.(error);
+    },
+    get listenerCount() {
+      return listeners.size;
+    },
+  };
+}
+
+export interface MemoryMethodChannels extends MethodChannels {
+  /** Calls the handler of a channel as the native side would; undefined when none is installed. */
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+export function createMemoryMethodChannels(): MemoryMethodChannels {
+  const handlers = new Map<string, MethodCallHandler>();
+  return {
+    available: true,
+    setMethodCallHandler(channel, handler) {
+      if (handler) handlers.set(channel, handler);
+      else handlers.delete(channel);
+    },
+    async invoke(channel, method, args) {
+      return handlers.get(channel)?.(method, args);
+    },
+  };
+}
+
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
@@ -144,6 +203,8 @@ export interface MemoryPlatform extends PlatformAdapters {
   urlLauncher: MemoryUrlLauncher;
   layoutDirection: MemoryLayoutDirection;
   deviceLocale: DeviceLocale & { code: string | null };
+  incomingLinks: MemoryIncomingLinks;
+  methodChannels: MemoryMethodChannels;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -160,5 +221,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     urlLauncher: createMemoryUrlLauncher(),
     layoutDirection: createMemoryLayoutDirection(),
     deviceLocale,
+    secureRandom: createMemorySecureRandom(),
+    incomingLinks: createMemoryIncomingLinks(),
+    methodChannels: createMemoryMethodChannels(),
   };
 }

@@ -133,7 +133,10 @@ describe('StorageService', () => {
     try {
       const ready = await setup();
       await expect(ready.storage.waitUntilReady()).resolves.toBe(true);
-      const stuck = await setup({ boxFails: true });
+      // Start-up itself waits for the store through the wallet controller, up to the same bound.
+      const starting = setup({ boxFails: true });
+      await jest.advanceTimersByTimeAsync(10_000);
+      const stuck = await starting;
       const outcome = stuck.storage.waitUntilReady(5000, 500);
       await jest.advanceTimersByTimeAsync(5000);
       await expect(outcome).resolves.toBe(false);

@@ -1,15 +1,19 @@
 import { AppEnvironment } from '../config/AppEnvironment';
+import { AuthController } from '../controllers/AuthController';
 import { ChatController } from '../controllers/ChatController';
 import { FeesController } from '../controllers/FeesController';
 import { MarketDataController } from '../controllers/MarketDataController';
 import { NotificationController } from '../controllers/NotificationController';
 import { UserController } from '../controllers/UserController';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
 import { LocaleService } from '../services/LocaleService';
+import { PhantomWalletService } from '../services/PhantomWalletService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
+import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { LocalStore } from '../storage/LocalStore';
 import { createTestRegistry } from '../testing';
@@ -23,26 +27,36 @@ describe('_initializeApp', () => {
       LocalStore,
       StorageService,
       ApiService,
+      PhantomWalletService,
+      WalletService,
       WebSocketService,
       ThemeService,
       LocaleService,
+      WalletController,
       ChatController,
       NotificationController,
       UserController,
       MarketDataController,
       FeesController,
       OnboardingHelper,
+      AuthController,
     ];
     for (const type of types) expect(registry.isRegistered(type)).toBe(true);
     expect(registry.find(StorageService).isReady).toBe(true);
+    expect(registry.find(WalletController).isInitialized).toBe(true);
   });
 
   test('every box failing to open and unreadable secrets still let start-up finish, on the onboarding', async () => {
-    const app = await createTestRegistry({
+    // The wallet controller waits for the store up to its bound before it gives up.
+    jest.useFakeTimers();
+    const starting = createTestRegistry({
       failingBoxes: ['users', 'settings', 'configs', 'others', 'tarnwick'],
       deviceLanguage: 'ar',
       secure: { wallet_data: '{"walletAddress":"A"}' },
     });
+    await jest.advanceTimersByTimeAsync(10_000);
+    jest.useRealTimers();
+    const app = await starting;
     app.platform.secureStorage.failingReads.add('wallet_data');
     const storage = app.registry.find(StorageService);
     expect(storage.isReady).toBe(false);

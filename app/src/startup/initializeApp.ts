@@ -1,19 +1,25 @@
 import { AppEnvironment } from '../config/AppEnvironment';
+import { AppAuthController } from '../controllers/AppAuthController';
 import { AppMarketDataController } from '../controllers/AppMarketDataController';
 import { AppNotificationController } from '../controllers/AppNotificationController';
 import { AppUserController } from '../controllers/AppUserController';
+import { AuthController } from '../controllers/AuthController';
 import { ChatController } from '../controllers/ChatController';
 import { FeesController } from '../controllers/FeesController';
 import { MarketDataController } from '../controllers/MarketDataController';
 import { NotificationController } from '../controllers/NotificationController';
 import { UserController } from '../controllers/UserController';
+import { AppWalletController } from '../controllers/wallet_controller/AppWalletController';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
 import { LocaleService } from '../services/LocaleService';
+import { PhantomWalletService } from '../services/PhantomWalletService';
 import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
+import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { LocalStore } from '../storage/LocalStore';
 
@@ -28,16 +34,22 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   await registry.create(StorageService).init();
   registry.create(ApiService);
 
+  registry.create(PhantomWalletService);
+  registry.create(WalletService);
+
   const socket = registry.create(WebSocketService, RealtimeWebSocketService);
   registry.create(ThemeService);
   const locale = registry.create(LocaleService);
   locale.activate(locale.startupLanguage());
   await socket.init();
 
+  const wallet = registry.create(WalletController, AppWalletController);
   registry.create(ChatController);
   registry.create(NotificationController, AppNotificationController);
   registry.create(UserController, AppUserController);
   registry.create(MarketDataController, AppMarketDataController);
   registry.create(FeesController);
   registry.create(OnboardingHelper);
+  registry.create(AuthController, AppAuthController);
+  await wallet.initWallet();
 }

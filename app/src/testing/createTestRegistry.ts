@@ -2,6 +2,7 @@ import { AppEnvironment } from '../config/AppEnvironment';
 import { defaultSettings, type Settings } from '../config/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { Registry } from '../registry';
+import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { _initializeApp } from '../startup/initializeApp';
 import { openStartupBoxes } from '../storage/LocalStore';
@@ -31,10 +32,11 @@ export interface TestApp {
 
 const openApps = new Set<Registry>();
 
-/** Closes the sockets of every registry made so far; run after each test file. */
+/** Closes the sockets and link listeners of every registry made so far; run after each test file. */
 export function closeTestApps(): void {
   for (const registry of openApps) {
     if (registry.isRegistered(WebSocketService)) registry.find(WebSocketService).close();
+    registry.findIfRegistered(WalletService)?.onClose();
   }
   openApps.clear();
 }

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 import { AuthController } from '../controllers/AuthController';
 import { TokenController } from '../controllers/token_controller/TokenController';
@@ -20,12 +20,11 @@ export class WalletControllerStandIn extends WalletController {
   reauthenticateWith: (() => Promise<boolean>) | null = null;
   /** The key it signs in with; `registerStandIns` sets the test's own. */
   wallet = new TestWallet();
-  /** Tests connect and disconnect by setting it. */
-  isConnected = false;
+  isConnected = true;
+  isInitialized = true;
 
   constructor(private readonly registry: Registry) {
     super();
-    makeObservable(this, { isConnected: observable });
   }
 
   get walletAddress(): string {
@@ -42,6 +41,10 @@ export class WalletControllerStandIn extends WalletController {
   async refreshBalances(): Promise<void> {
     this.balanceRefreshes += 1;
   }
+
+  async initWallet(): Promise<void> {}
+  adoptSignedInAddress(): void {}
+  async disconnectWallet(): Promise<void> {}
 }
 
 export class AuthControllerStandIn extends AuthController {
@@ -49,8 +52,14 @@ export class AuthControllerStandIn extends AuthController {
 
   constructor() {
     super();
-    makeObservable(this, { isAuthenticated: observable });
+    makeObservable(this, { isAuthenticated: observable, setAuthenticated: action });
   }
+
+  setAuthenticated(value: boolean): void {
+    this.isAuthenticated = value;
+  }
+
+  async checkAuthStatus(): Promise<void> {}
 }
 
 export type TokenCall = [operation: string, ...args: unknown[]];
@@ -84,6 +93,9 @@ export class TokenControllerStandIn extends TokenController {
   }
   addTransaction(event: JsonObject): void {
     this.calls.push(['addTransaction', event.tokenAddress, event._id]);
+  }
+  async refreshTokens(): Promise<void> {
+    this.calls.push(['refreshTokens']);
   }
 }
 

@@ -12,4 +12,6 @@ export abstract class TokenController {
   abstract markTokenAsGraduated(tokenAddress: string): void;
   abstract updateTokenPrice(tokenAddress: string, price: number): void;
   abstract addTransaction(event: JsonObject): void;
+  /** Reloads the token lists; the wallet asks for it when the wallet changes. */
+  abstract refreshTokens(): Promise<void>;
 }

@@ -1,11 +1,18 @@
-// The wallet controller as the backend client and the socket service see it. Registered under
-// this type; the concrete controller and tests' stand-ins extend it.
+// The wallet controller as other services and controllers see it. Registered under this type;
+// AppWalletController and tests' stand-ins extend it, so the backend client can call the wallet
+// without importing the controller that imports the client.
 export abstract class WalletController {
   /** The connected wallet's address (base58), "" when none. */
   abstract walletAddress: string;
   /** Observable: a wallet is connected. The user's social state follows it. */
   abstract isConnected: boolean;
+  abstract isInitialized: boolean;
   /** Signs a fresh sign-in message with the own wallet's key; true when the backend accepted it. */
   abstract reauthenticate(): Promise<boolean>;
   abstract refreshBalances(): Promise<void>;
+  abstract initWallet(): Promise<void>;
+  /** Takes the address of a session the backend accepted as the connected wallet. */
+  abstract adoptSignedInAddress(walletAddress: string): void;
+  /** Forgets the wallet and every key that could sign for it. */
+  abstract disconnectWallet(): Promise<void>;
 }

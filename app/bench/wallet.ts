@@ -1,0 +1,136 @@
+/* eslint-disable no-console -- a benchmark prints its figures */
+// Wallet crypto against Node's own crypto doing the same primitive, and a confirmed SOL transfer
+// on the local cluster against its slot time. Prints figures; asserts nothing.
+//   npm run bench -w app            BENCH_TRANSFERS=5 BENCH_SLOT_MS=400
+import { createCipheriv, createDecipheriv, createHmac, createPrivateKey, createPublicKey, pbkdf2Sync, sign as nodeSign, timingSafeEqual } from 'node:crypto';
+
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { address, lamports } from '@solana/kit';
+
+import { startTestLocalnet } from '../../localnet/src/test-helpers.ts';
+import { createTestRegistry } from '../src/testing/createTestRegistry';
+import { decryptDeviceBlob, encryptDeviceBlob } from '../src/services/wallet/blobs';
+import { generateSignMessage, importFromMnemonic, signText, WalletKeypair } from '../src/services/wallet/keys';
+import { slip10Derive } from '../src/services/wallet/slip10';
+import { WalletService } from '../src/services/WalletService';
+
+const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+async function opsPerSecond(run: () => unknown, minMs = 1500): Promise<number> {
+  for (let i = 0; i < 3; i++) await run();
+  let count = 0;
+  const started = performance.now();
+  while (performance.now() - started < minMs) {
+    await run();
+    count++;
+  }
+  return (count * 1000) / (performance.now() - started);
+}
+
+function row(name: string, ours: number, native: number): void {
+  console.log(`${name.padEnd(44)} ${ours.toFixed(0).padStart(9)} ops/s   node crypto ${native.toFixed(0).padStart(9)} ops/s   ratio ${(native / ours).toFixed(2)}x`);
+}
+
+function nodeEd25519(seed: Uint8Array) {
+  return createPrivateKey({ key: Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), seed]), format: 'der', type: 'pkcs8' });
+}
+
+function nodePhraseImport(): Buffer {
+  const seed = pbkdf2Sync(PHRASE, 'mnemonic', 2048, 64, 'sha512');
+  let digest = createHmac('sha512', 'ed25519 seed').update(seed).digest();
+  for (const index of [44, 501]) {
+    const data = Buffer.alloc(37);
+    digest.copy(data, 1, 0, 32);
+    data.writeUInt32BE((index + 0x80000000) >>> 0, 33);
+    digest = createHmac('sha512', digest.subarray(32)).update(data).digest();
+  }
+  return createPublicKey(nodeEd25519(digest.subarray(0, 32))).export({ format: 'der', type: 'spki' });
+}
+
+async function crypto(): Promise<void> {
+  console.log('-- crypto (Node', process.version, ')');
+  row('phrase import (PBKDF2 + SLIP-0010 + key)', await opsPerSecond(() => importFromMnemonic(PHRASE)), await opsPerSecond(nodePhraseImport));
+  // React Native has no WebCrypto, so the import there runs PBKDF2 in JavaScript.
+  row('phrase import, JS PBKDF2 (React Native path)', await opsPerSecond(async () => new WalletKeypair(slip10Derive(await pbkdf2Async(sha512, PHRASE, 'mnemonic', { c: 2048, dkLen: 64 }), "m/44'/501'").key)), await opsPerSecond(nodePhraseImport));
+
+  const pair = new WalletKeypair(new Uint8Array(32).fill(7));
+  const message = generateSignMessage(pair.address, 1_700_000_000_000);
+  const nodeKey = nodeEd25519(pair.seed);
+  const messageBytes = Buffer.from(message, 'utf8');
+  row('sign-in signature (Ed25519)', await opsPerSecond(() => signText(pair, message)), await opsPerSecond(() => nodeSign(null, messageBytes, nodeKey)));
+  row('sign-in signature, noble (React Native path)', await opsPerSecond(() => pair.sign(messageBytes)), await opsPerSecond(() => nodeSign(null, messageBytes, nodeKey)));
+
+  const deviceKey = new Uint8Array(32).fill(3);
+  const iv = new Uint8Array(16).fill(9);
+  const plain = 'x'.repeat(88);
+  const enc = createHmac('sha256', deviceKey).update('quorvel-enc-v2').digest();
+  const macKey = createHmac('sha256', deviceKey).update('quorvel-mac-v2').digest();
+  const nodeEncrypt = () => {
+    const c = createCipheriv('aes-256-cbc', enc, iv);
+    const ct = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
+    const mac = createHmac('sha256', macKey).update(Buffer.concat([iv, ct])).digest();
+    return ['v2', Buffer.from(iv).toString('base64'), ct.toString('base64'), mac.toString('base64')].join(':');
+  };
+  // Both sides derive their sub-keys on every call, as the app does.
+  const nodeEncryptFull = () => {
+    createHmac('sha256', deviceKey).update('quorvel-enc-v2').digest();
+    createHmac('sha256', deviceKey).update('quorvel-mac-v2').digest();
+    return nodeEncrypt();
+  };
+  const blob = encryptDeviceBlob(deviceKey, plain, iv);
+  const nodeDecrypt = () => {
+    const e = createHmac('sha256', deviceKey).update('quorvel-enc-v2').digest();
+    const m = createHmac('sha256', deviceKey).update('quorvel-mac-v2').digest();
+    const [, ivText, ctText, macText] = blob.split(':');
+    const ivBytes = Buffer.from(ivText!, 'base64');
+    const ct = Buffer.from(ctText!, 'base64');
+    if (!timingSafeEqual(createHmac('sha256', m).update(Buffer.concat([ivBytes, ct])).digest(), Buffer.from(macText!, 'base64'))) throw new Error('mac');
+    const d = createDecipheriv('aes-256-cbc', e, ivBytes);
+    return Buffer.concat([d.update(ct), d.final()]).toString('utf8');
+  };
+  row('device-key blob encrypt (88-char keypair)', await opsPerSecond(() => encryptDeviceBlob(deviceKey, plain, iv)), await opsPerSecond(nodeEncryptFull));
+  row('device-key blob decrypt', await opsPerSecond(() => decryptDeviceBlob(deviceKey, blob)), await opsPerSecond(nodeDecrypt));
+}
+
+async function transfers(): Promise<void> {
+  const count = Number(process.env.BENCH_TRANSFERS ?? 5);
+  if (count < 1) return;
+  const slotMs = Number(process.env.BENCH_SLOT_MS ?? 400);
+  console.log(`-- confirmed sendSol on the local cluster (slot ${slotMs} ms, ${count} transfers, confirmation at "finalized")`);
+  // A cluster of its own, so the slot time is the benchmark's.
+  const net = await startTestLocalnet({ slotMs });
+  try {
+    const { registry } = await createTestRegistry({ settings: { solanaRpcUrl: net.localnet.rpcUrl, solanaWsUrl: net.localnet.wsUrl } });
+    const wallet = registry.find(WalletService);
+    const sender = await wallet.createWalletWithMnemonic();
+    const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
+    await net.airdrop({ recipientAddress: address(sender.wallet.address), lamports: lamports(5_000_000_000n), commitment: 'confirmed' });
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      const signature = await wallet.transferSolClient(sender.fullKeypair, recipient, 0.001);
+      if (!signature) throw new Error(`transfer ${i + 1} failed`);
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)]!;
+    console.log(`median ${median.toFixed(0)} ms = ${(median / slotMs).toFixed(1)} slots (min ${times[0]!.toFixed(0)} ms, max ${times[times.length - 1]!.toFixed(0)} ms)`);
+    wallet.onClose();
+  } finally {
+    await net.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await crypto();
+  await transfers();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

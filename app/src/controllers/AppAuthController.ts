@@ -1,0 +1,108 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import type { Registry } from '../registry';
+import { ApiService } from '../services/api_service';
+import { StorageService } from '../services/StorageService';
+import { LocalStore } from '../storage/LocalStore';
+import type { AuthController } from './AuthController';
+import { UserController } from './UserController';
+import { WalletController } from './wallet_controller/WalletController';
+
+/** Whether the app holds a backend session that the backend accepts. */
+export class AppAuthController implements AuthController {
+  isAuthenticated = false;
+  isLoading = false;
+
+  private readonly api: ApiService;
+  private readonly storage: StorageService;
+
+  constructor(private readonly registry: Registry) {
+    this.api = registry.find(ApiService);
+    this.storage = registry.find(StorageService);
+    makeAutoObservable<AppAuthController, 'api' | 'storage' | 'registry'>(this, { api: false, storage: false, registry: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.checkAuthStatus();
+  }
+
+  setAuthenticated(value: boolean): void {
+    this.isAuthenticated = value;
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  async checkAuthStatus(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.storage.getAuthToken();
+    } catch {
+      token = undefined;
+    }
+    if (!token) {
+      this.setAuthenticated(false);
+      return;
+    }
+    this.setLoading(true);
+    try {
+      const user = await this.api.getCurrentUser();
+      if (!user) {
+        await this.storage.clearAuthToken();
+        this.setAuthenticated(false);
+        return;
+      }
+      this.setAuthenticated(true);
+      try {
+        const wallet = this.registry.find(WalletController);
+        if (wallet.walletAddress !== user.walletAddress) {
+          wallet.adoptSignedInAddress(user.walletAddress);
+          void wallet.refreshBalances();
+        }
+      } catch {
+        // Ignored.
+      }
+      try {
+        const profile = this.registry.findIfRegistered(UserController);
+        if (profile) {
+          runInAction(() => {
+            profile.userName = user.name ?? 'Anonymous';
+            profile.walletAddress = user.walletAddress;
+            profile.avatar = user.avatar ?? '';
+          });
+        }
+      } catch {
+        // Ignored.
+      }
+    } catch {
+      await this.storage.clearAuthToken().catch(() => {});
+      this.setAuthenticated(false);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Ends the session and disconnects the wallet; the caller then shows the start screen. */
+  async signOut(): Promise<void> {
+    this.setLoading(true);
+    try {
+      await this.storage.clearAuthToken();
+      this.setAuthenticated(false);
+      await this.registry.find(WalletController).disconnectWallet();
+      await this.usersBox()?.put('wallet_connected', false);
+      this.registry.findIfRegistered(UserController)?.clearUserData();
+    } catch {
+      this.setAuthenticated(false);
+      await this.usersBox()
+        ?.put('wallet_connected', false)
+        .catch(() => {});
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private usersBox() {
+    return this.registry.find(LocalStore).box('users');
+  }
+}

@@ -1,0 +1,212 @@
+import type { Registry } from '../../registry';
+import { ApiService } from '../../services/api_service';
+import { StorageService } from '../../services/StorageService';
+import { FULL_KEYPAIRS_BOX } from '../../services/WalletService';
+import { TestWallet } from '../../testing';
+import { airdrop, lamportsOf, tokenBalance } from '../../testing/chain';
+import { createTestRegistry } from '../../testing/createTestRegistry';
+import { launchedToken } from '../../testing/launch';
+import { onboardedWallet, restartWallet, TEST_PIN } from '../../testing/onboardedWallet';
+import { AuthController } from '../AuthController';
+import type { AppWalletController } from './AppWalletController';
+import { WalletController } from './WalletController';
+
+const offline = { solanaRpcUrl: 'http://127.0.0.1:9', solanaWsUrl: 'ws://127.0.0.1:9' };
+
+describe('WalletController start', () => {
+  test('a store that never opens ends the wait: initialised, no wallet', async () => {
+    jest.useFakeTimers();
+    try {
+      const starting = createTestRegistry({
+        settings: offline,
+        failingBoxes: ['tarnwick'],
+        secure: { wallet_data: JSON.stringify({ walletAddress: 'Addr', encryptedPrivateKey: '', encryptedFullKeypair: '' }) },
+      });
+      await jest.advanceTimersByTimeAsync(10_000);
+      const { registry } = await starting;
+      const controller = registry.find(WalletController) as AppWalletController;
+      expect([controller.isInitialized, controller.isConnected, controller.isLoading]).toEqual([true, false, false]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a record read at start connects the wallet; initWallet runs once', async () => {
+    const { registry } = await createTestRegistry({
+      settings: offline,
+      secure: { wallet_data: JSON.stringify({ walletAddress: 'Addr1', encryptedPrivateKey: 'old', encryptedFullKeypair: 'blob' }) },
+    });
+    const controller = registry.find(WalletController) as AppWalletController;
+    expect([controller.isConnected, controller.walletAddress, controller.encryptedFullKeypair, controller.encryptedPrivateKey]).toEqual([true, 'Addr1', 'blob', 'old']);
+    expect(registry.find(StorageService).getData('wallet_address')).toBe('Addr1');
+    controller.set({ walletAddress: 'changed' });
+    await controller.initWallet();
+    expect(controller.walletAddress).toBe('changed');
+  });
+
+  test('not connected: every operation ends at once with its failure value', async () => {
+    const { registry } = await createTestRegistry({ settings: offline });
+    const controller = registry.find(WalletController) as AppWalletController;
+    await expect(controller.sendSol('x', 'direct', 1)).resolves.toBe(false);
+    await expect(controller.sendToken('m', 'x', 'direct', '', 1)).resolves.toBe(false);
+    await expect(controller.payFeeToAdmin('x', 1)).resolves.toBeNull();
+    await expect(controller.authenticateWallet('123456')).resolves.toBe(false);
+    await expect(controller.biometricUnlock()).resolves.toBe(false);
+    await expect(controller.reauthenticate()).resolves.toBe(false);
+    await expect(controller.buyTokenWithSigning('m', 1)).resolves.toBe(false);
+    expect(registry.find(AuthController).isAuthenticated).toBe(false);
+  });
+});
+
+const PIN = TEST_PIN;
+const onboardedApp = (pin?: string) => onboardedWallet({ pin });
+const restart = (app: { registry: Registry }) => restartWallet(app.registry);
+
+// Each confirmed transfer waits for finalisation, 32 slots of the cluster.
+describe('WalletController on the local cluster and the backend', () => {
+  jest.setTimeout(180_000);
+
+  test('a wallet set up on the device signs in, sends SOL and tokens, pays the fee, and disconnects clean', async () => {
+    const app = await onboardedApp();
+    const { controller, walletAddress, storage } = app;
+    expect([controller.isInitialized, controller.isConnected, controller.walletAddress, controller.hasPin]).toEqual([true, true, walletAddress, true]);
+    expect(controller.fullKeypair).toBe(app.created.fullKeypair);
+
+    // Sign-in with the PIN (the sandbox funds a new user); a wrong PIN signs nothing in.
+    await expect(controller.authenticateWallet('000000')).resolves.toBe(false);
+    await expect(controller.authenticateWallet(PIN)).resolves.toBe(true);
+    const firstToken = await storage.getAuthToken();
+    expect(firstToken).toEqual(expect.any(String));
+    await expect(app.api.getCurrentUser()).resolves.toMatchObject({ walletAddress });
+    await airdrop(walletAddress, 3);
+
+    await controller.refreshBalances();
+    const sol = Number(await lamportsOf(walletAddress)) / 1e9;
+    expect(sol).toBeGreaterThanOrEqual(3);
+    expect(controller.solBalance).toBe(sol);
+    expect(controller.walletBalances[0]).toMatchObject({ symbol: 'SOL', name: 'Solana', balance: sol });
+    expect(controller.totalValue).toBeGreaterThan(0);
+
+    // SOL: directly, with the PIN, and refused with a wrong PIN.
+    const friend = new TestWallet().address;
+    await expect(controller.sendSol(friend, 'direct', 0.5)).resolves.toBe(true);
+    await expect(controller.sendSol(friend, PIN, 0.25)).resolves.toBe(true);
+    await expect(controller.sendSol(friend, '111111', 0.25)).resolves.toBe(false);
+    expect(await lamportsOf(friend)).toBe(750_000_000n);
+    expect(controller.isLoading).toBe(false);
+
+    // Tokens to an address that never held them, with and without memo.
+    const mint = await launchedToken(app.created.wallet);
+    const stranger = new TestWallet().address;
+    await expect(controller.sendToken(mint, stranger, 'direct', '', 2)).resolves.toBe(true);
+    await expect(controller.sendToken(mint, stranger, PIN, 'for the pizza', 0.5)).resolves.toBe(true);
+    expect(await tokenBalance(stranger, mint)).toBe(2_500_000n);
+
+    // The creation fee: no PIN asked; nothing sent for a zero amount or no recipient.
+    const admin = String((await app.api.getFeeConfigurations())?.adminWallet);
+    const adminBefore = await lamportsOf(admin);
+    await expect(controller.payFeeToAdmin(admin, 0)).resolves.toBeNull();
+    await expect(controller.payFeeToAdmin('', 0.1)).resolves.toBeNull();
+    await expect(controller.payFeeToAdmin(admin, 0.1)).resolves.toEqual(expect.any(String));
+    expect((await lamportsOf(admin)) - adminBefore).toBe(100_000_000n);
+
+    // A fresh session from the key held for this run.
+    await expect(controller.reauthenticate()).resolves.toBe(true);
+    expect(await storage.getAuthToken()).not.toBe(firstToken);
+
+    const auth = app.registry.find(AuthController);
+    await auth.checkAuthStatus();
+    expect(auth.isAuthenticated).toBe(true);
+
+    await controller.disconnectWallet();
+    expect([controller.isConnected, controller.walletAddress, controller.fullKeypair, controller.encryptedFullKeypair]).toEqual([false, '', '', '']);
+    expect(app.platform.keyValueStore.data.get('users')!.get('wallet_connected')).toBe(false);
+    expect(app.platform.keyValueStore.data.get(FULL_KEYPAIRS_BOX)?.size ?? 0).toBe(0);
+    await expect(storage.getWallet()).resolves.toBeUndefined();
+    await expect(storage.getAuthToken()).resolves.toBeUndefined();
+    expect(auth.isAuthenticated).toBe(false);
+    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe(false);
+
+    // The same address connected again by address alone has nothing to sign with.
+    await controller.syncWalletState(walletAddress);
+    expect(controller.isConnected).toBe(true);
+    await expect(controller._getWalletForSigning()).resolves.toBeNull();
+    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe(false);
+    await expect(controller.sendSol(friend, PIN, 0.1)).resolves.toBe(false);
+    expect(await lamportsOf(friend)).toBe(750_000_000n);
+  });
+
+  test('a PIN unlock after a PIN change goes through the device-key copy and rewrites the PIN blob', async () => {
+    const app = await onboardedApp('135790');
+    await app.wallet.storeEncryptionKey('864200');
+    const controller = await restart(app);
+    const oldBlob = controller.encryptedFullKeypair;
+    expect(app.wallet.decryptPrivateKey(oldBlob, '864200')).not.toBe(app.created.fullKeypair);
+
+    await expect(controller.authenticateWallet('864200')).resolves.toBe(true);
+    const record = await app.storage.getWallet();
+    expect(record?.encryptedFullKeypair).not.toBe(oldBlob);
+    expect(app.wallet.decryptPrivateKey(record!.encryptedFullKeypair as string, '864200')).toBe(app.created.fullKeypair);
+
+    // The next unlock opens the new blob directly, without the device-key copy.
+    await app.platform.keyValueStore.box(FULL_KEYPAIRS_BOX)!.delete(app.walletAddress);
+    const next = await restart(app);
+    expect(next.fullKeypair).toBe('');
+    await expect(next.authenticateWallet('864200')).resolves.toBe(true);
+    expect(next.fullKeypair).toBe(app.created.fullKeypair);
+  });
+
+  test('a refused token: replaced by a fresh session when the wallet key is at hand, dropped when not', async () => {
+    // With the key (biometric unlock), the client's recovery signs in again through the controller.
+    const app = await onboardedApp();
+    await expect(app.controller.biometricUnlock()).resolves.toBe(true);
+    await app.storage.saveAuthToken('not-a-session');
+    const auth = app.registry.find(AuthController);
+    await auth.checkAuthStatus();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(await app.storage.getAuthToken()).toEqual(expect.any(String));
+    expect(await app.storage.getAuthToken()).not.toBe('not-a-session');
+
+    // Without a wallet there is nothing to sign with: the token goes, and the next check asks nothing.
+    const bare = await createTestRegistry();
+    const storage = bare.registry.find(StorageService);
+    await storage.saveAuthToken('not-a-session');
+    const bareAuth = bare.registry.find(AuthController);
+    await bareAuth.checkAuthStatus();
+    expect(bareAuth.isAuthenticated).toBe(false);
+    await expect(storage.getAuthToken()).resolves.toBeUndefined();
+    const asked = jest.spyOn(bare.registry.find(ApiService), 'getCurrentUser');
+    await bareAuth.checkAuthStatus();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  test('the signed-in user of another address moves the controller to it; the same address causes no refresh', async () => {
+    const app = await onboardedApp();
+    await expect(app.controller.authenticateWallet(PIN)).resolves.toBe(true);
+    const auth = app.registry.find(AuthController);
+    const asked = jest.spyOn(app.api, 'getCurrentUser');
+    const refreshed = jest.spyOn(app.api, 'getTokensByOwner');
+    await auth.checkAuthStatus();
+    expect([asked.mock.calls.length, refreshed.mock.calls.length]).toEqual([1, 0]);
+
+    // Another user's session on this device (signed in from another app over the same backend).
+    const other = new TestWallet();
+    const elsewhere = await createTestRegistry();
+    await other.signIn(elsewhere.registry.find(ApiService));
+    await app.storage.saveAuthToken((await elsewhere.registry.find(StorageService).getAuthToken())!);
+    await auth.checkAuthStatus();
+    expect([auth.isAuthenticated, app.controller.walletAddress, app.controller.isConnected]).toEqual([true, other.address, true]);
+  });
+
+  test('a token launched by someone else is bought with the key on the device', async () => {
+    const app = await onboardedApp();
+    await expect(app.controller.authenticateWallet(PIN)).resolves.toBe(true);
+    const mint = await launchedToken(new TestWallet(), { description: 'bought by the wallet' });
+
+    await expect(app.controller.buyTokenWithSigning(mint, 0.05)).resolves.toBe(true);
+    await app.controller.refreshBalances();
+    expect(app.controller.ownedTokens.map((t) => t.contractAddress)).toContain(mint);
+    expect(app.controller.walletBalances.some((row) => row.tokenAddress === mint && row.balance > 0)).toBe(true);
+    await expect(app.controller.buyTokenWithSigning('11111111111111111111111111111111', 0.05)).resolves.toBe(false);
+  });
+});

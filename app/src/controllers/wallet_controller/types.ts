@@ -1,0 +1,66 @@
+import type { TokenModel } from '../../models';
+import type { Registry } from '../../registry';
+import type { ApiService } from '../../services/api_service';
+import type { StorageService } from '../../services/StorageService';
+import type { TypedBox } from '../../storage/LocalStore';
+import type { WalletKeypair, WalletService } from '../../services/WalletService';
+
+export interface AssetRow {
+  symbol: string;
+  name: string;
+  balance: number;
+  value: number;
+  logo: string;
+  tokenAddress?: string;
+}
+
+export interface HistoryRow {
+  hash: string | null;
+  type: string;
+  amount: number;
+  timestamp: Date;
+  from: string;
+  to: string;
+  fee: number;
+  status: string;
+  tokenAddress: string;
+  tokenSymbol: string;
+  tokenName: string;
+  source: string;
+}
+
+export interface WalletControllerFields {
+  isConnected: boolean;
+  walletAddress: string;
+  walletBalances: AssetRow[];
+  ownedTokens: TokenModel[];
+  createdTokens: TokenModel[];
+  solBalance: number;
+  totalValue: number;
+  encryptedPrivateKey: string;
+  encryptedFullKeypair: string;
+  fullKeypair: string;
+  transactions: HistoryRow[];
+  hasMoreTransactions: boolean;
+  isLoading: boolean;
+  hasPin: boolean;
+  isInitialized: boolean;
+  isExternalWallet: boolean;
+  externalProvider: string;
+}
+
+/** What the operation families see of the controller. */
+export interface WalletControllerCore extends WalletControllerFields {
+  readonly registry: Registry;
+  readonly wallet: WalletService;
+  readonly storage: StorageService;
+  readonly api: ApiService;
+  usersBox(): TypedBox<'users'> | undefined;
+  readonly solLogoUrl: string;
+  showFailure(message: string): void;
+  set(patch: Partial<WalletControllerFields>): void;
+  refreshBalances(): Promise<void>;
+  getTransactionHistory(options?: { before?: string }): Promise<void>;
+  _getWalletForSigning(): Promise<WalletKeypair | null>;
+  _notifyControllers(): void;
+}

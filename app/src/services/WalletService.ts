@@ -1,0 +1,488 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { address, createSolanaRpc, createSolanaRpcSubscriptions } from '@solana/kit';
+import { makeAutoObservable } from 'mobx';
+
+import { AppEnvironment } from '../config/AppEnvironment';
+import type { Registry } from '../registry';
+import { LocalStore, type TypedBox } from '../storage/LocalStore';
+import { PhantomWalletService } from './PhantomWalletService';
+import { toBaseUnits } from './wallet/amounts';
+import {
+  _deriveSubKey as deriveSubKey,
+  decryptDeviceBlob,
+  decryptPinBlob,
+  encryptDeviceBlob,
+  encryptPinBlob,
+  pinVerifier,
+} from './wallet/blobs';
+import { _constantTimeEquals as constantTimeEquals, fromBase64, toBase64, utf8 } from './wallet/bytes';
+import {
+  _isValidSolanaAddress as isValidSolanaAddress,
+  generateSignMessage as signInMessage,
+  importFromFullKeypair as importFullKeypair,
+  importFromMnemonic as importPhrase,
+  importWalletFromAnyFormat as importAnyFormat,
+  importWalletFromPrivateKey as importPrivateKey,
+  mnemonicFromEntropy,
+  signText,
+  type ImportResult,
+  type WalletKeypair,
+} from './wallet/keys';
+import { APP_LINK_SCHEME, linkParts } from './wallet/links';
+import { mintDecimals, transferSol, transferToken, type SolanaClient } from './wallet/transfers';
+
+export type { ImportResult } from './wallet/keys';
+export { WalletKeypair } from './wallet/keys';
+
+export const FULL_KEYPAIRS_BOX = 'full_keypairs';
+export const MNEMONICS_BOX = 'wallet_mnemonics';
+export const DEVICE_KEY_ENTRY = 'wallet_device_key_v1';
+export const PIN_VERIFIER_ENTRY = 'wallet_encryption_key';
+export const WALLET_CALLBACK_CHANNEL = 'com.quorvel.launcher/wallet_callback';
+
+const LAMPORTS_PER_SOL = 1_000_000_000;
+
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+const capitaliseWords = (text: string) => text.split(' ').map(capitalise).join(' ');
+
+/**
+ * The wallet's key material on the device: creation and import, the device-key and PIN
+ * encryption at rest, the observable connection record, balance reads, transfers and the
+ * simple outside-wallet link. No key material is kept in fields: signing re-imports the text form.
+ */
+export class WalletService {
+  isConnected = false;
+  walletAddress = '';
+  balance = '0';
+  walletName = '';
+  isLoading = false;
+
+  private readonly environment: AppEnvironment;
+  private readonly store: LocalStore;
+  private client: SolanaClient | undefined;
+  private unsubscribeLinks: (() => void) | undefined;
+  private pendingSimpleConnect: string | null = null;
+  private deviceKeyCreation: Promise<Uint8Array> | null = null;
+
+  constructor(private readonly registry: Registry) {
+    this.environment = registry.find(AppEnvironment);
+    this.store = registry.find(LocalStore);
+    makeAutoObservable<WalletService, 'environment' | 'store' | 'client' | 'unsubscribeLinks' | 'pendingSimpleConnect' | 'deviceKeyCreation' | 'registry'>(
+      this,
+      { environment: false, store: false, client: false, unsubscribeLinks: false, pendingSimpleConnect: false, deviceKeyCreation: false, registry: false },
+      { autoBind: true },
+    );
+  }
+
+  private get platform() {
+    return this.environment.platform;
+  }
+
+  private get solana(): SolanaClient {
+    if (!this.client) throw new Error('WalletService is used before its start hook ran');
+    return this.client;
+  }
+
+  onInit(): void {
+    const { solanaRpcUrl, solanaWsUrl } = this.environment.settings;
+    this.client = { rpc: createSolanaRpc(solanaRpcUrl), rpcSubscriptions: createSolanaRpcSubscriptions(solanaWsUrl) };
+    this.restoreConnection();
+    void this._initDeepLinkListener();
+    this._initMethodChannel();
+  }
+
+  onClose(): void {
+    this.unsubscribeLinks?.();
+    this.unsubscribeLinks = undefined;
+    this.platform.methodChannels.setMethodCallHandler(WALLET_CALLBACK_CHANNEL, null);
+  }
+
+  private update(patch: Partial<Pick<WalletService, 'isConnected' | 'walletAddress' | 'balance' | 'walletName' | 'isLoading'>>): void {
+    Object.assign(this, patch);
+  }
+
+  private usersBox(): TypedBox<'users'> | undefined {
+    return this.store.box('users');
+  }
+
+  private restoreConnection(): void {
+    try {
+      const box = this.usersBox();
+      if (box?.get('wallet_connected') !== true) return;
+      this.update({
+        isConnected: true,
+        walletAddress: box.get('wallet_address') ?? '',
+        balance: box.get('wallet_balance') ?? '0',
+        walletName: box.get('wallet_name') ?? '',
+      });
+      if (this.walletAddress) void this.readBalance();
+    } catch {
+      // An unreadable box leaves the record empty.
+    }
+  }
+
+  // ---- Creation and import ----
+
+  async createWalletWithMnemonic(): Promise<ImportResult> {
+    const phrase = mnemonicFromEntropy(this.platform.secureRandom.bytes(16));
+    const result = await importPhrase(phrase);
+    if (!result) throw new Error('Failed to derive a wallet from the generated phrase');
+    return result;
+  }
+
+  importFromMnemonic(phrase: string): Promise<ImportResult | null> {
+    return importPhrase(phrase);
+  }
+
+  async importWalletFromPrivateKey(text: string): Promise<ImportResult | null> {
+    return importPrivateKey(text);
+  }
+
+  async importFromFullKeypair(text: string): Promise<ImportResult | null> {
+    return importFullKeypair(text);
+  }
+
+  importWalletFromAnyFormat(text: string): Promise<ImportResult | null> {
+    return importAnyFormat(text);
+  }
+
+  _isValidSolanaAddress(text: string): boolean {
+    return isValidSolanaAddress(text);
+  }
+
+  generateSignMessage(walletAddress: string): string {
+    return signInMessage(walletAddress);
+  }
+
+  async signMessage(keypair: WalletKeypair, message: string): Promise<string | null> {
+    try {
+      return await signText(keypair, message);
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- Device-key encryption ----
+
+  /** Single-flight: concurrent first uses share one creation, and an existing key is never replaced. */
+  async _getOrCreateDeviceKey(): Promise<Uint8Array> {
+    const stored = await this.store.secure.read(DEVICE_KEY_ENTRY);
+    if (stored) return fromBase64(stored);
+    this.deviceKeyCreation ??= this.createDeviceKey().finally(() => {
+      this.deviceKeyCreation = null;
+    });
+    return this.deviceKeyCreation;
+  }
+
+  private async createDeviceKey(): Promise<Uint8Array> {
+    const { secure } = this.store;
+    // Another caller may have finished creating it between our read and now.
+    const again = await secure.read(DEVICE_KEY_ENTRY);
+    if (again) return fromBase64(again);
+    const key = this.platform.secureRandom.bytes(32);
+    await secure.write(DEVICE_KEY_ENTRY, toBase64(key));
+    return key;
+  }
+
+  _deriveSubKey(deviceKey: Uint8Array, label: string): Uint8Array {
+    return deriveSubKey(deviceKey, label);
+  }
+
+  async _encryptWithDeviceKey(plain: string): Promise<string> {
+    const deviceKey = await this._getOrCreateDeviceKey();
+    return encryptDeviceBlob(deviceKey, plain, this.platform.secureRandom.bytes(16));
+  }
+
+  async _decryptWithDeviceKey(blob: string): Promise<string | null> {
+    try {
+      const parts = blob.split(':');
+      if (parts.length !== 4 || parts[0] !== 'v2') return null;
+      return decryptDeviceBlob(await this._getOrCreateDeviceKey(), blob);
+    } catch {
+      return null;
+    }
+  }
+
+  _constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
+    return constantTimeEquals(a, b);
+  }
+
+  private openBox(name: typeof FULL_KEYPAIRS_BOX | typeof MNEMONICS_BOX): Promise<TypedBox<typeof FULL_KEYPAIRS_BOX | typeof MNEMONICS_BOX>> {
+    return this.store.openBox(name);
+  }
+
+  async storeFullKeypair(walletAddress: string, fullKeypair: string): Promise<void> {
+    try {
+      // Encrypted in full before the box is touched: a failure leaves the previous value in place.
+      const blob = await this._encryptWithDeviceKey(fullKeypair);
+      await (await this.openBox(FULL_KEYPAIRS_BOX)).put(walletAddress, blob);
+    } catch {
+      // Noticed only when the value is read back.
+    }
+  }
+
+  async storeEncryptedMnemonic(walletAddress: string, phrase: string): Promise<void> {
+    try {
+      const blob = await this._encryptWithDeviceKey(phrase);
+      await (await this.openBox(MNEMONICS_BOX)).put(walletAddress, blob);
+    } catch {
+      // As above.
+    }
+  }
+
+  async getFullKeypair(walletAddress: string): Promise<string | null> {
+    try {
+      const box = await this.openBox(FULL_KEYPAIRS_BOX);
+      const value = box.get(walletAddress);
+      if (typeof value !== 'string' || value.length === 0) return null;
+      if (value.startsWith('v2:')) return await this._decryptWithDeviceKey(value);
+      // A plain value from an earlier version: sealed now, and still returned if sealing fails.
+      try {
+        await box.put(walletAddress, await this._encryptWithDeviceKey(value));
+      } catch {
+        // The plain value stays until the next read.
+      }
+      return value;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Deletes every device-key copy of a keypair or phrase, so that nothing left on the device can
+   * sign without the phrase. The device key and the PIN verifier stay: neither can sign.
+   */
+  async forgetKeyMaterial(): Promise<void> {
+    for (const name of [FULL_KEYPAIRS_BOX, MNEMONICS_BOX] as const) {
+      const box = await this.openBox(name);
+      await Promise.all(box.keys().map((key) => box.delete(key)));
+    }
+  }
+
+  // ---- PIN scheme ----
+
+  encryptPrivateKey(plain: string, secret: string): string {
+    return encryptPinBlob(plain, secret, this.platform.secureRandom.bytes(16));
+  }
+
+  decryptPrivateKey(blob: string, secret: string): string | null {
+    return decryptPinBlob(blob, secret);
+  }
+
+  async storeEncryptionKey(pin: string): Promise<void> {
+    await this.store.secure.write(PIN_VERIFIER_ENTRY, pinVerifier(pin));
+  }
+
+  async verifyPin(pin: string): Promise<boolean> {
+    const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
+    if (stored === null) return false;
+    return stored === pinVerifier(pin);
+  }
+
+  async hasPinSet(): Promise<boolean> {
+    const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
+    return stored !== null && stored.length > 0;
+  }
+
+  // ---- Chain ----
+
+  async transferSolClient(fullKeypair: string, recipient: string, amount: number): Promise<string | null> {
+    try {
+      const imported = importFullKeypair(fullKeypair);
+      const lamports = toBaseUnits(amount, 9);
+      if (!imported || lamports === null) return null;
+      return await transferSol(this.solana, imported.wallet, recipient, lamports);
+    } catch {
+      return null;
+    }
+  }
+
+  async transferTokenClient(fullKeypair: string, mint: string, recipient: string, memo: string, amount: number): Promise<string | null> {
+    try {
+      const imported = importFullKeypair(fullKeypair);
+      if (!imported) return null;
+      const raw = toBaseUnits(amount, await mintDecimals(this.solana, mint));
+      if (raw === null) return null;
+      return await transferToken(this.solana, imported.wallet, { mint, recipient, amount: raw, memo });
+    } catch {
+      return null;
+    }
+  }
+
+  /** SOL of an address, or null when the read fails. */
+  async readSolBalance(walletAddress: string): Promise<number | null> {
+    try {
+      const { value } = await this.solana.rpc.getBalance(address(walletAddress)).send();
+      return Number(value) / LAMPORTS_PER_SOL;
+    } catch {
+      return null;
+    }
+  }
+
+  private async readBalance(): Promise<void> {
+    this.update({ isLoading: true });
+    const sol = await this.readSolBalance(this.walletAddress);
+    if (sol !== null) {
+      const text = sol.toFixed(4);
+      this.update({ balance: text });
+      this.usersBox()?.put('wallet_balance', text).catch(() => {});
+    }
+    this.update({ isLoading: false });
+  }
+
+  async refreshBalance(): Promise<void> {
+    if (this.walletAddress) await this.readBalance();
+  }
+
+  private async recordConnection(walletAddress: string, walletName: string): Promise<void> {
+    const box = this.usersBox();
+    await Promise.all([
+      box?.put('wallet_connected', true),
+      box?.put('wallet_address', walletAddress),
+      box?.put('wallet_name', walletName),
+      box?.put('wallet_connection_time', localIsoTime(new Date())),
+    ]);
+    this.update({ walletAddress, walletName, isConnected: true });
+    await this.readBalance();
+  }
+
+  async connectManualWallet(walletAddress: string, walletName: string): Promise<boolean> {
+    this.update({ isLoading: true });
+    try {
+      if (!walletAddress || !isValidSolanaAddress(walletAddress)) return false;
+      await this.recordConnection(walletAddress, walletName);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.update({ isLoading: false });
+    }
+  }
+
+  async disconnectWallet(): Promise<void> {
+    this.update({ isLoading: true });
+    const clear = async () => {
+      const box = this.usersBox();
+      await Promise.all([
+        box?.put('wallet_connected', false),
+        ...(['wallet_address', 'wallet_name', 'wallet_balance', 'wallet_connection_time'] as const).map((key) => box?.delete(key)),
+      ]);
+      this.update({ isConnected: false, walletAddress: '', balance: '0', walletName: '' });
+    };
+    try {
+      await clear();
+    } catch {
+      await clear();
+    } finally {
+      this.update({ isLoading: false });
+    }
+  }
+
+  // ---- Simple outside-wallet link ----
+
+  _generateRandomId(): string {
+    return bytesToHex(sha256(utf8(String(Date.now())))).slice(0, 16);
+  }
+
+  async connectWallet(provider: string): Promise<boolean> {
+    this.update({ isLoading: true });
+    try {
+      const name = provider.toLowerCase();
+      const id = this._generateRandomId();
+      this.pendingSimpleConnect = name;
+      const callback = `${APP_LINK_SCHEME}://${name}/callback`;
+      const { phantomLinkBase, solflareLinkBase } = this.environment.settings;
+      if (name !== 'phantom' && name !== 'solflare') return false;
+      const base = name === 'solflare' ? solflareLinkBase : phantomLinkBase;
+      const link = `${base}/connect?app_url=${callback}&redirect_link=${callback}&session=${id}`;
+      if (!(await this.platform.urlLauncher.canOpen(link))) return false;
+      await this.platform.urlLauncher.open(link);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.update({ isLoading: false });
+    }
+  }
+
+  connectPhantom(): Promise<boolean> {
+    return this.connectWallet('phantom');
+  }
+
+  connectSolflare(): Promise<boolean> {
+    return this.connectWallet('solflare');
+  }
+
+  async connectWalletConnect(): Promise<boolean> {
+    this.update({ isLoading: true });
+    try {
+      const directory = this.environment.settings.walletConnectDirectoryUrl;
+      if (!directory) return false;
+      const link = `${directory}?session=${this._generateRandomId()}&redirectUrl=${APP_LINK_SCHEME}://wallet-connect/callback`;
+      if (!(await this.platform.urlLauncher.canOpen(link))) return false;
+      await this.platform.urlLauncher.open(link);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.update({ isLoading: false });
+    }
+  }
+
+  async _initDeepLinkListener(): Promise<void> {
+    try {
+      const links = this.platform.incomingLinks;
+      this.unsubscribeLinks = links.subscribe(
+        (link) => void this._handleIncomingLink(link),
+        () => {},
+      );
+      const initial = await links.getInitialLink();
+      if (initial) await this._handleIncomingLink(initial);
+    } catch {
+      // No incoming links on this platform.
+    }
+  }
+
+  async _handleIncomingLink(link: string): Promise<void> {
+    try {
+      if (this.registry.isRegistered(PhantomWalletService) && this.registry.find(PhantomWalletService).handleDeepLink(link)) return;
+    } catch {
+      // Offered to the next handler.
+    }
+    try {
+      const parts = linkParts(link);
+      if (!parts || parts.scheme !== APP_LINK_SCHEME) return;
+      const host = parts.host.toLowerCase();
+      const publicKey = parts.query.get('publicKey');
+      if ((host !== 'phantom' && host !== 'solflare') || !publicKey || !isValidSolanaAddress(publicKey)) return;
+      // Only the answer to a connect this app opened is taken; any other app can send such a link.
+      if (this.pendingSimpleConnect !== host) return;
+      this.pendingSimpleConnect = null;
+      await this.recordConnection(publicKey, capitalise(host));
+    } catch {
+      // Ignored, as every unknown link is.
+    }
+  }
+
+  _initMethodChannel(): void {
+    this.platform.methodChannels.setMethodCallHandler(WALLET_CALLBACK_CHANNEL, async (method, args) => {
+      if (method !== 'handleWalletCallback' || typeof args !== 'object' || args === null) return undefined;
+      const { publicKey, walletType } = args as Record<string, unknown>;
+      if (typeof publicKey !== 'string' || typeof walletType !== 'string' || !publicKey || !walletType) return undefined;
+      await this.recordConnection(publicKey, capitaliseWords(walletType));
+      return undefined;
+    });
+  }
+}
+
+/** Local date-time with its offset, as ISO-8601 text. */
+function localIsoTime(date: Date): string {
+  const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
+  const offset = -date.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
+    `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
+  );
+}

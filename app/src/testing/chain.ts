@@ -1,0 +1,56 @@
+import { address, createSolanaRpc, lamports, type Signature } from '@solana/kit';
+
+import { STACK_ENV } from './stackEnv';
+
+// Reads and funding on the run's cluster, for tests that check what the chain holds.
+
+export const LAMPORTS_PER_SOL = 1_000_000_000n;
+
+function rpc() {
+  const url = process.env[STACK_ENV.rpcUrl];
+  if (!url) throw new Error('No cluster for this run');
+  return createSolanaRpc(url);
+}
+
+/** Waits until the cluster has run and confirmed the transaction (it runs at the next slot tick). */
+export async function confirmed(signature: string, guardMs = 20_000): Promise<void> {
+  const until = Date.now() + guardMs;
+  while (Date.now() < until) {
+    const [status] = (await rpc().getSignatureStatuses([signature as Signature]).send()).value;
+    if (status?.err) throw new Error(`Transaction ${signature} failed`);
+    if (status && status.confirmationStatus !== 'processed') return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Transaction ${signature} was not confirmed in time`);
+}
+
+export async function airdrop(to: string, sol: number): Promise<void> {
+  const signature = await rpc()
+    .requestAirdrop(address(to), lamports(BigInt(Math.round(sol * 1e9))))
+    .send();
+  await confirmed(signature);
+}
+
+export async function lamportsOf(owner: string): Promise<bigint> {
+  return (await rpc().getBalance(address(owner), { commitment: 'confirmed' }).send()).value;
+}
+
+/** The owner's base units of the mint, or null when it holds no account of it. */
+export async function tokenBalance(owner: string, mint: string): Promise<bigint | null> {
+  const { value } = await rpc().getTokenAccountsByOwner(address(owner), { mint: address(mint) }, { encoding: 'jsonParsed', commitment: 'confirmed' }).send();
+  const first = value[0];
+  if (!first) return null;
+  return BigInt((first.account.data as { parsed: { info: { tokenAmount: { amount: string } } } }).parsed.info.tokenAmount.amount);
+}
+
+export async function rentExemption(bytes: bigint): Promise<bigint> {
+  return rpc().getMinimumBalanceForRentExemption(bytes).send();
+}
+
+/** The log lines of a confirmed transaction. */
+export async function transactionLogs(signature: string): Promise<string[]> {
+  const landed = await rpc()
+    .getTransaction(signature as Signature, { maxSupportedTransactionVersion: 0, encoding: 'json', commitment: 'confirmed' })
+    .send();
+  return [...(landed?.meta?.logMessages ?? [])];
+}
