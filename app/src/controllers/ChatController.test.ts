@@ -2,7 +2,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 
 import { ApiService } from '../services/api_service';
 import { WebSocketService } from '../services/WebSocketService';
-import { createTestRegistry, waitUntil } from '../testing';
+import { createTestRegistry, gate, waitUntil } from '../testing';
 import { ChatController } from './ChatController';
 
 async function member(signedIn = true) {
@@ -13,14 +13,6 @@ async function member(signedIn = true) {
   const socket = app.registry.find(WebSocketService).socket!;
   await waitUntil(() => socket.connected, 'the connection');
   return { app, api, wallet, socket, chat: app.registry.find(ChatController) };
-}
-
-function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { opened, open };
 }
 
 const isHistory = (config: InternalAxiosRequestConfig) => config.method === 'get' && (config.url ?? '').startsWith('/chats/');

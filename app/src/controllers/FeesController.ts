@@ -1,9 +1,134 @@
-// The fee configuration as the trade path reads it; the fees controller implements it.
-export abstract class FeesController {
-  /** The buy fee as a fraction of the SOL spent. */
-  abstract buyFee: number;
-  /** The least trading fee, in SOL. */
-  abstract minimumTransactionFee: number;
-  /** Reads the backend's configuration; failures keep the values it had. */
-  abstract fetchFeeConfigurations(): Promise<void>;
+import { makeAutoObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
+
+import { isJsonObject, RecordFormatError, type JsonObject } from '../models';
+import type { Registry } from '../registry';
+import { ApiService } from '../services/api_service';
+
+export interface CreationFeeTier {
+  /** Absent counts as 0. */
+  readonly threshold?: number;
+  /** Absent keeps the rate found so far. */
+  readonly rate?: number;
+}
+
+/** The amount the creation fee is computed for. */
+const REFERENCE_AMOUNT = 10;
+
+export const DEFAULT_BOOST_FEES: Readonly<Record<string, number>> = Object.freeze({ '1h': 0.05, '2h': 0.09, '4h': 0.15, '6h': 0.2, '12h': 0.35 });
+
+/** A JSON number is a real; absent gives the fallback; anything else is a wrong type. */
+function real(json: JsonObject, member: string, fallback: number): number {
+  const value = json[member];
+  if (value === null || value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(member, 'a number');
+  return value;
+}
+
+function text(json: JsonObject, member: string, fallback: string): string {
+  const value = json[member];
+  if (value === null || value === undefined) return fallback;
+  if (typeof value !== 'string') throw new RecordFormatError(member, 'a text');
+  return value;
+}
+
+function object(value: unknown, member: string): JsonObject {
+  if (!isJsonObject(value)) throw new RecordFormatError(member, 'an object');
+  return value;
+}
+
+function list(value: unknown, member: string): unknown[] {
+  if (!Array.isArray(value)) throw new RecordFormatError(member, 'a list');
+  return value;
+}
+
+function tier(value: unknown): CreationFeeTier {
+  const json = object(value, 'tier');
+  const threshold = real(json, 'threshold', NaN);
+  const rate = real(json, 'rate', NaN);
+  return Object.freeze({ ...(Number.isNaN(threshold) ? {} : { threshold }), ...(Number.isNaN(rate) ? {} : { rate }) });
+}
+
+/**
+ * The launchpad's fees, with built-in defaults until the backend's configuration arrives: the
+ * creation fee, the trading fees the pre-sign check allows, and the boost prices.
+ */
+export class FeesController {
+  baseFee = 0.01;
+  minimumFee = 0.1;
+  creationFeeTiers: readonly CreationFeeTier[] = [];
+  buyFee = 0.003;
+  sellFee = 0.003;
+  minimumTransactionFee = 0.01;
+  /** Duration key ("6h") to price in SOL. */
+  readonly boostFees: ObservableMap<string, number> = observable.map(DEFAULT_BOOST_FEES);
+  referralRate = 0.2;
+  /** Receives creation and boost fees. */
+  adminWallet = '';
+
+  private readonly api: ApiService;
+
+  constructor(registry: Registry) {
+    this.api = registry.find(ApiService);
+    makeAutoObservable<FeesController, 'api'>(this, { api: false, creationFeeTiers: observableRef });
+  }
+
+  onInit(): void {
+    void this.fetchFeeConfigurations();
+  }
+
+  /**
+   * Applies the backend's configuration member by member; a member of the wrong type stops there and
+   * what was applied before it stays. Nothing is reported: the values held are still usable.
+   */
+  async fetchFeeConfigurations(): Promise<void> {
+    const config = await this.api.getFeeConfigurations();
+    if (!config) return;
+    try {
+      runInAction(() => this._apply(config));
+    } catch {
+      // Partly applied, as described above.
+    }
+  }
+
+  private _apply(config: JsonObject): void {
+    if (config.creationFee !== undefined && config.creationFee !== null) {
+      const creation = object(config.creationFee, 'creationFee');
+      this.baseFee = real(creation, 'baseFee', 0.01);
+      this.minimumFee = real(creation, 'minimumFee', 0.1);
+      if (creation.tiers !== undefined && creation.tiers !== null) {
+        this.creationFeeTiers = Object.freeze(list(creation.tiers, 'tiers').map(tier));
+      }
+    }
+    if (config.transactionFee !== undefined && config.transactionFee !== null) {
+      const trading = object(config.transactionFee, 'transactionFee');
+      this.buyFee = real(trading, 'buy', 0.003);
+      this.sellFee = real(trading, 'sell', 0.003);
+      this.minimumTransactionFee = real(trading, 'minimum', 0.01);
+    }
+    if (config.boostFees !== undefined && config.boostFees !== null) {
+      for (const entry of list(config.boostFees, 'boostFees')) {
+        const boost = object(entry, 'boost fee');
+        if (boost.duration === null || boost.duration === undefined) continue;
+        this.boostFees.set(text(boost, 'duration', ''), real(boost, 'price', 0));
+      }
+    }
+    this.referralRate = real(config, 'referralRate', 0.2);
+    this.adminWallet = text(config, 'adminWallet', '');
+  }
+
+  /** In SOL: the last tier whose threshold the reference amount reaches sets the rate, with the minimum as a floor. */
+  calculateCreationFee(): number {
+    let rate = this.baseFee;
+    for (const { threshold = 0, rate: tierRate } of this.creationFeeTiers) {
+      if (REFERENCE_AMOUNT < threshold) break;
+      if (tierRate !== undefined) rate = tierRate;
+    }
+    const fee = rate * REFERENCE_AMOUNT;
+    return fee > this.minimumFee ? fee : this.minimumFee;
+  }
+
+  /** In SOL; 0 for a duration that has no price. */
+  getBoostFee(duration: string): number {
+    return this.boostFees.get(duration) ?? 0;
+  }
 }

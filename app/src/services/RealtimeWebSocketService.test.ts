@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 
 import { ChatController } from '../controllers/ChatController';
+import { NotificationController } from '../controllers/NotificationController';
 import { createTestRegistry, waitUntil, type StandIns, type TestApp, type TestWallet } from '../testing';
 import { ApiService } from './api_service';
 import { SOCKET_OPTIONS } from './RealtimeWebSocketService';
@@ -82,7 +83,7 @@ describe('live events across forced reconnections', () => {
     if (!bought.success) throw new Error(bought.error);
 
     const tokenCalls = alice.standIns.tokens.calls;
-    const notes = alice.standIns.notifications.received;
+    const notes = alice.app.registry.find(NotificationController).notifications;
     await waitUntil(() => notes.some((n) => n.type === 'transaction') && notes.some((n) => n.type === 'chat_message'), 'the notifications');
     await waitUntil(() => count(tokenCalls, 'updateTokenProgress', mint) > 0 && count(tokenCalls, 'addTransaction', mint) > 0, 'the trade events');
     // Anything doubled would arrive right behind the first copy.
@@ -100,7 +101,7 @@ describe('live events across forced reconnections', () => {
     // Public events reach a socket that never signed in; room and inbox events do not.
     await waitUntil(() => count(carol.standIns.tokens.calls, 'addTransaction', mint) === 1, 'the public trade event');
     expect(count(carol.standIns.tokens.calls, 'updateTokenPrice', mint)).toBe(0);
-    expect(carol.standIns.notifications.received).toEqual([]);
+    expect(carol.app.registry.find(NotificationController).notifications).toEqual([]);
   });
 
   describe('payloads of the wrong shape are dropped, the right ones handled', () => {

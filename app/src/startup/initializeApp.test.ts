@@ -1,6 +1,10 @@
 import { AppEnvironment } from '../config/AppEnvironment';
 import { AuthController } from '../controllers/AuthController';
 import { ChatController } from '../controllers/ChatController';
+import { FeesController } from '../controllers/FeesController';
+import { MarketDataController } from '../controllers/MarketDataController';
+import { NotificationController } from '../controllers/NotificationController';
+import { UserController } from '../controllers/UserController';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
@@ -30,6 +34,10 @@ describe('_initializeApp', () => {
       LocaleService,
       WalletController,
       ChatController,
+      NotificationController,
+      UserController,
+      MarketDataController,
+      FeesController,
       OnboardingHelper,
       AuthController,
     ];

@@ -1,8 +1,15 @@
 import { AppEnvironment } from '../config/AppEnvironment';
 import { AppAuthController } from '../controllers/AppAuthController';
+import { AppMarketDataController } from '../controllers/AppMarketDataController';
+import { AppNotificationController } from '../controllers/AppNotificationController';
+import { AppUserController } from '../controllers/AppUserController';
 import { AuthController } from '../controllers/AuthController';
 import { ChatController } from '../controllers/ChatController';
+import { FeesController } from '../controllers/FeesController';
+import { MarketDataController } from '../controllers/MarketDataController';
+import { NotificationController } from '../controllers/NotificationController';
 import { TokenController } from '../controllers/token_controller';
+import { UserController } from '../controllers/UserController';
 import { AppWalletController } from '../controllers/wallet_controller/AppWalletController';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { Registry } from '../registry';
@@ -40,6 +47,10 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   const wallet = registry.create(WalletController, AppWalletController);
   registry.create(TokenController);
   registry.create(ChatController);
+  registry.create(NotificationController, AppNotificationController);
+  registry.create(UserController, AppUserController);
+  registry.create(MarketDataController, AppMarketDataController);
+  registry.create(FeesController);
   registry.create(OnboardingHelper);
   registry.create(AuthController, AppAuthController);
   await wallet.initWallet();

@@ -1,3 +1,4 @@
+export { gate, overrideAnswer, type Answer } from './answers';
 export { closeTestApps, createTestRegistry, type TestApp, type TestRegistryOptions } from './createTestRegistry';
 export { captureMessages } from './messages';
 export { renderWithApp } from './renderWithApp';
@@ -5,10 +6,9 @@ export { waitUntil } from './waitUntil';
 export { revokeSessions, signInMessage, stackSettings, TestWallet } from './stack';
 export {
   AuthControllerStandIn,
-  NotificationControllerStandIn,
   registerStandIns,
   TokenControllerStandIn,
   WalletControllerStandIn,
   type StandIns,
 } from './standIns';
-export { FeesControllerStandIn, registerFees, storeDeviceKeys, type DeviceKeys } from './signing';
+export { storeDeviceKeys, type DeviceKeys } from './signing';

@@ -1,9 +1,6 @@
 import { runInAction } from 'mobx';
 
-import { FeesController } from '../controllers/FeesController';
-import { isJsonObject } from '../models';
 import type { Registry } from '../registry';
-import { ApiService } from '../services/api_service';
 import { fullKeypairText } from '../services/wallet/keys';
 import { WalletKeypair, WalletService } from '../services/WalletService';
 import type { TestWallet } from './stack';
@@ -37,7 +34,6 @@ export async function storeDeviceKeys(registry: Registry, ...wallets: TestWallet
   runInAction(() => {
     service.isConnected = true;
   });
-  registerFees(registry);
   const addresses = new Set(wallets.map((w) => w.address));
   const before = signaturesBy(addresses);
   return {
@@ -54,26 +50,4 @@ export async function storeDeviceKeys(registry: Registry, ...wallets: TestWallet
       });
     },
   };
-}
-
-/** The trading fees of the backend's configuration, with the app's defaults until it is read. */
-export class FeesControllerStandIn extends FeesController {
-  buyFee = 0.003;
-  minimumTransactionFee = 0.01;
-
-  constructor(private readonly registry: Registry) {
-    super();
-  }
-
-  async fetchFeeConfigurations(): Promise<void> {
-    const fee = (await this.registry.find(ApiService).getFeeConfigurations())?.transactionFee;
-    if (!isJsonObject(fee)) return;
-    if (typeof fee.buy === 'number') this.buyFee = fee.buy;
-    if (typeof fee.minimum === 'number') this.minimumTransactionFee = fee.minimum;
-  }
-}
-
-/** The fee configuration the trade check reads, when start-up registered none. */
-export function registerFees(registry: Registry): FeesController {
-  return registry.findIfRegistered(FeesController) ?? registry.create(FeesController, FeesControllerStandIn);
 }

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { AuthController } from '../controllers/AuthController';
-import { NotificationController } from '../controllers/NotificationController';
 import { TokenController } from '../controllers/token_controller/TokenController';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { JsonObject, TokenModel } from '../models';
@@ -102,26 +101,17 @@ export class TokenControllerStandIn extends TokenController {
   }
 }
 
-export class NotificationControllerStandIn extends NotificationController {
-  readonly received: JsonObject[] = [];
-  addIncomingNotification(json: JsonObject): void {
-    this.received.push(json);
-  }
-}
-
 export interface StandIns {
   wallet: WalletControllerStandIn;
   auth: AuthControllerStandIn;
   tokens: TokenControllerStandIn;
-  notifications: NotificationControllerStandIn;
 }
 
-/** Registers all four stand-ins under their types, in start-up's order; the wallet one signs in with `wallet`. */
+/** Registers the three stand-ins under their types, in start-up's order; the wallet one signs in with `wallet`. */
 export function registerStandIns(registry: Registry, wallet = new TestWallet()): StandIns {
   const walletStandIn = registry.create(WalletController, WalletControllerStandIn);
   walletStandIn.wallet = wallet;
   const tokens = registry.create(TokenController, TokenControllerStandIn);
-  const notifications = registry.create(NotificationController, NotificationControllerStandIn);
   const auth = registry.create(AuthController, AuthControllerStandIn);
-  return { wallet: walletStandIn, auth, tokens, notifications };
+  return { wallet: walletStandIn, auth, tokens };
 }

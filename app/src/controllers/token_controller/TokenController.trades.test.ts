@@ -7,7 +7,7 @@ import { address, createSolanaRpc, getAddressDecoder, getAddressEncoder, getComp
 import { flushOverlay } from '../../apis/flushOverlay';
 import { ApiService } from '../../services/api_service';
 import { WalletKeypair } from '../../services/WalletService';
-import { createTestRegistry, registerFees, storeDeviceKeys, TestWallet, waitUntil } from '../../testing';
+import { createTestRegistry, storeDeviceKeys, TestWallet, waitUntil } from '../../testing';
 import { onboardedWallet, TEST_PIN } from '../../testing/onboardedWallet';
 import { STACK_ENV } from '../../testing/stackEnv';
 import { TokenController } from '.';
@@ -225,7 +225,6 @@ describe('a hostile backend', () => {
 
   test("the wallet's first buy after a launch gets the same check: no tampered message is signed or sent, the balance unchanged", async () => {
     const app = await onboardedWallet({ settings: { backendHost: proxy.url } });
-    registerFees(app.registry);
     expect(await app.controller.authenticateWallet(TEST_PIN)).toBe(true);
     const signed = jest.spyOn(WalletKeypair.prototype, 'sign');
     const signedByWallet = () => signed.mock.contexts.filter((pair) => (pair as WalletKeypair).address === app.walletAddress).length;

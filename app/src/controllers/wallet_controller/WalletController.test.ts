@@ -2,7 +2,7 @@ import type { Registry } from '../../registry';
 import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/StorageService';
 import { FULL_KEYPAIRS_BOX } from '../../services/WalletService';
-import { registerFees, TestWallet } from '../../testing';
+import { TestWallet } from '../../testing';
 import { airdrop, lamportsOf, tokenBalance } from '../../testing/chain';
 import { createTestRegistry } from '../../testing/createTestRegistry';
 import { launchedToken } from '../../testing/launch';
@@ -200,7 +200,6 @@ describe('WalletController on the local cluster and the backend', () => {
 
   test('a token launched by someone else is bought with the key on the device', async () => {
     const app = await onboardedApp();
-    registerFees(app.registry);
     await expect(app.controller.authenticateWallet(PIN)).resolves.toBe(true);
     const mint = await launchedToken(new TestWallet(), { description: 'bought by the wallet' });
 

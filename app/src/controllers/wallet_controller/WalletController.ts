@@ -4,6 +4,7 @@
 export abstract class WalletController {
   /** The connected wallet's address (base58), "" when none. */
   abstract walletAddress: string;
+  /** Observable: a wallet is connected. The user's social state follows it. */
   abstract isConnected: boolean;
   abstract isInitialized: boolean;
   /** Signs a fresh sign-in message with the own wallet's key; true when the backend accepted it. */

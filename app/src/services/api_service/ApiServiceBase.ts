@@ -51,6 +51,11 @@ export class ApiServiceBase {
     }
   }
 
+  /** Whether a session token is stored; an unreadable entry counts as none. */
+  async _hasSession(): Promise<boolean> {
+    return Boolean(await this._readToken());
+  }
+
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await this._readToken();
     if (token) config.headers.set(AUTH_HEADER, token);

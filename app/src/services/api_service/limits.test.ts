@@ -12,8 +12,10 @@ import { WebSocketService } from '../WebSocketService';
 import { ApiService } from '.';
 
 // A backend of its own with small limits, on the run's cluster: the shared one has the request
-// and chat limits off.
-const REQUESTS_PER_MINUTE = 6;
+// and chat limits off. Every registry's start-up asks three public reads (the SOL price, its
+// history, the fee configuration) from the one test address, so the address's budget must hold
+// those of every registry here.
+const REQUESTS_PER_MINUTE = 20;
 const CHAT_PER_MINUTE = 2;
 const ROOMS_PER_SOCKET = 2;
 
@@ -59,7 +61,7 @@ test('over the request limit operations give their empty results and messages, a
   expect(await alice.api.getFollowers()).toEqual([]);
   expect(await alice.api.followUser(new TestWallet().address)).toBe(false);
   expect(await alice.api.addComment('some-post', 'hi')).toBeNull();
-  expect(messages.texts).toEqual(['Error: Failed to follow user', expect.stringMatching(/^Error: Too many requests: at most 6 a minute/)]);
+  expect(messages.texts).toEqual(['Error: Failed to follow user', expect.stringMatching(new RegExp(`^Error: Too many requests: at most ${REQUESTS_PER_MINUTE} a minute`))]);
   // A refusal for load is no expired session: nothing signs in again and nothing is dropped.
   expect(alice.standIns.wallet.reauthentications).toBe(0);
   expect(await alice.storage.getAuthToken()).toBe(token);
