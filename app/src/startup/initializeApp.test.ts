@@ -4,9 +4,10 @@ import { ChatController } from '../controllers/ChatController';
 import { FeesController } from '../controllers/FeesController';
 import { MarketDataController } from '../controllers/MarketDataController';
 import { NotificationController } from '../controllers/NotificationController';
+import { TokenController } from '../controllers/token_controller';
 import { UserController } from '../controllers/UserController';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
-import type { ServiceType } from '../registry';
+import { Registry, type ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
 import { LocaleService } from '../services/LocaleService';
@@ -21,6 +22,7 @@ import { _determineStartupScreen } from './startupScreen';
 
 describe('_initializeApp', () => {
   test('registers the services in their order, with the store ready', async () => {
+    const put = jest.spyOn(Registry.prototype, 'put');
     const { registry } = await createTestRegistry();
     const types: ServiceType<unknown>[] = [
       AppEnvironment,
@@ -33,6 +35,7 @@ describe('_initializeApp', () => {
       ThemeService,
       LocaleService,
       WalletController,
+      TokenController,
       ChatController,
       NotificationController,
       UserController,
@@ -41,7 +44,9 @@ describe('_initializeApp', () => {
       OnboardingHelper,
       AuthController,
     ];
-    for (const type of types) expect(registry.isRegistered(type)).toBe(true);
+    const order = put.mock.calls.filter((_, i) => put.mock.contexts[i] === registry).map(([type]) => type);
+    put.mockRestore();
+    expect(order).toEqual(types);
     expect(registry.find(StorageService).isReady).toBe(true);
     expect(registry.find(WalletController).isInitialized).toBe(true);
   });
