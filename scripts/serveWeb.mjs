@@ -1,6 +1,6 @@
 // Serves the exported web app on loopback; unknown paths get index.html so reloads work.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -17,7 +17,16 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-export function serveWeb({ root, port = 8081, host = '127.0.0.1' }) {
+/**
+ * The page's own settings block: the endpoints a served build talks to when they differ from the ones
+ * it was built with (a stack on free ports). `<` is escaped so no value can close the script.
+ */
+function settingsScript(settings) {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  return `<script>globalThis.__QUORVEL_SETTINGS__=${json};</script>`;
+}
+
+export function serveWeb({ root, port = 8081, host = '127.0.0.1', settings }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
@@ -29,6 +38,12 @@ export function serveWeb({ root, port = 8081, host = '127.0.0.1' }) {
       if (!info || info.isDirectory()) {
         file = join(base, 'index.html');
         info = await stat(file);
+      }
+      if (settings && extname(file) === '.html') {
+        const page = (await readFile(file, 'utf8')).replace('</head>', `${settingsScript(settings)}</head>`);
+        res.writeHead(200, { 'content-type': TYPES['.html'], 'content-length': Buffer.byteLength(page), 'cache-control': 'no-cache' });
+        res.end(page);
+        return;
       }
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',

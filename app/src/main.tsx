@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppProviders } from './AppProviders';
 import { AppEnvironment } from './config/AppEnvironment';
-import { defaultSettings } from './config/settings';
+import { defaultSettings, withServedSettings } from './config/settings';
 import { RootStack } from './navigation/RootStack';
 import { createDevicePlatform } from './platform';
 import { registry as appRegistry, type Registry } from './registry';
@@ -51,7 +51,7 @@ export function AppLoader({ registry, environment, prepared = Promise.resolve() 
 
 /** Program entry: starts opening the store's boxes, then hands the root view to the toolkit. */
 export function main(): ComponentType {
-  const environment = new AppEnvironment(defaultSettings, createDevicePlatform());
+  const environment = new AppEnvironment(withServedSettings(defaultSettings), createDevicePlatform());
   const prepared = openStartupBoxes(environment.platform.keyValueStore).catch(() => {});
   return function Root() {
     return <AppLoader registry={appRegistry} environment={environment} prepared={prepared} />;

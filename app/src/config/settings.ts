@@ -94,3 +94,22 @@ export function backendOrigin(settings: Settings): string {
 export function backendApiUrl(settings: Settings): string {
   return `${backendOrigin(settings)}/api`;
 }
+
+/** The endpoint settings a served web page may set for itself (see scripts/serveWeb.mjs). */
+const SERVED_KEYS = ['backendHost', 'solanaRpcUrl', 'solanaWsUrl', 'appPublicUrl'] as const;
+
+/**
+ * `settings` with the endpoints that the page it was served in names, for a web build served beside a
+ * stack on other ports than it was built for. Only those string endpoints are taken; native builds
+ * have no such block and keep their built-in values.
+ */
+export function withServedSettings(settings: Settings, scope: object = globalThis): Settings {
+  const served: unknown = (scope as { __QUORVEL_SETTINGS__?: unknown }).__QUORVEL_SETTINGS__;
+  if (typeof served !== 'object' || served === null) return settings;
+  const result = { ...settings };
+  for (const key of SERVED_KEYS) {
+    const value = (served as Record<string, unknown>)[key];
+    if (typeof value === 'string' && value.trim() !== '') result[key] = value.trim();
+  }
+  return result;
+}
