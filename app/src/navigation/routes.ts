@@ -8,6 +8,9 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  HomeNav: undefined;
+  LockScreen: undefined;
+  ChangePinScreen: { hasExistingPin: boolean };
 };
 
 /**

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { FaqsScreen } from '../screens/FaqsScreen';
+import { ChangePinScreen } from '../screens/lock/ChangePinScreen';
+import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
@@ -18,6 +20,10 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
+  // The tab shell comes with the wallet set-up screens; until then a start with a wallet shows the welcome screen.
+  HomeNav: WelcomeScreen,
+  LockScreen,
+  ChangePinScreen,
 };
 
 /** Routes that only screenshot builds have. */
