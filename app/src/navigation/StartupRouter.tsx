@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { HomeNav } from './HomeNav';
 import { useService } from '../registryContext';
 import { AppLockService } from '../services/AppLockService';
 import { _determineStartupScreen, type StartupScreen } from '../startup/startupScreen';
@@ -11,13 +12,12 @@ import { testIds } from '../testIds';
 import { primaryColor } from '../utils/palette';
 import { CustProgIndicator } from '../widgets/CustProgIndicator';
 
-// Every first screen has its entry. Until the tab shell exists, a start with a stored wallet and no
-// PIN shows the welcome screen.
+// Every first screen has its entry.
 const startupScreens: Record<StartupScreen, ComponentType> = {
   OnboardingScreen,
   WelcomeScreen,
   LockScreen,
-  HomeNav: WelcomeScreen,
+  HomeNav,
 };
 
 /** Decides the first screen each time it is built and shows it; onboarding when nothing comes back. */

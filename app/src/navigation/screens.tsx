@@ -6,7 +6,11 @@ import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
+import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
+import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
+import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { HomeNav } from './HomeNav';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
 
@@ -20,8 +24,10 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
-  // The tab shell comes with the wallet set-up screens; until then a start with a wallet shows the welcome screen.
-  HomeNav: WelcomeScreen,
+  HomeNav,
+  WalletSetUpScreen,
+  SeedPhraseBackupScreen,
+  WalletConnectScreen,
   LockScreen,
   ChangePinScreen,
 };

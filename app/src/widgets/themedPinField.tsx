@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { testIds } from '../testIds';
 import { pinDigits, PIN_LENGTH } from '../utils/pinRules';
 import { blackAlpha, primaryColor, red, transparent, white, whiteAlpha } from '../utils/palette';
 import { fonts, radii } from '../utils/theme';
@@ -21,14 +22,14 @@ export interface PinCellsProps {
   testID?: string;
 }
 
-function Cell({ char, filled, appear, active, error }: { char: string; filled: boolean; appear: 'scale' | 'fade'; active: boolean; error: boolean }) {
+function Cell({ index, char, filled, appear, active, error }: { index: number; char: string; filled: boolean; appear: 'scale' | 'fade'; active: boolean; error: boolean }) {
   const shown = useRef(new Animated.Value(filled ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(shown, { toValue: filled ? 1 : 0, duration: appear === 'scale' ? 180 : 300, useNativeDriver: false }).start();
   }, [filled, appear, shown]);
   const style = appear === 'scale' ? { transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }) }], opacity: shown } : { opacity: shown };
   return (
-    <View style={[styles.cell, active && styles.cellActive, error && styles.cellError]}>
+    <View testID={testIds.pinField.cell(index)} style={[styles.cell, active && styles.cellActive, error && styles.cellError]}>
       <Animated.Text style={[styles.char, style]}>{char}</Animated.Text>
     </View>
   );
@@ -57,7 +58,7 @@ export function PinCells({ value, onChangeText, mask = '●', revealMs = 0, appe
   return (
     <Pressable style={styles.row} onPress={() => input.current?.focus()} disabled={disabled} accessibilityLabel="PIN">
       {Array.from({ length: PIN_LENGTH }, (_, i) => (
-        <Cell key={i} filled={i < value.length} char={i < value.length ? (i === revealed ? value[i]! : mask) : ''} appear={appear} active={!disabled && i === value.length} error={error} />
+        <Cell key={i} index={i} filled={i < value.length} char={i < value.length ? (i === revealed ? value[i]! : mask) : ''} appear={appear} active={!disabled && i === value.length} error={error} />
       ))}
       <TextInput
         ref={input}
@@ -105,7 +106,8 @@ export function themedPinField(controller: TextFieldController, testID?: string)
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 10, alignSelf: 'center' },
+  // Digits keep their order whichever way the text runs.
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 10, alignSelf: 'center', direction: 'ltr' },
   cell: {
     width: 46,
     height: 54,
