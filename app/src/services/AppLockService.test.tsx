@@ -73,6 +73,16 @@ describe('AppLockService', () => {
     expect(await screen.findByTestId(testIds.support.screen)).toBeTruthy();
   });
 
+  test('the change-PIN link waits for the unlock and then asks for the current PIN first', async () => {
+    const { platform, lock } = await appAtHome(true);
+    act(() => lock.startedOn('LockScreen'));
+    act(() => platform.incomingLinks.emit('tarnwick://change-pin?hasExistingPin=false'));
+    expect(screen.queryByTestId(testIds.lock.change.screen)).toBeNull();
+    act(() => lock.unlocked());
+    expect(await screen.findByTestId(testIds.lock.change.step('current'))).toBeTruthy();
+    expect(screen.getByText('Enter current PIN')).toBeTruthy();
+  });
+
   test('the start-up lock screen holds what was asked for before the first screen was decided', async () => {
     const app = await createTestRegistry({ boxes: { settings: { intro: true, activePinCode: true }, users: { wallet_connected: true } } });
     const lock = app.registry.find(AppLockService);

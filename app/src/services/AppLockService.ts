@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, StackActions, type NavigationContainerRef } from '@react-navigation/native';
 
 import { AppEnvironment } from '../config/AppEnvironment';
+import { linkedScreen } from '../navigation/appLinks';
 import { LockGate, type GatedNavigation } from '../navigation/lockGate';
 import type { RootStackParamList, RouteName, RouteParams } from '../navigation/routes';
 import type { AppActivity } from '../platform/appState.types';
@@ -22,6 +23,7 @@ export class AppLockService {
   private readonly store: LocalStore;
   private readonly relockAfterMs: number;
   private readonly unsubscribe: () => void;
+  private readonly unsubscribeLinks: () => void;
   private backgroundSince: number | null = null;
 
   constructor(registry: Registry) {
@@ -30,6 +32,26 @@ export class AppLockService {
     this.relockAfterMs = settings.relockAfterBackgroundMs;
     this.gate.attach(() => (this.navigationRef.isReady() ? this.navigationRef : null));
     this.unsubscribe = platform.appState.subscribe((state) => this.onAppState(state));
+    this.unsubscribeLinks = platform.incomingLinks.subscribe(
+      (url) => this.openLink(url),
+      () => {},
+    );
+    platform.incomingLinks.getInitialLink().then(
+      (url) => url && this.openLink(url),
+      () => {},
+    );
+  }
+
+  /** Opens the screen an app link names, behind the lock like every request from outside. */
+  openLink(url: string): void {
+    if (linkedScreen(url) !== 'ChangePinScreen') return;
+    // Read when it runs: the screen asks for the current PIN whenever one is set.
+    this.navigateWhenUnlocked((navigation) => {
+      // A PIN guards a wallet: without one there is nothing to set it for.
+      if (this.store.box('users')?.get('wallet_connected') !== true) return;
+      const hasExistingPin = this.store.box('settings')?.get('activePinCode') === true;
+      navigation.dispatch(StackActions.push('ChangePinScreen', { hasExistingPin }));
+    });
   }
 
   get isLocked(): boolean {
@@ -77,6 +99,7 @@ export class AppLockService {
 
   onClose(): void {
     this.unsubscribe();
+    this.unsubscribeLinks();
   }
 
   private onAppState(state: AppActivity): void {
