@@ -16,6 +16,8 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
+  NotificationsScreen: undefined;
+  TokenDetailScreen: { tokenAddress: string };
   WalletConnectScreen: undefined;
   WalletSetUpScreen: { isImport: boolean };
 };
