@@ -8,6 +8,11 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  HomeNav: undefined;
+  WalletSetUpScreen: { isImport: boolean };
+  /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
+  SeedPhraseBackupScreen: { mnemonic: string };
+  WalletConnectScreen: undefined;
 };
 
 /**
@@ -16,10 +21,9 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
+  LockScreen: undefined;
   NotificationsScreen: undefined;
   TokenDetailScreen: { tokenAddress: string };
-  WalletConnectScreen: undefined;
-  WalletSetUpScreen: { isImport: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -13,10 +13,10 @@ import { STACK_ENV } from '../../testing/stackEnv';
 import { createTestRegistry, renderWithApp, TestWallet, waitUntil } from '../../testing';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
-import { HomeScreen } from './HomeScreen';
 
 // The home screen against a backend of its own, so the test knows every token it lists: two tokens
-// launched by one creator. The first test sees it down, then brought back on the same port.
+// launched by one creator, opened as the first tab of the shell. The first test sees the backend
+// down, then brought back on the same port.
 
 let children: ChildProcess[] = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-home-'));
@@ -26,7 +26,7 @@ let alpha: string;
 let beta: string;
 
 function openHome(app: Awaited<ReturnType<typeof onboardedWallet>>) {
-  renderWithApp(app, { initialRouteName: 'WelcomeScreen', replacing: { WelcomeScreen: HomeScreen } });
+  renderWithApp(app, { initialRouteName: 'HomeNav' });
 }
 
 beforeAll(async () => {
@@ -49,9 +49,16 @@ test('with the backend down every list shows the failure view with Retry; once i
   await stopChildren(children);
   children = [];
   const app = await onboardedWallet({ settings: { backendHost: backendUrl } });
+  const catalogue = app.registry.find(TokenController);
   openHome(app);
-  const failed = await screen.findByTestId(testIds.home.failed, {}, { timeout: 15_000 });
-  expect(within(failed).getByText('Something went wrong')).toBeTruthy();
+  // Socket and request outcomes land outside act, so every look at the screen retries inside waitFor.
+  await waitFor(
+    () => {
+      expect(within(screen.getByTestId(testIds.home.failed)).getByText('Something went wrong')).toBeTruthy();
+      expect(catalogue.isLoadingTrending).toBe(false);
+    },
+    { timeout: 15_000 },
+  );
   expect(screen.queryByText('No coins here yet')).toBeNull();
   // The trending row has nothing to show and shows nothing; the SOL price never came.
   expect(screen.queryByTestId(testIds.home.carousel)).toBeNull();
@@ -59,11 +66,16 @@ test('with the backend down every list shows the failure view with Retry; once i
 
   const port = new URL(backendUrl).port;
   await startBackend(dataDir, cluster(), { BACKEND_REQUESTS_PER_MINUTE: '0', BACKEND_PORT: port }, children);
-  fireEvent.press(within(failed).getByText('Retry'));
-  expect(await screen.findByTestId(testIds.home.tile(alpha), {}, { timeout: 15_000 })).toBeTruthy();
-  expect(screen.getByTestId(testIds.home.tile(beta))).toBeTruthy();
+  fireEvent.press(screen.getByText('Retry'));
+  await waitFor(
+    () => {
+      expect(screen.getByTestId(testIds.home.tile(alpha))).toBeTruthy();
+      expect(screen.getByTestId(testIds.home.tile(beta))).toBeTruthy();
+      expect(screen.getByTestId(testIds.home.solPrice)).toBeTruthy();
+    },
+    { timeout: 15_000 },
+  );
   expect(screen.queryByTestId(testIds.home.failed)).toBeNull();
-  expect(await screen.findByTestId(testIds.home.solPrice)).toBeTruthy();
 }, 60_000);
 
 describe('search', () => {
@@ -73,7 +85,8 @@ describe('search', () => {
     const app = await onboardedWallet({ settings: { backendHost: backendUrl } });
     const catalogue = app.registry.find(TokenController);
     openHome(app);
-    await screen.findByTestId(testIds.home.tile(beta));
+    await waitFor(() => expect(screen.getByTestId(testIds.home.tile(beta))).toBeTruthy(), { timeout: 15_000 });
+    await waitUntil(() => !catalogue.isLoading, 'the first page');
     const search = jest.spyOn(catalogue, 'search');
     const pages = jest.spyOn(app.api, 'getTokensPage');
     const field = screen.getByTestId(testIds.home.search);
@@ -95,11 +108,14 @@ describe('search', () => {
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(search.mock.calls).toEqual([['Home Al']]);
     jest.useRealTimers();
-    await waitUntil(() => screen.queryByTestId(testIds.home.tile(beta)) === null && screen.queryByTestId(testIds.home.tile(alpha)) !== null, 'the search result');
+    await waitFor(() => {
+      expect(screen.queryByTestId(testIds.home.tile(beta))).toBeNull();
+      expect(screen.getByTestId(testIds.home.tile(alpha))).toBeTruthy();
+    });
     expect(pages).toHaveBeenLastCalledWith(expect.objectContaining({ search: 'Home Al', page: 1 }));
 
     fireEvent.changeText(field, '');
-    expect(await screen.findByTestId(testIds.home.tile(beta), {}, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId(testIds.home.tile(beta))).toBeTruthy(), { timeout: 5000 });
     expect(search).toHaveBeenLastCalledWith('');
     expect(catalogue.searchQuery).toBe('');
     expect(pages.mock.lastCall?.[0]).not.toHaveProperty('search');
@@ -110,8 +126,7 @@ test('a live trade re-renders the traded token\'s tile only', async () => {
   const app = await onboardedWallet({ settings: { backendHost: backendUrl } });
   const catalogue = app.registry.find(TokenController);
   openHome(app);
-  await screen.findByTestId(testIds.home.tile(alpha));
-  await screen.findByTestId(testIds.home.tile(beta));
+  await waitFor(() => expect(screen.getByTestId(testIds.home.tile(beta))).toBeTruthy(), { timeout: 15_000 });
   await waitUntil(() => !catalogue.isLoading && !catalogue.isLoadingTrending && !catalogue.isLoadingFeatured && !catalogue.isLoadingGraduated, 'the lists to load');
   const record = (address: string) => catalogue.tokens.find((t) => t.contractAddress === address)!;
   const before = record(alpha);
