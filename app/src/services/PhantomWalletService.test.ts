@@ -301,9 +301,11 @@ describe('WalletService outside-wallet links', () => {
 
   test('a failing link stream is ignored and links keep arriving; closing ends the subscription', async () => {
     const app = await setup();
+    // Other services (the lock's app links) listen too; only the wallet's own subscription is counted.
+    const listening = app.platform.incomingLinks.listenerCount;
     app.platform.incomingLinks.fail(new Error('stream broke'));
-    expect(app.platform.incomingLinks.listenerCount).toBe(1);
+    expect(app.platform.incomingLinks.listenerCount).toBe(listening);
     app.wallet.onClose();
-    expect(app.platform.incomingLinks.listenerCount).toBe(0);
+    expect(app.platform.incomingLinks.listenerCount).toBe(listening - 1);
   });
 });
