@@ -72,8 +72,9 @@ export function SeedPhraseBackupScreen() {
             style={[styles.check, !revealed && styles.disabled]}
             disabled={!revealed}
             onPress={() => setConfirmed((c) => !c)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: confirmed, disabled: !revealed }}
+            role="checkbox"
+            aria-checked={confirmed}
+            aria-disabled={!revealed}
           >
             <View style={[styles.box, confirmed && styles.boxOn]}>{confirmed ? <MaterialIcons name="check" size={16} color={black} /> : null}</View>
             <Text style={styles.checkText}>I have safely written down my recovery phrase.</Text>
