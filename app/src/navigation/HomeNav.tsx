@@ -96,8 +96,8 @@ export function HomeNav() {
             <Pressable
               key={label}
               testID={testIds.homeNav.tab(index)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: index === selected }}
+              role="tab"
+              aria-selected={index === selected}
               onPress={() => onTapped(index)}
               style={styles.item}
             >

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
@@ -10,6 +11,7 @@ import { black, blackAlpha, goldAlpha, kBody, kLine, kMuted, primaryColor, surfa
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { CustScaffold } from '../../widgets/CustScaffold';
+import { useTextStart } from './textStart';
 
 /** The phrase's words: trimmed and split at runs of white space. */
 export const phraseWords = (mnemonic: string): string[] => mnemonic.trim().split(/\s+/).filter((word) => word.length > 0);
@@ -18,12 +20,13 @@ export const phraseWords = (mnemonic: string): string[] => mnemonic.trim().split
 const unselectable: TextStyle = Platform.OS === 'web' ? ({ userSelect: 'none' } as TextStyle) : {};
 
 /** Shown once after a wallet is created: the phrase behind a reveal, and a confirmation before going on. */
-export function SeedPhraseBackupScreen() {
+export const SeedPhraseBackupScreen = observer(function SeedPhraseBackupScreen() {
   const { mnemonic } = useRoute<RouteProp<RootStackParamList, 'SeedPhraseBackupScreen'>>().params;
   const navigation = useRootNavigation();
   const [revealed, setRevealed] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
   const words = phraseWords(mnemonic);
+  const start = useTextStart();
 
   return (
     <CustScaffold
@@ -32,10 +35,10 @@ export function SeedPhraseBackupScreen() {
       showBack={false}
       body={
         <ScrollView contentContainerStyle={styles.content}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={[styles.heading, start]} accessibilityRole="header">
             Your recovery phrase
           </Text>
-          <Text style={styles.text}>
+          <Text style={[styles.text, start]}>
             Write these 12 words down in order and keep them somewhere safe. Anyone with this phrase can control your wallet, and if you lose it there is no way to recover your funds.
           </Text>
 
@@ -63,7 +66,7 @@ export function SeedPhraseBackupScreen() {
           {revealed ? (
             <View style={styles.note}>
               <MaterialIcons name="edit-note" size={20} color={primaryColor} />
-              <Text style={styles.noteText}>For your security this phrase cannot be copied. Write it down by hand — clipboard contents can be read by other apps.</Text>
+              <Text style={[styles.noteText, start]}>For your security this phrase cannot be copied. Write it down by hand — clipboard contents can be read by other apps.</Text>
             </View>
           ) : null}
 
@@ -72,11 +75,12 @@ export function SeedPhraseBackupScreen() {
             style={[styles.check, !revealed && styles.disabled]}
             disabled={!revealed}
             onPress={() => setConfirmed((c) => !c)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: confirmed, disabled: !revealed }}
+            role="checkbox"
+            aria-checked={confirmed}
+            aria-disabled={!revealed}
           >
             <View style={[styles.box, confirmed && styles.boxOn]}>{confirmed ? <MaterialIcons name="check" size={16} color={black} /> : null}</View>
-            <Text style={styles.checkText}>I have safely written down my recovery phrase.</Text>
+            <Text style={[styles.checkText, start]}>I have safely written down my recovery phrase.</Text>
           </Pressable>
 
           <View style={!confirmed && styles.disabled} accessibilityState={{ disabled: !confirmed }}>
@@ -86,7 +90,7 @@ export function SeedPhraseBackupScreen() {
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl },

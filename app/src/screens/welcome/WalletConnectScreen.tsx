@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +19,7 @@ import { fonts, radii, spacing } from '../../utils/theme';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../../widgets/ThemedDialog';
+import { useTextStart } from './textStart';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -35,7 +37,7 @@ function Tile({ name, icon, onPress }: { name: string; icon: IconName; onPress: 
 }
 
 /** Links an outside wallet: Phantom or Solflare by the encrypted exchange, WalletConnect, or a bare address. */
-export function WalletConnectScreen() {
+export const WalletConnectScreen = observer(function WalletConnectScreen() {
   const registry = useRegistry();
   const navigation = useRootNavigation();
   const phantom = useService(PhantomWalletService);
@@ -44,6 +46,7 @@ export function WalletConnectScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const busyRef = useRef(false);
+  const start = useTextStart();
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -111,7 +114,7 @@ export function WalletConnectScreen() {
       content: (
         <View style={styles.dialogBody}>
           {themedDialogField({ controller: field, hint: 'Solana wallet address', testID: testIds.walletConnect.address })}
-          <Text style={styles.dialogNote}>For development purposes only. In production, use proper wallet connection.</Text>
+          <Text style={[styles.dialogNote, start]}>For development purposes only. In production, use proper wallet connection.</Text>
         </View>
       ),
       actions: (close) => [
@@ -173,7 +176,7 @@ export function WalletConnectScreen() {
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl },

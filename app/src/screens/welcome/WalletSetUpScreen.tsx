@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { safeSnackbar } from '../../apis/safeSnackbar';
 import { replaceStack, useRootNavigation } from '../../navigation/pushScreen';
@@ -15,7 +16,11 @@ import { CustButton } from '../../widgets/CustButton';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { PinCells } from '../../widgets/themedPinField';
+import { useTextStart } from './textStart';
 import { createOrImportWallet, setUpFailureText, setUpFormError } from './walletSetUp';
+
+// react-native-web's Switch takes the on-state thumb colour under its own name.
+const webSwitchColours = (on: boolean) => (Platform.OS === 'web' ? ({ activeThumbColor: on ? primaryColor : grey } as object) : {});
 
 const showError = (message: string) => safeSnackbar('Error', message, { backgroundColor: redAlpha(0.1), colorText: white });
 
@@ -49,7 +54,7 @@ function PasswordField({ value, onChangeText, hint, hidden, onToggle, testID, to
 }
 
 /** Creates a new wallet or imports one, with its password and an optional PIN. */
-export function WalletSetUpScreen() {
+export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
   const { isImport } = useRoute<RouteProp<RootStackParamList, 'WalletSetUpScreen'>>().params;
   const registry = useRegistry();
   const calls = useCallFunctions();
@@ -63,6 +68,7 @@ export function WalletSetUpScreen() {
   const [busy, setBusy] = useState(false);
   const [pinOn, setPinOn] = useState(false);
   const mounted = useRef(true);
+  const start = useTextStart();
   useEffect(
     () => () => {
       mounted.current = false;
@@ -119,13 +125,13 @@ export function WalletSetUpScreen() {
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.banner}>
               <MaterialIcons name={isImport ? 'download' : 'account-balance-wallet'} size={22} color={primaryColor} />
-              <Text style={styles.bannerText}>{isImport ? 'Import your existing wallet to access your assets' : 'Create a new wallet with a secure password'}</Text>
+              <Text style={[styles.bannerText, start]}>{isImport ? 'Import your existing wallet to access your assets' : 'Create a new wallet with a secure password'}</Text>
             </View>
 
             {isImport ? (
               <View style={styles.section}>
-                <Text style={styles.heading}>Enter Recovery Phrase or Private Key</Text>
-                <Text style={styles.line}>Paste your 12-word recovery phrase, a private key, or a full keypair</Text>
+                <Text style={[styles.heading, start]}>Enter Recovery Phrase or Private Key</Text>
+                <Text style={[styles.line, start]}>Paste your 12-word recovery phrase, a private key, or a full keypair</Text>
                 <View style={styles.fieldRow}>
                   <BaseTextInput
                     testID={testIds.walletSetUp.phrase}
@@ -148,8 +154,8 @@ export function WalletSetUpScreen() {
             ) : null}
 
             <View style={styles.section}>
-              <Text style={styles.heading}>Wallet Password</Text>
-              <Text style={styles.line}>Create a strong password to secure your wallet</Text>
+              <Text style={[styles.heading, start]}>Wallet Password</Text>
+              <Text style={[styles.line, start]}>Create a strong password to secure your wallet</Text>
               <PasswordField
                 testID={testIds.walletSetUp.password}
                 toggleTestID={testIds.walletSetUp.togglePassword}
@@ -173,16 +179,20 @@ export function WalletSetUpScreen() {
             <View style={styles.card}>
               <View style={styles.switchRow}>
                 <View style={styles.switchText}>
-                  <Text style={styles.switchTitle}>Enable PIN Protection</Text>
-                  <Text style={styles.line}>Add an extra layer of security with a 6-digit PIN</Text>
+                  <Text style={[styles.switchTitle, start]}>Enable PIN Protection</Text>
+                  <Text style={[styles.line, start]}>Add an extra layer of security with a 6-digit PIN</Text>
                 </View>
-                <Switch
-                  testID={testIds.walletSetUp.pinSwitch}
-                  value={pinOn}
-                  onValueChange={setPinOn}
-                  trackColor={{ false: whiteAlpha(0.16), true: goldAlpha(0.5) }}
-                  thumbColor={pinOn ? primaryColor : grey}
-                />
+                {/* react-native-web misplaces the thumb in a right-to-left layout. */}
+                <View style={styles.switchBox}>
+                  <Switch
+                    testID={testIds.walletSetUp.pinSwitch}
+                    value={pinOn}
+                    onValueChange={setPinOn}
+                    trackColor={{ false: whiteAlpha(0.16), true: goldAlpha(0.5) }}
+                    thumbColor={pinOn ? primaryColor : grey}
+                    {...webSwitchColours(pinOn)}
+                  />
+                </View>
               </View>
               {pinOn ? <PinCells testID={testIds.walletSetUp.pin} value={pin} onChangeText={setPin} mask="•" appear="fade" /> : null}
             </View>
@@ -201,7 +211,7 @@ export function WalletSetUpScreen() {
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -218,6 +228,7 @@ const styles = StyleSheet.create({
   card: { gap: spacing.lg, padding: spacing.lg, borderRadius: radii.lg, borderWidth: 1, borderColor: kLine, backgroundColor: surfaces.card },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   switchText: { flex: 1, gap: spacing.xs },
+  switchBox: { direction: 'ltr' },
   switchTitle: { color: white, fontFamily: fonts.semiBold, fontSize: 15, alignSelf: 'flex-start' },
   note: { color: kMuted, fontFamily: fonts.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
   busy: { height: 50 },
