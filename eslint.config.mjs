@@ -29,6 +29,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-gallery/**',
+      '**/dist-bench/**',
       'e2e/screens/**',
       '.data/**',
       '**/.expo/**',

@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { MarketDataController } from '../../controllers/MarketDataController';
 import { TokenController } from '../../controllers/token_controller';
 import { plannedScreen } from '../../navigation/pushScreen';
 import { useService } from '../../registryContext';
+import { LocaleService } from '../../services/LocaleService';
 import { testIds } from '../../testIds';
 import { black, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
@@ -19,6 +20,7 @@ import { TrendingHeader } from './TrendingHeader';
 
 function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
   const { t } = useTranslation();
+  const rtl = useService(LocaleService).isRtl || I18nManager.isRTL;
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.search, focused && styles.searchFocused]}>
@@ -34,7 +36,7 @@ function SearchField({ value, onChange }: { value: string; onChange(text: string
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        style={styles.searchInput}
+        style={[styles.searchInput, { textAlign: rtl ? 'right' : 'left' }]}
       />
     </View>
   );

@@ -45,7 +45,7 @@ export const _TokenTile = memo(function _TokenTile({ token, onOpen }: TokenTileP
             {graduated ? <Badge label="graduated" color={green} /> : boosted ? <Badge label="boosted" color={primaryColor} /> : null}
           </View>
           <View style={styles.metaRow}>
-            <Text style={styles.meta} numberOfLines={1}>{`$${token.symbol}  ·  `}</Text>
+            <Text style={styles.meta} numberOfLines={1}>{`$${token.symbol}\u00a0\u00a0·\u00a0\u00a0`}</Text>
             <MaterialIcons name="access-time" size={12} color={kMuted} />
             <Text style={styles.meta}>{` ${Formatters.formatRelativeTime(token.createdAt)}`}</Text>
           </View>

@@ -26,8 +26,8 @@ const SolPriceChip = observer(function SolPriceChip() {
   const change = market.priceChange24h;
   return (
     <View style={styles.chip} testID={testIds.home.solPrice}>
-      <Text style={styles.chipText}>{`SOL ${Formatters.formatUsd(market.solPrice)} `}</Text>
-      <Text style={[styles.chipText, { color: change >= 0 ? green : surfaces.softRed }]}>{changeText(change)}</Text>
+      <Text style={styles.chipText}>{`SOL ${Formatters.formatUsd(market.solPrice)}`}</Text>
+      <Text style={[styles.chipText, styles.change, { color: change >= 0 ? green : surfaces.softRed }]}>{changeText(change)}</Text>
     </View>
   );
 });
@@ -71,16 +71,21 @@ function Carousel({ tokens, onOpen }: { tokens: readonly TokenModel[]; onOpen(to
   // Slot 0 holds a copy of the last card, so the first one has a neighbour on its start side too.
   const slots = count > 1 ? [tokens[count - 1], ...tokens, tokens[0], tokens[1 % count]] : [...tokens];
   const lead = count > 1 ? 1 : 0;
-  const origin = (width - cardWidth) / 2 - lead * step;
-  const direction = rtl ? -1 : 1;
-  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [direction * origin, direction * (origin - step)] });
+  const centre = (width - cardWidth) / 2;
+  // The track is laid out left to right in both directions; right to left it holds the slots in
+  // reverse and slides the other way, so the next card comes in from the left.
+  const placed = rtl ? [...slots].reverse() : slots;
+  const first = rtl ? centre - (slots.length - 1 - lead) * step : centre - lead * step;
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [first, rtl ? first + step : first - step] });
 
   return (
     <View style={styles.carousel} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID={testIds.home.carousel}>
       {width > 0 ? (
         <Animated.View style={[styles.track, { transform: [{ translateX }] }]}>
-          {slots.map((token, slot) => (
-            <_TrendingCard key={`${slot}-${token.contractAddress}`} token={token} width={cardWidth} onOpen={onOpen} />
+          {placed.map((token, i) => (
+            <View key={`${rtl ? slots.length - 1 - i : i}-${token.contractAddress}`} style={{ direction: rtl ? 'rtl' : 'ltr' }}>
+              <_TrendingCard token={token} width={cardWidth} onOpen={onOpen} />
+            </View>
           ))}
         </Animated.View>
       ) : null}
@@ -111,8 +116,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.lg },
   title: { color: kBody, fontFamily: fonts.semiBold, fontSize: 16 },
   spacer: { flex: 1 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: radii.round, borderWidth: 1, borderColor: kLine, backgroundColor: surfaces.card, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  chip: { direction: 'ltr', flexDirection: 'row', alignItems: 'center', borderRadius: radii.round, borderWidth: 1, borderColor: kLine, backgroundColor: surfaces.card, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  change: { marginStart: 4 },
   chipText: { color: kBody, fontFamily: fonts.medium, fontSize: 12 },
   carousel: { height: TRENDING_CARD_HEIGHT, overflow: 'hidden' },
-  track: { flexDirection: 'row', gap: GAP, position: 'absolute', top: 0, start: 0 },
+  track: { flexDirection: 'row', gap: GAP, position: 'absolute', top: 0, left: 0, direction: 'ltr' },
 });
