@@ -1,3 +1,5 @@
+import type { TokenModel } from '../../models';
+
 // The wallet controller as other services and controllers see it. Registered under this type;
 // AppWalletController and tests' stand-ins extend it, so the backend client can call the wallet
 // without importing the controller that imports the client.
@@ -7,6 +9,10 @@ export abstract class WalletController {
   /** Observable: a wallet is connected. The user's social state follows it. */
   abstract isConnected: boolean;
   abstract isInitialized: boolean;
+  /** Observable: the wallet's SOL, as last read. */
+  abstract readonly solBalance: number;
+  /** Observable: the launchpad tokens the wallet holds, each with its `balance`. */
+  abstract readonly ownedTokens: readonly TokenModel[];
   /** Signs a fresh sign-in message with the own wallet's key; true when the backend accepted it. */
   abstract reauthenticate(): Promise<boolean>;
   abstract refreshBalances(): Promise<void>;
