@@ -5,5 +5,5 @@ import type { RootStackParamList } from './routes';
 // Only screenshot builds get a path: everything else starts at the first-screen decision.
 export const galleryLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { initialRouteName: 'StartupRouter', screens: { StartupRouter: '', ScreenGallery: 'gallery' } },
+  config: { initialRouteName: 'StartupRouter', screens: { StartupRouter: '', ScreenGallery: 'gallery', TokenDetailScreen: 'token/:tokenAddress' } },
 };

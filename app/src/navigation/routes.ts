@@ -8,6 +8,7 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  TokenDetailScreen: { tokenAddress: string };
 };
 
 /**
@@ -18,6 +19,7 @@ export type RootStackParamList = {
 export type PlannedRoutes = {
   WalletConnectScreen: undefined;
   WalletSetUpScreen: { isImport: boolean };
+  UserDetailScreen: { walletAddress: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -4,6 +4,7 @@ import { FaqsScreen } from '../screens/FaqsScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
+import { TokenDetailScreen } from '../screens/token/TokenDetailScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
@@ -18,6 +19,7 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
+  TokenDetailScreen,
 };
 
 /** Routes that only screenshot builds have. */
