@@ -24,6 +24,7 @@ export type RootStackParamList = {
 export type PlannedRoutes = {
   LockScreen: undefined;
   UserDetailScreen: { walletAddress: string };
+  NotificationsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
