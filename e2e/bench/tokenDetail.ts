@@ -60,7 +60,7 @@ try {
   for (let i = 0; i < ROUNDS; i++) {
     opens.push(await openFromTile(page));
     if (i < ROUNDS - 1) {
-      await page.goBack();
+      await byTestId(page, ids.screen).getByLabel('Back', { exact: true }).click();
       await byTestId(page, testIds.home.screen).waitFor();
     }
   }

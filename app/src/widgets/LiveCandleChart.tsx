@@ -12,10 +12,12 @@ import { Shimmer, SkeletonBox } from './Shimmer';
 
 export const CHART_RELOAD_MS = 8_000;
 const HEIGHT = 400;
-const SLOT = 9;
-const BODY = 6;
+const MIN_SLOT = 6;
+const MAX_SLOT = 28;
 const VOLUME_BAND = 60;
 const PAD = spacing.md;
+/** Room at the end for the price scale. */
+const SCALE_WIDTH = 76;
 
 /**
  * The token's one-minute candles, reloaded every 8 seconds while shown. Each completed load replaces
@@ -73,8 +75,14 @@ function CandleView({ candles }: { candles: Candle[] }) {
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollView>(null);
   const priceHeight = HEIGHT - VOLUME_BAND - 2 * PAD;
-  const layout = layoutCandles(candles, SLOT, priceHeight, VOLUME_BAND);
-  const contentWidth = Math.max(width - 2 * PAD, layout.length * SLOT);
+  const room = Math.max(width - 2 * PAD - SCALE_WIDTH, 0);
+  // Few candles get wide slots; many get narrow ones and scroll. The newest sits at the end.
+  const slot = Math.min(MAX_SLOT, Math.max(MIN_SLOT, room / candles.length));
+  const body = Math.max(2, slot * 0.65);
+  const drawn = candles.length * slot;
+  const contentWidth = Math.max(room, drawn);
+  const offset = contentWidth - drawn;
+  const layout = layoutCandles(candles, slot, priceHeight, VOLUME_BAND);
   const newest = candles[0]!;
   const high = Math.max(...candles.map((c) => c.high));
   const low = Math.min(...candles.map((c) => c.low));
@@ -90,19 +98,20 @@ function CandleView({ candles }: { candles: Candle[] }) {
         horizontal
         ref={scroller}
         onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
-        contentContainerStyle={{ paddingHorizontal: PAD, paddingVertical: PAD }}
+        contentContainerStyle={{ paddingStart: PAD, paddingEnd: PAD + SCALE_WIDTH, paddingVertical: PAD }}
         showsHorizontalScrollIndicator={false}
       >
         <Svg width={contentWidth} height={priceHeight + VOLUME_BAND}>
           <Line x1={0} x2={contentWidth} y1={priceHeight} y2={priceHeight} stroke={kLine} strokeWidth={1} />
           {layout.map((c, i) => {
             const colour = c.rising ? green : surfaces.softRed;
-            const mid = c.x + SLOT / 2;
+            const x = offset + c.x;
+            const mid = x + slot / 2;
             return (
               <G key={i}>
-                <Rect x={c.x + (SLOT - BODY) / 2} y={c.volumeTop} width={BODY} height={priceHeight + VOLUME_BAND - c.volumeTop} fill={colour} opacity={0.35} />
+                <Rect x={x + (slot - body) / 2} y={c.volumeTop} width={body} height={priceHeight + VOLUME_BAND - c.volumeTop} fill={colour} opacity={0.35} />
                 <Line x1={mid} x2={mid} y1={c.wickTop} y2={c.wickBottom} stroke={colour} strokeWidth={1} />
-                <Rect x={c.x + (SLOT - BODY) / 2} y={c.bodyTop} width={BODY} height={c.bodyHeight} fill={colour} />
+                <Rect x={x + (slot - body) / 2} y={c.bodyTop} width={body} height={c.bodyHeight} fill={colour} />
               </G>
             );
           })}
@@ -116,9 +125,11 @@ function CandleView({ candles }: { candles: Candle[] }) {
   );
 }
 
-/** Candle prices are tiny SOL amounts: enough significant digits to tell the ends apart. */
-function priceLabel(value: number): string {
-  return value === 0 ? '0' : value.toPrecision(4);
+/** Candle prices are tiny SOL amounts: four significant digits, written out rather than in exponent form. */
+export function priceLabel(value: number): string {
+  if (!Number.isFinite(value) || value === 0) return '0';
+  const magnitude = Math.floor(Math.log10(Math.abs(value)));
+  return value.toFixed(Math.min(15, Math.max(0, 3 - magnitude)));
 }
 
 const styles = StyleSheet.create({

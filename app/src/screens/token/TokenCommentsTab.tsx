@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
   name: { color: white, fontFamily: fonts.semiBold, fontSize: 13 },
   own: { color: primaryColor },
   age: { color: kMuted, fontFamily: fonts.regular, fontSize: 11 },
-  content: { color: kBody, fontFamily: fonts.regular, fontSize: 14 },
+  content: { color: kBody, fontFamily: fonts.regular, fontSize: 14, alignSelf: 'flex-start' },
 });

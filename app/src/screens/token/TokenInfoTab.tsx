@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 96, borderRadius: radii.card, backgroundColor: surfaces.raised, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   logoImage: { width: 96, height: 96 },
   logoLetter: { color: primaryColor, fontFamily: fonts.bold, fontSize: 40 },
-  headerText: { flex: 1, gap: 3 },
+  // Boxes sized to their text sit at the start, so English lines line up in Arabic too.
+  headerText: { flex: 1, gap: 3, alignItems: 'flex-start' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexWrap: 'wrap' },
   name: { color: white, fontFamily: fonts.bold, fontSize: 16, flexShrink: 1 },
   marketCap: { color: primaryColor, fontFamily: fonts.semiBold, fontSize: 14 },
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
   statValue: { color: white, fontFamily: fonts.bold, fontSize: 13 },
   divider: { width: 1, backgroundColor: kLine, marginHorizontal: spacing.xs },
   cardTitle: { color: white, fontFamily: fonts.semiBold, fontSize: 15 },
-  body: { color: kBody, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20 },
+  body: { color: kBody, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20, alignSelf: 'flex-start' },
   addressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   addressPress: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flex: 1 },
   address: { color: primaryColor, fontFamily: fonts.medium, fontSize: 13 },

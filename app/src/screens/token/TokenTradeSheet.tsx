@@ -70,14 +70,16 @@ export const TokenTradeSheet = observer(function TokenTradeSheet({ state }: { st
         <Pressable onPress={() => state.stepAmount(-1)} style={styles.stepButton} accessibilityRole="button" accessibilityLabel="-" testID={testIds.tokenDetail.minus}>
           <FontAwesome5 name="minus" size={14} color={kBody} />
         </Pressable>
-        <BaseTextInput
-          value={state.amountText}
-          onChangeText={state.setAmountText}
-          placeholder={selling ? 'Amount (Tokens)' : 'Amount (SOL)'}
-          keyboardType="decimal-pad"
-          style={styles.amount}
-          testID={testIds.tokenDetail.amount}
-        />
+        <View style={styles.amountBox}>
+          <BaseTextInput
+            value={state.amountText}
+            onChangeText={state.setAmountText}
+            placeholder={selling ? 'Amount (Tokens)' : 'Amount (SOL)'}
+            keyboardType="decimal-pad"
+            style={styles.amount}
+            testID={testIds.tokenDetail.amount}
+          />
+        </View>
         <Pressable onPress={() => state.stepAmount(1)} style={[styles.stepButton, styles.plus]} accessibilityRole="button" accessibilityLabel="+" testID={testIds.tokenDetail.plus}>
           <FontAwesome5 name="plus" size={14} color={black} />
         </Pressable>
@@ -101,6 +103,7 @@ export const TokenTradeSheet = observer(function TokenTradeSheet({ state }: { st
       </View>
       {state.showCustomSlippage ? (
         <View style={styles.customRow}>
+          <View style={styles.amountBox}>
           <BaseTextInput
             value={state.customSlippageText}
             onChangeText={state.setCustomSlippageText}
@@ -109,6 +112,7 @@ export const TokenTradeSheet = observer(function TokenTradeSheet({ state }: { st
             style={styles.customField}
             testID={testIds.tokenDetail.customField}
           />
+          </View>
           <CustButton label="Set" width={72} height={44} fontSize={15} onTap={state._setCustomSlippage} testID={testIds.tokenDetail.customSet} />
         </View>
       ) : null}
@@ -210,7 +214,9 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderWidth: 1, borderColor: kLine, borderRadius: radii.field, backgroundColor: surfaces.card, padding: spacing.xs },
   stepButton: { width: 40, height: 40, borderRadius: radii.sm, alignItems: 'center', justifyContent: 'center', backgroundColor: surfaces.raised },
   plus: { backgroundColor: primaryColor },
-  amount: { flex: 1, color: white, fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
+  // The web's text input has an intrinsic width; inside its own flexible box it cannot push the plus button out.
+  amountBox: { flex: 1, minWidth: 0 },
+  amount: { width: '100%', color: white, fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
   percentRow: { flexDirection: 'row', gap: spacing.sm },
   percent: { flex: 1, height: 36, borderRadius: radii.sm, alignItems: 'center', justifyContent: 'center' },
   chipOn: { backgroundColor: primaryColor },
@@ -222,7 +228,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: { paddingHorizontal: spacing.md, height: 34, borderRadius: radii.sm, alignItems: 'center', justifyContent: 'center' },
   customRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  customField: { flex: 1, color: white, borderWidth: 1, borderColor: kLine, borderRadius: radii.field, paddingHorizontal: spacing.md, height: 44, backgroundColor: surfaces.card },
+  customField: { width: '100%', color: white, borderWidth: 1, borderColor: kLine, borderRadius: radii.field, paddingHorizontal: spacing.md, height: 44, backgroundColor: surfaces.card },
   quote: { borderRadius: radii.md, borderWidth: 1, borderColor: goldAlpha(0.3), backgroundColor: goldAlpha(0.06), padding: spacing.md, gap: spacing.xs },
   quoteWaiting: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 56 },
   quoteTitle: { color: primaryColor, fontFamily: fonts.semiBold, fontSize: 14, marginBottom: spacing.xs },
@@ -233,5 +239,5 @@ const styles = StyleSheet.create({
   refused: { borderColor: sellRed, backgroundColor: softRedAlpha(0.08) },
   refusedHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   refusedTitle: { color: sellRed, fontFamily: fonts.semiBold, fontSize: 14 },
-  refusedText: { color: kBody, fontFamily: fonts.regular, fontSize: 13 },
+  refusedText: { color: kBody, fontFamily: fonts.regular, fontSize: 13, alignSelf: 'flex-start' },
 });
