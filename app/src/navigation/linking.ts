@@ -10,6 +10,7 @@ export const galleryLinking: LinkingOptions<RootStackParamList> = {
   config: { initialRouteName: 'StartupRouter', screens: {
       StartupRouter: '',
       ScreenGallery: 'gallery',
+      TokenDetailScreen: 'token/:tokenAddress',
       SeedPhraseBackupScreen: { path: 'backup', stringify: { mnemonic: () => 'undefined' } },
     },
   },

@@ -15,6 +15,7 @@ export type RootStackParamList = {
   WalletConnectScreen: undefined;
   LockScreen: undefined;
   ChangePinScreen: { hasExistingPin: boolean };
+  TokenDetailScreen: { tokenAddress: string };
 };
 
 /**
@@ -24,8 +25,8 @@ export type RootStackParamList = {
  */
 export type PlannedRoutes = {
   LockScreen: undefined;
+  UserDetailScreen: { walletAddress: string };
   NotificationsScreen: undefined;
-  TokenDetailScreen: { tokenAddress: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -9,6 +9,7 @@ import { ScreenGallery } from '../screens/ScreenGallery';
 import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
 import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
 import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
+import { TokenDetailScreen } from '../screens/token/TokenDetailScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 import { HomeNav } from './HomeNav';
 import type { RouteName } from './routes';
@@ -30,6 +31,7 @@ export const screens: ScreenMap = {
   WalletConnectScreen,
   LockScreen,
   ChangePinScreen,
+  TokenDetailScreen,
 };
 
 /** Routes that only screenshot builds have. */

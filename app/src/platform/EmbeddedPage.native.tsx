@@ -2,7 +2,7 @@ import { WebView } from 'react-native-webview';
 
 import type { EmbeddedPageProps } from './EmbeddedPage.types';
 
-export function EmbeddedPage({ html, baseUrl, backgroundColor, onLoadStart, onLoadEnd, testID }: EmbeddedPageProps) {
+export function EmbeddedPage({ html, baseUrl, backgroundColor, onLoadStart, onLoadEnd, refusedPrefixes = [], testID }: EmbeddedPageProps) {
   return (
     <WebView
       testID={testID}
@@ -13,6 +13,7 @@ export function EmbeddedPage({ html, baseUrl, backgroundColor, onLoadStart, onLo
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
       onError={onLoadEnd}
+      onShouldStartLoadWithRequest={(request) => !refusedPrefixes.some((prefix) => request.url.startsWith(prefix))}
     />
   );
 }

@@ -5,5 +5,7 @@ export interface EmbeddedPageProps {
   backgroundColor: string;
   onLoadStart?: () => void;
   onLoadEnd?: () => void;
+  /** Addresses the page may not navigate to (native only; the web frame is sandboxed instead). */
+  refusedPrefixes?: readonly string[];
   testID?: string;
 }

@@ -22,6 +22,8 @@ export class WalletControllerStandIn extends WalletController {
   wallet = new TestWallet();
   isConnected = true;
   isInitialized = true;
+  solBalance = 0;
+  ownedTokens: TokenModel[] = [];
 
   constructor(private readonly registry: Registry) {
     super();

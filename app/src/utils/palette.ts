@@ -63,3 +63,12 @@ export function redAlpha(opacity: number): string {
 export function goldAlpha(opacity: number): string {
   return `rgba(255, 215, 0, ${opacity})`;
 }
+
+/** The buy green and the sell red at an opacity, for tinted badges and boxes. */
+export function greenAlpha(opacity: number): string {
+  return `rgba(87, 204, 153, ${opacity})`;
+}
+
+export function softRedAlpha(opacity: number): string {
+  return `rgba(242, 109, 109, ${opacity})`;
+}

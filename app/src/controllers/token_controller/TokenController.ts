@@ -162,6 +162,14 @@ export class TokenController {
   sellTokenWithSlippage(tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
     return trades.trade(this, 'sell', tokenAddress, amount, walletAddress, slippage);
   }
+  /** Step one of a trade the user confirms after seeing the quote: the backend's quote, its message checked, nothing signed. */
+  quoteTradeWithSlippage(kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<trades.QuotedTrade | trades.QuoteFailure> {
+    return trades.quoteTrade(this, kind, tokenAddress, amount, walletAddress, slippage);
+  }
+  /** Step two: signs exactly the quoted message, checked again, and submits it; false when refused or failed. */
+  submitQuotedTrade(trade: trades.QuotedTrade): Promise<boolean> {
+    return trades.submitQuotedTrade(this, trade);
+  }
   /** Checks the message against the trade the user asked for and signs exactly the checked bytes; null when refused. */
   _signTransactionMessage(message: string, walletAddress: string, intent: trades.SigningIntent): Promise<string | null> {
     return trades._signTransactionMessage(this, message, walletAddress, intent);

@@ -1,5 +1,5 @@
 export { TokenController, type CatalogueList, type TokenFilter } from './TokenController';
 export { PAGE_SIZE, filterQuery } from './TokenControllerCatalogue';
-export type { SigningIntent } from './TokenControllerTrades';
+export type { QuoteFailure, QuotedTrade, SigningIntent } from './TokenControllerTrades';
 export { SHORT_LIST_SIZE } from './tokenLists';
 export { checkTradeMessage, type TradeIntent } from './transactionCheck';

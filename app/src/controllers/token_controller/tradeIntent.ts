@@ -79,3 +79,14 @@ export async function tradeIntent(
   if (expectedSol === null) return refusal('the quote names no amount of SOL');
   return { kind, mint, amount, tokenDecimals, slippagePercent: slippage, expectedSol };
 }
+
+/** What the cluster charges to land the message (its signatures), in SOL; null when it cannot say. */
+export async function networkFee(registry: Registry, message: string): Promise<number | null> {
+  try {
+    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    const { value } = await rpc.getFeeForMessage(message as Parameters<typeof rpc.getFeeForMessage>[0], { commitment: 'confirmed' }).send();
+    return value === null ? null : Number(value) / 1e9;
+  } catch {
+    return null;
+  }
+}

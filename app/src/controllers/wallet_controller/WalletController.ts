@@ -1,3 +1,4 @@
+import type { TokenModel } from '../../models';
 import type { WalletControllerFields } from './types';
 
 // The wallet controller as other services and controllers see it. Registered under this type;
@@ -9,6 +10,10 @@ export abstract class WalletController {
   /** Observable: a wallet is connected. The user's social state follows it. */
   abstract isConnected: boolean;
   abstract isInitialized: boolean;
+  /** Observable: the wallet's SOL, as last read. */
+  abstract readonly solBalance: number;
+  /** Observable: the launchpad tokens the wallet holds, each with its `balance`. */
+  abstract readonly ownedTokens: readonly TokenModel[];
   /** Signs a fresh sign-in message with the own wallet's key; true when the backend accepted it. */
   abstract reauthenticate(): Promise<boolean>;
   abstract refreshBalances(): Promise<void>;

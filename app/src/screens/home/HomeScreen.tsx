@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { MarketDataController } from '../../controllers/MarketDataController';
 import { TokenController } from '../../controllers/token_controller';
-import { plannedScreen } from '../../navigation/pushScreen';
+import { plannedScreen, pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useService } from '../../registryContext';
 import { LocaleService } from '../../services/LocaleService';
 import { testIds } from '../../testIds';
@@ -125,7 +125,8 @@ export function HomeScreen() {
     void market.fetchSolanaPrice();
   }, [catalogue, market]);
 
-  const onOpen = useCallback((tokenAddress: string) => plannedScreen('TokenDetailScreen', { tokenAddress })(), []);
+  const navigation = useRootNavigation();
+  const onOpen = useCallback((tokenAddress: string) => pushScreen(navigation, 'TokenDetailScreen', { tokenAddress }), [navigation]);
 
   return (
     <CustScaffold

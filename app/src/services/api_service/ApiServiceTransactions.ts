@@ -30,8 +30,9 @@ export function amountText(amount: number): string {
   return Number.isInteger(amount) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
-const BUY_QUOTE = ['transactionId', 'message', 'expectedTokens', 'currentPrice', 'totalCost', 'slippageApplied', 'priceImpact', 'effectivePrice'];
-const SELL_QUOTE = ['transactionId', 'message', 'expectedSol', 'currentPrice', 'totalValue', 'slippageApplied', 'priceImpact', 'effectivePrice'];
+// Beyond the members the screens always read, the itemised figures of the quote (curve amount, fee, bound, price after).
+const BUY_QUOTE = ['transactionId', 'message', 'expectedTokens', 'currentPrice', 'totalCost', 'slippageApplied', 'priceImpact', 'effectivePrice', 'solAmount', 'fee', 'minimumTokens', 'priceAfter', 'expiresAt'];
+const SELL_QUOTE = ['transactionId', 'message', 'expectedSol', 'currentPrice', 'totalValue', 'slippageApplied', 'priceImpact', 'effectivePrice', 'tokenAmount', 'fee', 'minimumSol', 'priceAfter', 'expiresAt'];
 
 export const ApiServiceTransactions = {
   /** `amount` is the SOL to spend, as typed; `message` of the result is the base64 message to sign. */

@@ -87,6 +87,22 @@ export const en = {
   'community.deleteMsg': 'Are you sure you want to delete this post?',
   'community.delete': 'Delete',
   'support.liveChat': 'Live Chat',
+  // Token detail: the trade sheet's quote.
+  'tokenDetail.quoteTitle': 'Quote',
+  'tokenDetail.quoteCurveGives': 'The curve gives',
+  'tokenDetail.quoteToCurve': 'Paid into the curve',
+  'tokenDetail.quoteTradingFee': 'Trading fee',
+  'tokenDetail.quoteNetworkFee': 'Network fee',
+  'tokenDetail.quoteYouReceive': 'You receive',
+  'tokenDetail.quoteMinimum': 'Minimum received',
+  'tokenDetail.quotePriceImpact': 'Price impact',
+  'tokenDetail.quoteToGraduation': 'SOL left to graduation',
+  'tokenDetail.quoteLoading': 'Getting a quote…',
+  'tokenDetail.quoteFailed': 'No quote could be had',
+  'tokenDetail.quoteExpired': 'The quote expired; here is a new one.',
+  'tokenDetail.confirmBuy': 'Confirm buy',
+  'tokenDetail.confirmSell': 'Confirm sell',
+  'tokenDetail.refused': 'Not signed: this trade did not pass the check',
 } as const;
 
 export type TranslationKey = keyof typeof en;

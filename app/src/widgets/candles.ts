@@ -1,0 +1,78 @@
+import type { JsonObject } from '../models';
+
+export interface Candle {
+  /** Seconds since the epoch, whole. */
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
+}
+
+const CANDLE_SECONDS = 60;
+
+function required(entry: JsonObject, key: string): number {
+  const value = entry[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`candle without a numeric ${key}`);
+  return value;
+}
+
+/**
+ * The backend's candles (oldest first) as the chart takes them: newest first, a lone candle given a
+ * flat one a minute before it so the chart has two. One unreadable candle fails the whole list.
+ */
+export function candlesFromWire(list: readonly JsonObject[]): Candle[] {
+  const candles = [...list].reverse().map((entry) => {
+    const volume = entry.volume;
+    return {
+      time: Math.trunc(required(entry, 'time')),
+      open: required(entry, 'open'),
+      high: required(entry, 'high'),
+      low: required(entry, 'low'),
+      close: required(entry, 'close'),
+      volume: typeof volume === 'number' && Number.isFinite(volume) ? volume : 0,
+    };
+  });
+  if (candles.length === 1) {
+    const only = candles[0]!;
+    candles.push({ time: only.time - CANDLE_SECONDS, open: only.open, high: only.open, low: only.open, close: only.open, volume: 0 });
+  }
+  return candles;
+}
+
+export interface CandleLayout {
+  x: number;
+  bodyTop: number;
+  bodyHeight: number;
+  wickTop: number;
+  wickBottom: number;
+  volumeTop: number;
+  rising: boolean;
+}
+
+/**
+ * Where each candle is drawn, oldest at the start: prices mapped into the upper area, volumes into
+ * a band at the bottom. A flat series is centred rather than divided by zero.
+ */
+export function layoutCandles(newestFirst: readonly Candle[], slot: number, priceHeight: number, volumeHeight: number): CandleLayout[] {
+  const candles = [...newestFirst].reverse();
+  const high = Math.max(...candles.map((c) => c.high));
+  const low = Math.min(...candles.map((c) => c.low));
+  const span = high - low;
+  const y = (price: number) => (span > 0 ? ((high - price) / span) * priceHeight : priceHeight / 2);
+  const maxVolume = Math.max(0, ...candles.map((c) => c.volume));
+  return candles.map((c, i) => {
+    const top = y(Math.max(c.open, c.close));
+    const bottom = y(Math.min(c.open, c.close));
+    return {
+      x: i * slot,
+      bodyTop: top,
+      bodyHeight: Math.max(1, bottom - top),
+      wickTop: y(c.high),
+      wickBottom: y(c.low),
+      volumeTop: priceHeight + volumeHeight - (maxVolume > 0 ? (c.volume / maxVolume) * volumeHeight : 0),
+      rising: c.close >= c.open,
+    };
+  });
+}

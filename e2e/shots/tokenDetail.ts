@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+
+import { testIds } from '../../app/src/testIds.ts';
+import { airdrop } from '../lib/chain.ts';
+import type { Stack } from '../lib/stack.ts';
+import { createWallet } from '../lib/wallet.ts';
+import { byTestId, type Shot } from './types.ts';
+
+const ids = testIds.tokenDetail;
+
+async function seededMint(stack: Stack, name = 'Moon Mango'): Promise<string> {
+  const body = (await (await fetch(`${stack.backendUrl}/api/tokens?limit=20`)).json()) as { data: { tokens: { name: string; contractAddress: string }[] } };
+  const token = body.data.tokens.find((t) => t.name === name);
+  if (!token) throw new Error(`${name} is not seeded`);
+  return token.contractAddress;
+}
+
+async function openToken(page: Page, stack: Stack): Promise<void> {
+  await page.goto(`${stack.url}/token/${await seededMint(stack)}`);
+  await page.locator(byTestId(ids.body)).waitFor();
+  await page.locator(byTestId(ids.chartCandles)).waitFor();
+}
+
+/** A funded wallet of its own, so the quote is a real one. */
+async function withWallet(page: Page, stack: Stack): Promise<void> {
+  const { address } = await createWallet(page, { url: stack.url, password: 'shots horse' });
+  await airdrop(stack.rpcUrl, address, 2);
+  await openToken(page, stack);
+}
+
+async function openSheet(page: Page, amount: string): Promise<void> {
+  await page.locator(byTestId(ids.tradeButton)).click();
+  await page.locator(byTestId(ids.amount)).fill(amount);
+}
+
+export const shots: Shot[] = [
+  { name: 'tokenDetail-info', open: openToken },
+  {
+    name: 'tokenDetail-comments',
+    async open(page, stack) {
+      await openToken(page, stack);
+      await page.locator(byTestId(ids.tab('Comments'))).click();
+    },
+  },
+  {
+    name: 'tokenDetail-transactions',
+    async open(page, stack) {
+      await openToken(page, stack);
+      await page.locator(byTestId(ids.tab('Transactions'))).click();
+      await page.locator(byTestId(ids.txRow(0))).waitFor();
+    },
+  },
+  {
+    name: 'tokenDetail-trade-buy',
+    async open(page, stack) {
+      await openToken(page, stack);
+      await openSheet(page, '0.25');
+      await page.locator(byTestId(ids.slippageCustom)).click();
+    },
+  },
+  {
+    name: 'tokenDetail-trade-sell',
+    async open(page, stack) {
+      await openToken(page, stack);
+      await page.locator(byTestId(ids.tradeButton)).click();
+      await page.locator(byTestId(ids.tradeToggle(1))).click();
+      await page.locator(byTestId(ids.percent(50))).click();
+    },
+  },
+  {
+    name: 'tokenDetail-quote',
+    start: 'root',
+    async open(page, stack) {
+      await withWallet(page, stack);
+      await openSheet(page, '0.1');
+      await page.locator(byTestId(ids.slippagePreset(3))).click();
+      await page.locator(byTestId(ids.confirm)).click();
+      await page.locator(byTestId(ids.quote)).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'tokenDetail-refused',
+    start: 'root',
+    async open(page, stack) {
+      // The backend's quote, made to promise more tokens than its message gives.
+      await page.route('**/api/transactions/create-buy', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data?: Record<string, unknown> };
+        if (body.data) body.data.expectedTokens = Number(body.data.expectedTokens) * 2;
+        await route.fulfill({ response, json: body });
+      });
+      await withWallet(page, stack);
+      await openSheet(page, '0.1');
+      await page.locator(byTestId(ids.confirm)).click();
+      await page.locator(byTestId(ids.quoteRefusal)).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'tokenDetail-comment-sheet',
+    async open(page, stack) {
+      await openToken(page, stack);
+      await page.locator(byTestId(ids.commentButton)).click();
+      await page.locator(byTestId(ids.commentField)).fill('To the moon 🚀');
+    },
+  },
+  {
+    name: 'tokenDetail-skeleton',
+    async open(page, stack) {
+      const mint = await seededMint(stack);
+      await page.route(`**/api/tokens/${mint}`, () => {});
+      await page.goto(`${stack.url}/token/${mint}`);
+      await page.locator(byTestId(ids.skeleton)).waitFor();
+    },
+  },
+  {
+    name: 'tokenDetail-failure',
+    async open(page, stack) {
+      const mint = await seededMint(stack);
+      await page.route(`**/api/tokens/${mint}`, (route) => route.abort());
+      await page.goto(`${stack.url}/token/${mint}`);
+      await page.locator(byTestId(ids.failure)).waitFor();
+    },
+  },
+];
