@@ -7,9 +7,10 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
 import { AppEnvironment } from './config/AppEnvironment';
+import { externalNavigator } from './navigation/externalNavigation';
 import { galleryLinking } from './navigation/linking';
 import type { Registry } from './registry';
-import { RegistryProvider, useService } from './registryContext';
+import { RegistryProvider, useRegistry, useService } from './registryContext';
 import { LocaleService } from './services/LocaleService';
 import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
 import { OverlayHost } from './widgets/OverlayHost';
@@ -23,11 +24,14 @@ const navigationTheme: Theme = {
 const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }) {
   const locale = useService(LocaleService);
   const { settings } = useService(AppEnvironment);
+  const navigator = externalNavigator(useRegistry());
   const direction = locale.isRtl ? 'rtl' : 'ltr';
   return (
     <I18nextProvider i18n={locale.i18n}>
       <View style={[styles.root, { direction }]}>
         <NavigationContainer
+          ref={navigator.ref}
+          onReady={() => navigator.onReady()}
           theme={navigationTheme}
           direction={direction}
           documentTitle={{ formatter: () => 'Quorvel' }}

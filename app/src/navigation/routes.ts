@@ -8,6 +8,8 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  NotificationsScreen: undefined;
+  UserDetailScreen: { walletAddress: string };
 };
 
 /**
@@ -18,6 +20,9 @@ export type RootStackParamList = {
 export type PlannedRoutes = {
   WalletConnectScreen: undefined;
   WalletSetUpScreen: { isImport: boolean };
+  TokenDetailScreen: { tokenAddress: string };
+  SettingsScreen: undefined;
+  WalletHistoryScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

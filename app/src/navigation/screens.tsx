@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { FaqsScreen } from '../screens/FaqsScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
+import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
+import { UserDetailScreen } from '../screens/profile/UserDetailScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 import type { RouteName } from './routes';
@@ -18,6 +20,8 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
+  NotificationsScreen,
+  UserDetailScreen,
 };
 
 /** Routes that only screenshot builds have. */

@@ -1,8 +1,10 @@
+import { appLifecycle } from './appLifecycle';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import type { PlatformAdapters } from './PlatformAdapters';
+import { push } from './push';
 import { secureRandom } from './secureRandom';
 import { secureStorage } from './secureStorage';
 
@@ -12,8 +14,10 @@ export type { SecureStorage } from './secureStorage.types';
 export type { IncomingLinks } from './incomingLinks.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
+export type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
+export type { AppLifecycle, AppLifecycleState } from './appLifecycle.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels };
+  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, push, appLifecycle };
 }

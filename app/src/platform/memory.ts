@@ -5,6 +5,8 @@ import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PlatformAdapters } from './PlatformAdapters';
 import type { SecureRandom } from './secureRandom.types';
+import type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
+import type { AppLifecycle, AppLifecycleState } from './appLifecycle.types';
 
 // In-memory stand-ins for the device, driven by tests. They fake the device only.
 
@@ -190,6 +192,133 @@ export function createMemoryMethodChannels(): MemoryMethodChannels {
   };
 }
 
+export interface MemoryPush extends PushMessaging {
+  available: boolean;
+  token: string | null;
+  initialMessage: PushMessage | null;
+  /** Steps whose call fails, by method name. */
+  readonly failing: Set<keyof PushMessaging>;
+  readonly permissionAsks: number;
+  readonly channels: PushChannel[];
+  readonly foregroundPresentation: boolean;
+  /** Local notifications shown, in order. */
+  readonly shown: LocalNotification[];
+  /** The platform delivering a foreground message, a background tap, a new token. */
+  deliver(message: PushMessage): void;
+  openFromBackground(message: PushMessage): void;
+  refreshToken(token: string): void;
+  /** The user tapping a shown local notification. */
+  tap(notification: LocalNotification): void;
+}
+
+export function createMemoryPush(): MemoryPush {
+  const listeners = { message: [] as ((m: PushMessage) => void)[], opened: [] as ((m: PushMessage) => void)[], token: [] as ((t: string) => void)[] };
+  let onTap: ((payload: string | null) => void) | null = null;
+  let permissionAsks = 0;
+  let foregroundPresentation = false;
+  const failing = new Set<keyof PushMessaging>();
+  const check = (step: keyof PushMessaging) => {
+    if (failing.has(step)) throw new Error(`${step} failed`);
+  };
+  const fake: MemoryPush = {
+    available: true,
+    token: null,
+    initialMessage: null,
+    failing,
+    channels: [],
+    shown: [],
+    get permissionAsks() {
+      return permissionAsks;
+    },
+    get foregroundPresentation() {
+      return foregroundPresentation;
+    },
+    async requestPermission() {
+      check('requestPermission');
+      permissionAsks += 1;
+    },
+    async initializeLocalNotifications(handler) {
+      check('initializeLocalNotifications');
+      onTap = handler;
+    },
+    async createChannel(channel) {
+      check('createChannel');
+      fake.channels.push(channel);
+    },
+    async setForegroundPresentation() {
+      check('setForegroundPresentation');
+      foregroundPresentation = true;
+    },
+    async getToken() {
+      check('getToken');
+      return fake.token;
+    },
+    onTokenRefresh(listener) {
+      check('onTokenRefresh');
+      listeners.token.push(listener);
+    },
+    onMessage(listener) {
+      check('onMessage');
+      listeners.message.push(listener);
+    },
+    onMessageOpenedApp(listener) {
+      check('onMessageOpenedApp');
+      listeners.opened.push(listener);
+    },
+    async getInitialMessage() {
+      check('getInitialMessage');
+      const message = fake.initialMessage;
+      fake.initialMessage = null;
+      return message;
+    },
+    async showLocalNotification(notification) {
+      check('showLocalNotification');
+      fake.shown.push(notification);
+    },
+    deliver(message) {
+      for (const listener of listeners.message) listener(message);
+    },
+    openFromBackground(message) {
+      for (const listener of listeners.opened) listener(message);
+    },
+    refreshToken(token) {
+      fake.token = token;
+      for (const listener of listeners.token) listener(token);
+    },
+    tap(notification) {
+      onTap?.(notification.payload === '' ? null : notification.payload);
+    },
+  };
+  return fake;
+}
+
+export interface MemoryAppLifecycle extends AppLifecycle {
+  state: AppLifecycleState;
+  /** The platform reporting a change. */
+  set(state: AppLifecycleState): void;
+  readonly listenerCount: number;
+}
+
+export function createMemoryAppLifecycle(): MemoryAppLifecycle {
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+  const lifecycle: MemoryAppLifecycle = {
+    state: 'active',
+    current: () => lifecycle.state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(state) {
+      lifecycle.state = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+    get listenerCount() {
+      return listeners.size;
+    },
+  };
+  return lifecycle;
+}
+
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
@@ -205,6 +334,8 @@ export interface MemoryPlatform extends PlatformAdapters {
   deviceLocale: DeviceLocale & { code: string | null };
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
+  push: MemoryPush;
+  appLifecycle: MemoryAppLifecycle;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -224,5 +355,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureRandom: createMemorySecureRandom(),
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
+    push: createMemoryPush(),
+    appLifecycle: createMemoryAppLifecycle(),
   };
 }

@@ -10,6 +10,7 @@ import { WalletController } from '../controllers/wallet_controller/WalletControl
 import { Registry, type ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
+import { FcmService } from '../services/FcmService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
 import { StorageService } from '../services/StorageService';
@@ -29,6 +30,7 @@ describe('_initializeApp', () => {
       LocalStore,
       StorageService,
       ApiService,
+      FcmService,
       PhantomWalletService,
       WalletService,
       WebSocketService,

@@ -15,6 +15,8 @@ import { WalletController } from '../controllers/wallet_controller/WalletControl
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
+import { AppFcmService } from '../services/AppFcmService';
+import { FcmService } from '../services/FcmService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
 import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
@@ -34,6 +36,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
 
   await registry.create(StorageService).init();
   registry.create(ApiService);
+  const fcm = registry.create(FcmService, AppFcmService);
 
   registry.create(PhantomWalletService);
   registry.create(WalletService);
@@ -54,4 +57,5 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(OnboardingHelper);
   registry.create(AuthController, AppAuthController);
   await wallet.initWallet();
+  void fcm.init();
 }
