@@ -1,3 +1,4 @@
+import type { AnalyticsSink } from './analytics.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
@@ -16,4 +17,5 @@ export interface PlatformAdapters {
   secureRandom: SecureRandom;
   incomingLinks: IncomingLinks;
   methodChannels: MethodChannels;
+  analytics: AnalyticsSink;
 }

@@ -1,3 +1,4 @@
+import { createAnalyticsLog } from './analyticsLog';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
 import { keyValueStore } from './keyValueStore';
@@ -12,8 +13,9 @@ export type { SecureStorage } from './secureStorage.types';
 export type { IncomingLinks } from './incomingLinks.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
+export type { AnalyticsEntry, AnalyticsLog, AnalyticsSink, AnalyticsValue } from './analytics.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels };
+  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, analytics: createAnalyticsLog() };
 }

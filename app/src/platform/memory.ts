@@ -1,3 +1,5 @@
+import type { AnalyticsLog } from './analytics.types';
+import { createAnalyticsLog } from './analyticsLog';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
@@ -205,6 +207,7 @@ export interface MemoryPlatform extends PlatformAdapters {
   deviceLocale: DeviceLocale & { code: string | null };
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
+  analytics: AnalyticsLog;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -224,5 +227,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureRandom: createMemorySecureRandom(),
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
+    analytics: createAnalyticsLog(),
   };
 }
