@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { externalNavigator } from './navigation/externalNavigation';
 import { galleryLinking } from './navigation/linking';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry, useService } from './registryContext';
+import { AnalyticsService } from './services/AnalyticsService';
 import { LocaleService } from './services/LocaleService';
 import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
 import { OverlayHost } from './widgets/OverlayHost';
@@ -24,14 +25,29 @@ const navigationTheme: Theme = {
 const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }) {
   const locale = useService(LocaleService);
   const { settings } = useService(AppEnvironment);
-  const navigator = externalNavigator(useRegistry());
   const direction = locale.isRtl ? 'rtl' : 'ltr';
+  const registry = useRegistry();
+  // One container ref for the app: tapped push messages navigate through it too.
+  const navigator = externalNavigator(registry);
+  const navigation = navigator.ref;
+  // Screen views, as the analytics' standard observer reports them: each time the shown route changes.
+  const shownRoute = useRef<string | undefined>(undefined);
+  const reportScreen = () => {
+    const name = navigation.getCurrentRoute()?.name;
+    if (name === undefined || name === shownRoute.current) return;
+    shownRoute.current = name;
+    if (registry.isRegistered(AnalyticsService)) registry.find(AnalyticsService).screenView(name);
+  };
   return (
     <I18nextProvider i18n={locale.i18n}>
       <View style={[styles.root, { direction }]}>
         <NavigationContainer
-          ref={navigator.ref}
-          onReady={() => navigator.onReady()}
+          ref={navigation}
+          onReady={() => {
+            navigator.onReady();
+            reportScreen();
+          }}
+          onStateChange={reportScreen}
           theme={navigationTheme}
           direction={direction}
           documentTitle={{ formatter: () => 'Quorvel' }}

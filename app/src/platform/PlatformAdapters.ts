@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './appLifecycle.types';
+import type { AnalyticsSink } from './analytics.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
@@ -20,4 +21,5 @@ export interface PlatformAdapters {
   methodChannels: MethodChannels;
   push: PushMessaging;
   appLifecycle: AppLifecycle;
+  analytics: AnalyticsSink;
 }

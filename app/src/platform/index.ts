@@ -1,3 +1,4 @@
+import { createAnalyticsLog } from './analyticsLog';
 import { appLifecycle } from './appLifecycle';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
@@ -16,8 +17,22 @@ export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
 export type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
 export type { AppLifecycle, AppLifecycleState } from './appLifecycle.types';
+export type { AnalyticsEntry, AnalyticsLog, AnalyticsSink, AnalyticsValue } from './analytics.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, push, appLifecycle };
+  return {
+    keyValueStore,
+    secureStorage,
+    clipboard,
+    deviceLocale,
+    layoutDirection,
+    urlLauncher,
+    secureRandom,
+    incomingLinks,
+    methodChannels,
+    push,
+    appLifecycle,
+    analytics: createAnalyticsLog(),
+  };
 }

@@ -1,3 +1,5 @@
+import type { AnalyticsLog } from './analytics.types';
+import { createAnalyticsLog } from './analyticsLog';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
@@ -336,6 +338,7 @@ export interface MemoryPlatform extends PlatformAdapters {
   methodChannels: MemoryMethodChannels;
   push: MemoryPush;
   appLifecycle: MemoryAppLifecycle;
+  analytics: AnalyticsLog;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -357,5 +360,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     methodChannels: createMemoryMethodChannels(),
     push: createMemoryPush(),
     appLifecycle: createMemoryAppLifecycle(),
+    analytics: createAnalyticsLog(),
   };
 }

@@ -9,6 +9,7 @@ import { UserController } from '../controllers/UserController';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import { Registry, type ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
+import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
 import { FcmService } from '../services/FcmService';
 import { LocaleService } from '../services/LocaleService';
@@ -30,6 +31,7 @@ describe('_initializeApp', () => {
       LocalStore,
       StorageService,
       ApiService,
+      AnalyticsService,
       FcmService,
       PhantomWalletService,
       WalletService,

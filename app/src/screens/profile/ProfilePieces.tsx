@@ -1,22 +1,21 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { memo, type ComponentProps } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService } from '../../registryContext';
 import { LocaleService } from '../../services/LocaleService';
 import { Formatters } from '../../utils/formatters';
 import { accent, black, goldAlpha, kLine, kMuted, primaryColor, surfaces, white, whiteAlpha } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
+import { UserAvatar } from '../../widgets/UserAvatar';
 
-import DEFAULT_AVATAR from '../../../assets/images/pepe-y.png';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The account's image when it has one, else the default avatar; `ring` puts it in gold. */
 export function ProfileAvatar({ uri, size, ring = false }: { uri?: string | null; size: number; ring?: boolean }) {
-  const source = typeof uri === 'string' && uri !== '' ? { uri } : DEFAULT_AVATAR;
-  const image = <Image source={source} style={{ width: size, height: size, borderRadius: size / 2 }} accessibilityIgnoresInvertColors />;
+  const image = <UserAvatar uri={uri} size={size} />;
   if (!ring) return image;
   return <View style={[styles.ring, { borderRadius: size / 2 + 4 }]}>{image}</View>;
 }
