@@ -10,6 +10,11 @@ export type RootStackParamList = {
   ScreenGallery: undefined;
   NotificationsScreen: undefined;
   UserDetailScreen: { walletAddress: string };
+  HomeNav: undefined;
+  WalletSetUpScreen: { isImport: boolean };
+  /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
+  SeedPhraseBackupScreen: { mnemonic: string };
+  WalletConnectScreen: undefined;
 };
 
 /**
@@ -18,11 +23,10 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
-  WalletConnectScreen: undefined;
-  WalletSetUpScreen: { isImport: boolean };
   TokenDetailScreen: { tokenAddress: string };
   SettingsScreen: undefined;
   WalletHistoryScreen: undefined;
+  LockScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

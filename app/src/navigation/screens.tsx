@@ -6,7 +6,11 @@ import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import { UserDetailScreen } from '../screens/profile/UserDetailScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
+import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
+import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
+import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { HomeNav } from './HomeNav';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
 
@@ -22,6 +26,10 @@ export const screens: ScreenMap = {
   ScreenGallery,
   NotificationsScreen,
   UserDetailScreen,
+  HomeNav,
+  WalletSetUpScreen,
+  SeedPhraseBackupScreen,
+  WalletConnectScreen,
 };
 
 /** Routes that only screenshot builds have. */
