@@ -10,6 +10,8 @@ export const galleryLinking: LinkingOptions<RootStackParamList> = {
   config: { initialRouteName: 'StartupRouter', screens: {
       StartupRouter: '',
       ScreenGallery: 'gallery',
+      NotificationsScreen: 'notifications',
+      UserDetailScreen: 'user/:walletAddress',
       SeedPhraseBackupScreen: { path: 'backup', stringify: { mnemonic: () => 'undefined' } },
     },
   },
