@@ -31,7 +31,7 @@ describe('wallet onboarding', () => {
     assert.match(address, /^[1-9A-HJ-NP-Za-km-z]{32,44}$/);
     assert.equal(await page.evaluate((key) => localStorage.getItem(key), storageEntryKey('settings', 'activePinCode')), 'true');
     for (const label of ['Home', 'Create', 'Wallets', 'Community', 'User']) await page.getByText(label, { exact: true }).waitFor();
-    await byTestId(page, testIds.homeNav.skeleton('HomeScreen')).waitFor();
+    await byTestId(page, testIds.home.screen).waitFor();
     await context.close();
   });
 });

@@ -27,6 +27,8 @@ export type PlannedRoutes = {
   SettingsScreen: undefined;
   WalletHistoryScreen: undefined;
   LockScreen: undefined;
+  NotificationsScreen: undefined;
+  TokenDetailScreen: { tokenAddress: string };
 };
 
 export type RouteName = keyof RootStackParamList;
