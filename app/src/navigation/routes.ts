@@ -27,8 +27,6 @@ export type PlannedRoutes = {
   SettingsScreen: undefined;
   WalletHistoryScreen: undefined;
   LockScreen: undefined;
-  NotificationsScreen: undefined;
-  TokenDetailScreen: { tokenAddress: string };
 };
 
 export type RouteName = keyof RootStackParamList;

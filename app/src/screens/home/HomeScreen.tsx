@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { MarketDataController } from '../../controllers/MarketDataController';
 import { TokenController } from '../../controllers/token_controller';
-import { plannedScreen } from '../../navigation/pushScreen';
+import { plannedScreen, pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { black, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
@@ -123,6 +123,7 @@ export function HomeScreen() {
     void market.fetchSolanaPrice();
   }, [catalogue, market]);
 
+  const navigation = useRootNavigation();
   const onOpen = useCallback((tokenAddress: string) => plannedScreen('TokenDetailScreen', { tokenAddress })(), []);
 
   return (
@@ -131,7 +132,7 @@ export function HomeScreen() {
       showBack={false}
       titleElement={<SearchField value={searchText} onChange={onSearchChange} />}
       actions={[
-        <Pressable key="bell" testID={testIds.home.bell} accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={8} style={styles.bell} onPress={plannedScreen('NotificationsScreen')}>
+        <Pressable key="bell" testID={testIds.home.bell} accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={8} style={styles.bell} onPress={() => pushScreen(navigation, 'NotificationsScreen')}>
           <MaterialIcons name="notifications-none" size={26} color={white} />
         </Pressable>,
       ]}
