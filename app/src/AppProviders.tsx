@@ -7,11 +7,11 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
 import { AppEnvironment } from './config/AppEnvironment';
-import { externalNavigator } from './navigation/externalNavigation';
 import { galleryLinking } from './navigation/linking';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry, useService } from './registryContext';
 import { AnalyticsService } from './services/AnalyticsService';
+import { AppLockService } from './services/AppLockService';
 import { LocaleService } from './services/LocaleService';
 import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
 import { OverlayHost } from './widgets/OverlayHost';
@@ -25,15 +25,15 @@ const navigationTheme: Theme = {
 const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }) {
   const locale = useService(LocaleService);
   const { settings } = useService(AppEnvironment);
-  const direction = locale.isRtl ? 'rtl' : 'ltr';
   const registry = useRegistry();
-  // One container ref for the app: tapped push messages navigate through it too.
-  const navigator = externalNavigator(registry);
-  const navigation = navigator.ref;
+  const appLock = registry.findIfRegistered(AppLockService);
+  const direction = locale.isRtl ? 'rtl' : 'ltr';
+  // One container ref for the app: the lock's gated navigation (tapped push messages) goes through it too.
+  const navigation = appLock?.navigationRef;
   // Screen views, as the analytics' standard observer reports them: each time the shown route changes.
   const shownRoute = useRef<string | undefined>(undefined);
   const reportScreen = () => {
-    const name = navigation.getCurrentRoute()?.name;
+    const name = navigation?.getCurrentRoute()?.name;
     if (name === undefined || name === shownRoute.current) return;
     shownRoute.current = name;
     if (registry.isRegistered(AnalyticsService)) registry.find(AnalyticsService).screenView(name);
@@ -44,7 +44,7 @@ const AppFrame = observer(function AppFrame({ children }: { children: ReactNode 
         <NavigationContainer
           ref={navigation}
           onReady={() => {
-            navigator.onReady();
+            appLock?.navigationReady();
             reportScreen();
           }}
           onStateChange={reportScreen}

@@ -1,6 +1,8 @@
-import type { AppLifecycle } from './appLifecycle.types';
 import type { AnalyticsSink } from './analytics.types';
+import type { AppStateSource } from './appState.types';
+import type { Biometrics } from './biometrics.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { Haptics } from './haptics.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
 import type { MethodChannels } from './methodChannel.types';
@@ -20,6 +22,8 @@ export interface PlatformAdapters {
   incomingLinks: IncomingLinks;
   methodChannels: MethodChannels;
   push: PushMessaging;
-  appLifecycle: AppLifecycle;
   analytics: AnalyticsSink;
+  biometrics: Biometrics;
+  haptics: Haptics;
+  appState: AppStateSource;
 }

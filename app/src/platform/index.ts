@@ -1,7 +1,9 @@
 import { createAnalyticsLog } from './analyticsLog';
-import { appLifecycle } from './appLifecycle';
+import { appState } from './appState';
+import { biometrics } from './biometrics';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
+import { haptics } from './haptics';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -16,7 +18,6 @@ export type { IncomingLinks } from './incomingLinks.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
 export type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
-export type { AppLifecycle, AppLifecycleState } from './appLifecycle.types';
 export type { AnalyticsEntry, AnalyticsLog, AnalyticsSink, AnalyticsValue } from './analytics.types';
 
 /** The running device's adapters. */
@@ -32,7 +33,9 @@ export function createDevicePlatform(): PlatformAdapters {
     incomingLinks,
     methodChannels,
     push,
-    appLifecycle,
     analytics: createAnalyticsLog(),
+    biometrics,
+    haptics,
+    appState,
   };
 }

@@ -1,14 +1,16 @@
 import type { AnalyticsLog } from './analytics.types';
 import { createAnalyticsLog } from './analyticsLog';
+import type { AppActivity, AppStateSource } from './appState.types';
+import type { Biometrics } from './biometrics.types';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { Haptics } from './haptics.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PlatformAdapters } from './PlatformAdapters';
 import type { SecureRandom } from './secureRandom.types';
 import type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
-import type { AppLifecycle, AppLifecycleState } from './appLifecycle.types';
 
 // In-memory stand-ins for the device, driven by tests. They fake the device only.
 
@@ -294,31 +296,75 @@ export function createMemoryPush(): MemoryPush {
   return fake;
 }
 
-export interface MemoryAppLifecycle extends AppLifecycle {
-  state: AppLifecycleState;
-  /** The platform reporting a change. */
-  set(state: AppLifecycleState): void;
-  readonly listenerCount: number;
+export interface MemoryBiometrics extends Biometrics {
+  hardware: boolean;
+  deviceSupported: boolean;
+  enrolled: boolean;
+  /** The owner's answer to the next prompts; `'error'` makes the platform call fail. */
+  answer: boolean | 'error';
+  /** The reasons of every prompt shown. */
+  readonly prompts: string[];
 }
 
-export function createMemoryAppLifecycle(): MemoryAppLifecycle {
-  const listeners = new Set<(state: AppLifecycleState) => void>();
-  const lifecycle: MemoryAppLifecycle = {
-    state: 'active',
-    current: () => lifecycle.state,
+/** A device without biometrics unless a test gives it some. */
+export function createMemoryBiometrics(): MemoryBiometrics {
+  const fake: MemoryBiometrics = {
+    hardware: false,
+    deviceSupported: false,
+    enrolled: false,
+    answer: true,
+    prompts: [],
+    async canCheckBiometrics() {
+      return fake.hardware;
+    },
+    async isDeviceSupported() {
+      return fake.deviceSupported;
+    },
+    async hasEnrolledBiometrics() {
+      return fake.enrolled;
+    },
+    async authenticate(reason) {
+      fake.prompts.push(reason);
+      if (fake.answer === 'error') throw new Error('Biometric prompt failed');
+      return fake.answer;
+    },
+  };
+  return fake;
+}
+
+export interface MemoryHaptics extends Haptics {
+  readonly pulses: string[];
+}
+
+export function createMemoryHaptics(): MemoryHaptics {
+  const pulses: string[] = [];
+  return {
+    pulses,
+    impact: (strength) => void pulses.push(strength),
+    selection: () => void pulses.push('selection'),
+  };
+}
+
+export interface MemoryAppState extends AppStateSource {
+  /** Moves the app to `state`, telling the listeners as the platform would. */
+  set(state: AppActivity): void;
+}
+
+export function createMemoryAppState(): MemoryAppState {
+  let state: AppActivity = 'active';
+  const listeners = new Set<(state: AppActivity) => void>();
+  return {
+    current: () => state,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    set(state) {
-      lifecycle.state = state;
-      for (const listener of [...listeners]) listener(state);
-    },
-    get listenerCount() {
-      return listeners.size;
+    set(next) {
+      if (next === state) return;
+      state = next;
+      for (const listener of [...listeners]) listener(next);
     },
   };
-  return lifecycle;
 }
 
 export interface MemoryPlatformOptions {
@@ -337,8 +383,10 @@ export interface MemoryPlatform extends PlatformAdapters {
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
   push: MemoryPush;
-  appLifecycle: MemoryAppLifecycle;
   analytics: AnalyticsLog;
+  biometrics: MemoryBiometrics;
+  haptics: MemoryHaptics;
+  appState: MemoryAppState;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -359,7 +407,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
     push: createMemoryPush(),
-    appLifecycle: createMemoryAppLifecycle(),
     analytics: createAnalyticsLog(),
+    biometrics: createMemoryBiometrics(),
+    haptics: createMemoryHaptics(),
+    appState: createMemoryAppState(),
   };
 }

@@ -1,9 +1,9 @@
 import { AppEnvironment } from '../config/AppEnvironment';
-import { externalNavigator, type ExternalNavigator } from '../navigation/externalNavigation';
 import { plannedScreen } from '../navigation/pushScreen';
 import type { PushChannel, PushMessage, PushMessaging } from '../platform';
 import type { Registry } from '../registry';
 import { ApiService } from './api_service';
+import { AppLockService } from './AppLockService';
 import { FcmService } from './FcmService';
 
 export const NOTIFICATION_CHANNEL: PushChannel = {
@@ -27,7 +27,7 @@ export class AppFcmService extends FcmService {
   token: string | null = null;
   private readonly api: ApiService;
   private readonly push: PushMessaging;
-  private readonly navigator: ExternalNavigator;
+  private readonly registry: Registry;
   // Each shown notification gets its own number, so two equal messages stay two notifications.
   private nextId = Date.now() % 1_000_000_000;
 
@@ -35,7 +35,7 @@ export class AppFcmService extends FcmService {
     super();
     this.api = registry.find(ApiService);
     this.push = registry.find(AppEnvironment).platform.push;
-    this.navigator = externalNavigator(registry);
+    this.registry = registry;
   }
 
   async init(): Promise<FcmService> {
@@ -90,8 +90,11 @@ export class AppFcmService extends FcmService {
     try {
       const value = data.tokenAddress;
       const tokenAddress = value === null || value === undefined ? '' : String(value);
-      if (tokenAddress !== '') this.navigator.request(plannedScreen('TokenDetailScreen', { tokenAddress }));
-      else this.navigator.push('NotificationsScreen');
+      // The lock is registered after this service; it holds the target until the user has unlocked.
+      const lock = this.registry.findIfRegistered(AppLockService);
+      if (!lock) return;
+      if (tokenAddress !== '') lock.navigateWhenUnlocked(plannedScreen('TokenDetailScreen', { tokenAddress }));
+      else lock.openWhenUnlocked('NotificationsScreen');
     } catch {
       // Nowhere to go.
     }

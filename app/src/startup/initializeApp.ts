@@ -19,6 +19,9 @@ import { ApiService } from '../services/api_service';
 import { AppAnalyticsService } from '../services/AppAnalyticsService';
 import { AppFcmService } from '../services/AppFcmService';
 import { FcmService } from '../services/FcmService';
+import { AppLockService } from '../services/AppLockService';
+import { BiometricsHelper } from '../services/BiometricsHelper';
+import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
 import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
@@ -59,6 +62,9 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(FeesController);
   registry.create(OnboardingHelper);
   registry.create(AuthController, AppAuthController);
+  registry.create(BiometricsHelper);
+  registry.create(HapticsService);
+  registry.create(AppLockService);
   await wallet.initWallet();
   void fcm.init();
 }

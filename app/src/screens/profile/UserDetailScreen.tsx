@@ -42,7 +42,7 @@ export const UserDetailScreen = observer(function UserDetailScreen() {
         wallet,
         tokens: registry.find(TokenController),
         calls,
-        lifecycle: registry.find(AppEnvironment).platform.appLifecycle,
+        lifecycle: registry.find(AppEnvironment).platform.appState,
         userFollowed: (target) => registry.findIfRegistered(AnalyticsService)?.userFollowed(target),
       }),
   );

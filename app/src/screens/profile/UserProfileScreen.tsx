@@ -38,7 +38,7 @@ export const UserProfileScreen = observer(function UserProfileScreen() {
         wallet,
         tokens: registry.find(TokenController),
         calls,
-        lifecycle: registry.find(AppEnvironment).platform.appLifecycle,
+        lifecycle: registry.find(AppEnvironment).platform.appState,
       }),
   );
 

@@ -5,7 +5,7 @@ import type { TokenController } from '../../controllers/token_controller';
 import type { FollowListEntry, UserController } from '../../controllers/UserController';
 import type { WalletController } from '../../controllers/wallet_controller/WalletController';
 import type { TokenModel } from '../../models';
-import type { AppLifecycle } from '../../platform';
+import type { AppStateSource } from '../../platform/appState.types';
 
 export const REFRESH_MS = 10_000;
 
@@ -14,7 +14,7 @@ export interface ProfileScreenDeps {
   wallet: WalletController;
   tokens: TokenController;
   calls: CallFunctions;
-  lifecycle: AppLifecycle;
+  lifecycle: AppStateSource;
 }
 
 /** The own profile tab's state: local copies of the follow lists, created tokens, the silent refresh. */
