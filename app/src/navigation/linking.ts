@@ -11,6 +11,8 @@ export const galleryLinking: LinkingOptions<RootStackParamList> = {
       StartupRouter: '',
       ScreenGallery: 'gallery',
       TokenDetailScreen: 'token/:tokenAddress',
+      NotificationsScreen: 'notifications',
+      UserDetailScreen: 'user/:walletAddress',
       SeedPhraseBackupScreen: { path: 'backup', stringify: { mnemonic: () => 'undefined' } },
     },
   },

@@ -8,6 +8,8 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  NotificationsScreen: undefined;
+  UserDetailScreen: { walletAddress: string };
   HomeNav: undefined;
   WalletSetUpScreen: { isImport: boolean };
   /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
@@ -24,9 +26,8 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
-  LockScreen: undefined;
-  UserDetailScreen: { walletAddress: string };
-  NotificationsScreen: undefined;
+  SettingsScreen: undefined;
+  WalletHistoryScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -5,6 +5,8 @@ import { ChangePinScreen } from '../screens/lock/ChangePinScreen';
 import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
+import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
+import { UserDetailScreen } from '../screens/profile/UserDetailScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
 import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
 import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
@@ -25,6 +27,8 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
+  NotificationsScreen,
+  UserDetailScreen,
   HomeNav,
   WalletSetUpScreen,
   SeedPhraseBackupScreen,

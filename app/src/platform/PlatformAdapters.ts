@@ -1,3 +1,4 @@
+import type { AnalyticsSink } from './analytics.types';
 import type { AppStateSource } from './appState.types';
 import type { Biometrics } from './biometrics.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
@@ -5,6 +6,7 @@ import type { Haptics } from './haptics.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
 import type { MethodChannels } from './methodChannel.types';
+import type { PushMessaging } from './push.types';
 import type { SecureRandom } from './secureRandom.types';
 import type { SecureStorage } from './secureStorage.types';
 
@@ -19,6 +21,8 @@ export interface PlatformAdapters {
   secureRandom: SecureRandom;
   incomingLinks: IncomingLinks;
   methodChannels: MethodChannels;
+  push: PushMessaging;
+  analytics: AnalyticsSink;
   biometrics: Biometrics;
   haptics: Haptics;
   appState: AppStateSource;

@@ -1,3 +1,4 @@
+import { createAnalyticsLog } from './analyticsLog';
 import { appState } from './appState';
 import { biometrics } from './biometrics';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
@@ -6,6 +7,7 @@ import { haptics } from './haptics';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import type { PlatformAdapters } from './PlatformAdapters';
+import { push } from './push';
 import { secureRandom } from './secureRandom';
 import { secureStorage } from './secureStorage';
 
@@ -15,8 +17,25 @@ export type { SecureStorage } from './secureStorage.types';
 export type { IncomingLinks } from './incomingLinks.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
+export type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
+export type { AnalyticsEntry, AnalyticsLog, AnalyticsSink, AnalyticsValue } from './analytics.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, biometrics, haptics, appState };
+  return {
+    keyValueStore,
+    secureStorage,
+    clipboard,
+    deviceLocale,
+    layoutDirection,
+    urlLauncher,
+    secureRandom,
+    incomingLinks,
+    methodChannels,
+    push,
+    analytics: createAnalyticsLog(),
+    biometrics,
+    haptics,
+    appState,
+  };
 }

@@ -1,3 +1,5 @@
+import type { AnalyticsLog } from './analytics.types';
+import { createAnalyticsLog } from './analyticsLog';
 import type { AppActivity, AppStateSource } from './appState.types';
 import type { Biometrics } from './biometrics.types';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
@@ -8,6 +10,7 @@ import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PlatformAdapters } from './PlatformAdapters';
 import type { SecureRandom } from './secureRandom.types';
+import type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
 
 // In-memory stand-ins for the device, driven by tests. They fake the device only.
 
@@ -193,6 +196,106 @@ export function createMemoryMethodChannels(): MemoryMethodChannels {
   };
 }
 
+export interface MemoryPush extends PushMessaging {
+  available: boolean;
+  token: string | null;
+  initialMessage: PushMessage | null;
+  /** Steps whose call fails, by method name. */
+  readonly failing: Set<keyof PushMessaging>;
+  readonly permissionAsks: number;
+  readonly channels: PushChannel[];
+  readonly foregroundPresentation: boolean;
+  /** Local notifications shown, in order. */
+  readonly shown: LocalNotification[];
+  /** The platform delivering a foreground message, a background tap, a new token. */
+  deliver(message: PushMessage): void;
+  openFromBackground(message: PushMessage): void;
+  refreshToken(token: string): void;
+  /** The user tapping a shown local notification. */
+  tap(notification: LocalNotification): void;
+}
+
+export function createMemoryPush(): MemoryPush {
+  const listeners = { message: [] as ((m: PushMessage) => void)[], opened: [] as ((m: PushMessage) => void)[], token: [] as ((t: string) => void)[] };
+  let onTap: ((payload: string | null) => void) | null = null;
+  let permissionAsks = 0;
+  let foregroundPresentation = false;
+  const failing = new Set<keyof PushMessaging>();
+  const check = (step: keyof PushMessaging) => {
+    if (failing.has(step)) throw new Error(`${step} failed`);
+  };
+  const fake: MemoryPush = {
+    available: true,
+    token: null,
+    initialMessage: null,
+    failing,
+    channels: [],
+    shown: [],
+    get permissionAsks() {
+      return permissionAsks;
+    },
+    get foregroundPresentation() {
+      return foregroundPresentation;
+    },
+    async requestPermission() {
+      check('requestPermission');
+      permissionAsks += 1;
+    },
+    async initializeLocalNotifications(handler) {
+      check('initializeLocalNotifications');
+      onTap = handler;
+    },
+    async createChannel(channel) {
+      check('createChannel');
+      fake.channels.push(channel);
+    },
+    async setForegroundPresentation() {
+      check('setForegroundPresentation');
+      foregroundPresentation = true;
+    },
+    async getToken() {
+      check('getToken');
+      return fake.token;
+    },
+    onTokenRefresh(listener) {
+      check('onTokenRefresh');
+      listeners.token.push(listener);
+    },
+    onMessage(listener) {
+      check('onMessage');
+      listeners.message.push(listener);
+    },
+    onMessageOpenedApp(listener) {
+      check('onMessageOpenedApp');
+      listeners.opened.push(listener);
+    },
+    async getInitialMessage() {
+      check('getInitialMessage');
+      const message = fake.initialMessage;
+      fake.initialMessage = null;
+      return message;
+    },
+    async showLocalNotification(notification) {
+      check('showLocalNotification');
+      fake.shown.push(notification);
+    },
+    deliver(message) {
+      for (const listener of listeners.message) listener(message);
+    },
+    openFromBackground(message) {
+      for (const listener of listeners.opened) listener(message);
+    },
+    refreshToken(token) {
+      fake.token = token;
+      for (const listener of listeners.token) listener(token);
+    },
+    tap(notification) {
+      onTap?.(notification.payload === '' ? null : notification.payload);
+    },
+  };
+  return fake;
+}
+
 export interface MemoryBiometrics extends Biometrics {
   hardware: boolean;
   deviceSupported: boolean;
@@ -279,6 +382,8 @@ export interface MemoryPlatform extends PlatformAdapters {
   deviceLocale: DeviceLocale & { code: string | null };
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
+  push: MemoryPush;
+  analytics: AnalyticsLog;
   biometrics: MemoryBiometrics;
   haptics: MemoryHaptics;
   appState: MemoryAppState;
@@ -301,6 +406,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureRandom: createMemorySecureRandom(),
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
+    push: createMemoryPush(),
+    analytics: createAnalyticsLog(),
     biometrics: createMemoryBiometrics(),
     haptics: createMemoryHaptics(),
     appState: createMemoryAppState(),

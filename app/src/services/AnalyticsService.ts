@@ -1,8 +1,10 @@
-// Usage analytics as the backend client and the screens see it; the concrete service extends it.
+// Usage analytics as the rest of the app sees it: the backend client names the user, the screens
+// report their few events, the navigator its screen views. The concrete service extends it.
 export abstract class AnalyticsService {
   abstract setUser(walletAddress: string): void;
-  /** A buy went through; `amount` is the SOL spent as typed. */
-  abstract tokenBought(tokenAddress: string, amount: number): void;
-  /** A sell went through; `amount` is the tokens sold as typed. */
-  abstract tokenSold(tokenAddress: string, amount: number): void;
+  abstract tokenBought(token: string, solAmount: string): void;
+  abstract tokenSold(token: string, amount: string): void;
+  abstract tokenCreated(symbol: string): void;
+  abstract userFollowed(target: string): void;
+  abstract screenView(screenName: string): void;
 }

@@ -93,6 +93,20 @@ export class RealtimeWebSocketService extends WebSocketService {
     if (token) socket.emit('authenticate', { token });
   }
 
+  // A wallet created or imported after start-up signs in after the socket connected: without this
+  // the socket would stay anonymous until the next reconnection and miss the user's notifications.
+  async authenticate(): Promise<void> {
+    const socket = this.socket;
+    if (!socket?.connected) return;
+    let token: string | undefined;
+    try {
+      token = await this.storage.getAuthToken();
+    } catch {
+      return;
+    }
+    if (token) socket.emit('authenticate', { token });
+  }
+
   private _dispatch(handler: Handler, data: unknown): void {
     try {
       handler(_normalizeEventData(data));

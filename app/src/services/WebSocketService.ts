@@ -11,6 +11,8 @@ export abstract class WebSocketService {
   abstract init(): Promise<void>;
   abstract joinToken(tokenAddress: string): void;
   abstract leaveToken(tokenAddress: string): void;
+  /** Tells a connected socket the stored session, after a sign-in that came after the connect. */
+  abstract authenticate(): Promise<void>;
   /** Closes the connection; the app never does, tests do when they finish. */
   abstract close(): void;
 }

@@ -9,7 +9,9 @@ import { UserController } from '../controllers/UserController';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import { Registry, type ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
+import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
+import { FcmService } from '../services/FcmService';
 import { AppLockService } from '../services/AppLockService';
 import { BiometricsHelper } from '../services/BiometricsHelper';
 import { HapticsService } from '../services/HapticsService';
@@ -32,6 +34,8 @@ describe('_initializeApp', () => {
       LocalStore,
       StorageService,
       ApiService,
+      AnalyticsService,
+      FcmService,
       PhantomWalletService,
       WalletService,
       WebSocketService,

@@ -14,7 +14,11 @@ import { AppWalletController } from '../controllers/wallet_controller/AppWalletC
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
+import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
+import { AppAnalyticsService } from '../services/AppAnalyticsService';
+import { AppFcmService } from '../services/AppFcmService';
+import { FcmService } from '../services/FcmService';
 import { AppLockService } from '../services/AppLockService';
 import { BiometricsHelper } from '../services/BiometricsHelper';
 import { HapticsService } from '../services/HapticsService';
@@ -37,6 +41,8 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
 
   await registry.create(StorageService).init();
   registry.create(ApiService);
+  registry.create(AnalyticsService, AppAnalyticsService);
+  const fcm = registry.create(FcmService, AppFcmService);
 
   registry.create(PhantomWalletService);
   registry.create(WalletService);
@@ -60,4 +66,5 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(HapticsService);
   registry.create(AppLockService);
   await wallet.initWallet();
+  void fcm.init();
 }

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { MarketDataController } from '../../controllers/MarketDataController';
 import { TokenController } from '../../controllers/token_controller';
-import { plannedScreen, pushScreen, useRootNavigation } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useService } from '../../registryContext';
 import { LocaleService } from '../../services/LocaleService';
 import { testIds } from '../../testIds';
@@ -134,7 +134,7 @@ export function HomeScreen() {
       showBack={false}
       titleElement={<SearchField value={searchText} onChange={onSearchChange} />}
       actions={[
-        <Pressable key="bell" testID={testIds.home.bell} accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={8} style={styles.bell} onPress={plannedScreen('NotificationsScreen')}>
+        <Pressable key="bell" testID={testIds.home.bell} accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={8} style={styles.bell} onPress={() => pushScreen(navigation, 'NotificationsScreen')}>
           <MaterialIcons name="notifications-none" size={26} color={white} />
         </Pressable>,
       ]}

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatController, type ChatMessage } from '../../controllers/ChatController';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
-import { plannedScreen } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
@@ -61,8 +61,9 @@ const CommentCard = memo(function CommentCard({ message, index, own }: { message
   const initial = senderName ? senderName.charAt(0).toUpperCase() : '#';
   const name = senderName ?? Formatters.formatWalletAddress(sender);
   const mine = sender !== '' && sender === own;
+  const navigation = useRootNavigation();
   // Only a message that names its sender leads to a profile.
-  const openSenderProfile = sender !== '' ? plannedScreen('UserDetailScreen', { walletAddress: sender }) : undefined;
+  const openSenderProfile = sender !== '' ? () => pushScreen(navigation, 'UserDetailScreen', { walletAddress: sender }) : undefined;
   return (
     <View style={styles.card} testID={testIds.tokenDetail.comment(index)}>
       <Pressable onPress={openSenderProfile} disabled={!openSenderProfile} style={styles.avatar}>

@@ -10,7 +10,7 @@ import type { WalletController } from '../../controllers/wallet_controller/Walle
 import type { JsonObject, TokenModel } from '../../models';
 import type { AnalyticsService } from '../../services/AnalyticsService';
 import type { CurveStanding } from './tokenFigures';
-import { checkTradeAmount, decimalText, percentAmount, readDecimal, readSlippage, SOL_DECIMALS, stepDown, stepUp, TOKEN_DECIMALS, TRADE_MESSAGES } from './tradeInput';
+import { checkTradeAmount, decimalText, percentAmount, readSlippage, SOL_DECIMALS, stepDown, stepUp, TOKEN_DECIMALS, TRADE_MESSAGES } from './tradeInput';
 
 export interface TokenDetailDeps {
   tokens: TokenController;
@@ -299,9 +299,8 @@ export class TokenDetailState {
       const done = await tokens.submitQuotedTrade(quoted);
       if (done) {
         calls.showFlush(selling ? `Successfully sold ${this.symbol} tokens (${slippage}% slippage)` : `Successfully bought ${this.symbol} tokens (${slippage}% slippage)`, true);
-        const amount = readDecimal(quoted.amount) ?? 0;
-        if (selling) analytics?.tokenSold(this.tokenAddress, amount);
-        else analytics?.tokenBought(this.tokenAddress, amount);
+        if (selling) analytics?.tokenSold(this.tokenAddress, String(quoted.amount));
+        else analytics?.tokenBought(this.tokenAddress, String(quoted.amount));
         void wallet.refreshBalances();
         void this._loadTokenTransactions();
       } else {

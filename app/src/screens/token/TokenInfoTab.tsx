@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { MarketDataController } from '../../controllers/MarketDataController';
 import { UserController } from '../../controllers/UserController';
 import type { TokenModel } from '../../models';
-import { plannedScreen } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useCallFunctions, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
@@ -89,11 +89,12 @@ export const TokenInfoTab = observer(function TokenInfoTab({ token, onFollowCrea
 const CreatorCard = observer(function CreatorCard({ token, onFollowCreator }: { token: TokenModel; onFollowCreator: () => void }) {
   const user = useService(UserController);
   const calls = useCallFunctions();
+  const navigation = useRootNavigation();
   const following = user.isFollowing(token.creatorWallet);
   return (
     <View style={styles.card}>
       <View style={styles.addressRow}>
-        <Pressable style={styles.addressPress} onPress={plannedScreen('UserDetailScreen', { walletAddress: token.creatorWallet })} testID={testIds.tokenDetail.creatorRow}>
+        <Pressable style={styles.addressPress} onPress={() => pushScreen(navigation, 'UserDetailScreen', { walletAddress: token.creatorWallet })} testID={testIds.tokenDetail.creatorRow}>
           <Text style={styles.muted}>Creator:</Text>
           <Text style={styles.address}>{Formatters.formatWalletAddress(token.creatorWallet)}</Text>
         </Pressable>

@@ -8,7 +8,7 @@ import { UserController } from '../../controllers/UserController';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import { AppEnvironment } from '../../config/AppEnvironment';
 import type { JsonObject } from '../../models';
-import { plannedScreen } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useCallFunctions, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
@@ -53,6 +53,7 @@ const TradeCard = memo(function TradeCard({ row, index, symbol, ownAddress, ownN
   const { t } = useTranslation();
   const { settings } = useService(AppEnvironment);
   const calls = useCallFunctions();
+  const navigation = useRootNavigation();
   const f = tradeRowFigures(row, symbol);
   const colour = f.isBuy ? green : sellRed;
   const own = f.counterparty !== '' && f.counterparty === ownAddress && ownName !== '';
@@ -63,7 +64,7 @@ const TradeCard = memo(function TradeCard({ row, index, symbol, ownAddress, ownN
         <Text style={[styles.badgeText, { color: colour }]}>{t(f.isBuy ? 'action.buy' : 'action.sell')}</Text>
       </View>
       <View style={styles.middle}>
-        <Pressable onPress={plannedScreen('UserDetailScreen', { walletAddress: f.counterparty })} testID={testIds.tokenDetail.txParty(index)}>
+        <Pressable onPress={() => pushScreen(navigation, 'UserDetailScreen', { walletAddress: f.counterparty })} testID={testIds.tokenDetail.txParty(index)}>
           <Text style={[styles.party, own && styles.own]} numberOfLines={1}>
             {own ? ownName : Formatters.formatWalletAddress(f.counterparty)}
           </Text>

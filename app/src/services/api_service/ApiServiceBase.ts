@@ -10,6 +10,7 @@ import { isJsonObject, requireObject, UserModel, type JsonObject } from '../../m
 import type { Registry } from '../../registry';
 import { AnalyticsService } from '../AnalyticsService';
 import { FcmService } from '../FcmService';
+import { WebSocketService } from '../WebSocketService';
 import { StorageService } from '../StorageService';
 
 declare module 'axios' {
@@ -160,6 +161,8 @@ export class ApiServiceBase {
     } catch {
       // So is analytics.
     }
+    // The socket is registered after this client; at start-up it authenticates on connect by itself.
+    void this.registry.findIfRegistered(WebSocketService)?.authenticate().catch(() => {});
   }
 
   /** The backend's own reason from a failed request's JSON body, else the fallback. */

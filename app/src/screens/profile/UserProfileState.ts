@@ -1,0 +1,235 @@
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
+
+import type { CallFunctions } from '../../apis/CallFunctions';
+import type { TokenController } from '../../controllers/token_controller';
+import type { FollowListEntry, UserController } from '../../controllers/UserController';
+import type { WalletController } from '../../controllers/wallet_controller/WalletController';
+import type { TokenModel } from '../../models';
+import type { AppStateSource } from '../../platform/appState.types';
+
+export const REFRESH_MS = 10_000;
+
+export interface ProfileScreenDeps {
+  users: UserController;
+  wallet: WalletController;
+  tokens: TokenController;
+  calls: CallFunctions;
+  lifecycle: AppStateSource;
+}
+
+/** The own profile tab's state: local copies of the follow lists, created tokens, the silent refresh. */
+export class UserProfileState {
+  following: FollowListEntry[] = [];
+  followers: FollowListEntry[] = [];
+  createdTokens: TokenModel[] = [];
+  loading = false;
+  loaded = false;
+  refreshing = false;
+  nameEditor = '';
+  tab = 0;
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private shown = false;
+
+  constructor(private readonly deps: ProfileScreenDeps) {
+    makeAutoObservable<UserProfileState, 'deps' | 'timer' | 'shown'>(this, { deps: false, timer: false, shown: false });
+  }
+
+  /** Starts the screen's watches, load and timer; the returned function ends them. */
+  mount(): () => void {
+    const { users, wallet, lifecycle } = this.deps;
+    this.shown = true;
+    const stops = [
+      reaction(
+        () => wallet.isConnected,
+        (connected) => {
+          if (connected) {
+            if (!this.loaded) {
+              void this._loadUserData();
+              this._startAutoRefresh();
+            }
+          } else {
+            this._stopAutoRefresh();
+            this._clear();
+          }
+        },
+      ),
+      reaction(
+        () => users.userName,
+        (name) => {
+          if (name !== this.nameEditor) this.setNameEditor(name);
+        },
+      ),
+      reaction(
+        () => users.following.slice(),
+        (list) => this._take({ following: list }),
+      ),
+      reaction(
+        () => users.followers.slice(),
+        (list) => this._take({ followers: list }),
+      ),
+      lifecycle.subscribe((state) => {
+        if (state === 'active') {
+          if (wallet.isConnected) {
+            void this._loadUserData(true);
+            this._startAutoRefresh();
+          }
+        } else {
+          this._stopAutoRefresh();
+        }
+      }),
+    ];
+    void this._loadUserData();
+    this._startAutoRefresh();
+    return () => {
+      this.shown = false;
+      this._stopAutoRefresh();
+      for (const stop of stops) stop();
+    };
+  }
+
+  setNameEditor(text: string): void {
+    this.nameEditor = text;
+  }
+
+  setTab(tab: number): void {
+    this.tab = tab;
+  }
+
+  private _take(lists: { following?: FollowListEntry[]; followers?: FollowListEntry[] }): void {
+    if (lists.following) this.following = lists.following;
+    if (lists.followers) this.followers = lists.followers;
+  }
+
+  private _clear(): void {
+    this.loaded = false;
+    this.following = [];
+    this.followers = [];
+    this.createdTokens = [];
+  }
+
+  async _loadUserData(forceRefresh = false): Promise<void> {
+    const { users, wallet, tokens } = this.deps;
+    if (this.loaded && !forceRefresh && !this.loading) return;
+    if (!wallet.isConnected) {
+      this._clear();
+      return;
+    }
+    this.loading = true;
+    try {
+      await users.loadUserProfile();
+      const created = await tokens.getTokensByCreator(wallet.walletAddress);
+      runInAction(() => {
+        this.nameEditor = users.userName;
+        this._take({ following: users.following.slice(), followers: users.followers.slice() });
+        this.createdTokens = created;
+        this.loaded = true;
+      });
+    } catch {
+      // The last shown data stays.
+    }
+    runInAction(() => {
+      this.loading = false;
+    });
+  }
+
+  _onRefresh(): Promise<void> {
+    return this._loadUserData(true);
+  }
+
+  _startAutoRefresh(): void {
+    this._stopAutoRefresh();
+    if (!this.deps.wallet.isConnected) return;
+    this.timer = setInterval(() => {
+      if (this.shown && this.deps.wallet.isConnected && !this.loading) void this._silentRefresh();
+    }, REFRESH_MS);
+  }
+
+  _stopAutoRefresh(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  get isAutoRefreshing(): boolean {
+    return this.timer !== null;
+  }
+
+  async _silentRefresh(): Promise<void> {
+    if (this.refreshing) return;
+    const { users, wallet, tokens } = this.deps;
+    this.refreshing = true;
+    try {
+      await users.loadUserProfile();
+      runInAction(() => this._take({ following: users.following.slice(), followers: users.followers.slice() }));
+      if (this.createdTokens.length === 0) {
+        const created = await tokens.getTokensByCreator(wallet.walletAddress);
+        runInAction(() => {
+          this.createdTokens = created;
+        });
+      }
+    } catch {
+      // Quietly, until the next tick.
+    }
+    runInAction(() => {
+      this.refreshing = false;
+    });
+  }
+
+  _followUser(address: string): Promise<void> {
+    return this._changeFollow(address, true);
+  }
+
+  _unfollowUser(address: string): Promise<void> {
+    return this._changeFollow(address, false);
+  }
+
+  private async _changeFollow(address: string, follow: boolean): Promise<void> {
+    const { users, calls } = this.deps;
+    this.loading = true;
+    try {
+      if (follow ? await users.followUser(address) : await users.unfollowUser(address)) {
+        await this._loadUserData(true);
+        calls.showFlush(follow ? 'User followed successfully' : 'User unfollowed successfully', true);
+      } else {
+        calls.showFlush(follow ? 'Failed to follow user' : 'Failed to unfollow user', false);
+      }
+    } catch {
+      calls.showFlush('An error occurred', false);
+    }
+    runInAction(() => {
+      this.loading = false;
+    });
+  }
+
+  /** The sheet's Save; `close` closes the sheet. */
+  async _updateUsername(close: () => void): Promise<void> {
+    const { users, calls } = this.deps;
+    const name = this.nameEditor.trim();
+    if (name === '' || name === users.userName) {
+      close();
+      return;
+    }
+    if (name.length < 3) {
+      calls.showFlush('Username must be at least 3 characters', false);
+      return;
+    }
+    close();
+    this.loading = true;
+    users.userName = name;
+    try {
+      if (await users.updateProfile(name)) {
+        calls.showFlush('Username updated successfully', true);
+        await this._loadUserData(true);
+      } else {
+        calls.showFlush('Failed to update username', false);
+        await users.loadUserProfile();
+      }
+    } catch {
+      calls.showFlush('An error occurred', false);
+      await users.loadUserProfile().catch(() => {});
+    }
+    runInAction(() => {
+      this.loading = false;
+    });
+  }
+}
