@@ -1,7 +1,9 @@
+import type { AppLifecycle } from './appLifecycle.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
 import type { MethodChannels } from './methodChannel.types';
+import type { PackageInfo } from './packageInfo.types';
 import type { SecureRandom } from './secureRandom.types';
 import type { SecureStorage } from './secureStorage.types';
 
@@ -16,4 +18,6 @@ export interface PlatformAdapters {
   secureRandom: SecureRandom;
   incomingLinks: IncomingLinks;
   methodChannels: MethodChannels;
+  appLifecycle: AppLifecycle;
+  packageInfo: PackageInfo;
 }

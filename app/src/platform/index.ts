@@ -1,7 +1,9 @@
+import { appLifecycle } from './appLifecycle';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
+import { packageInfo } from './packageInfo';
 import type { PlatformAdapters } from './PlatformAdapters';
 import { secureRandom } from './secureRandom';
 import { secureStorage } from './secureStorage';
@@ -12,8 +14,10 @@ export type { SecureStorage } from './secureStorage.types';
 export type { IncomingLinks } from './incomingLinks.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
+export type { AppLifecycle } from './appLifecycle.types';
+export type { PackageInfo, PackageInfoFields } from './packageInfo.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels };
+  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, appLifecycle, packageInfo };
 }

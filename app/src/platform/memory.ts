@@ -1,8 +1,10 @@
+import type { AppLifecycle } from './appLifecycle.types';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
+import type { PackageInfo, PackageInfoFields } from './packageInfo.types';
 import type { PlatformAdapters } from './PlatformAdapters';
 import type { SecureRandom } from './secureRandom.types';
 
@@ -190,6 +192,54 @@ export function createMemoryMethodChannels(): MemoryMethodChannels {
   };
 }
 
+export interface MemoryAppLifecycle extends AppLifecycle {
+  active: boolean;
+  /** Moves the app to the foreground (true) or the background (false), telling every listener. */
+  setActive(active: boolean): void;
+}
+
+export function createMemoryAppLifecycle(): MemoryAppLifecycle {
+  const listeners = new Set<(active: boolean) => void>();
+  const lifecycle: MemoryAppLifecycle = {
+    active: true,
+    isActive: () => lifecycle.active,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setActive(active) {
+      lifecycle.active = active;
+      for (const listener of [...listeners]) listener(active);
+    },
+  };
+  return lifecycle;
+}
+
+export interface MemoryPackageInfo extends PackageInfo {
+  fields: PackageInfoFields | null;
+}
+
+/** Reads as an installed app would; with `fields` null the read fails. */
+export function createMemoryPackageInfo(): MemoryPackageInfo {
+  const info: MemoryPackageInfo = {
+    fields: {
+      appName: 'Quorvel',
+      packageName: 'app.quorvel',
+      version: '0.1.0',
+      buildNumber: '1',
+      buildSignature: null,
+      installerStore: null,
+      installTime: new Date('2025-01-05T14:03:00Z'),
+      updateTime: null,
+    },
+    async read() {
+      if (!info.fields) throw new Error('Package information is not readable');
+      return { ...info.fields };
+    },
+  };
+  return info;
+}
+
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
@@ -205,6 +255,8 @@ export interface MemoryPlatform extends PlatformAdapters {
   deviceLocale: DeviceLocale & { code: string | null };
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
+  appLifecycle: MemoryAppLifecycle;
+  packageInfo: MemoryPackageInfo;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -224,5 +276,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureRandom: createMemorySecureRandom(),
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
+    appLifecycle: createMemoryAppLifecycle(),
+    packageInfo: createMemoryPackageInfo(),
   };
 }

@@ -22,6 +22,13 @@ export class WalletControllerStandIn extends WalletController {
   wallet = new TestWallet();
   isConnected = true;
   isInitialized = true;
+  solBalance = 0;
+  ownedTokens: TokenModel[] = [];
+  createdTokens: TokenModel[] = [];
+  isLoading = false;
+  fullKeypair = '';
+  encryptedFullKeypair = '';
+  encryptedPrivateKey = '';
 
   constructor(private readonly registry: Registry) {
     super();
@@ -43,6 +50,7 @@ export class WalletControllerStandIn extends WalletController {
   }
 
   async initWallet(): Promise<void> {}
+  async getTransactionHistory(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
 }

@@ -1,3 +1,5 @@
+import type { TokenModel } from '../../models';
+
 // The wallet controller as other services and controllers see it. Registered under this type;
 // AppWalletController and tests' stand-ins extend it, so the backend client can call the wallet
 // without importing the controller that imports the client.
@@ -7,6 +9,7 @@ export abstract class WalletController {
   /** Observable: a wallet is connected. The user's social state follows it. */
   abstract isConnected: boolean;
   abstract isInitialized: boolean;
+
   /** Signs a fresh sign-in message with the own wallet's key; true when the backend accepted it. */
   abstract reauthenticate(): Promise<boolean>;
   abstract refreshBalances(): Promise<void>;
@@ -15,4 +18,16 @@ export abstract class WalletController {
   abstract adoptSignedInAddress(walletAddress: string): void;
   /** Forgets the wallet and every key that could sign for it. */
   abstract disconnectWallet(): Promise<void>;
+
+  // What the wallets and settings screens read.
+  abstract readonly solBalance: number;
+  abstract readonly ownedTokens: readonly TokenModel[];
+  abstract readonly createdTokens: readonly TokenModel[];
+  abstract readonly isLoading: boolean;
+  /** The plain full keypair held for the session, "" when none; never copied by the app. */
+  abstract readonly fullKeypair: string;
+  /** The wallet record's PIN blobs, "" when absent. */
+  abstract readonly encryptedFullKeypair: string;
+  abstract readonly encryptedPrivateKey: string;
+  abstract getTransactionHistory(options?: { before?: string }): Promise<void>;
 }
