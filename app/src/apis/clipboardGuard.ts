@@ -12,7 +12,7 @@ export interface GuardClock {
   clearTimeout(handle: unknown): void;
 }
 
-const realClock: GuardClock = {
+export const realClock: GuardClock = {
   setTimeout(run, ms) {
     const handle = setTimeout(run, ms);
     // Where timers can be unreferenced (Node, under tests), a pending clear never holds the process.

@@ -7,6 +7,7 @@ export type RootStackParamList = {
   WelcomeScreen: undefined;
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
+  SettingsScreen: undefined;
   ScreenGallery: undefined;
 };
 
@@ -18,6 +19,12 @@ export type RootStackParamList = {
 export type PlannedRoutes = {
   WalletConnectScreen: undefined;
   WalletSetUpScreen: { isImport: boolean };
+  /** The asset to send; `tokenAddress` is "" for SOL. */
+  SendCryptoScreen: { symbol: string; name: string; tokenAddress: string };
+  WalletHistoryScreen: undefined;
+  CreateTokenScreen: undefined;
+  HomeScreen: undefined;
+  ChangePinScreen: { hasExistingPin: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;

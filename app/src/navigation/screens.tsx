@@ -4,6 +4,7 @@ import { FaqsScreen } from '../screens/FaqsScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
@@ -17,6 +18,7 @@ export const screens: ScreenMap = {
   WelcomeScreen,
   FaqsScreen,
   ParlinoChatScreen,
+  SettingsScreen,
   ScreenGallery,
 };
 

@@ -67,6 +67,10 @@ export class AuthControllerStandIn extends AuthController {
     this.isAuthenticated = value;
   }
 
+  async signOut(): Promise<void> {
+    this.setAuthenticated(false);
+  }
+
   async checkAuthStatus(): Promise<void> {}
 }
 

@@ -88,5 +88,7 @@ export const ar = {
   'community.deleteTitle': 'حذف المنشور',
   'community.deleteMsg': 'هل أنت متأكد من رغبتك في حذف هذا المنشور؟',
   'community.delete': 'حذف',
+  // Settings
+  'settings.autoHide': 'حفاظًا على أمانك، تُغلق هذه النافذة تلقائيًا بعد دقيقة أو عند مغادرة التطبيق.',
   'support.liveChat': 'الدردشة المباشرة',
 } as const satisfies Record<TranslationKey, string>;
