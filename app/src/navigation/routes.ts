@@ -9,6 +9,11 @@ export type RootStackParamList = {
   ParlinoChatScreen: undefined;
   SettingsScreen: undefined;
   ScreenGallery: undefined;
+  HomeNav: undefined;
+  WalletSetUpScreen: { isImport: boolean };
+  /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
+  SeedPhraseBackupScreen: { mnemonic: string };
+  WalletConnectScreen: undefined;
 };
 
 /**
@@ -17,8 +22,7 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
-  WalletConnectScreen: undefined;
-  WalletSetUpScreen: { isImport: boolean };
+  LockScreen: undefined;
   /** The asset to send; `tokenAddress` is "" for SOL. */
   SendCryptoScreen: { symbol: string; name: string; tokenAddress: string };
   WalletHistoryScreen: undefined;

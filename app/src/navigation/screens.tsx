@@ -5,7 +5,11 @@ import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
+import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
+import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { HomeNav } from './HomeNav';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
 
@@ -20,6 +24,10 @@ export const screens: ScreenMap = {
   ParlinoChatScreen,
   SettingsScreen,
   ScreenGallery,
+  HomeNav,
+  WalletSetUpScreen,
+  SeedPhraseBackupScreen,
+  WalletConnectScreen,
 };
 
 /** Routes that only screenshot builds have. */

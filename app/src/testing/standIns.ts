@@ -53,6 +53,9 @@ export class WalletControllerStandIn extends WalletController {
   async getTransactionHistory(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
+  set(): void {}
+  async syncWalletState(): Promise<void> {}
+  async connectExternalWallet(): Promise<void> {}
 }
 
 export class AuthControllerStandIn extends AuthController {

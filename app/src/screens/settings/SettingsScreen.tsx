@@ -208,7 +208,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
                 trailing={<Text style={styles.trailing}>{shortAddress(wallet.walletAddress)}</Text>}
               />
             ) : (
-              <SettingsRow icon="wallet-plus-outline" label="Connect Wallet" testID={testIds.settings.connectWallet} onPress={plannedScreen('WalletConnectScreen')} last />
+              <SettingsRow icon="wallet-plus-outline" label="Connect Wallet" testID={testIds.settings.connectWallet} onPress={() => pushScreen(navigation, 'WalletConnectScreen')} last />
             )}
             {connectedAtOpening ? (
               <>
