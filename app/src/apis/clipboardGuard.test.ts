@@ -5,39 +5,8 @@ import { fromBase58 } from '../services/wallet/bytes';
 import { WalletService } from '../services/WalletService';
 import { createTestRegistry } from '../testing';
 import { CallFunctions } from './CallFunctions';
-import { CLIPBOARD_CLEAR_MS, ClipboardGuard, isWalletSecretText, privateKeyOf, type GuardClock } from './clipboardGuard';
-
-/** A clock that runs its timers only when told to. */
-function manualClock() {
-  let now = 0;
-  const timers = new Map<number, { at: number; run: () => void }>();
-  let next = 1;
-  const clock: GuardClock & { advance(ms: number): Promise<void>; readonly pending: number } = {
-    setTimeout(run, ms) {
-      const id = next++;
-      timers.set(id, { at: now + ms, run });
-      return id;
-    },
-    clearTimeout(handle) {
-      timers.delete(handle as number);
-    },
-    async advance(ms) {
-      now += ms;
-      for (const [id, timer] of [...timers]) {
-        if (timer.at <= now) {
-          timers.delete(id);
-          timer.run();
-        }
-      }
-      // Let the guard's read and write of the clipboard finish.
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    },
-    get pending() {
-      return timers.size;
-    },
-  };
-  return clock;
-}
+import { manualClock } from '../testing/manualClock';
+import { CLIPBOARD_CLEAR_MS, ClipboardGuard, isWalletSecretText, privateKeyOf } from './clipboardGuard';
 
 describe('the clipboard guard', () => {
   test.each([
