@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { AppEnvironment } from '../config/AppEnvironment';
-import type { AppLifecycle } from '../platform/appLifecycle.types';
+import type { AppStateSource } from '../platform/appState.types';
 import { useRegistry } from '../registryContext';
 import { realClock, type GuardClock } from './clipboardGuard';
 
@@ -13,7 +13,7 @@ export const REVEAL_HIDE_MS = 60_000;
  * the phone up, and the app switcher keeps a picture of the screen). The returned function stops
  * watching without hiding.
  */
-export function watchReveal(lifecycle: AppLifecycle, hide: () => void, clock: GuardClock = realClock, ms = REVEAL_HIDE_MS): () => void {
+export function watchReveal(appState: AppStateSource, hide: () => void, clock: GuardClock = realClock, ms = REVEAL_HIDE_MS): () => void {
   let done = false;
   let unsubscribe = () => {};
   const finish = (hideNow: boolean) => {
@@ -24,17 +24,18 @@ export function watchReveal(lifecycle: AppLifecycle, hide: () => void, clock: Gu
     if (hideNow) hide();
   };
   const handle = clock.setTimeout(() => finish(true), ms);
-  unsubscribe = lifecycle.subscribe((active) => {
-    if (!active) finish(true);
+  // Inactive counts too: it is when iOS takes the app switcher's picture.
+  unsubscribe = appState.subscribe((state) => {
+    if (state !== 'active') finish(true);
   });
-  if (!lifecycle.isActive()) finish(true);
+  if (appState.current() !== 'active') finish(true);
   return () => finish(false);
 }
 
 /** While the calling view is shown, hides what it reveals after a minute or when the app goes to the background. */
 export function useHideRevealed(hide: () => void): void {
-  const lifecycle = useRegistry().find(AppEnvironment).platform.appLifecycle;
+  const appState = useRegistry().find(AppEnvironment).platform.appState;
   const latest = useRef(hide);
   latest.current = hide;
-  useEffect(() => watchReveal(lifecycle, () => latest.current()), [lifecycle]);
+  useEffect(() => watchReveal(appState, () => latest.current()), [appState]);
 }

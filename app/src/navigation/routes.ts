@@ -14,6 +14,8 @@ export type RootStackParamList = {
   /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
   SeedPhraseBackupScreen: { mnemonic: string };
   WalletConnectScreen: undefined;
+  LockScreen: undefined;
+  ChangePinScreen: { hasExistingPin: boolean };
 };
 
 /**
@@ -22,13 +24,11 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
-  LockScreen: undefined;
   /** The asset to send; `tokenAddress` is "" for SOL. */
   SendCryptoScreen: { symbol: string; name: string; tokenAddress: string };
   WalletHistoryScreen: undefined;
   CreateTokenScreen: undefined;
   HomeScreen: undefined;
-  ChangePinScreen: { hasExistingPin: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { FaqsScreen } from '../screens/FaqsScreen';
+import { ChangePinScreen } from '../screens/lock/ChangePinScreen';
+import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
@@ -28,6 +30,8 @@ export const screens: ScreenMap = {
   WalletSetUpScreen,
   SeedPhraseBackupScreen,
   WalletConnectScreen,
+  LockScreen,
+  ChangePinScreen,
 };
 
 /** Routes that only screenshot builds have. */

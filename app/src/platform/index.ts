@@ -1,6 +1,8 @@
-import { appLifecycle } from './appLifecycle';
+import { appState } from './appState';
+import { biometrics } from './biometrics';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
+import { haptics } from './haptics';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import { packageInfo } from './packageInfo';
@@ -14,10 +16,9 @@ export type { SecureStorage } from './secureStorage.types';
 export type { IncomingLinks } from './incomingLinks.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
-export type { AppLifecycle } from './appLifecycle.types';
 export type { PackageInfo, PackageInfoFields } from './packageInfo.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, appLifecycle, packageInfo };
+  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, biometrics, haptics, appState, packageInfo };
 }

@@ -1,7 +1,9 @@
-import type { AppLifecycle } from './appLifecycle.types';
+import type { AppActivity, AppStateSource } from './appState.types';
+import type { Biometrics } from './biometrics.types';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { Haptics } from './haptics.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PackageInfo, PackageInfoFields } from './packageInfo.types';
@@ -192,27 +194,75 @@ export function createMemoryMethodChannels(): MemoryMethodChannels {
   };
 }
 
-export interface MemoryAppLifecycle extends AppLifecycle {
-  active: boolean;
-  /** Moves the app to the foreground (true) or the background (false), telling every listener. */
-  setActive(active: boolean): void;
+export interface MemoryBiometrics extends Biometrics {
+  hardware: boolean;
+  deviceSupported: boolean;
+  enrolled: boolean;
+  /** The owner's answer to the next prompts; `'error'` makes the platform call fail. */
+  answer: boolean | 'error';
+  /** The reasons of every prompt shown. */
+  readonly prompts: string[];
 }
 
-export function createMemoryAppLifecycle(): MemoryAppLifecycle {
-  const listeners = new Set<(active: boolean) => void>();
-  const lifecycle: MemoryAppLifecycle = {
-    active: true,
-    isActive: () => lifecycle.active,
+/** A device without biometrics unless a test gives it some. */
+export function createMemoryBiometrics(): MemoryBiometrics {
+  const fake: MemoryBiometrics = {
+    hardware: false,
+    deviceSupported: false,
+    enrolled: false,
+    answer: true,
+    prompts: [],
+    async canCheckBiometrics() {
+      return fake.hardware;
+    },
+    async isDeviceSupported() {
+      return fake.deviceSupported;
+    },
+    async hasEnrolledBiometrics() {
+      return fake.enrolled;
+    },
+    async authenticate(reason) {
+      fake.prompts.push(reason);
+      if (fake.answer === 'error') throw new Error('Biometric prompt failed');
+      return fake.answer;
+    },
+  };
+  return fake;
+}
+
+export interface MemoryHaptics extends Haptics {
+  readonly pulses: string[];
+}
+
+export function createMemoryHaptics(): MemoryHaptics {
+  const pulses: string[] = [];
+  return {
+    pulses,
+    impact: (strength) => void pulses.push(strength),
+    selection: () => void pulses.push('selection'),
+  };
+}
+
+export interface MemoryAppState extends AppStateSource {
+  /** Moves the app to `state`, telling the listeners as the platform would. */
+  set(state: AppActivity): void;
+}
+
+export function createMemoryAppState(): MemoryAppState {
+  let state: AppActivity = 'active';
+  const listeners = new Set<(state: AppActivity) => void>();
+  return {
+    current: () => state,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    setActive(active) {
-      lifecycle.active = active;
-      for (const listener of [...listeners]) listener(active);
+    set(next) {
+      if (next === state) return;
+      state = next;
+      for (const listener of [...listeners]) listener(next);
     },
   };
-  return lifecycle;
 }
 
 export interface MemoryPackageInfo extends PackageInfo {
@@ -255,7 +305,9 @@ export interface MemoryPlatform extends PlatformAdapters {
   deviceLocale: DeviceLocale & { code: string | null };
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
-  appLifecycle: MemoryAppLifecycle;
+  biometrics: MemoryBiometrics;
+  haptics: MemoryHaptics;
+  appState: MemoryAppState;
   packageInfo: MemoryPackageInfo;
 }
 
@@ -276,7 +328,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureRandom: createMemorySecureRandom(),
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
-    appLifecycle: createMemoryAppLifecycle(),
+    biometrics: createMemoryBiometrics(),
+    haptics: createMemoryHaptics(),
+    appState: createMemoryAppState(),
     packageInfo: createMemoryPackageInfo(),
   };
 }

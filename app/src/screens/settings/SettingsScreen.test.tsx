@@ -45,8 +45,30 @@ describe('the settings screen', () => {
     expect(screen.getByText('Never share your full keypair with anyone.')).toBeTruthy();
     expect(app.platform.clipboard.text).toBe('');
 
-    act(() => app.platform.appLifecycle.setActive(false));
+    act(() => app.platform.appState.set('background'));
     await waitFor(() => expect(screen.queryByTestId(testIds.settings.secret)).toBeNull(), { timeout: 4000 });
+  });
+
+  test('biometrics: the switch shows on a device that has them; on only after the owner is recognised, off without a prompt', async () => {
+    const app = await onboardedWallet();
+    Object.assign(app.platform.biometrics, { hardware: true, deviceSupported: true, enrolled: true, answer: false });
+    renderWithApp(app, { initialRouteName: 'SettingsScreen' });
+    const toggle = await screen.findByTestId(testIds.settings.biometrics);
+    const stored = () => app.platform.secureStorage.values.get('use_biometrics');
+
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(app.platform.biometrics.prompts).toEqual(['Authenticate to enable biometrics']);
+    expect(screen.getByTestId(testIds.settings.biometrics).props.value).toBe(false);
+    expect(stored()).toBeUndefined();
+
+    app.platform.biometrics.answer = true;
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(screen.getByTestId(testIds.settings.biometrics).props.value).toBe(true);
+    expect(stored()).toBe('true');
+
+    await act(async () => fireEvent(toggle, 'valueChange', false));
+    expect(app.platform.biometrics.prompts).toHaveLength(2);
+    expect(stored()).toBe('false');
   });
 
   test('disconnect asks first, forgets the wallet and lands on the welcome screen', async () => {

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { readPackageInfo } from '../../apis/packageInfo';
@@ -9,15 +9,16 @@ import { useHideRevealed } from '../../apis/revealGuard';
 import { AuthController } from '../../controllers/AuthController';
 import { UserController } from '../../controllers/UserController';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
-import { plannedScreen, pushScreen, useRootNavigation } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import type { PackageInfoFields } from '../../platform/packageInfo.types';
 import { useCallFunctions, useRegistry, useService } from '../../registryContext';
+import { BiometricsHelper } from '../../services/BiometricsHelper';
 import { LocaleService } from '../../services/LocaleService';
 import { StorageService } from '../../services/StorageService';
 import { WalletService } from '../../services/WalletService';
 import { LocalStore } from '../../storage/LocalStore';
 import { testIds } from '../../testIds';
-import { blackAlpha, kLine, kMuted, primaryColor, red, surfaces, white } from '../../utils/palette';
+import { blackAlpha, black, kLine, kMuted, primaryColor, red, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { showLanguageSelector } from '../../widgets/LanguageSelector';
@@ -98,7 +99,9 @@ export const SettingsScreen = observer(function SettingsScreen() {
   const navigation = useRootNavigation();
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
+  const biometrics = useService(BiometricsHelper);
   const [info, setInfo] = useState<PackageInfoFields | null>(null);
+  const [biometricsEnabled, setBiometricsEnabled] = useState(false);
   // The wallet card's rows follow the state at opening; the connected row and the danger card follow changes.
   const [connectedAtOpening] = useState(wallet.isConnected);
 
@@ -107,10 +110,17 @@ export const SettingsScreen = observer(function SettingsScreen() {
     void readPackageInfo(registry).then((read) => {
       if (live) setInfo(read);
     });
+    void storage
+      .getBiometricsPreference()
+      .catch(() => false)
+      .then((enabled) => {
+        if (live) setBiometricsEnabled(enabled);
+      });
+    void biometrics.initialize();
     return () => {
       live = false;
     };
-  }, [registry]);
+  }, [registry, storage, biometrics]);
 
   const toWelcome = () => navigation.reset({ index: 0, routes: [{ name: 'WelcomeScreen' }] });
 
@@ -186,9 +196,15 @@ export const SettingsScreen = observer(function SettingsScreen() {
       />
     ));
 
+  const toggleBiometrics = async (on: boolean) => {
+    if (on && !(await biometrics.authenticate('Authenticate to enable biometrics'))) return;
+    setBiometricsEnabled(on);
+    await storage.saveBiometricsPreference(on).catch(() => {});
+  };
+
   const changePin = () => {
     const hasExistingPin = store.box('settings')?.get('activePinCode') ?? false;
-    plannedScreen('ChangePinScreen', { hasExistingPin })();
+    pushScreen(navigation, 'ChangePinScreen', { hasExistingPin });
   };
 
   return (
@@ -213,7 +229,22 @@ export const SettingsScreen = observer(function SettingsScreen() {
             {connectedAtOpening ? (
               <>
                 <SettingsRow icon="key-outline" label="Reveal Private Key" testID={testIds.settings.reveal} onPress={() => void askReveal()} />
-                <SettingsRow icon="lock-reset" label="Change PIN" testID={testIds.settings.changePin} onPress={changePin} last />
+                <SettingsRow icon="lock-reset" label="Change PIN" testID={testIds.settings.changePin} onPress={changePin} last={!biometrics.isBiometricsAvailable} />
+                {biometrics.isBiometricsAvailable ? (
+                  <View style={styles.row}>
+                    <View style={styles.rowIcon}>
+                      <MaterialCommunityIcons name="fingerprint" size={20} color={primaryColor} />
+                    </View>
+                    <Text style={[styles.rowLabel, { color: white }]}>Use Biometrics</Text>
+                    <Switch
+                      testID={testIds.settings.biometrics}
+                      value={biometricsEnabled}
+                      onValueChange={(on) => void toggleBiometrics(on)}
+                      trackColor={{ true: primaryColor, false: surfaces.raised }}
+                      thumbColor={biometricsEnabled ? black : white}
+                    />
+                  </View>
+                ) : null}
               </>
             ) : null}
           </SettingsCard>
