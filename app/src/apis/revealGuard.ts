@@ -39,3 +39,9 @@ export function useHideRevealed(hide: () => void): void {
   latest.current = hide;
   useEffect(() => watchReveal(appState, () => latest.current()), [appState]);
 }
+
+/** Renders nothing; while mounted, runs `hide` after a minute or when the app leaves the foreground. */
+export function HideRevealed({ hide }: { hide: () => void }): null {
+  useHideRevealed(hide);
+  return null;
+}
