@@ -56,9 +56,11 @@ function SettingsRow({ icon, label, trailing, onPress, testID, color = white, la
       <View style={styles.rowIcon}>
         <MaterialCommunityIcons name={icon} size={20} color={color === white ? primaryColor : color} />
       </View>
-      <Text style={[styles.rowLabel, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <View style={styles.rowLabelBox}>
+        <Text style={[styles.rowLabel, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
       {trailing}
       <Chevron />
     </Pressable>
@@ -73,7 +75,7 @@ function RevealedSecret({ kind, secret, close }: { kind: 'fullKeypair' | 'privat
     <View style={styles.secretContent}>
       <Text style={styles.warning}>Never share your {kind === 'fullKeypair' ? 'full keypair' : 'private key'} with anyone.</Text>
       <View style={styles.secretBox}>
-        <Text selectable style={styles.secret} testID={testIds.settings.secret}>
+        <Text selectable style={[styles.secret, breakAnywhere]} testID={testIds.settings.secret}>
           {secret}
         </Text>
       </View>
@@ -221,7 +223,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
                 testID={testIds.settings.connectedWallet}
                 onPress={openDetails}
                 last={!connectedAtOpening}
-                trailing={<Text style={styles.trailing}>{shortAddress(wallet.walletAddress)}</Text>}
+                trailing={
+                  <Text style={styles.trailing} numberOfLines={1} ellipsizeMode="middle">
+                    {shortAddress(wallet.walletAddress)}
+                  </Text>
+                }
               />
             ) : (
               <SettingsRow icon="wallet-plus-outline" label="Connect Wallet" testID={testIds.settings.connectWallet} onPress={() => pushScreen(navigation, 'WalletConnectScreen')} last />
@@ -235,7 +241,9 @@ export const SettingsScreen = observer(function SettingsScreen() {
                     <View style={styles.rowIcon}>
                       <MaterialCommunityIcons name="fingerprint" size={20} color={primaryColor} />
                     </View>
-                    <Text style={[styles.rowLabel, { color: white }]}>Use Biometrics</Text>
+                    <View style={styles.rowLabelBox}>
+                      <Text style={[styles.rowLabel, { color: white }]}>Use Biometrics</Text>
+                    </View>
                     <Switch
                       testID={testIds.settings.biometrics}
                       value={biometricsEnabled}
@@ -280,18 +288,22 @@ export const SettingsScreen = observer(function SettingsScreen() {
 });
 
 const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
+// Native text breaks a long word anywhere; the browser needs to be told.
+const breakAnywhere = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null;
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl },
   section: { gap: spacing.sm },
-  cardTitle: { color: kMuted, fontFamily: fonts.semiBold, fontSize: 13, paddingHorizontal: spacing.xs },
+  // English titles in an Arabic layout: the box aligns them, not the text (see the guide's footguns).
+  cardTitle: { alignSelf: 'flex-start', color: kMuted, fontFamily: fonts.semiBold, fontSize: 13, paddingHorizontal: spacing.xs },
   card: { backgroundColor: surfaces.card, borderRadius: radii.lg, borderWidth: 1, borderColor: kLine, overflow: 'hidden' },
   dangerCard: { borderColor: surfaces.softRed },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md, minHeight: 56 },
   rowDivider: { borderBottomWidth: 1, borderBottomColor: kLine },
   rowIcon: { width: 34, height: 34, borderRadius: 10, backgroundColor: surfaces.raised, alignItems: 'center', justifyContent: 'center' },
-  rowLabel: { flex: 1, fontFamily: fonts.medium, fontSize: 15 },
-  trailing: { color: kMuted, fontFamily: fonts.regular, fontSize: 13 },
+  rowLabelBox: { flexGrow: 1, flexShrink: 0, alignItems: 'flex-start' },
+  rowLabel: { fontFamily: fonts.medium, fontSize: 15 },
+  trailing: { flexShrink: 1, color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
   secretContent: { gap: spacing.md },
   warning: { color: red, fontFamily: fonts.semiBold, fontSize: 14 },
   secretBox: { backgroundColor: blackAlpha(0.28), borderRadius: radii.md, borderWidth: 1, borderColor: kLine, padding: spacing.md },

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import type { PackageInfoFields } from '../../platform/packageInfo.types';
@@ -12,6 +12,9 @@ import { kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
+
+// Native text breaks a long word anywhere; the browser needs to be told.
+const breakAnywhere = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null;
 
 function SheetTitle({ children }: { children: string }) {
   return (
@@ -24,10 +27,14 @@ function SheetTitle({ children }: { children: string }) {
 function DetailRow({ label, value, action, last = false }: { label: string; value: string; action?: ReactNode; last?: boolean }) {
   return (
     <View style={[styles.row, !last && styles.rowDivider]}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} selectable>
-        {value === '' ? 'Not set' : value}
-      </Text>
+      <View style={styles.label}>
+        <Text style={styles.labelText}>{label}</Text>
+      </View>
+      <View style={styles.value}>
+        <Text style={[styles.valueText, breakAnywhere]} selectable>
+          {value === '' ? 'Not set' : value}
+        </Text>
+      </View>
       {action}
     </View>
   );
@@ -125,12 +132,14 @@ export function DisclaimerSheet({ maxHeight }: { maxHeight: number }) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, gap: spacing.lg },
-  title: { color: white, fontFamily: fonts.bold, fontSize: 20 },
+  title: { alignSelf: 'flex-start', color: white, fontFamily: fonts.bold, fontSize: 20 },
   paragraph: { color: kBody, fontFamily: fonts.regular, fontSize: 14, lineHeight: 22 },
   box: { backgroundColor: surfaces.card, borderRadius: radii.card, borderWidth: 1, borderColor: kLine, paddingHorizontal: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md },
   rowDivider: { borderBottomWidth: 1, borderBottomColor: kLine },
-  label: { width: 110, color: kMuted, fontFamily: fonts.regular, fontSize: 13 },
-  value: { flex: 1, color: white, fontFamily: fonts.medium, fontSize: 13 },
+  label: { width: 110, alignItems: 'flex-start' },
+  labelText: { color: kMuted, fontFamily: fonts.regular, fontSize: 13 },
+  value: { flex: 1, alignItems: 'flex-start' },
+  valueText: { color: white, fontFamily: fonts.medium, fontSize: 13 },
   spinner: { width: 18, height: 18 },
 });

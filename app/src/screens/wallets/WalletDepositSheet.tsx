@@ -9,6 +9,8 @@ import { CustButton } from '../../widgets/CustButton';
 import { QrCode } from '../../widgets/QrCode';
 
 const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
+// Native text breaks a long word anywhere; the browser needs to be told.
+const breakAnywhere = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null;
 
 export interface WalletDepositSheetProps {
   walletAddress: string;
@@ -31,9 +33,11 @@ export function WalletDepositSheet({ walletAddress, maxHeight, qrSide, close }: 
   return (
     <ScrollView style={{ maxHeight }} contentContainerStyle={styles.content} testID={testIds.wallets.depositSheet}>
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Deposit
-        </Text>
+        <View style={styles.titleBox}>
+          <Text style={styles.title} accessibilityRole="header">
+            Deposit
+          </Text>
+        </View>
         <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close} testID={testIds.wallets.depositClose}>
           <MaterialIcons name="close" size={20} color={white} />
         </Pressable>
@@ -42,7 +46,7 @@ export function WalletDepositSheet({ walletAddress, maxHeight, qrSide, close }: 
         <QrCode value={walletAddress} size={qrSide} />
       </View>
       <View style={styles.addressRow}>
-        <Text selectable style={styles.address} testID={testIds.wallets.depositAddress}>
+        <Text selectable style={[styles.address, breakAnywhere]} testID={testIds.wallets.depositAddress}>
           {walletAddress}
         </Text>
         <Pressable onPress={() => void copy()} accessibilityRole="button" accessibilityLabel="Copy" hitSlop={8} testID={testIds.wallets.depositCopyIcon}>
@@ -72,7 +76,8 @@ const styles = StyleSheet.create({
   empty: { padding: spacing.xxl, alignItems: 'center' },
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg, gap: spacing.lg, alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  title: { flex: 1, color: white, fontFamily: fonts.bold, fontSize: 20 },
+  titleBox: { flex: 1, alignItems: 'flex-start' },
+  title: { color: white, fontFamily: fonts.bold, fontSize: 20 },
   close: { width: 34, height: 34, borderRadius: 17, backgroundColor: surfaces.raised, alignItems: 'center', justifyContent: 'center' },
   qrFrame: { borderRadius: radii.lg, overflow: 'hidden', backgroundColor: scaffoldDark, borderWidth: 1, borderColor: kLine },
   addressRow: {

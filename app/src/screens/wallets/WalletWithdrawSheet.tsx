@@ -51,5 +51,5 @@ export const WalletWithdrawSheet = observer(function WalletWithdrawSheet({ heigh
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
-  title: { color: white, fontFamily: fonts.bold, fontSize: 18, marginBottom: spacing.sm },
+  title: { alignSelf: 'flex-start', color: white, fontFamily: fonts.bold, fontSize: 18, marginBottom: spacing.sm },
 });

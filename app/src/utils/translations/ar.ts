@@ -44,7 +44,7 @@ export const ar = {
   'wallet.tab.balances': 'الأرصدة',
   'wallet.tab.created': 'المُنشأة',
   'wallet.tab.held': 'المملوكة',
-  'wallet.tab.nfts': 'الرموز غير القابلة للاستبدال',
+  'wallet.tab.nfts': 'رموز NFT',
   'phrase.searchCoin': 'ابحث عن عملة',
   'phrase.loading': 'جارٍ التحميل...',
   'phrase.noData': 'لا توجد بيانات متاحة',
