@@ -54,7 +54,7 @@ function SettingsRow({ icon, label, trailing, onPress, testID, color = white, la
   return (
     <Pressable testID={testID} onPress={onPress} accessibilityRole="button" style={[styles.row, !last && styles.rowDivider]}>
       <View style={styles.rowIcon}>
-        <MaterialCommunityIcons name={icon} size={20} color={color === white ? primaryColor : color} />
+        <MaterialCommunityIcons name={icon} size={18} color={color === white ? primaryColor : color} />
       </View>
       <View style={styles.rowLabelBox}>
         <Text style={[styles.rowLabel, { color }]} numberOfLines={1}>
@@ -239,7 +239,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
                 {biometrics.isBiometricsAvailable ? (
                   <View style={styles.row}>
                     <View style={styles.rowIcon}>
-                      <MaterialCommunityIcons name="fingerprint" size={20} color={primaryColor} />
+                      <MaterialCommunityIcons name="fingerprint" size={18} color={primaryColor} />
                     </View>
                     <View style={styles.rowLabelBox}>
                       <Text style={[styles.rowLabel, { color: white }]}>Use Biometrics</Text>
@@ -298,12 +298,12 @@ const styles = StyleSheet.create({
   cardTitle: { alignSelf: 'flex-start', color: kMuted, fontFamily: fonts.semiBold, fontSize: 13, paddingHorizontal: spacing.xs },
   card: { backgroundColor: surfaces.card, borderRadius: radii.lg, borderWidth: 1, borderColor: kLine, overflow: 'hidden' },
   dangerCard: { borderColor: surfaces.softRed },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md, minHeight: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.md, minHeight: 56 },
   rowDivider: { borderBottomWidth: 1, borderBottomColor: kLine },
-  rowIcon: { width: 34, height: 34, borderRadius: 10, backgroundColor: surfaces.raised, alignItems: 'center', justifyContent: 'center' },
+  rowIcon: { width: 30, height: 30, borderRadius: radii.sm, backgroundColor: surfaces.raised, alignItems: 'center', justifyContent: 'center' },
   rowLabelBox: { flexGrow: 1, flexShrink: 0, alignItems: 'flex-start' },
-  rowLabel: { fontFamily: fonts.medium, fontSize: 15 },
-  trailing: { flexShrink: 1, color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
+  rowLabel: { fontFamily: fonts.medium, fontSize: 14 },
+  trailing: { flexShrink: 1, color: kMuted, fontFamily: fonts.regular, fontSize: 11 },
   secretContent: { gap: spacing.md },
   warning: { color: red, fontFamily: fonts.semiBold, fontSize: 14 },
   secretBox: { backgroundColor: blackAlpha(0.28), borderRadius: radii.md, borderWidth: 1, borderColor: kLine, padding: spacing.md },
