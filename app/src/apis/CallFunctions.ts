@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 
 import { AppEnvironment } from '../config/AppEnvironment';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { Settings } from '../config/settings';
 import type { PlatformAdapters } from '../platform/PlatformAdapters';
 import type { Registry } from '../registry';
 import { green } from '../utils/palette';
 import { ModalSurface } from '../widgets/ModalSurface';
 import { overlayHost } from '../widgets/OverlayHost';
+import { clipboardGuardFor, isWalletSecretText, privateKeyOf } from './clipboardGuard';
 import { flushOverlay } from './FeedbackHosts';
 import { safeSnackbar } from './safeSnackbar';
 
@@ -30,7 +32,7 @@ export class CallFunctions {
   private readonly platform: Pick<PlatformAdapters, 'clipboard' | 'urlLauncher'>;
   private readonly settings: Pick<Settings, 'phantomLinkBase' | 'solflareLinkBase'>;
 
-  constructor(registry: Registry) {
+  constructor(private readonly registry: Registry) {
     const { platform, settings } = registry.find(AppEnvironment);
     this.platform = platform;
     this.settings = settings;
@@ -44,9 +46,18 @@ export class CallFunctions {
     safeSnackbar('', message, { backgroundColor: green });
   }
 
-  async copyFxn(text: string, message: string): Promise<void> {
-    await this.platform.clipboard.setText(text);
+  /**
+   * Copies `text`, which leaves the clipboard again after a minute unless the user copied something
+   * else meanwhile. Key material is never copied: other apps can read the clipboard. False when
+   * nothing was copied.
+   */
+  async copyFxn(text: string, message: string): Promise<boolean> {
+    const session = this.registry.findIfRegistered(WalletController)?.fullKeypair ?? '';
+    const ownKeys = [session, privateKeyOf(session) ?? ''];
+    if (isWalletSecretText(text, ownKeys)) return false;
+    await clipboardGuardFor(this.platform.clipboard).write(text);
     this.showSnacky(message);
+    return true;
   }
 
   async pasteFxn(): Promise<string> {

@@ -3,4 +3,6 @@ export abstract class AuthController {
   abstract isAuthenticated: boolean;
   abstract setAuthenticated(value: boolean): void;
   abstract checkAuthStatus(): Promise<void>;
+  /** Ends the session and disconnects the wallet. */
+  abstract signOut(): Promise<void>;
 }

@@ -4,6 +4,8 @@ test.each([
   ['http://127.0.0.1:8081/change-pin', 'ChangePinScreen'],
   ['https://app.example/change-pin/?hasExistingPin=false', 'ChangePinScreen'],
   ['tarnwick://change-pin', 'ChangePinScreen'],
+  ['http://127.0.0.1:8081/settings', 'SettingsScreen'],
+  ['tarnwick://settings', 'SettingsScreen'],
   ['http://127.0.0.1:8081/', null],
   ['http://127.0.0.1:8081/gallery', null],
   ['tarnwick://onConnect?data=x', null],

@@ -1,7 +1,7 @@
 /** Screens that a link of the app's own may open; everything else in a link is ignored. */
-export type LinkedScreen = 'ChangePinScreen';
+export type LinkedScreen = 'ChangePinScreen' | 'SettingsScreen';
 
-const PATHS: Readonly<Record<string, LinkedScreen>> = { 'change-pin': 'ChangePinScreen' };
+const PATHS: Readonly<Record<string, LinkedScreen>> = { 'change-pin': 'ChangePinScreen', settings: 'SettingsScreen' };
 
 /**
  * The screen a link opens: the web page's path (`https://…/change-pin`) or the app scheme's host

@@ -7,6 +7,7 @@ export type RootStackParamList = {
   WelcomeScreen: undefined;
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
+  SettingsScreen: undefined;
   ScreenGallery: undefined;
   NotificationsScreen: undefined;
   UserDetailScreen: { walletAddress: string };
@@ -26,8 +27,11 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
-  SettingsScreen: undefined;
+  /** The asset to send; `tokenAddress` is "" for SOL. */
+  SendCryptoScreen: { symbol: string; name: string; tokenAddress: string };
   WalletHistoryScreen: undefined;
+  CreateTokenScreen: undefined;
+  HomeScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -8,6 +8,7 @@ import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import { UserDetailScreen } from '../screens/profile/UserDetailScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
 import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
 import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
@@ -26,6 +27,7 @@ export const screens: ScreenMap = {
   WelcomeScreen,
   FaqsScreen,
   ParlinoChatScreen,
+  SettingsScreen,
   ScreenGallery,
   NotificationsScreen,
   UserDetailScreen,

@@ -7,6 +7,7 @@ import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
 import type { MethodChannels } from './methodChannel.types';
 import type { PushMessaging } from './push.types';
+import type { PackageInfo } from './packageInfo.types';
 import type { SecureRandom } from './secureRandom.types';
 import type { SecureStorage } from './secureStorage.types';
 
@@ -26,4 +27,5 @@ export interface PlatformAdapters {
   biometrics: Biometrics;
   haptics: Haptics;
   appState: AppStateSource;
+  packageInfo: PackageInfo;
 }

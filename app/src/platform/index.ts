@@ -6,6 +6,7 @@ import { incomingLinks } from './expoIncomingLinks';
 import { haptics } from './haptics';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
+import { packageInfo } from './packageInfo';
 import type { PlatformAdapters } from './PlatformAdapters';
 import { push } from './push';
 import { secureRandom } from './secureRandom';
@@ -18,6 +19,7 @@ export type { IncomingLinks } from './incomingLinks.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
 export type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
+export type { PackageInfo, PackageInfoFields } from './packageInfo.types';
 export type { AnalyticsEntry, AnalyticsLog, AnalyticsSink, AnalyticsValue } from './analytics.types';
 
 /** The running device's adapters. */
@@ -37,5 +39,6 @@ export function createDevicePlatform(): PlatformAdapters {
     biometrics,
     haptics,
     appState,
+    packageInfo,
   };
 }

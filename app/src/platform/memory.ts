@@ -8,6 +8,7 @@ import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './de
 import type { Haptics } from './haptics.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
+import type { PackageInfo, PackageInfoFields } from './packageInfo.types';
 import type { PlatformAdapters } from './PlatformAdapters';
 import type { SecureRandom } from './secureRandom.types';
 import type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
@@ -367,6 +368,31 @@ export function createMemoryAppState(): MemoryAppState {
   };
 }
 
+export interface MemoryPackageInfo extends PackageInfo {
+  fields: PackageInfoFields | null;
+}
+
+/** Reads as an installed app would; with `fields` null the read fails. */
+export function createMemoryPackageInfo(): MemoryPackageInfo {
+  const info: MemoryPackageInfo = {
+    fields: {
+      appName: 'Quorvel',
+      packageName: 'app.quorvel',
+      version: '0.1.0',
+      buildNumber: '1',
+      buildSignature: null,
+      installerStore: null,
+      installTime: new Date('2025-01-05T14:03:00Z'),
+      updateTime: null,
+    },
+    async read() {
+      if (!info.fields) throw new Error('Package information is not readable');
+      return { ...info.fields };
+    },
+  };
+  return info;
+}
+
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
@@ -387,6 +413,7 @@ export interface MemoryPlatform extends PlatformAdapters {
   biometrics: MemoryBiometrics;
   haptics: MemoryHaptics;
   appState: MemoryAppState;
+  packageInfo: MemoryPackageInfo;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -411,5 +438,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     biometrics: createMemoryBiometrics(),
     haptics: createMemoryHaptics(),
     appState: createMemoryAppState(),
+    packageInfo: createMemoryPackageInfo(),
   };
 }

@@ -44,7 +44,12 @@ export class AppLockService {
 
   /** Opens the screen an app link names, behind the lock like every request from outside. */
   openLink(url: string): void {
-    if (linkedScreen(url) !== 'ChangePinScreen') return;
+    const screen = linkedScreen(url);
+    if (screen === 'SettingsScreen') {
+      this.openWhenUnlocked('SettingsScreen');
+      return;
+    }
+    if (screen !== 'ChangePinScreen') return;
     // Read when it runs: the screen asks for the current PIN whenever one is set.
     this.navigateWhenUnlocked((navigation) => {
       // A PIN guards a wallet: without one there is nothing to set it for.

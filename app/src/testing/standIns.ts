@@ -24,6 +24,11 @@ export class WalletControllerStandIn extends WalletController {
   isInitialized = true;
   solBalance = 0;
   ownedTokens: TokenModel[] = [];
+  createdTokens: TokenModel[] = [];
+  isLoading = false;
+  fullKeypair = '';
+  encryptedFullKeypair = '';
+  encryptedPrivateKey = '';
 
   constructor(private readonly registry: Registry) {
     super();
@@ -45,6 +50,7 @@ export class WalletControllerStandIn extends WalletController {
   }
 
   async initWallet(): Promise<void> {}
+  async getTransactionHistory(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
   set(): void {}
@@ -62,6 +68,10 @@ export class AuthControllerStandIn extends AuthController {
 
   setAuthenticated(value: boolean): void {
     this.isAuthenticated = value;
+  }
+
+  async signOut(): Promise<void> {
+    this.setAuthenticated(false);
   }
 
   async checkAuthStatus(): Promise<void> {}

@@ -6,14 +6,16 @@ export interface CustProgIndicatorProps {
   color?: string;
   /** Laid over its parent without taking touches, instead of filling the space it is given. */
   overlay?: boolean;
+  /** Small sits inside a button or a row in place of an icon. */
+  size?: 'small' | 'large';
   testID?: string;
 }
 
 /** The app's one spinner: a circular progress indicator centred in its space. */
-export function CustProgIndicator({ color = accent, overlay = false, testID }: CustProgIndicatorProps) {
+export function CustProgIndicator({ color = accent, overlay = false, size = 'large', testID }: CustProgIndicatorProps) {
   return (
     <View style={overlay ? styles.overlay : styles.center} pointerEvents={overlay ? 'none' : 'auto'} testID={testID}>
-      <ActivityIndicator color={color} size="large" />
+      <ActivityIndicator color={color} size={size} />
     </View>
   );
 }

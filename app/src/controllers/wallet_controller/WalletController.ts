@@ -10,10 +10,7 @@ export abstract class WalletController {
   /** Observable: a wallet is connected. The user's social state follows it. */
   abstract isConnected: boolean;
   abstract isInitialized: boolean;
-  /** Observable: the wallet's SOL, as last read. */
-  abstract readonly solBalance: number;
-  /** Observable: the launchpad tokens the wallet holds, each with its `balance`. */
-  abstract readonly ownedTokens: readonly TokenModel[];
+
   /** Signs a fresh sign-in message with the own wallet's key; true when the backend accepted it. */
   abstract reauthenticate(): Promise<boolean>;
   abstract refreshBalances(): Promise<void>;
@@ -30,4 +27,16 @@ export abstract class WalletController {
   abstract syncWalletState(walletAddress: string): Promise<void>;
   /** Records an outside wallet (Phantom, Solflare) as the connected one. */
   abstract connectExternalWallet(walletAddress: string, provider: string): Promise<void>;
+
+  // What the wallets and settings screens read.
+  abstract readonly solBalance: number;
+  abstract readonly ownedTokens: readonly TokenModel[];
+  abstract readonly createdTokens: readonly TokenModel[];
+  abstract readonly isLoading: boolean;
+  /** The plain full keypair held for the session, "" when none; never copied by the app. */
+  abstract readonly fullKeypair: string;
+  /** The wallet record's PIN blobs, "" when absent. */
+  abstract readonly encryptedFullKeypair: string;
+  abstract readonly encryptedPrivateKey: string;
+  abstract getTransactionHistory(options?: { before?: string }): Promise<void>;
 }

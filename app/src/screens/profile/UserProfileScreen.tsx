@@ -8,7 +8,7 @@ import { AppEnvironment } from '../../config/AppEnvironment';
 import { TokenController } from '../../controllers/token_controller';
 import { UserController, type FollowListEntry } from '../../controllers/UserController';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
-import { plannedScreen, pushScreen, useRootNavigation } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useCallFunctions, useRegistry, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { primaryColor, white } from '../../utils/palette';
@@ -60,7 +60,7 @@ export const UserProfileScreen = observer(function UserProfileScreen() {
           </Pressable>,
         ]
       : []),
-    <Pressable key="settings" testID={testIds.profile.settings} onPress={plannedScreen('SettingsScreen')} accessibilityRole="button" accessibilityLabel={t('nav.settings')} hitSlop={8} style={styles.barAction}>
+    <Pressable key="settings" testID={testIds.profile.settings} onPress={() => pushScreen(navigation, 'SettingsScreen')} accessibilityRole="button" accessibilityLabel={t('nav.settings')} hitSlop={8} style={styles.barAction}>
       <MaterialCommunityIcons name="cog-outline" size={22} color={white} />
     </Pressable>,
   ];

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { HideRevealed } from '../../apis/revealGuard';
 import { replaceStack, useRootNavigation } from '../../navigation/pushScreen';
 import type { RootStackParamList } from '../../navigation/routes';
 import { testIds } from '../../testIds';
@@ -55,7 +56,7 @@ export const SeedPhraseBackupScreen = observer(function SeedPhraseBackupScreen()
                 </View>
               ))}
             </View>
-            {revealed ? null : (
+            {revealed ? <HideRevealed hide={() => setRevealed(false)} /> : (
               <Pressable testID={testIds.seedBackup.reveal} style={styles.overlay} onPress={() => setRevealed(true)} accessibilityRole="button">
                 <MaterialIcons name="visibility" size={28} color={primaryColor} />
                 <Text style={styles.revealText}>Tap to reveal</Text>

@@ -44,7 +44,7 @@ export const ar = {
   'wallet.tab.balances': 'الأرصدة',
   'wallet.tab.created': 'المُنشأة',
   'wallet.tab.held': 'المملوكة',
-  'wallet.tab.nfts': 'الرموز غير القابلة للاستبدال',
+  'wallet.tab.nfts': 'رموز NFT',
   'phrase.searchCoin': 'ابحث عن عملة',
   'phrase.loading': 'جارٍ التحميل...',
   'phrase.noData': 'لا توجد بيانات متاحة',
@@ -88,6 +88,8 @@ export const ar = {
   'community.deleteTitle': 'حذف المنشور',
   'community.deleteMsg': 'هل أنت متأكد من رغبتك في حذف هذا المنشور؟',
   'community.delete': 'حذف',
+  // Settings
+  'settings.autoHide': 'حفاظًا على أمانك، تُغلق هذه النافذة تلقائيًا بعد دقيقة أو عند مغادرة التطبيق.',
   'support.liveChat': 'الدردشة المباشرة',
   // Token detail: the trade sheet's quote.
   'tokenDetail.quoteTitle': 'عرض السعر',

@@ -86,6 +86,8 @@ export const en = {
   'community.deleteTitle': 'Delete post',
   'community.deleteMsg': 'Are you sure you want to delete this post?',
   'community.delete': 'Delete',
+  // Settings
+  'settings.autoHide': 'For your safety this closes by itself after a minute, or when you leave the app.',
   'support.liveChat': 'Live Chat',
   // Token detail: the trade sheet's quote.
   'tokenDetail.quoteTitle': 'Quote',

@@ -1,0 +1,123 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+
+import type { Clipboard } from '../platform/device.types';
+import { fromBase58, toBase58 } from '../services/wallet/bytes';
+
+/** How long a text the app copied may stay on the clipboard. */
+export const CLIPBOARD_CLEAR_MS = 60_000;
+
+export interface GuardClock {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realClock: GuardClock = {
+  setTimeout(run, ms) {
+    const handle = setTimeout(run, ms);
+    // Where timers can be unreferenced (Node, under tests), a pending clear never holds the process.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const WORDS = new Set(wordlist);
+const PHRASE_LENGTHS = new Set([12, 15, 18, 21, 24]);
+
+function isKeypairBytes(bytes: Uint8Array): boolean {
+  if (bytes.length !== 64) return false;
+  try {
+    const publicKey = ed25519.getPublicKey(bytes.slice(0, 32));
+    return publicKey.every((byte, i) => byte === bytes[32 + i]);
+  } catch {
+    return false;
+  }
+}
+
+function decodeBase58(text: string): Uint8Array | null {
+  try {
+    return fromBase58(text);
+  } catch {
+    return null;
+  }
+}
+
+function decodeByteArray(text: string): Uint8Array | null {
+  if (!text.startsWith('[')) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value) || !value.every((n) => Number.isInteger(n) && n >= 0 && n <= 255)) return null;
+    return Uint8Array.from(value as number[]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether `text` is key material: a recovery phrase, any full keypair (its second half is the public
+ * key of its first, which a transaction signature of the same length never is), or one of the
+ * `privateKeys` the caller knows (a 32-byte private key reads like an address, so only the wallet's
+ * own can be told apart).
+ */
+export function isWalletSecretText(text: string, privateKeys: readonly string[] = []): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '') return false;
+  const words = trimmed.toLowerCase().split(/\s+/);
+  if (PHRASE_LENGTHS.has(words.length) && words.every((word) => WORDS.has(word))) return true;
+  const bytes = decodeByteArray(trimmed) ?? decodeBase58(trimmed);
+  if (bytes && isKeypairBytes(bytes)) return true;
+  return privateKeys.some((key) => key.length > 0 && trimmed.includes(key));
+}
+
+/** The private-key text (base58 of the 32-byte seed) of a full keypair text, or null. */
+export function privateKeyOf(fullKeypair: string): string | null {
+  const bytes = decodeBase58(fullKeypair.trim());
+  return bytes && bytes.length === 64 ? toBase58(bytes.slice(0, 32)) : null;
+}
+
+/**
+ * Writes to the clipboard and takes the text off again after a while, but only while the clipboard
+ * still holds exactly what was written: something the user copied since is left alone. A clipboard
+ * that cannot be read (a browser that refuses) is left as it is.
+ */
+export class ClipboardGuard {
+  private pending: { text: string; handle: unknown } | null = null;
+
+  constructor(
+    private readonly clipboard: Clipboard,
+    private readonly clock: GuardClock = realClock,
+    private readonly clearAfterMs = CLIPBOARD_CLEAR_MS,
+  ) {}
+
+  async write(text: string): Promise<void> {
+    if (this.pending) this.clock.clearTimeout(this.pending.handle);
+    this.pending = null;
+    await this.clipboard.setText(text);
+    const entry: { text: string; handle: unknown } = { text, handle: undefined };
+    entry.handle = this.clock.setTimeout(() => void this.clearIfUnchanged(entry), this.clearAfterMs);
+    this.pending = entry;
+  }
+
+  private async clearIfUnchanged(entry: { text: string }): Promise<void> {
+    if (this.pending !== entry) return;
+    this.pending = null;
+    try {
+      if ((await this.clipboard.getText()) === entry.text) await this.clipboard.setText('');
+    } catch {
+      // Unreadable: it may hold something of the user's by now.
+    }
+  }
+}
+
+const guards = new WeakMap<Clipboard, ClipboardGuard>();
+
+/** One guard per clipboard, outliving the screens that copy. */
+export function clipboardGuardFor(clipboard: Clipboard): ClipboardGuard {
+  let guard = guards.get(clipboard);
+  if (!guard) {
+    guard = new ClipboardGuard(clipboard);
+    guards.set(clipboard, guard);
+  }
+  return guard;
+}

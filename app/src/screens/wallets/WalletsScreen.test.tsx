@@ -1,0 +1,79 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { MarketDataController } from '../../controllers/MarketDataController';
+import { airdrop } from '../../testing/chain';
+import { onboardedWallet } from '../../testing/onboardedWallet';
+import { captureMessages, createTestRegistry, renderWithApp } from '../../testing';
+import { testIds } from '../../testIds';
+import { Formatters } from '../../utils/formatters';
+import { WalletsScreen } from './WalletsScreen';
+
+const asTab = { initialRouteName: 'WelcomeScreen' as const, replacing: { WelcomeScreen: WalletsScreen } };
+
+describe('the wallets screen', () => {
+  test('without a wallet it shows only the connection prompt, without the history button', async () => {
+    renderWithApp(await createTestRegistry(), asTab);
+    expect(await screen.findByText('Wallet Required')).toBeTruthy();
+    expect(screen.queryByTestId(testIds.wallets.history)).toBeNull();
+    expect(screen.queryByText('Total Balance')).toBeNull();
+  });
+
+  test('a funded wallet: its worth, the deposit sheet with the address to copy, and the empty tabs', async () => {
+    const app = await onboardedWallet();
+    await airdrop(app.walletAddress, 2);
+    renderWithApp(app, asTab);
+    const market = app.registry.find(MarketDataController);
+
+    // The backend's sign-in adds sandbox SOL of its own: the screen shows what the chain holds.
+    await waitFor(() => expect(app.controller.solBalance).toBeGreaterThanOrEqual(2), { timeout: 15_000 });
+    await waitFor(() => {
+      const sol = app.controller.solBalance;
+      expect(screen.getByTestId(testIds.wallets.solPill)).toHaveTextContent(Formatters.formatSol(sol));
+      expect(screen.getByTestId(testIds.wallets.headline)).toHaveTextContent(Formatters.formatUsd(sol * market.solPrice));
+      expect(screen.getByTestId(testIds.wallets.row('balances', 'SOL'))).toHaveTextContent(`${Formatters.formatBalance(sol)} SOL`, { exact: false });
+    });
+    expect(market.solPrice).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByTestId(testIds.wallets.deposit));
+    const sheet = await screen.findByTestId(testIds.wallets.depositSheet);
+    expect(within(sheet).getByTestId(testIds.wallets.depositAddress)).toHaveTextContent(app.walletAddress);
+    expect(within(sheet).getByLabelText(app.walletAddress)).toBeTruthy();
+    const messages = captureMessages();
+    try {
+      await act(async () => fireEvent.press(within(sheet).getByTestId(testIds.wallets.depositCopyIcon)));
+      expect(app.platform.clipboard.text).toBe(app.walletAddress);
+      expect(messages.texts).toEqual(['Address Copied']);
+      // The copy icon leaves the sheet open; the button closes it.
+      expect(screen.getByTestId(testIds.wallets.depositSheet)).toBeTruthy();
+      await act(async () => fireEvent.press(within(sheet).getByTestId(testIds.wallets.depositCopy)));
+      await waitFor(() => expect(screen.queryByTestId(testIds.wallets.depositSheet)).toBeNull(), { timeout: 4000 });
+    } finally {
+      messages.stop();
+    }
+
+    fireEvent.press(screen.getByTestId(testIds.wallets.tab('created')));
+    expect(screen.getByText('No created tokens')).toBeTruthy();
+    expect(screen.getByText('Create a Token')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testIds.wallets.tab('held')));
+    expect(screen.getByText('No tokens held')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testIds.wallets.tab('nfts')));
+    expect(await screen.findByText('No collectibles yet')).toBeTruthy();
+  });
+
+  test('a wallet with nothing to send: the withdraw sheet says so, and the SOL row refuses', async () => {
+    // No backend: no sign-in, so none of its sandbox SOL either.
+    const app = await onboardedWallet({ settings: { backendHost: 'http://127.0.0.1:9' } });
+    renderWithApp(app, asTab);
+    const row = await screen.findByTestId(testIds.wallets.row('balances', 'SOL'), {}, { timeout: 15_000 });
+    const messages = captureMessages();
+    try {
+      fireEvent.press(row);
+      expect(messages.texts).toEqual(["You don't have any SOL to send"]);
+    } finally {
+      messages.stop();
+    }
+    fireEvent.press(screen.getByTestId(testIds.wallets.withdraw));
+    expect(await screen.findByText('No tokens to withdraw')).toBeTruthy();
+    expect(screen.getByText('You need tokens with positive balance to send')).toBeTruthy();
+  });
+});
