@@ -1,4 +1,5 @@
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { ImagePicker } from './imagePicker.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
 import type { MethodChannels } from './methodChannel.types';
@@ -16,4 +17,5 @@ export interface PlatformAdapters {
   secureRandom: SecureRandom;
   incomingLinks: IncomingLinks;
   methodChannels: MethodChannels;
+  imagePicker: ImagePicker;
 }

@@ -1,5 +1,6 @@
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
+import { imagePicker } from './imagePicker';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -10,10 +11,11 @@ export type { PlatformAdapters } from './PlatformAdapters';
 export type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 export type { SecureStorage } from './secureStorage.types';
 export type { IncomingLinks } from './incomingLinks.types';
+export type { ImagePicker, PickedImage } from './imagePicker.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels };
+  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, imagePicker };
 }

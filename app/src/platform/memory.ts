@@ -1,6 +1,7 @@
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { ImagePicker, PickedImage } from './imagePicker.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -190,6 +191,24 @@ export function createMemoryMethodChannels(): MemoryMethodChannels {
   };
 }
 
+export interface MemoryImagePicker extends ImagePicker {
+  /** What the next pick gives; null is a cancelled pick. */
+  next: PickedImage | null;
+  picks: number;
+}
+
+export function createMemoryImagePicker(): MemoryImagePicker {
+  const picker: MemoryImagePicker = {
+    next: null,
+    picks: 0,
+    async pickFromGallery() {
+      picker.picks += 1;
+      return picker.next;
+    },
+  };
+  return picker;
+}
+
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
@@ -205,6 +224,7 @@ export interface MemoryPlatform extends PlatformAdapters {
   deviceLocale: DeviceLocale & { code: string | null };
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
+  imagePicker: MemoryImagePicker;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -224,5 +244,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureRandom: createMemorySecureRandom(),
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
+    imagePicker: createMemoryImagePicker(),
   };
 }
