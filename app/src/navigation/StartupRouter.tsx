@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { HomeNav } from './HomeNav';
 import { useService } from '../registryContext';
 import { _determineStartupScreen, type StartupScreen } from '../startup/startupScreen';
 import { LocalStore } from '../storage/LocalStore';
@@ -9,13 +10,13 @@ import { testIds } from '../testIds';
 import { primaryColor } from '../utils/palette';
 import { CustProgIndicator } from '../widgets/CustProgIndicator';
 
-// Every first screen has its entry. Until the lock screen and the tab shell exist, a start with a
-// stored wallet shows the welcome screen.
+// Every first screen has its entry. Until the lock screen exists, a wallet under a PIN starts at the
+// welcome screen: never at the shell, which would skip the PIN.
 const startupScreens: Record<StartupScreen, ComponentType> = {
   OnboardingScreen,
   WelcomeScreen,
   LockScreen: WelcomeScreen,
-  HomeNav: WelcomeScreen,
+  HomeNav,
 };
 
 /** Decides the first screen each time it is built and shows it; onboarding when nothing comes back. */

@@ -8,6 +8,11 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  HomeNav: undefined;
+  WalletSetUpScreen: { isImport: boolean };
+  /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
+  SeedPhraseBackupScreen: { mnemonic: string };
+  WalletConnectScreen: undefined;
   CreateTokenScreen: undefined;
 };
 
@@ -17,8 +22,7 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
-  WalletConnectScreen: undefined;
-  WalletSetUpScreen: { isImport: boolean };
+  LockScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -5,7 +5,11 @@ import { FaqsScreen } from '../screens/FaqsScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
+import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
+import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
+import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { HomeNav } from './HomeNav';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
 
@@ -19,6 +23,10 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
+  HomeNav,
+  WalletSetUpScreen,
+  SeedPhraseBackupScreen,
+  WalletConnectScreen,
   CreateTokenScreen,
 };
 

@@ -45,6 +45,9 @@ export class WalletControllerStandIn extends WalletController {
   async initWallet(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
+  set(): void {}
+  async syncWalletState(): Promise<void> {}
+  async connectExternalWallet(): Promise<void> {}
 
   // It holds no SOL, so it pays and buys nothing.
   solBalance = 0;

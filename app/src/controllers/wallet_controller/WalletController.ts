@@ -1,3 +1,5 @@
+import type { WalletControllerFields } from './types';
+
 // The wallet controller as other services and controllers see it. Registered under this type;
 // AppWalletController and tests' stand-ins extend it, so the backend client can call the wallet
 // without importing the controller that imports the client.
@@ -16,6 +18,13 @@ export abstract class WalletController {
   /** Forgets the wallet and every key that could sign for it. */
   abstract disconnectWallet(): Promise<void>;
 
+  // What the onboarding screens hand over once a wallet is made, imported or linked.
+  /** The wallet's observable fields, changed in one step. */
+  abstract set(patch: Partial<WalletControllerFields>): void;
+  /** Takes the address as the connected wallet and loads its balances, history and profile. */
+  abstract syncWalletState(walletAddress: string): Promise<void>;
+  /** Records an outside wallet (Phantom, Solflare) as the connected one. */
+  abstract connectExternalWallet(walletAddress: string, provider: string): Promise<void>;
   // The launch form: its balance check, the fee payment and the first buy.
   /** Observable, in SOL. */
   abstract solBalance: number;

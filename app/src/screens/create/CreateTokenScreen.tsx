@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FeesController } from '../../controllers/FeesController';
 import { TokenController } from '../../controllers/token_controller';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
-import { useRootNavigation } from '../../navigation/pushScreen';
+import { replaceStack, useRootNavigation } from '../../navigation/pushScreen';
 import type { PickedImage } from '../../platform/imagePicker.types';
 import { useCallFunctions, useRegistry, useService } from '../../registryContext';
 import { AnalyticsService } from '../../services/AnalyticsService';
@@ -93,7 +93,7 @@ export const CreateTokenScreen = observer(function CreateTokenScreen() {
         notify: (message, success) => calls.showFlush(message, success),
         sleep,
         toShell: () => {
-          if (mounted.current) replaceWithShell(navigation);
+          if (mounted.current) replaceStack(navigation, 'HomeNav');
         },
       },
       session,
@@ -216,10 +216,6 @@ const ConfirmFigures = observer(function ConfirmFigures({ name, symbol, boost, s
   const alreadyPaid = fees.adminWallet !== '' && session.reusable(wallet.walletAddress, fees.adminWallet, figures.totalFee) !== null;
   return <CreateTokenConfirmContent name={name} symbol={symbol} boost={boost} fees={figures} alreadyPaid={alreadyPaid} />;
 });
-
-function replaceWithShell(navigation: ReturnType<typeof useRootNavigation>): void {
-  (navigation.reset as (state: { index: number; routes: { name: string }[] }) => void)({ index: 0, routes: [{ name: 'HomeNav' }] });
-}
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl },

@@ -111,6 +111,7 @@ describe('keys and keypairs', () => {
 
   test('any format: phrase, full keypair, private key, and the length rules', async () => {
     expect((await importWalletFromAnyFormat(`  ${PHRASE} `))?.mnemonic).toBe(PHRASE);
+    expect((await importWalletFromAnyFormat(PHRASE.replace(/ /g, '\n')))?.mnemonic).toBe(PHRASE);
     expect((await importWalletFromAnyFormat(` ${full}\n`))?.fullKeypair).toBe(full);
     expect((await importWalletFromAnyFormat(privateKey))?.privateKey).toBe(privateKey);
     expect(await importWalletFromAnyFormat('1'.repeat(31))).toBeNull();

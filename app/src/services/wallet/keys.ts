@@ -126,7 +126,8 @@ export function importFromFullKeypair(text: string): ImportResult | null {
 export async function importWalletFromAnyFormat(input: string): Promise<ImportResult | null> {
   try {
     const text = input.trim();
-    if (text.includes(' ')) {
+    // A phrase pasted one word a line has no space in it, only other white space.
+    if (/\s/.test(text)) {
       const fromPhrase = await importFromMnemonic(text);
       if (fromPhrase) return fromPhrase;
     }
