@@ -73,13 +73,13 @@ describe('wallet onboarding', () => {
     assert.equal((await importWalletFromAnyFormat(words.join(' ')))?.wallet.address, address);
 
     for (const label of ['Home', 'Create', 'Wallets', 'Community', 'User']) await page.getByText(label, { exact: true }).waitFor();
-    await byTestId(page, testIds.homeNav.skeleton('HomeScreen')).waitFor();
+    await byTestId(page, testIds.home.screen).waitFor();
     await byTestId(page, testIds.homeNav.tab(3)).click();
     await byTestId(page, testIds.homeNav.skeleton('CommunityScreen')).waitFor();
     assert.equal(await byTestId(page, testIds.homeNav.tab(3)).getAttribute('aria-selected'), 'true');
     // The other pages stay mounted, only hidden.
-    assert.equal(await byTestId(page, testIds.homeNav.skeleton('HomeScreen')).count(), 1);
-    assert.equal(await byTestId(page, testIds.homeNav.skeleton('HomeScreen')).isVisible(), false);
+    assert.equal(await byTestId(page, testIds.home.screen).count(), 1);
+    assert.equal(await byTestId(page, testIds.home.screen).isVisible(), false);
     await context.close();
   });
 

@@ -23,6 +23,8 @@ export type RootStackParamList = {
  */
 export type PlannedRoutes = {
   LockScreen: undefined;
+  NotificationsScreen: undefined;
+  TokenDetailScreen: { tokenAddress: string };
 };
 
 export type RouteName = keyof RootStackParamList;

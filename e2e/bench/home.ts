@@ -1,0 +1,197 @@
+// The home tab's speed in the web build, against the stack `npm start` runs (seeded backend):
+// 1. time from opening the app (a stored wallet, so it opens on the shell) to the first token tile,
+//    with the virtualised lists and with the same rows in a plain list;
+// 2. with 1,000 tokens in the "New" list, the time to lay them out, both ways;
+// 3. frames dropped while that list takes 50 live trades a second, counted with requestAnimationFrame.
+// Needs a benchmark build: EXPO_PUBLIC_HOME_BENCH=1 expo export -p web --output-dir dist-bench --clear
+// Settings: BENCH_RUNS (openings per kind, default 7), BENCH_SECONDS (live-trade run, default 10).
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { testIds } from '../../app/src/testIds.ts';
+import { launchChromium, phone, phoneContext } from '../lib/browser.ts';
+import { startStack, type Stack } from '../lib/stack.ts';
+import { createWallet } from '../lib/wallet.ts';
+
+const benchDist = fileURLToPath(new URL('../../app/dist-bench', import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const TRADES_PER_SECOND = 50;
+const LIST_SIZE = 1000;
+const TILE = '[data-testid^="home-tile-"]';
+const SHELL = `[data-testid="${testIds.home.screen}"]`;
+// Any element React has put on the page: the bundle has loaded and run.
+const SCRIPT_READY = '#root *';
+
+type Kind = 'virtualised' | 'plain';
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function urlFor(stack: Stack, kind: Kind): string {
+  return kind === 'plain' ? `${stack.url}/?list=plain` : `${stack.url}/`;
+}
+
+/**
+ * Records, in the page's own clock (0 = navigation start), the frame after each selector's first
+ * match is in the document: when it was painted.
+ */
+function watchFirst(selectors: string[]): void {
+  const marks: Record<string, number> = {};
+  (window as { __marks?: Record<string, number> }).__marks = marks;
+  const pending = new Set(selectors);
+  const observer = new MutationObserver(() => {
+    for (const selector of [...pending]) {
+      if (!document.querySelector(selector)) continue;
+      pending.delete(selector);
+      requestAnimationFrame(() => {
+        marks[selector] = performance.now();
+      });
+    }
+    if (pending.size === 0) observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+}
+
+async function openPage(browser: Browser, state: StorageState, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2, locale: 'en-US', isMobile: true, hasTouch: true, storageState: state });
+  // tsx keeps function names by wrapping inner functions in __name(), which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  const page = await context.newPage();
+  await page.addInitScript(watchFirst, [SCRIPT_READY, SHELL, TILE]);
+  await page.goto(url);
+  return { context, page };
+}
+
+interface Opening {
+  script: number;
+  shell: number;
+  tile: number;
+}
+
+async function firstTile(browser: Browser, state: StorageState, url: string): Promise<Opening> {
+  const { context, page } = await openPage(browser, state, url);
+  await page.waitForFunction((tile) => (window as { __marks?: Record<string, number> }).__marks?.[tile] !== undefined, TILE, { timeout: 30_000 });
+  const marks = await page.evaluate(() => (window as { __marks?: Record<string, number> }).__marks!);
+  await context.close();
+  return { script: marks[SCRIPT_READY], shell: marks[SHELL], tile: marks[TILE] };
+}
+
+/** A page on the "New" list holding `LIST_SIZE` tokens made from a real record of the backend. */
+async function withThousand(browser: Browser, state: StorageState, stack: Stack, kind: Kind) {
+  const { context, page } = await openPage(browser, state, urlFor(stack, kind));
+  await page.locator(TILE).first().waitFor();
+  await page.waitForFunction(() => (window as { __homeBench?: unknown }).__homeBench !== undefined);
+  const answer = (await (await fetch(`${stack.backendUrl}/api/tokens?page=1&limit=1`)).json()) as { data: { tokens: Record<string, unknown>[] } };
+  const sample = answer.data.tokens[0];
+  const records = Array.from({ length: LIST_SIZE }, (_, i) => ({
+    ...sample,
+    _id: `bench${i}`,
+    id: `bench${i}`,
+    contractAddress: `Bench${String(i).padStart(4, '0')}Mint1111111111111111111111111`,
+    name: `Bench Token ${i}`,
+    symbol: `B${i}`,
+  }));
+  const layoutMs = await page.evaluate(async (list) => {
+    const started = performance.now();
+    (window as unknown as { __homeBench: { fill(r: unknown[]): void } }).__homeBench.fill(list);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return performance.now() - started;
+  }, records);
+  return { context, page, layoutMs, addresses: records.map((r) => r.contractAddress) };
+}
+
+/** Frames while trades arrive: the refresh interval is the median frame gap of a quiet second before. */
+async function framesUnderTrades(page: Page, addresses: string[]) {
+  return page.evaluate(
+    async ({ addresses, seconds, rate }) => {
+      const gaps = async (durationMs: number) => {
+        const stamps: number[] = [];
+        await new Promise<void>((resolve) => {
+          const end = performance.now() + durationMs;
+          const tick = (t: number) => {
+            stamps.push(t);
+            if (t < end) requestAnimationFrame(tick);
+            else resolve();
+          };
+          requestAnimationFrame(tick);
+        });
+        return stamps.slice(1).map((t, i) => t - stamps[i]);
+      };
+      const quiet = (await gaps(1000)).sort((a, b) => a - b);
+      const interval = quiet[Math.floor(quiet.length / 2)];
+      const bench = (window as unknown as { __homeBench: { trade(e: object): void } }).__homeBench;
+      let sent = 0;
+      // Most trades hit the rows on screen, the rest anywhere in the list.
+      const timer = setInterval(() => {
+        const onScreen = sent % 4 !== 3;
+        const address = addresses[onScreen ? sent % 8 : Math.floor(Math.random() * addresses.length)];
+        bench.trade({ tokenAddress: address, price: 0.000001 * (1 + (sent % 50) / 100), amount: 1000 + sent, marketCap: 5000 + sent, txHash: `benchtx${sent}`, createdAt: new Date().toISOString() });
+        sent += 1;
+      }, 1000 / rate);
+      const busy = await gaps(seconds * 1000);
+      clearInterval(timer);
+      const elapsed = busy.reduce((a, b) => a + b, 0);
+      const expected = Math.round(elapsed / interval);
+      const dropped = busy.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1), 0);
+      return { interval, frames: busy.length, expected, dropped, sent, longest: Math.max(...busy) };
+    },
+    { addresses, seconds: SECONDS, rate: TRADES_PER_SECOND },
+  );
+}
+
+if (!existsSync(`${benchDist}/index.html`)) {
+  console.error('No benchmark build: cd app && EXPO_PUBLIC_HOME_BENCH=1 EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist-bench --clear');
+  process.exit(1);
+}
+
+const stack = await startStack({ root: benchDist });
+const browser = await launchChromium();
+try {
+  // One wallet made through the app's own onboarding (no PIN, so every opening lands on the shell).
+  const setUp = await phoneContext(browser);
+  const setUpPage = await setUp.newPage();
+  await createWallet(setUpPage, { url: stack.url, password: 'correct horse' });
+  await setUpPage.locator(`[data-testid="${testIds.home.screen}"]`).waitFor();
+  await setUpPage.locator(TILE).first().waitFor();
+  const state = await setUp.storageState();
+  await setUp.close();
+
+  const times: Record<Kind, Opening[]> = { virtualised: [], plain: [] };
+  // One warm-up of each, then alternating openings so both kinds meet the same machine load.
+  await firstTile(browser, state, urlFor(stack, 'virtualised'));
+  await firstTile(browser, state, urlFor(stack, 'plain'));
+  for (let i = 0; i < RUNS; i++) {
+    for (const kind of ['virtualised', 'plain'] as const) times[kind].push(await firstTile(browser, state, urlFor(stack, kind)));
+  }
+  const tiles = (kind: Kind) => times[kind].map((t) => t.tile);
+  const v = median(tiles('virtualised'));
+  const p = median(tiles('plain'));
+  console.log(`first tile painted after opening the app (median of ${RUNS}, seeded backend on loopback):`);
+  for (const kind of ['virtualised', 'plain'] as const) {
+    const all = tiles(kind);
+    console.log(
+      `  ${kind.padEnd(11)} ${ms(median(all))}  (min ${ms(Math.min(...all))}, max ${ms(Math.max(...all))}); ` +
+        `first element of the app at ${ms(median(times[kind].map((t) => t.script)))}, home tab at ${ms(median(times[kind].map((t) => t.shell)))}`,
+    );
+  }
+  console.log(`  ratio plain / virtualised ${(p / v).toFixed(2)}`);
+
+  for (const kind of ['virtualised', 'plain'] as const) {
+    const { context, page, layoutMs, addresses } = await withThousand(browser, state, stack, kind);
+    const mounted = await page.locator(TILE).count();
+    const f = await framesUnderTrades(page, addresses);
+    console.log(`${LIST_SIZE} tokens in the New list, ${kind}: ${mounted} tiles mounted, laid out in ${ms(layoutMs)};`);
+    console.log(
+      `  ${f.sent} trades over ${SECONDS} s (${TRADES_PER_SECOND}/s): ${f.frames} frames of ${f.expected} at ${f.interval.toFixed(1)} ms, ` +
+        `${f.dropped} dropped (${((100 * f.dropped) / Math.max(1, f.expected)).toFixed(1)}%), longest gap ${ms(f.longest)}`,
+    );
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await stack.close();
+}
