@@ -13,6 +13,8 @@ export type RootStackParamList = {
   /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
   SeedPhraseBackupScreen: { mnemonic: string };
   WalletConnectScreen: undefined;
+  LockScreen: undefined;
+  ChangePinScreen: { hasExistingPin: boolean };
   CreateTokenScreen: undefined;
 };
 

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { CreateTokenScreen } from '../screens/create/CreateTokenScreen';
 import { FaqsScreen } from '../screens/FaqsScreen';
+import { ChangePinScreen } from '../screens/lock/ChangePinScreen';
+import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
@@ -27,6 +29,8 @@ export const screens: ScreenMap = {
   WalletSetUpScreen,
   SeedPhraseBackupScreen,
   WalletConnectScreen,
+  LockScreen,
+  ChangePinScreen,
   CreateTokenScreen,
 };
 

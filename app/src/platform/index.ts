@@ -1,5 +1,8 @@
+import { appState } from './appState';
+import { biometrics } from './biometrics';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
+import { haptics } from './haptics';
 import { imagePicker } from './imagePicker';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
@@ -17,5 +20,5 @@ export type { SecureRandom } from './secureRandom.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, imagePicker };
+  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, biometrics, haptics, appState, imagePicker };
 }

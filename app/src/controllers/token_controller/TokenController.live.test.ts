@@ -34,7 +34,8 @@ test('a real buy updates its token in all four lists, and trending is re-sorted 
   const t = await trader();
   const token = await launch(t.api, t.wallet, 'LIVE');
   const mint = token.contractAddress;
-  await waitUntil(() => t.tokens.tokens[0]?.contractAddress === mint, 'the token-created event');
+  // Other suites launch on the same backend, so a later token may already sit above this one.
+  await waitUntil(() => t.tokens.tokens.some((r) => r.contractAddress === mint), 'the token-created event');
   // The token's own record in every list; trending holds ten others around it.
   t.tokens.featuredTokens.splice(0, t.tokens.featuredTokens.length, token);
   t.tokens.graduatedTokens.splice(0, t.tokens.graduatedTokens.length, token);

@@ -14,7 +14,7 @@ import { BaseTextInput } from '../../widgets/BaseTextInput';
 import { CustButton } from '../../widgets/CustButton';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { CustScaffold } from '../../widgets/CustScaffold';
-import { PinField } from '../../widgets/PinField';
+import { PinCells } from '../../widgets/themedPinField';
 import { createOrImportWallet, setUpFailureText, setUpFormError } from './walletSetUp';
 
 const showError = (message: string) => safeSnackbar('Error', message, { backgroundColor: redAlpha(0.1), colorText: white });
@@ -184,7 +184,7 @@ export function WalletSetUpScreen() {
                   thumbColor={pinOn ? primaryColor : grey}
                 />
               </View>
-              {pinOn ? <PinField testID={testIds.walletSetUp.pin} value={pin} onChangeText={setPin} /> : null}
+              {pinOn ? <PinCells testID={testIds.walletSetUp.pin} value={pin} onChangeText={setPin} mask="•" appear="fade" /> : null}
             </View>
 
             <Text style={styles.note}>By continuing, you agree to create a secure on-device wallet. Your private key will never leave your device.</Text>

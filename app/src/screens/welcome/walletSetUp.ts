@@ -6,7 +6,7 @@ import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/StorageService';
 import { WalletService, type ImportResult } from '../../services/WalletService';
 import { LocalStore } from '../../storage/LocalStore';
-import { PIN_LENGTH } from '../../widgets/PinField';
+import { PIN_LENGTH } from '../../utils/pinRules';
 
 export interface SetUpForm {
   isImport: boolean;
