@@ -8,6 +8,7 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  CreateTokenScreen: undefined;
 };
 
 /**

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { CreateTokenScreen } from '../screens/create/CreateTokenScreen';
 import { FaqsScreen } from '../screens/FaqsScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
@@ -18,6 +19,7 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
+  CreateTokenScreen,
 };
 
 /** Routes that only screenshot builds have. */

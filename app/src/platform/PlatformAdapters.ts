@@ -1,5 +1,6 @@
 import type { AnalyticsSink } from './analytics.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { ImagePicker } from './imagePicker.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
 import type { MethodChannels } from './methodChannel.types';
@@ -18,4 +19,5 @@ export interface PlatformAdapters {
   incomingLinks: IncomingLinks;
   methodChannels: MethodChannels;
   analytics: AnalyticsSink;
+  imagePicker: ImagePicker;
 }

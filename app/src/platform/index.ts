@@ -1,6 +1,7 @@
 import { createAnalyticsLog } from './analyticsLog';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
+import { imagePicker } from './imagePicker';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -11,11 +12,25 @@ export type { PlatformAdapters } from './PlatformAdapters';
 export type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 export type { SecureStorage } from './secureStorage.types';
 export type { IncomingLinks } from './incomingLinks.types';
+export type { ImagePicker, PickedImage } from './imagePicker.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
 export type { AnalyticsEntry, AnalyticsLog, AnalyticsSink, AnalyticsValue } from './analytics.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, analytics: createAnalyticsLog() };
+  // One adapter a line, so adapters added side by side merge cleanly.
+  return {
+    keyValueStore,
+    secureStorage,
+    clipboard,
+    deviceLocale,
+    layoutDirection,
+    urlLauncher,
+    secureRandom,
+    incomingLinks,
+    methodChannels,
+    imagePicker,
+    analytics: createAnalyticsLog(),
+  };
 }

@@ -3,6 +3,7 @@ import { createAnalyticsLog } from './analyticsLog';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { ImagePicker, PickedImage } from './imagePicker.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -192,6 +193,24 @@ export function createMemoryMethodChannels(): MemoryMethodChannels {
   };
 }
 
+export interface MemoryImagePicker extends ImagePicker {
+  /** What the next pick gives; null is a cancelled pick. */
+  next: PickedImage | null;
+  picks: number;
+}
+
+export function createMemoryImagePicker(): MemoryImagePicker {
+  const picker: MemoryImagePicker = {
+    next: null,
+    picks: 0,
+    async pickFromGallery() {
+      picker.picks += 1;
+      return picker.next;
+    },
+  };
+  return picker;
+}
+
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
@@ -208,6 +227,7 @@ export interface MemoryPlatform extends PlatformAdapters {
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
   analytics: AnalyticsLog;
+  imagePicker: MemoryImagePicker;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -228,5 +248,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
     analytics: createAnalyticsLog(),
+    imagePicker: createMemoryImagePicker(),
   };
 }

@@ -45,6 +45,15 @@ export class WalletControllerStandIn extends WalletController {
   async initWallet(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
+
+  // It holds no SOL, so it pays and buys nothing.
+  solBalance = 0;
+  async payFeeToAdmin(): Promise<string | null> {
+    return null;
+  }
+  async buyTokenWithSigning(): Promise<boolean> {
+    return false;
+  }
 }
 
 export class AuthControllerStandIn extends AuthController {

@@ -15,4 +15,12 @@ export abstract class WalletController {
   abstract adoptSignedInAddress(walletAddress: string): void;
   /** Forgets the wallet and every key that could sign for it. */
   abstract disconnectWallet(): Promise<void>;
+
+  // The launch form: its balance check, the fee payment and the first buy.
+  /** Observable, in SOL. */
+  abstract solBalance: number;
+  /** Sends `amount` SOL to the fee wallet; the transaction signature, or null. */
+  abstract payFeeToAdmin(recipient: string, amount: number): Promise<string | null>;
+  /** Buys a token just launched; true once the backend accepted the signed buy. */
+  abstract buyTokenWithSigning(mint: string, amount: number): Promise<boolean>;
 }
