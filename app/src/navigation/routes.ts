@@ -17,6 +17,7 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
+  UserDetailScreen: { walletAddress: string };
   WalletConnectScreen: undefined;
   WalletSetUpScreen: { isImport: boolean };
 };
