@@ -8,9 +8,11 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
 import { AppEnvironment } from './config/AppEnvironment';
 import { galleryLinking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/routes';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry, useService } from './registryContext';
 import { AnalyticsService } from './services/AnalyticsService';
+import { AppLockService } from './services/AppLockService';
 import { LocaleService } from './services/LocaleService';
 import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
 import { OverlayHost } from './widgets/OverlayHost';
@@ -24,9 +26,12 @@ const navigationTheme: Theme = {
 const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }) {
   const locale = useService(LocaleService);
   const { settings } = useService(AppEnvironment);
-  const direction = locale.isRtl ? 'rtl' : 'ltr';
   const registry = useRegistry();
-  const navigation = useNavigationContainerRef();
+  const appLock = registry.findIfRegistered(AppLockService);
+  const direction = locale.isRtl ? 'rtl' : 'ltr';
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  // The lock service holds the navigator when it runs, so requests from outside can wait for the unlock.
+  const navigation = appLock?.navigationRef ?? ownRef;
   // Screen views, as the analytics' standard observer reports them: each time the shown route changes.
   const shownRoute = useRef<string | undefined>(undefined);
   const reportScreen = () => {
@@ -40,7 +45,10 @@ const AppFrame = observer(function AppFrame({ children }: { children: ReactNode 
       <View style={[styles.root, { direction }]}>
         <NavigationContainer
           ref={navigation}
-          onReady={reportScreen}
+          onReady={() => {
+            appLock?.navigationReady();
+            reportScreen();
+          }}
           onStateChange={reportScreen}
           theme={navigationTheme}
           direction={direction}

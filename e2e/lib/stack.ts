@@ -21,6 +21,8 @@ export interface Stack {
   rpcUrl: string;
   wsUrl: string;
   dataDir: string;
+  /** Stops only the backend (as a crash or an outage would), leaving the cluster and the web app up. */
+  stopBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -98,6 +100,7 @@ export async function startStack(options: { root?: string; backendEnv?: Record<s
       /backend listening on (\S+) /,
       children,
     );
+    const backend = children[children.length - 1];
     const { server, url } = await serveWeb({
       root: options.root ?? appDist,
       port: 0,
@@ -109,6 +112,7 @@ export async function startStack(options: { root?: string; backendEnv?: Record<s
       rpcUrl,
       wsUrl,
       dataDir,
+      stopBackend: () => stopChildren([backend]),
       async close() {
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await stopChildren(children);

@@ -9,6 +9,13 @@ export type RootStackParamList = {
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
   CreateTokenScreen: undefined;
+  HomeNav: undefined;
+  WalletSetUpScreen: { isImport: boolean };
+  /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
+  SeedPhraseBackupScreen: { mnemonic: string };
+  WalletConnectScreen: undefined;
+  LockScreen: undefined;
+  ChangePinScreen: { hasExistingPin: boolean };
 };
 
 /**
@@ -18,8 +25,9 @@ export type RootStackParamList = {
  */
 export type PlannedRoutes = {
   UserDetailScreen: { walletAddress: string };
-  WalletConnectScreen: undefined;
-  WalletSetUpScreen: { isImport: boolean };
+  LockScreen: undefined;
+  NotificationsScreen: undefined;
+  TokenDetailScreen: { tokenAddress: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,10 +2,16 @@ import type { ComponentType } from 'react';
 
 import { CreateTokenScreen } from '../screens/create/CreateTokenScreen';
 import { FaqsScreen } from '../screens/FaqsScreen';
+import { ChangePinScreen } from '../screens/lock/ChangePinScreen';
+import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
+import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
+import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
+import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { HomeNav } from './HomeNav';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
 
@@ -20,6 +26,12 @@ export const screens: ScreenMap = {
   ParlinoChatScreen,
   ScreenGallery,
   CreateTokenScreen,
+  HomeNav,
+  WalletSetUpScreen,
+  SeedPhraseBackupScreen,
+  WalletConnectScreen,
+  LockScreen,
+  ChangePinScreen,
 };
 
 /** Routes that only screenshot builds have. */

@@ -1,7 +1,10 @@
 import { createAnalyticsLog } from './analyticsLog';
+import { imagePicker } from './imagePicker';
+import { appState } from './appState';
+import { biometrics } from './biometrics';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
-import { imagePicker } from './imagePicker';
+import { haptics } from './haptics';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -32,5 +35,8 @@ export function createDevicePlatform(): PlatformAdapters {
     methodChannels,
     imagePicker,
     analytics: createAnalyticsLog(),
+    biometrics,
+    haptics,
+    appState,
   };
 }

@@ -11,6 +11,9 @@ import { Registry, type ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
+import { AppLockService } from '../services/AppLockService';
+import { BiometricsHelper } from '../services/BiometricsHelper';
+import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
 import { StorageService } from '../services/StorageService';
@@ -45,6 +48,9 @@ describe('_initializeApp', () => {
       FeesController,
       OnboardingHelper,
       AuthController,
+      BiometricsHelper,
+      HapticsService,
+      AppLockService,
     ];
     const order = put.mock.calls.filter((_, i) => put.mock.contexts[i] === registry).map(([type]) => type);
     put.mockRestore();

@@ -17,6 +17,9 @@ import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
 import { AppAnalyticsService } from '../services/AppAnalyticsService';
+import { AppLockService } from '../services/AppLockService';
+import { BiometricsHelper } from '../services/BiometricsHelper';
+import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
 import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
@@ -56,5 +59,8 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(FeesController);
   registry.create(OnboardingHelper);
   registry.create(AuthController, AppAuthController);
+  registry.create(BiometricsHelper);
+  registry.create(HapticsService);
+  registry.create(AppLockService);
   await wallet.initWallet();
 }

@@ -54,6 +54,9 @@ export class WalletControllerStandIn extends WalletController {
   async buyTokenWithSigning(): Promise<boolean> {
     return false;
   }
+  set(): void {}
+  async syncWalletState(): Promise<void> {}
+  async connectExternalWallet(): Promise<void> {}
 }
 
 export class AuthControllerStandIn extends AuthController {

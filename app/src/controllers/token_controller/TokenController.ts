@@ -12,6 +12,8 @@ import * as realtime from './TokenControllerRealtime';
 import * as trades from './TokenControllerTrades';
 
 export type TokenFilter = 'creation' | 'trending' | 'featured' | 'graduated';
+/** The four observable lists. */
+export type CatalogueList = 'tokens' | 'featuredTokens' | 'trendingTokens' | 'graduatedTokens';
 
 /** Book-keeping of the families, never observed. */
 export interface TokenControllerWork {
@@ -52,6 +54,11 @@ export class TokenController {
   searchQuery = '';
   /** Why the last trade was not signed, fit to show on the trade screens; null when it was not refused. */
   lastTradeRefusal: string | null = null;
+  /**
+   * Per list, whether its latest answer failed (backend down or refusing), so a screen can tell a
+   * list that could not load from one that is empty. A list that loads clears its flag.
+   */
+  loadFailed: Record<CatalogueList, boolean> = { tokens: false, featuredTokens: false, trendingTokens: false, graduatedTokens: false };
 
   readonly api: ApiService;
   readonly socket: WebSocketService;
@@ -83,6 +90,7 @@ export class TokenController {
       currentFilter: observable,
       searchQuery: observable,
       lastTradeRefusal: observable,
+      loadFailed: observable,
     });
   }
 

@@ -56,6 +56,7 @@ export async function fetchTokens(c: TokenController, refresh: boolean): Promise
     if (work.currentFetch !== mine) return;
     work.currentFetch = null;
     syncLoading(c);
+    c.loadFailed.tokens = answer === null;
     // A failed page keeps the rows shown and the place in the list.
     if (answer === null) return;
     if (refresh) c.tokens.splice(0, c.tokens.length);
@@ -113,6 +114,7 @@ export async function loadTokens(c: TokenController): Promise<void> {
     if (work.currentFetch !== mine) return;
     work.currentFetch = null;
     syncLoading(c);
+    c.loadFailed.tokens = answer === null;
     if (answer !== null) c.tokens.splice(0, c.tokens.length, ...uniqueTokens(answer));
   });
 }
@@ -144,6 +146,7 @@ export async function fetchShortList(c: TokenController, which: ShortList): Prom
   runInAction(() => {
     if (c._work.shortTickets[which] !== mine) return;
     c[flag] = false;
+    c.loadFailed[list] = answer === null;
     if (answer !== null) c[list].splice(0, c[list].length, ...uniqueTokens(answer));
   });
 }

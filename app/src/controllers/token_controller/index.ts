@@ -1,4 +1,4 @@
-export { TokenController, type TokenFilter } from './TokenController';
+export { TokenController, type CatalogueList, type TokenFilter } from './TokenController';
 export { PAGE_SIZE, filterQuery } from './TokenControllerCatalogue';
 export type { SigningIntent } from './TokenControllerTrades';
 export { SHORT_LIST_SIZE } from './tokenLists';
