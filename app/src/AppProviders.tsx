@@ -1,6 +1,6 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -8,8 +8,10 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
 import { AppEnvironment } from './config/AppEnvironment';
 import { galleryLinking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/routes';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry, useService } from './registryContext';
+import { AnalyticsService } from './services/AnalyticsService';
 import { AppLockService } from './services/AppLockService';
 import { LocaleService } from './services/LocaleService';
 import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
@@ -27,12 +29,27 @@ const AppFrame = observer(function AppFrame({ children }: { children: ReactNode 
   const registry = useRegistry();
   const appLock = registry.findIfRegistered(AppLockService);
   const direction = locale.isRtl ? 'rtl' : 'ltr';
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  // The lock service holds the navigator when it runs, so requests from outside can wait for the unlock.
+  const navigation = appLock?.navigationRef ?? ownRef;
+  // Screen views, as the analytics' standard observer reports them: each time the shown route changes.
+  const shownRoute = useRef<string | undefined>(undefined);
+  const reportScreen = () => {
+    const name = navigation.getCurrentRoute()?.name;
+    if (name === undefined || name === shownRoute.current) return;
+    shownRoute.current = name;
+    if (registry.isRegistered(AnalyticsService)) registry.find(AnalyticsService).screenView(name);
+  };
   return (
     <I18nextProvider i18n={locale.i18n}>
       <View style={[styles.root, { direction }]}>
         <NavigationContainer
-          ref={appLock?.navigationRef}
-          onReady={() => appLock?.navigationReady()}
+          ref={navigation}
+          onReady={() => {
+            appLock?.navigationReady();
+            reportScreen();
+          }}
+          onStateChange={reportScreen}
           theme={navigationTheme}
           direction={direction}
           documentTitle={{ formatter: () => 'Quorvel' }}

@@ -8,6 +8,7 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  CreateTokenScreen: undefined;
   HomeNav: undefined;
   WalletSetUpScreen: { isImport: boolean };
   /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
@@ -15,7 +16,6 @@ export type RootStackParamList = {
   WalletConnectScreen: undefined;
   LockScreen: undefined;
   ChangePinScreen: { hasExistingPin: boolean };
-  CreateTokenScreen: undefined;
 };
 
 /**
@@ -24,6 +24,7 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
+  UserDetailScreen: { walletAddress: string };
   LockScreen: undefined;
   NotificationsScreen: undefined;
   TokenDetailScreen: { tokenAddress: string };

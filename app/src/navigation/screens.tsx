@@ -25,13 +25,13 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
+  CreateTokenScreen,
   HomeNav,
   WalletSetUpScreen,
   SeedPhraseBackupScreen,
   WalletConnectScreen,
   LockScreen,
   ChangePinScreen,
-  CreateTokenScreen,
 };
 
 /** Routes that only screenshot builds have. */

@@ -1,8 +1,9 @@
+import type { AnalyticsSink } from './analytics.types';
+import type { ImagePicker } from './imagePicker.types';
 import type { AppStateSource } from './appState.types';
 import type { Biometrics } from './biometrics.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
 import type { Haptics } from './haptics.types';
-import type { ImagePicker } from './imagePicker.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
 import type { MethodChannels } from './methodChannel.types';
@@ -20,8 +21,9 @@ export interface PlatformAdapters {
   secureRandom: SecureRandom;
   incomingLinks: IncomingLinks;
   methodChannels: MethodChannels;
+  analytics: AnalyticsSink;
+  imagePicker: ImagePicker;
   biometrics: Biometrics;
   haptics: Haptics;
   appState: AppStateSource;
-  imagePicker: ImagePicker;
 }

@@ -1,9 +1,10 @@
+import { createAnalyticsLog } from './analyticsLog';
+import { imagePicker } from './imagePicker';
 import { appState } from './appState';
 import { biometrics } from './biometrics';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
 import { haptics } from './haptics';
-import { imagePicker } from './imagePicker';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -17,8 +18,25 @@ export type { IncomingLinks } from './incomingLinks.types';
 export type { ImagePicker, PickedImage } from './imagePicker.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
+export type { AnalyticsEntry, AnalyticsLog, AnalyticsSink, AnalyticsValue } from './analytics.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, biometrics, haptics, appState, imagePicker };
+  // One adapter a line, so adapters added side by side merge cleanly.
+  return {
+    keyValueStore,
+    secureStorage,
+    clipboard,
+    deviceLocale,
+    layoutDirection,
+    urlLauncher,
+    secureRandom,
+    incomingLinks,
+    methodChannels,
+    imagePicker,
+    analytics: createAnalyticsLog(),
+    biometrics,
+    haptics,
+    appState,
+  };
 }

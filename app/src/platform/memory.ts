@@ -1,10 +1,12 @@
+import type { AnalyticsLog } from './analytics.types';
+import { createAnalyticsLog } from './analyticsLog';
+import type { ImagePicker, PickedImage } from './imagePicker.types';
 import type { AppActivity, AppStateSource } from './appState.types';
 import type { Biometrics } from './biometrics.types';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
 import type { Haptics } from './haptics.types';
-import type { ImagePicker, PickedImage } from './imagePicker.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -194,6 +196,24 @@ export function createMemoryMethodChannels(): MemoryMethodChannels {
   };
 }
 
+export interface MemoryImagePicker extends ImagePicker {
+  /** What the next pick gives; null is a cancelled pick. */
+  next: PickedImage | null;
+  picks: number;
+}
+
+export function createMemoryImagePicker(): MemoryImagePicker {
+  const picker: MemoryImagePicker = {
+    next: null,
+    picks: 0,
+    async pickFromGallery() {
+      picker.picks += 1;
+      return picker.next;
+    },
+  };
+  return picker;
+}
+
 export interface MemoryBiometrics extends Biometrics {
   hardware: boolean;
   deviceSupported: boolean;
@@ -265,24 +285,6 @@ export function createMemoryAppState(): MemoryAppState {
   };
 }
 
-export interface MemoryImagePicker extends ImagePicker {
-  /** What the next pick gives; null is a cancelled pick. */
-  next: PickedImage | null;
-  picks: number;
-}
-
-export function createMemoryImagePicker(): MemoryImagePicker {
-  const picker: MemoryImagePicker = {
-    next: null,
-    picks: 0,
-    async pickFromGallery() {
-      picker.picks += 1;
-      return picker.next;
-    },
-  };
-  return picker;
-}
-
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
@@ -298,10 +300,11 @@ export interface MemoryPlatform extends PlatformAdapters {
   deviceLocale: DeviceLocale & { code: string | null };
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
+  analytics: AnalyticsLog;
+  imagePicker: MemoryImagePicker;
   biometrics: MemoryBiometrics;
   haptics: MemoryHaptics;
   appState: MemoryAppState;
-  imagePicker: MemoryImagePicker;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -321,9 +324,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureRandom: createMemorySecureRandom(),
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
+    analytics: createAnalyticsLog(),
+    imagePicker: createMemoryImagePicker(),
     biometrics: createMemoryBiometrics(),
     haptics: createMemoryHaptics(),
     appState: createMemoryAppState(),
-    imagePicker: createMemoryImagePicker(),
   };
 }

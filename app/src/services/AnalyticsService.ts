@@ -1,6 +1,10 @@
-// Usage analytics as the backend client sees it; the concrete service extends it.
+// Usage analytics as the rest of the app sees it: the backend client names the user, the screens
+// report their few events, the navigator its screen views. The concrete service extends it.
 export abstract class AnalyticsService {
   abstract setUser(walletAddress: string): void;
-  /** After a launch; fire and forget. */
+  abstract tokenBought(token: string, solAmount: string): void;
+  abstract tokenSold(token: string, amount: string): void;
   abstract tokenCreated(symbol: string): void;
+  abstract userFollowed(target: string): void;
+  abstract screenView(screenName: string): void;
 }

@@ -9,6 +9,7 @@ import { UserController } from '../controllers/UserController';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import { Registry, type ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
+import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
 import { AppLockService } from '../services/AppLockService';
 import { BiometricsHelper } from '../services/BiometricsHelper';
@@ -32,6 +33,7 @@ describe('_initializeApp', () => {
       LocalStore,
       StorageService,
       ApiService,
+      AnalyticsService,
       PhantomWalletService,
       WalletService,
       WebSocketService,

@@ -14,7 +14,9 @@ import { AppWalletController } from '../controllers/wallet_controller/AppWalletC
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
+import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
+import { AppAnalyticsService } from '../services/AppAnalyticsService';
 import { AppLockService } from '../services/AppLockService';
 import { BiometricsHelper } from '../services/BiometricsHelper';
 import { HapticsService } from '../services/HapticsService';
@@ -37,6 +39,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
 
   await registry.create(StorageService).init();
   registry.create(ApiService);
+  registry.create(AnalyticsService, AppAnalyticsService);
 
   registry.create(PhantomWalletService);
   registry.create(WalletService);

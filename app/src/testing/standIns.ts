@@ -45,9 +45,6 @@ export class WalletControllerStandIn extends WalletController {
   async initWallet(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
-  set(): void {}
-  async syncWalletState(): Promise<void> {}
-  async connectExternalWallet(): Promise<void> {}
 
   // It holds no SOL, so it pays and buys nothing.
   solBalance = 0;
@@ -57,6 +54,9 @@ export class WalletControllerStandIn extends WalletController {
   async buyTokenWithSigning(): Promise<boolean> {
     return false;
   }
+  set(): void {}
+  async syncWalletState(): Promise<void> {}
+  async connectExternalWallet(): Promise<void> {}
 }
 
 export class AuthControllerStandIn extends AuthController {

@@ -18,13 +18,6 @@ export abstract class WalletController {
   /** Forgets the wallet and every key that could sign for it. */
   abstract disconnectWallet(): Promise<void>;
 
-  // What the onboarding screens hand over once a wallet is made, imported or linked.
-  /** The wallet's observable fields, changed in one step. */
-  abstract set(patch: Partial<WalletControllerFields>): void;
-  /** Takes the address as the connected wallet and loads its balances, history and profile. */
-  abstract syncWalletState(walletAddress: string): Promise<void>;
-  /** Records an outside wallet (Phantom, Solflare) as the connected one. */
-  abstract connectExternalWallet(walletAddress: string, provider: string): Promise<void>;
   // The launch form: its balance check, the fee payment and the first buy.
   /** Observable, in SOL. */
   abstract solBalance: number;
@@ -32,4 +25,11 @@ export abstract class WalletController {
   abstract payFeeToAdmin(recipient: string, amount: number): Promise<string | null>;
   /** Buys a token just launched; true once the backend accepted the signed buy. */
   abstract buyTokenWithSigning(mint: string, amount: number): Promise<boolean>;
+  // What the onboarding screens hand over once a wallet is made, imported or linked.
+  /** The wallet's observable fields, changed in one step. */
+  abstract set(patch: Partial<WalletControllerFields>): void;
+  /** Takes the address as the connected wallet and loads its balances, history and profile. */
+  abstract syncWalletState(walletAddress: string): Promise<void>;
+  /** Records an outside wallet (Phantom, Solflare) as the connected one. */
+  abstract connectExternalWallet(walletAddress: string, provider: string): Promise<void>;
 }

@@ -1,0 +1,5 @@
+// Image files imported by the bundler come in as asset references.
+declare module '*.png' {
+  const asset: number;
+  export default asset;
+}
