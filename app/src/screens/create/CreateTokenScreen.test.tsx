@@ -206,6 +206,9 @@ describe('a launch on a backend that charges a creation fee', () => {
     const [token] = await api.getTokensByCreator(walletAddress);
     expect(token).toMatchObject({ symbol: 'ONCE', name: 'Paid Once', creatorWallet: walletAddress });
     expect(token!.logoUrl).toMatch(/^http/);
+    expect(app.platform.analytics.entries()).toContainEqual(expect.objectContaining({ kind: 'event', name: 'token_created', parameters: { symbol: 'ONCE' } }));
+    // About three seconds later the shell replaces the stack.
+    await screen.findByTestId(testIds.homeNav.screen, {}, { timeout: 10_000 });
     // The creator's 20 % and the first buy.
     expect(await tokenBalance(walletAddress, token!.contractAddress)).toBeGreaterThan(200_000_000n * 10n ** 6n);
   });

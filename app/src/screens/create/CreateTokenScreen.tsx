@@ -9,7 +9,7 @@ import { TokenController } from '../../controllers/token_controller';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import { replaceStack, useRootNavigation } from '../../navigation/pushScreen';
 import type { PickedImage } from '../../platform/imagePicker.types';
-import { useCallFunctions, useRegistry, useService } from '../../registryContext';
+import { useCallFunctions, useService } from '../../registryContext';
 import { AnalyticsService } from '../../services/AnalyticsService';
 import { testIds } from '../../testIds';
 import { checkPickedImage } from '../../utils/imageFiles';
@@ -37,10 +37,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The launch form: identity, socials, boost and fees; "Launch Coin" pays, creates and makes the first buy. */
 export const CreateTokenScreen = observer(function CreateTokenScreen() {
   const { t } = useTranslation();
-  const registry = useRegistry();
   const fees = useService(FeesController);
   const wallet = useService(WalletController);
   const tokens = useService(TokenController);
+  const analytics = useService(AnalyticsService);
   const calls = useCallFunctions();
   const navigation = useRootNavigation();
 
@@ -83,13 +83,7 @@ export const CreateTokenScreen = observer(function CreateTokenScreen() {
         fees,
         wallet,
         createToken: (i) => tokens.createToken(i.boostDuration, i.creationFeePaymentTxHash, i.creatorWallet, i.description, i.image, i.name, i.socials, i.symbol),
-        tokenCreated: (symbol) => {
-          try {
-            registry.findIfRegistered(AnalyticsService)?.tokenCreated(symbol);
-          } catch {
-            // Reporting never affects the launch.
-          }
-        },
+        tokenCreated: (symbol) => analytics.tokenCreated(symbol),
         notify: (message, success) => calls.showFlush(message, success),
         sleep,
         toShell: () => {
