@@ -31,6 +31,7 @@ export function CreateTokenSocialsCard({ open, onToggle, fields, onChange }: Cre
         <MaterialIcons name="link" size={20} color={primaryColor} />
         <Text style={styles.title}>Socials</Text>
         <Text style={styles.optional}>Optional</Text>
+        <View style={styles.spacer} />
         <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={22} color={kMuted} />
       </Pressable>
       {open
@@ -49,5 +50,7 @@ const styles = StyleSheet.create({
   card: { width: '100%', borderRadius: radii.lg, padding: spacing.lg, borderWidth: 1, borderColor: kLine, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { color: white, fontFamily: fonts.bold, fontSize: 16 },
-  optional: { flex: 1, color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
+  optional: { color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
+  // English text in an Arabic layout aligns left inside a stretched box, so the gap stretches instead.
+  spacer: { flex: 1 },
 });
