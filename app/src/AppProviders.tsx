@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -8,6 +8,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
 import { AppEnvironment } from './config/AppEnvironment';
 import { galleryLinking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/routes';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry, useService } from './registryContext';
 import { AnalyticsService } from './services/AnalyticsService';
@@ -28,8 +29,9 @@ const AppFrame = observer(function AppFrame({ children }: { children: ReactNode 
   const registry = useRegistry();
   const appLock = registry.findIfRegistered(AppLockService);
   const direction = locale.isRtl ? 'rtl' : 'ltr';
-  // One container ref for the app: the lock's gated navigation (tapped push messages) goes through it too.
-  const navigation = appLock?.navigationRef;
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  // The lock service holds the navigator when it runs, so requests from outside can wait for the unlock.
+  const navigation = appLock?.navigationRef ?? ownRef;
   // Screen views, as the analytics' standard observer reports them: each time the shown route changes.
   const shownRoute = useRef<string | undefined>(undefined);
   const reportScreen = () => {

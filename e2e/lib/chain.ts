@@ -1,25 +1,33 @@
-// Funding on the stack's cluster over plain JSON-RPC, as the app's tests do through their client.
+// Funding on the stack's cluster over its JSON-RPC, as the app's test kit does.
 
-async function rpc<T>(rpcUrl: string, method: string, params: unknown[]): Promise<T> {
+async function call<T>(rpcUrl: string, method: string, params: unknown[]): Promise<T> {
   const response = await fetch(rpcUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) });
   const body = (await response.json()) as { result?: T; error?: { message: string } };
   if (body.error) throw new Error(`${method}: ${body.error.message}`);
   return body.result as T;
 }
 
-export async function balanceOf(rpcUrl: string, address: string): Promise<number> {
-  const { value } = await rpc<{ value: number }>(rpcUrl, 'getBalance', [address, { commitment: 'confirmed' }]);
-  return value;
-}
-
-/** Airdrops and waits until the balance shows it (the cluster runs the airdrop at its next slot). */
-export async function airdrop(rpcUrl: string, address: string, sol: number, guardMs = 20_000): Promise<void> {
-  const before = await balanceOf(rpcUrl, address);
-  await rpc<string>(rpcUrl, 'requestAirdrop', [address, Math.round(sol * 1e9)]);
+/** Airdrops and waits until the cluster has confirmed it (it runs at the next slot tick). */
+export async function airdrop(rpcUrl: string, to: string, sol: number, guardMs = 20_000): Promise<void> {
+  const signature = await call<string>(rpcUrl, 'requestAirdrop', [to, Math.round(sol * 1e9)]);
   const until = Date.now() + guardMs;
   while (Date.now() < until) {
-    if ((await balanceOf(rpcUrl, address)) > before) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { value } = await call<{ value: ({ err: unknown; confirmationStatus: string } | null)[] }>(rpcUrl, 'getSignatureStatuses', [[signature]]);
+    const status = value[0];
+    if (status?.err) throw new Error(`Airdrop ${signature} failed`);
+    if (status && status.confirmationStatus !== 'processed') return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error('The airdrop did not land in time');
+  throw new Error(`Airdrop ${signature} was not confirmed in time`);
+}
+
+/** In lamports, at the confirmed commitment. */
+export async function lamportsOf(rpcUrl: string, owner: string): Promise<bigint> {
+  const { value } = await call<{ value: number }>(rpcUrl, 'getBalance', [owner, { commitment: 'confirmed' }]);
+  return BigInt(value);
+}
+
+/** In lamports, as a number. */
+export async function balanceOf(rpcUrl: string, address: string): Promise<number> {
+  return Number(await lamportsOf(rpcUrl, address));
 }

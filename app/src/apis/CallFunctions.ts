@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppEnvironment } from '../config/AppEnvironment';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { Settings } from '../config/settings';
+import type { PickedImage } from '../platform/imagePicker.types';
 import type { PlatformAdapters } from '../platform/PlatformAdapters';
 import type { Registry } from '../registry';
 import { green } from '../utils/palette';
@@ -29,7 +30,7 @@ export function isLaunchableUrl(url: string, settings: Pick<Settings, 'phantomLi
 
 /** Feedback helpers a screen holds (`useCallFunctions`); it keeps no state of its own and is not registered. */
 export class CallFunctions {
-  private readonly platform: Pick<PlatformAdapters, 'clipboard' | 'urlLauncher'>;
+  private readonly platform: Pick<PlatformAdapters, 'clipboard' | 'urlLauncher' | 'imagePicker'>;
   private readonly settings: Pick<Settings, 'phantomLinkBase' | 'solflareLinkBase'>;
 
   constructor(private readonly registry: Registry) {
@@ -76,6 +77,11 @@ export class CallFunctions {
       throw new Error(`Could not launch ${url}`);
     }
     await this.platform.urlLauncher.open(url);
+  }
+
+  /** The gallery picker; null when the user cancelled. */
+  pickImage(): Promise<PickedImage | null> {
+    return this.platform.imagePicker.pickFromGallery();
   }
 
   /** Opens the sheet from the bottom; resolves with the value it closed with. */

@@ -11,6 +11,7 @@ export type RootStackParamList = {
   ScreenGallery: undefined;
   NotificationsScreen: undefined;
   UserDetailScreen: { walletAddress: string };
+  CreateTokenScreen: undefined;
   HomeNav: undefined;
   WalletSetUpScreen: { isImport: boolean };
   /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
@@ -19,6 +20,8 @@ export type RootStackParamList = {
   LockScreen: undefined;
   ChangePinScreen: { hasExistingPin: boolean };
   TokenDetailScreen: { tokenAddress: string };
+  /** The home catalogue opened as a screen of its own (not as the shell's tab). */
+  HomeScreen: undefined;
 };
 
 /**
@@ -30,8 +33,6 @@ export type PlannedRoutes = {
   /** The asset to send; `tokenAddress` is "" for SOL. */
   SendCryptoScreen: { symbol: string; name: string; tokenAddress: string };
   WalletHistoryScreen: undefined;
-  CreateTokenScreen: undefined;
-  HomeScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

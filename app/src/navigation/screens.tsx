@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { CreateTokenScreen } from '../screens/create/CreateTokenScreen';
 import { FaqsScreen } from '../screens/FaqsScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { ChangePinScreen } from '../screens/lock/ChangePinScreen';
 import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
@@ -31,6 +33,7 @@ export const screens: ScreenMap = {
   ScreenGallery,
   NotificationsScreen,
   UserDetailScreen,
+  CreateTokenScreen,
   HomeNav,
   WalletSetUpScreen,
   SeedPhraseBackupScreen,
@@ -38,6 +41,7 @@ export const screens: ScreenMap = {
   LockScreen,
   ChangePinScreen,
   TokenDetailScreen,
+  HomeScreen,
 };
 
 /** Routes that only screenshot builds have. */

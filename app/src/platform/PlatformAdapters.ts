@@ -1,4 +1,5 @@
 import type { AnalyticsSink } from './analytics.types';
+import type { ImagePicker } from './imagePicker.types';
 import type { AppStateSource } from './appState.types';
 import type { Biometrics } from './biometrics.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
@@ -24,6 +25,7 @@ export interface PlatformAdapters {
   methodChannels: MethodChannels;
   push: PushMessaging;
   analytics: AnalyticsSink;
+  imagePicker: ImagePicker;
   biometrics: Biometrics;
   haptics: Haptics;
   appState: AppStateSource;

@@ -1,4 +1,5 @@
 import { createAnalyticsLog } from './analyticsLog';
+import { imagePicker } from './imagePicker';
 import { appState } from './appState';
 import { biometrics } from './biometrics';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
@@ -16,6 +17,7 @@ export type { PlatformAdapters } from './PlatformAdapters';
 export type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 export type { SecureStorage } from './secureStorage.types';
 export type { IncomingLinks } from './incomingLinks.types';
+export type { ImagePicker, PickedImage } from './imagePicker.types';
 export type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 export type { SecureRandom } from './secureRandom.types';
 export type { LocalNotification, PushChannel, PushMessage, PushMessaging } from './push.types';
@@ -24,6 +26,7 @@ export type { AnalyticsEntry, AnalyticsLog, AnalyticsSink, AnalyticsValue } from
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
+  // One adapter a line, so adapters added side by side merge cleanly.
   return {
     keyValueStore,
     secureStorage,
@@ -35,6 +38,7 @@ export function createDevicePlatform(): PlatformAdapters {
     incomingLinks,
     methodChannels,
     push,
+    imagePicker,
     analytics: createAnalyticsLog(),
     biometrics,
     haptics,

@@ -1,5 +1,6 @@
 import type { AnalyticsLog } from './analytics.types';
 import { createAnalyticsLog } from './analyticsLog';
+import type { ImagePicker, PickedImage } from './imagePicker.types';
 import type { AppActivity, AppStateSource } from './appState.types';
 import type { Biometrics } from './biometrics.types';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
@@ -297,6 +298,24 @@ export function createMemoryPush(): MemoryPush {
   return fake;
 }
 
+export interface MemoryImagePicker extends ImagePicker {
+  /** What the next pick gives; null is a cancelled pick. */
+  next: PickedImage | null;
+  picks: number;
+}
+
+export function createMemoryImagePicker(): MemoryImagePicker {
+  const picker: MemoryImagePicker = {
+    next: null,
+    picks: 0,
+    async pickFromGallery() {
+      picker.picks += 1;
+      return picker.next;
+    },
+  };
+  return picker;
+}
+
 export interface MemoryBiometrics extends Biometrics {
   hardware: boolean;
   deviceSupported: boolean;
@@ -414,6 +433,7 @@ export interface MemoryPlatform extends PlatformAdapters {
   haptics: MemoryHaptics;
   appState: MemoryAppState;
   packageInfo: MemoryPackageInfo;
+  imagePicker: MemoryImagePicker;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -439,5 +459,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     haptics: createMemoryHaptics(),
     appState: createMemoryAppState(),
     packageInfo: createMemoryPackageInfo(),
+    imagePicker: createMemoryImagePicker(),
   };
 }

@@ -29,6 +29,7 @@ export function ScreenGallery() {
     ['lock', () => pushScreen(navigation, 'LockScreen')],
     ['pin-set', () => pushScreen(navigation, 'ChangePinScreen', { hasExistingPin: false })],
     ['pin-change', () => pushScreen(navigation, 'ChangePinScreen', { hasExistingPin: true })],
+    ['createToken', () => pushScreen(navigation, 'CreateTokenScreen')],
   ];
   return (
     <CustScaffold

@@ -53,6 +53,14 @@ export class WalletControllerStandIn extends WalletController {
   async getTransactionHistory(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
+
+  // It holds no SOL, so it pays and buys nothing.
+  async payFeeToAdmin(): Promise<string | null> {
+    return null;
+  }
+  async buyTokenWithSigning(): Promise<boolean> {
+    return false;
+  }
   set(): void {}
   async syncWalletState(): Promise<void> {}
   async connectExternalWallet(): Promise<void> {}

@@ -20,6 +20,11 @@ export abstract class WalletController {
   /** Forgets the wallet and every key that could sign for it. */
   abstract disconnectWallet(): Promise<void>;
 
+  // The launch form: its fee payment and the first buy (its balance check reads `solBalance`).
+  /** Sends `amount` SOL to the fee wallet; the transaction signature, or null. */
+  abstract payFeeToAdmin(recipient: string, amount: number): Promise<string | null>;
+  /** Buys a token just launched; true once the backend accepted the signed buy. */
+  abstract buyTokenWithSigning(mint: string, amount: number): Promise<boolean>;
   // What the onboarding screens hand over once a wallet is made, imported or linked.
   /** The wallet's observable fields, changed in one step. */
   abstract set(patch: Partial<WalletControllerFields>): void;

@@ -8,7 +8,7 @@ import { safeSnackbar } from '../../apis/safeSnackbar';
 import { AppEnvironment } from '../../config/AppEnvironment';
 import { MarketDataController } from '../../controllers/MarketDataController';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
-import { plannedScreen } from '../../navigation/pushScreen';
+import { plannedScreen, pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useCallFunctions, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
@@ -231,6 +231,7 @@ const BalancesTab = observer(function BalancesTab() {
 
 const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () => Promise<void> }) {
   const wallet = useService(WalletController);
+  const navigation = useRootNavigation();
   const onPress = useCallback((asset: WalletAsset) => {
     if (asset.balance > 0) openSend(asset);
     else nothingToSend(`You don't have any ${asset.symbol} tokens to send`);
@@ -242,7 +243,7 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
         icon="creation"
         title="No created tokens"
         text="Tokens you create will appear here"
-        action={{ label: 'Create a Token', onTap: plannedScreen('CreateTokenScreen'), testID: testIds.wallets.emptyAction('created') }}
+        action={{ label: 'Create a Token', onTap: () => pushScreen(navigation, 'CreateTokenScreen'), testID: testIds.wallets.emptyAction('created') }}
       />
     );
   }
@@ -252,6 +253,7 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
 
 const HeldTab = observer(function HeldTab({ onRefresh }: { onRefresh: () => Promise<void> }) {
   const wallet = useService(WalletController);
+  const navigation = useRootNavigation();
   if (wallet.isLoading && wallet.ownedTokens.length === 0) return <TokenListSkeleton rows={6} />;
   if (wallet.ownedTokens.length === 0) {
     return (
@@ -259,7 +261,7 @@ const HeldTab = observer(function HeldTab({ onRefresh }: { onRefresh: () => Prom
         icon="rocket-launch-outline"
         title="No tokens held"
         text="Tokens you buy will appear here"
-        action={{ label: 'Explore Tokens', onTap: plannedScreen('HomeScreen'), testID: testIds.wallets.emptyAction('held') }}
+        action={{ label: 'Explore Tokens', onTap: () => pushScreen(navigation, 'HomeScreen'), testID: testIds.wallets.emptyAction('held') }}
       />
     );
   }
