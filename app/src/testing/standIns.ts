@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { AuthController } from '../controllers/AuthController';
 import { TokenController } from '../controllers/token_controller/TokenController';
+import type { HistoryRow } from '../controllers/wallet_controller/types';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { JsonObject, TokenModel } from '../models';
 import type { Registry } from '../registry';
@@ -45,6 +46,19 @@ export class WalletControllerStandIn extends WalletController {
   async initWallet(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
+
+  // The stand-in holds nothing and moves nothing.
+  solBalance = 0;
+  ownedTokens: TokenModel[] = [];
+  transactions: HistoryRow[] = [];
+  hasMoreTransactions = false;
+  async sendSol(): Promise<boolean> {
+    return false;
+  }
+  async sendToken(): Promise<boolean> {
+    return false;
+  }
+  async getTransactionHistory(): Promise<void> {}
 }
 
 export class AuthControllerStandIn extends AuthController {

@@ -1,3 +1,6 @@
+import type { TokenModel } from '../../models';
+import type { HistoryRow } from './types';
+
 // The wallet controller as other services and controllers see it. Registered under this type;
 // AppWalletController and tests' stand-ins extend it, so the backend client can call the wallet
 // without importing the controller that imports the client.
@@ -15,4 +18,15 @@ export abstract class WalletController {
   abstract adoptSignedInAddress(walletAddress: string): void;
   /** Forgets the wallet and every key that could sign for it. */
   abstract disconnectWallet(): Promise<void>;
+
+  // What the send screen and the history read and call.
+  abstract solBalance: number;
+  abstract ownedTokens: TokenModel[];
+  abstract transactions: HistoryRow[];
+  abstract hasMoreTransactions: boolean;
+  /** `authorisation` is "direct" (already authorised on screen) or the PIN; true once confirmed. A memo of "" adds none. */
+  abstract sendSol(recipient: string, authorisation: string, amount: number): Promise<boolean>;
+  abstract sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number): Promise<boolean>;
+  /** Without `before` the first page replaces the list; with it the next page is appended. */
+  abstract getTransactionHistory(options?: { before?: string }): Promise<void>;
 }
