@@ -1,5 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { SendAsset } from '../screens/send_crypto/sendForm';
+
 /** Every screen of the stack, with its argument. Each one needs its entry in `screens.tsx`. */
 export type RootStackParamList = {
   StartupRouter: undefined;
@@ -8,6 +10,10 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  /** The asset to send: SOL when `symbol` is absent or "SOL". */
+  SendCryptoScreen: SendAsset;
+  QrScannerScreen: undefined;
+  WalletHistoryScreen: undefined;
 };
 
 /**
@@ -18,6 +24,7 @@ export type RootStackParamList = {
 export type PlannedRoutes = {
   WalletConnectScreen: undefined;
   WalletSetUpScreen: { isImport: boolean };
+  UserDetailScreen: { walletAddress: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -4,6 +4,9 @@ import { FaqsScreen } from '../screens/FaqsScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
+import { QrScannerScreen } from '../screens/send_crypto/QrScannerScreen';
+import { SendCryptoScreen } from '../screens/send_crypto/SendCryptoScreen';
+import { WalletHistoryScreen } from '../screens/wallet_history/WalletHistoryScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
@@ -18,6 +21,9 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   ScreenGallery,
+  SendCryptoScreen,
+  QrScannerScreen,
+  WalletHistoryScreen,
 };
 
 /** Routes that only screenshot builds have. */

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import type { HistoryRow } from '../../controllers/wallet_controller/types';
-import { amber, green, primaryColor, surfaces } from '../../utils/palette';
+import { amber, blue, green, primaryColor, purple, surfaces } from '../../utils/palette';
 import { fixed, Formatters } from '../../utils/formatters';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -13,8 +13,8 @@ export const historyColors = {
   green,
   amber,
   gold: primaryColor,
-  purple: '#9C6ADE',
-  blue: '#5B9BF0',
+  purple,
+  blue,
 } as const;
 
 export function isOutgoing(row: Pick<HistoryRow, 'from'>, walletAddress: string): boolean {
