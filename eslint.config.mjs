@@ -11,6 +11,7 @@ const deviceModules = [
   'expo-clipboard',
   'expo-camera',
   'expo-local-authentication',
+  'expo-haptics',
   'expo-notifications',
   'expo-linking',
   'expo-localization',

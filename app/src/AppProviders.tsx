@@ -9,7 +9,8 @@ import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
 import { AppEnvironment } from './config/AppEnvironment';
 import { galleryLinking } from './navigation/linking';
 import type { Registry } from './registry';
-import { RegistryProvider, useService } from './registryContext';
+import { RegistryProvider, useRegistry, useService } from './registryContext';
+import { AppLockService } from './services/AppLockService';
 import { LocaleService } from './services/LocaleService';
 import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
 import { OverlayHost } from './widgets/OverlayHost';
@@ -23,11 +24,15 @@ const navigationTheme: Theme = {
 const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }) {
   const locale = useService(LocaleService);
   const { settings } = useService(AppEnvironment);
+  const registry = useRegistry();
+  const appLock = registry.findIfRegistered(AppLockService);
   const direction = locale.isRtl ? 'rtl' : 'ltr';
   return (
     <I18nextProvider i18n={locale.i18n}>
       <View style={[styles.root, { direction }]}>
         <NavigationContainer
+          ref={appLock?.navigationRef}
+          onReady={() => appLock?.navigationReady()}
           theme={navigationTheme}
           direction={direction}
           documentTitle={{ formatter: () => 'Quorvel' }}

@@ -55,6 +55,11 @@ export class CallFunctions {
     return text;
   }
 
+  /** The clipboard's text, read without a message of its own. */
+  readClipboard(): Promise<string> {
+    return this.platform.clipboard.getText();
+  }
+
   async launchUrlFxn(url: string): Promise<void> {
     if (!isLaunchableUrl(url, this.settings) || !(await this.platform.urlLauncher.canOpen(url))) {
       throw new Error(`Could not launch ${url}`);

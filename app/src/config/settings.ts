@@ -25,6 +25,11 @@ export interface Settings {
   supportContact: string;
   chartServiceUrl: string;
   chartDatafeedUrl: string;
+  /**
+   * With a PIN set, the app locks again after it has been in the background for longer than this
+   * (milliseconds). A safety setting of the app, not of the deployment; 0 locks at every return.
+   */
+  relockAfterBackgroundMs: number;
   /** Adds a gallery route that opens shared dialogs and screens directly, for screenshot runs. */
   screenGallery: boolean;
 }
@@ -52,10 +57,17 @@ const env = {
   chartServiceUrl: process.env.EXPO_PUBLIC_CHART_SERVICE_URL,
   chartDatafeedUrl: process.env.EXPO_PUBLIC_CHART_DATAFEED_URL,
   screenGallery: process.env.EXPO_PUBLIC_SCREEN_GALLERY,
+  relockAfterSeconds: process.env.EXPO_PUBLIC_RELOCK_AFTER_SECONDS,
 };
 
 function pick(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value.trim();
+}
+
+/** A count of seconds; anything that is not a whole number of them keeps the default. */
+function seconds(value: string | undefined, fallback: number): number {
+  const trimmed = value?.trim() ?? '';
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : fallback;
 }
 
 export const defaultSettings: Settings = {
@@ -81,6 +93,7 @@ export const defaultSettings: Settings = {
   supportContact: pick(env.supportContact, 'support@quorvel.app'),
   chartServiceUrl: pick(env.chartServiceUrl, ''),
   chartDatafeedUrl: pick(env.chartDatafeedUrl, ''),
+  relockAfterBackgroundMs: seconds(env.relockAfterSeconds, 5 * 60) * 1000,
   screenGallery: env.screenGallery === '1',
 };
 

@@ -31,3 +31,12 @@ export function pushScreen<Name extends RouteName>(navigation: RootNavigation, n
 export function plannedScreen<Name extends Exclude<keyof PlannedRoutes, RouteName>>(_name: Name, ..._params: RouteParams<PlannedRoutes, Name>): () => void {
   return () => {};
 }
+
+/** Replaces the whole stack with one screen (the way into the shell, out of the lock screen and out of onboarding). */
+export function replaceStack<Name extends RouteName>(navigation: RootNavigation, name: Name, ...params: RouteParams<RootStackParamList, Name>): void {
+  if (!isKnown(navigation, name)) {
+    if (__DEV__) throw new Error(`No navigator has a screen for the route ${name}`);
+    return;
+  }
+  navigation.reset({ index: 0, routes: [{ name, params: params[0] } as never] });
+}

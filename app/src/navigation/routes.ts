@@ -10,6 +10,13 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   ScreenGallery: undefined;
+  HomeNav: undefined;
+  WalletSetUpScreen: { isImport: boolean };
+  /** The phrase stays in the stack's memory: no build gives this route a path, so it never reaches a URL. */
+  SeedPhraseBackupScreen: { mnemonic: string };
+  WalletConnectScreen: undefined;
+  LockScreen: undefined;
+  ChangePinScreen: { hasExistingPin: boolean };
   /** The asset to send: SOL when `symbol` is absent or "SOL". */
   SendCryptoScreen: SendAsset;
   QrScannerScreen: undefined;
@@ -22,8 +29,6 @@ export type RootStackParamList = {
  * such use fail the type-check, so none is forgotten.
  */
 export type PlannedRoutes = {
-  WalletConnectScreen: undefined;
-  WalletSetUpScreen: { isImport: boolean };
   UserDetailScreen: { walletAddress: string };
 };
 

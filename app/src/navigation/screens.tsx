@@ -1,13 +1,19 @@
 import type { ComponentType } from 'react';
 
 import { FaqsScreen } from '../screens/FaqsScreen';
+import { ChangePinScreen } from '../screens/lock/ChangePinScreen';
+import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
 import { QrScannerScreen } from '../screens/send_crypto/QrScannerScreen';
 import { SendCryptoScreen } from '../screens/send_crypto/SendCryptoScreen';
 import { WalletHistoryScreen } from '../screens/wallet_history/WalletHistoryScreen';
+import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
+import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
+import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
 import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { HomeNav } from './HomeNav';
 import type { RouteName } from './routes';
 import { StartupRouter } from './StartupRouter';
 
@@ -24,6 +30,12 @@ export const screens: ScreenMap = {
   SendCryptoScreen,
   QrScannerScreen,
   WalletHistoryScreen,
+  HomeNav,
+  WalletSetUpScreen,
+  SeedPhraseBackupScreen,
+  WalletConnectScreen,
+  LockScreen,
+  ChangePinScreen,
 };
 
 /** Routes that only screenshot builds have. */

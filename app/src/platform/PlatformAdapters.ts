@@ -1,4 +1,7 @@
+import type { AppStateSource } from './appState.types';
+import type { Biometrics } from './biometrics.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { Haptics } from './haptics.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { KeyValueStore } from './keyValueStore.types';
 import type { MethodChannels } from './methodChannel.types';
@@ -16,4 +19,7 @@ export interface PlatformAdapters {
   secureRandom: SecureRandom;
   incomingLinks: IncomingLinks;
   methodChannels: MethodChannels;
+  biometrics: Biometrics;
+  haptics: Haptics;
+  appState: AppStateSource;
 }

@@ -1,5 +1,8 @@
+import { appState } from './appState';
+import { biometrics } from './biometrics';
 import { clipboard, deviceLocale, layoutDirection, urlLauncher } from './device';
 import { incomingLinks } from './expoIncomingLinks';
+import { haptics } from './haptics';
 import { keyValueStore } from './keyValueStore';
 import { methodChannels } from './methodChannel';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -15,5 +18,5 @@ export type { SecureRandom } from './secureRandom.types';
 
 /** The running device's adapters. */
 export function createDevicePlatform(): PlatformAdapters {
-  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels };
+  return { keyValueStore, secureStorage, clipboard, deviceLocale, layoutDirection, urlLauncher, secureRandom, incomingLinks, methodChannels, biometrics, haptics, appState };
 }

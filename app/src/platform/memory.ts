@@ -1,6 +1,9 @@
+import type { AppActivity, AppStateSource } from './appState.types';
+import type { Biometrics } from './biometrics.types';
 import type { KeyValueBox, KeyValueStore, StoredValue } from './keyValueStore.types';
 import type { SecureStorage } from './secureStorage.types';
 import type { Clipboard, DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
+import type { Haptics } from './haptics.types';
 import type { IncomingLinks } from './incomingLinks.types';
 import type { MethodCallHandler, MethodChannels } from './methodChannel.types';
 import type { PlatformAdapters } from './PlatformAdapters';
@@ -190,6 +193,77 @@ export function createMemoryMethodChannels(): MemoryMethodChannels {
   };
 }
 
+export interface MemoryBiometrics extends Biometrics {
+  hardware: boolean;
+  deviceSupported: boolean;
+  enrolled: boolean;
+  /** The owner's answer to the next prompts; `'error'` makes the platform call fail. */
+  answer: boolean | 'error';
+  /** The reasons of every prompt shown. */
+  readonly prompts: string[];
+}
+
+/** A device without biometrics unless a test gives it some. */
+export function createMemoryBiometrics(): MemoryBiometrics {
+  const fake: MemoryBiometrics = {
+    hardware: false,
+    deviceSupported: false,
+    enrolled: false,
+    answer: true,
+    prompts: [],
+    async canCheckBiometrics() {
+      return fake.hardware;
+    },
+    async isDeviceSupported() {
+      return fake.deviceSupported;
+    },
+    async hasEnrolledBiometrics() {
+      return fake.enrolled;
+    },
+    async authenticate(reason) {
+      fake.prompts.push(reason);
+      if (fake.answer === 'error') throw new Error('Biometric prompt failed');
+      return fake.answer;
+    },
+  };
+  return fake;
+}
+
+export interface MemoryHaptics extends Haptics {
+  readonly pulses: string[];
+}
+
+export function createMemoryHaptics(): MemoryHaptics {
+  const pulses: string[] = [];
+  return {
+    pulses,
+    impact: (strength) => void pulses.push(strength),
+    selection: () => void pulses.push('selection'),
+  };
+}
+
+export interface MemoryAppState extends AppStateSource {
+  /** Moves the app to `state`, telling the listeners as the platform would. */
+  set(state: AppActivity): void;
+}
+
+export function createMemoryAppState(): MemoryAppState {
+  let state: AppActivity = 'active';
+  const listeners = new Set<(state: AppActivity) => void>();
+  return {
+    current: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      if (next === state) return;
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
@@ -205,6 +279,9 @@ export interface MemoryPlatform extends PlatformAdapters {
   deviceLocale: DeviceLocale & { code: string | null };
   incomingLinks: MemoryIncomingLinks;
   methodChannels: MemoryMethodChannels;
+  biometrics: MemoryBiometrics;
+  haptics: MemoryHaptics;
+  appState: MemoryAppState;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -224,5 +301,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     secureRandom: createMemorySecureRandom(),
     incomingLinks: createMemoryIncomingLinks(),
     methodChannels: createMemoryMethodChannels(),
+    biometrics: createMemoryBiometrics(),
+    haptics: createMemoryHaptics(),
+    appState: createMemoryAppState(),
   };
 }

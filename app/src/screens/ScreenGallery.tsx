@@ -26,6 +26,9 @@ export function ScreenGallery() {
     ['language', () => void showLanguageSelector(locale)],
     ['skeletons', () => void calls.showModalBar(<GallerySkeletons />)],
     ['dialog', () => void showGalleryDialog()],
+    ['lock', () => pushScreen(navigation, 'LockScreen')],
+    ['pin-set', () => pushScreen(navigation, 'ChangePinScreen', { hasExistingPin: false })],
+    ['pin-change', () => pushScreen(navigation, 'ChangePinScreen', { hasExistingPin: true })],
   ];
   return (
     <CustScaffold

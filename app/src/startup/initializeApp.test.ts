@@ -10,6 +10,9 @@ import { WalletController } from '../controllers/wallet_controller/WalletControl
 import { Registry, type ServiceType } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
+import { AppLockService } from '../services/AppLockService';
+import { BiometricsHelper } from '../services/BiometricsHelper';
+import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
 import { StorageService } from '../services/StorageService';
@@ -43,6 +46,9 @@ describe('_initializeApp', () => {
       FeesController,
       OnboardingHelper,
       AuthController,
+      BiometricsHelper,
+      HapticsService,
+      AppLockService,
     ];
     const order = put.mock.calls.filter((_, i) => put.mock.contexts[i] === registry).map(([type]) => type);
     put.mockRestore();

@@ -15,6 +15,9 @@ import { WalletController } from '../controllers/wallet_controller/WalletControl
 import type { Registry } from '../registry';
 import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { ApiService } from '../services/api_service';
+import { AppLockService } from '../services/AppLockService';
+import { BiometricsHelper } from '../services/BiometricsHelper';
+import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
 import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
@@ -53,5 +56,8 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(FeesController);
   registry.create(OnboardingHelper);
   registry.create(AuthController, AppAuthController);
+  registry.create(BiometricsHelper);
+  registry.create(HapticsService);
+  registry.create(AppLockService);
   await wallet.initWallet();
 }

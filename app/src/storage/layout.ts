@@ -11,6 +11,7 @@ export interface Kind<T extends StoredValue> {
 
 const boolean: Kind<boolean> = { name: 'boolean', is: (value): value is boolean => typeof value === 'boolean' };
 const text: Kind<string> = { name: 'text', is: (value): value is string => typeof value === 'string' };
+const wholeNumber: Kind<number> = { name: 'whole number', is: (value): value is number => Number.isSafeInteger(value) && (value as number) >= 0 };
 /** Keys that are only ever deleted; whatever they hold is of no interest. */
 const anything: Kind<StoredValue> = { name: 'any', is: (value): value is StoredValue => value !== undefined };
 
@@ -34,6 +35,10 @@ export const boxLayout = {
     intro: boolean,
     activePinCode: boolean,
     pinCode: anything,
+    /** Wrong PINs in a row on the lock screen, across restarts; a right PIN or a reset clears it. */
+    pin_failed_attempts: wholeNumber,
+    /** Epoch milliseconds before which the lock screen takes no PIN. */
+    pin_retry_at: wholeNumber,
   },
   configs: {},
   others: {

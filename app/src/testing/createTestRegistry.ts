@@ -3,6 +3,7 @@ import { defaultSettings, type Settings } from '../config/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { TokenController } from '../controllers/token_controller';
 import { Registry, type RegistryBuilt, type ServiceType } from '../registry';
+import { AppLockService } from '../services/AppLockService';
 import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { _initializeApp } from '../startup/initializeApp';
@@ -50,6 +51,7 @@ export function closeTestApps(): void {
   for (const registry of openApps) {
     if (registry.isRegistered(WebSocketService)) registry.find(WebSocketService).close();
     registry.findIfRegistered(WalletService)?.onClose();
+    registry.findIfRegistered(AppLockService)?.onClose();
   }
   openApps.clear();
 }

@@ -46,6 +46,9 @@ export class WalletControllerStandIn extends WalletController {
   async initWallet(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}
+  set(): void {}
+  async syncWalletState(): Promise<void> {}
+  async connectExternalWallet(): Promise<void> {}
 
   // The stand-in holds nothing and moves nothing.
   solBalance = 0;

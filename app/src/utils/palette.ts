@@ -59,6 +59,10 @@ export function greyAlpha(opacity: number): string {
   return `rgba(158, 158, 158, ${opacity})`;
 }
 
+export function redAlpha(opacity: number): string {
+  return `rgba(244, 67, 54, ${opacity})`;
+}
+
 export function goldAlpha(opacity: number): string {
   return `rgba(255, 215, 0, ${opacity})`;
 }

@@ -79,8 +79,8 @@ export const DialogAction = {
   secondary: ({ onPressed, label, testID }: ActionProps) => (
     <ActionButton onPressed={onPressed} label={label} testID={testID} fill={transparent} border={whiteAlpha(0.16)} color={white} />
   ),
-  destructive: ({ onPressed, testID }: Omit<ActionProps, 'label'>) => (
-    <ActionButton onPressed={onPressed} label="Disconnect" testID={testID} fill={red} color={white} />
+  destructive: ({ onPressed, testID, label = 'Disconnect' }: Omit<ActionProps, 'label'> & { label?: string }) => (
+    <ActionButton onPressed={onPressed} label={label} testID={testID} fill={red} color={white} />
   ),
 };
 

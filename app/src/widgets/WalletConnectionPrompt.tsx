@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { plannedScreen } from '../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../navigation/pushScreen';
 import { testIds } from '../testIds';
 import { black, darkAccent, kMuted, primaryColor, white } from '../utils/palette';
 import { fonts, spacing } from '../utils/theme';
@@ -11,7 +11,8 @@ import { CustButton } from './CustButton';
 /** Fills a screen that needs a wallet while none is connected. */
 export function WalletConnectionPrompt({ compact = false }: { compact?: boolean }) {
   const { t } = useTranslation();
-  const connect = plannedScreen('WalletConnectScreen');
+  const navigation = useRootNavigation();
+  const connect = () => pushScreen(navigation, 'WalletConnectScreen');
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -29,13 +30,13 @@ export function WalletConnectionPrompt({ compact = false }: { compact?: boolean 
               label="Create New Wallet"
               backgroundColor={darkAccent}
               textColor={white}
-              onTap={plannedScreen('WalletSetUpScreen', { isImport: false })}
+              onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: false })}
             />
             <CustButton
               testID={testIds.walletPrompt.import}
               label="Import Existing Wallet"
               outlined
-              onTap={plannedScreen('WalletSetUpScreen', { isImport: true })}
+              onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: true })}
             />
             <View style={styles.phantomRow}>
               <Text style={styles.small}>Have Phantom or Solflare?</Text>

@@ -1,5 +1,5 @@
 import type { TokenModel } from '../../models';
-import type { HistoryRow } from './types';
+import type { HistoryRow, WalletControllerFields } from './types';
 
 // The wallet controller as other services and controllers see it. Registered under this type;
 // AppWalletController and tests' stand-ins extend it, so the backend client can call the wallet
@@ -18,6 +18,14 @@ export abstract class WalletController {
   abstract adoptSignedInAddress(walletAddress: string): void;
   /** Forgets the wallet and every key that could sign for it. */
   abstract disconnectWallet(): Promise<void>;
+
+  // What the onboarding screens hand over once a wallet is made, imported or linked.
+  /** The wallet's observable fields, changed in one step. */
+  abstract set(patch: Partial<WalletControllerFields>): void;
+  /** Takes the address as the connected wallet and loads its balances, history and profile. */
+  abstract syncWalletState(walletAddress: string): Promise<void>;
+  /** Records an outside wallet (Phantom, Solflare) as the connected one. */
+  abstract connectExternalWallet(walletAddress: string, provider: string): Promise<void>;
 
   // What the send screen and the history read and call.
   abstract solBalance: number;

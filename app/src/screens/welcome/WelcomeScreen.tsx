@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { plannedScreen } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { VectorAnimation } from '../../platform/VectorAnimation';
 import { useService } from '../../registryContext';
 import { testIds } from '../../testIds';
@@ -23,7 +23,8 @@ export function WelcomeScreen() {
     });
   }, [onboarding]);
 
-  const connect = plannedScreen('WalletConnectScreen');
+  const navigation = useRootNavigation();
+  const connect = () => pushScreen(navigation, 'WalletConnectScreen');
 
   return (
     <SafeAreaView style={styles.root} testID={testIds.welcome.screen}>
@@ -35,13 +36,19 @@ export function WelcomeScreen() {
         <Text style={styles.tagline}>Your journey to launching the next viral meme coin starts here</Text>
         <VectorAnimation source={onboardingPages[0]!.animation} style={styles.animation} />
         <View style={styles.buttons}>
-          <CustButton label="Create New Wallet" backgroundColor={darkAccent} textColor={white} onTap={plannedScreen('WalletSetUpScreen', { isImport: false })} />
-          <CustButton label="Import Existing Wallet" outlined onTap={plannedScreen('WalletSetUpScreen', { isImport: true })} />
+          <CustButton
+            testID={testIds.welcome.create}
+            label="Create New Wallet"
+            backgroundColor={darkAccent}
+            textColor={white}
+            onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: false })}
+          />
+          <CustButton testID={testIds.welcome.import} label="Import Existing Wallet" outlined onTap={() => pushScreen(navigation, 'WalletSetUpScreen', { isImport: true })} />
         </View>
         <Text style={styles.or}>Or connect existing wallet</Text>
         <View style={styles.tiles}>
           {['Phantom', 'Solflare'].map((name) => (
-            <Pressable key={name} style={styles.tile} onPress={connect} accessibilityRole="button">
+            <Pressable key={name} testID={testIds.welcome.tile(name)} style={styles.tile} onPress={connect} accessibilityRole="button">
               <MaterialCommunityIcons name={name === 'Phantom' ? 'ghost' : 'white-balance-sunny'} size={22} color={primaryColor} />
               <Text style={styles.tileText}>{name}</Text>
             </Pressable>

@@ -1,0 +1,124 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { WalletController } from '../controllers/wallet_controller/WalletController';
+import { useService } from '../registryContext';
+import { CommunityScreen } from '../screens/community/CommunityScreen';
+import { CreateTokenScreen } from '../screens/create/CreateTokenScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { UserProfileScreen } from '../screens/profile/UserProfileScreen';
+import { WalletsScreen } from '../screens/wallets/WalletsScreen';
+import { testIds } from '../testIds';
+import type { TranslationKey } from '../utils/translations';
+import { kLine, primaryColor, scaffoldDark } from '../utils/palette';
+import { appTheme, fonts, spacing } from '../utils/theme';
+import { CustProgIndicator } from '../widgets/CustProgIndicator';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Tab {
+  icon: IconName;
+  label: TranslationKey;
+  Page: ComponentType;
+}
+
+const tabs: readonly Tab[] = [
+  { icon: 'home', label: 'nav.home', Page: HomeScreen },
+  { icon: 'plus-circle-outline', label: 'nav.create', Page: CreateTokenScreen },
+  { icon: 'wallet-outline', label: 'nav.wallets', Page: WalletsScreen },
+  { icon: 'account-group-outline', label: 'nav.community', Page: CommunityScreen },
+  { icon: 'account-outline', label: 'nav.user', Page: UserProfileScreen },
+];
+
+// Actions that would leave the shell backwards; resets and replacements (sign-out) still pass.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** The main screen of a user with a wallet: five tab pages over a fixed bottom bar. */
+export function HomeNav() {
+  const { t } = useTranslation();
+  const wallet = useService(WalletController);
+  const navigation = useNavigation();
+  const [selected, setSelected] = useState(0);
+  const [initializing, setInitializing] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    const step = setTimeout(async () => {
+      try {
+        if (!wallet.isInitialized) await wallet.initWallet();
+      } catch {
+        // The shell opens in any case.
+      }
+      if (live) setInitializing(false);
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(step);
+    };
+  }, [wallet]);
+
+  // The back action never leaves the shell nor closes the app.
+  useFocusEffect(
+    useCallback(() => {
+      const hardware = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => hardware.remove();
+    }, []),
+  );
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+      }),
+    [navigation],
+  );
+
+  const onTapped = useCallback((index: number) => setSelected((current) => (index === current ? current : index)), []);
+
+  if (initializing) return <CustProgIndicator color={primaryColor} testID={testIds.homeNav.loader} />;
+
+  return (
+    <View style={styles.root} testID={testIds.homeNav.screen}>
+      <View style={styles.pages}>
+        {tabs.map(({ Page, label }, index) => (
+          <View key={label} style={[styles.page, index !== selected && styles.hidden]} testID={testIds.homeNav.page(index)}>
+            <Page />
+          </View>
+        ))}
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.bar}>
+        {tabs.map(({ icon, label }, index) => {
+          const color = index === selected ? appTheme.colors.secondary : appTheme.colors.hint;
+          return (
+            <Pressable
+              key={label}
+              testID={testIds.homeNav.tab(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: index === selected }}
+              onPress={() => onTapped(index)}
+              style={styles.item}
+            >
+              <MaterialCommunityIcons name={icon} size={24} color={color} />
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {t(label)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: scaffoldDark },
+  pages: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: kLine, backgroundColor: scaffoldDark, paddingTop: spacing.xs },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xs, gap: 2 },
+  label: { fontFamily: fonts.medium, fontSize: 12 },
+});
