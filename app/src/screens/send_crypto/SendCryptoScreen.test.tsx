@@ -217,14 +217,28 @@ describe('SendCryptoScreen', () => {
     }
   });
 
-  test('a send to the own address goes through like any other: only the network fee leaves the wallet', async () => {
+  test('biometrics: an unrecognised user is sent to the PIN; a recognised one sends without it, here to the own address, which costs only the fee', async () => {
     const app = await fundedWallet();
+    await pinLock(app, true);
+    app.platform.secureStorage.values.set('use_biometrics', 'true');
+    Object.assign(app.platform.biometrics, { hardware: true, deviceSupported: true, enrolled: true, answer: false });
     const flushes = openSend(app);
     await screen.findByTestId(testIds.send.screen);
     type(testIds.send.recipient, app.walletAddress);
     type(testIds.send.amount, '0.5');
+
+    await confirmReview();
+    await screen.findByText('Enter PIN');
+    expect(app.platform.biometrics.prompts).toEqual(['Authenticate to send SOL']);
+    expect(flushes.texts.at(-1)).toBe('✗ Biometric authentication failed, please use PIN');
+    press(testIds.send.pinCancel);
+    await waitFor(() => expect(screen.queryByText('Enter PIN')).toBeNull(), { timeout: 5000 });
+    expect(await lamportsOf(app.walletAddress)).toBe(app.lamports);
+
+    app.platform.biometrics.answer = true;
     await confirmReview();
     await untilFlush(flushes, '✓ Transaction successful');
+    expect(screen.queryByText('Enter PIN')).toBeNull();
     expect(await lamportsOf(app.walletAddress)).toBe(app.lamports - 5_000n);
     flushes.stop();
   });

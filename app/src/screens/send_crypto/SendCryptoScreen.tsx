@@ -10,6 +10,7 @@ import { WalletController } from '../../controllers/wallet_controller/WalletCont
 import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useCallFunctions, useService } from '../../registryContext';
+import { BiometricsHelper } from '../../services/BiometricsHelper';
 import { LocalStore } from '../../storage/LocalStore';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
@@ -21,7 +22,6 @@ import { CustScaffold } from '../../widgets/CustScaffold';
 import { CustTextField } from '../../widgets/CustTextField';
 import { FieldLabel } from '../../widgets/formPieces';
 import { authoriseSend, SEND_ERROR } from './sendAuthorisation';
-import { sendBiometrics } from './sendBiometrics';
 import { showSendConfirmReview, showSendPinDialog } from './SendDialogs';
 import { availableBalance, checkSend, maxAmountText, NETWORK_FEE_TEXT, resolveAsset, reviewUnit, shortRecipient } from './sendForm';
 import { awaitScan } from './scanRequest';
@@ -60,6 +60,7 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
   const navigation = useRootNavigation();
   const wallet = useService(WalletController);
   const store = useService(LocalStore);
+  const biometrics = useService(BiometricsHelper);
   const calls = useCallFunctions();
   const asset = resolveAsset(route.params);
   const [recipient, setRecipient] = useState('');
@@ -73,13 +74,13 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    void sendBiometrics.initialize();
+    void biometrics.initialize();
     return () => {
       mounted.current = false;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     };
-  }, [timers]);
+  }, [timers, biometrics]);
 
   const available = availableBalance(asset, wallet.solBalance, wallet.ownedTokens);
   const fail = (message: string) => calls.showFlush(message, false);
@@ -151,8 +152,8 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
         {
           readPinLock: async () => (await store.openBox('settings')).get('activePinCode') ?? false,
           readBiometricsPreference: async () => (await store.secure.read('use_biometrics')) === 'true',
-          checkBiometricsAvailable: () => sendBiometrics.checkBiometricsAvailable(),
-          authenticate: (reason) => sendBiometrics.authenticate(reason),
+          checkBiometricsAvailable: () => biometrics.checkBiometricsAvailable(),
+          authenticate: (reason) => biometrics.authenticate(reason),
           askPin: showSendPinDialog,
           showFailure: fail,
         },

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { testIds } from '../../testIds';
 import { amber, kLine, kMuted, white } from '../../utils/palette';
 import { fonts, spacing } from '../../utils/theme';
-import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../../widgets/ThemedDialog';
+import { themedPinField } from '../../widgets/themedPinField';
+import { DialogAction, showThemedDialog, TextFieldController } from '../../widgets/ThemedDialog';
 import { NETWORK_FEE_TEXT } from './sendForm';
 
 function ReviewRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
@@ -41,8 +42,6 @@ export async function showSendConfirmReview(amountText: string, memo: string, re
   return answer === true;
 }
 
-const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 6);
-
 /**
  * Asks for the PIN that authorises a send: the typed PIN on "Confirm" (possibly empty), null on
  * "Cancel". The field starts empty each time; its text lives only in this dialog's controller.
@@ -53,7 +52,7 @@ export async function showSendPinDialog(): Promise<string | null> {
     title: 'Enter PIN',
     message: 'Enter your PIN to authorize this transaction',
     barrierDismissible: false,
-    content: themedDialogField({ controller: pin, hint: '••••••', keyboardType: 'number-pad', obscureText: true, inputFormatter: digitsOnly, testID: testIds.send.pin }),
+    content: themedPinField(pin, testIds.send.pin),
     actions: (close) => [
       <DialogAction.secondary key="cancel" testID={testIds.send.pinCancel} label="Cancel" onPressed={() => close(null)} />,
       <DialogAction.primary key="confirm" testID={testIds.send.pinConfirm} label="Confirm" onPressed={() => close(pin.text)} />,
