@@ -29,6 +29,8 @@ export function ScreenGallery() {
     ['lock', () => pushScreen(navigation, 'LockScreen')],
     ['pin-set', () => pushScreen(navigation, 'ChangePinScreen', { hasExistingPin: false })],
     ['pin-change', () => pushScreen(navigation, 'ChangePinScreen', { hasExistingPin: true })],
+    ['send', () => pushScreen(navigation, 'SendCryptoScreen', {})],
+    ['history', () => pushScreen(navigation, 'WalletHistoryScreen')],
   ];
   return (
     <CustScaffold
