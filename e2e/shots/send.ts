@@ -22,6 +22,7 @@ async function sendWithFunds(page: Page, stack: Stack) {
   await page.locator(byTestId(testIds.send.recipient)).fill(RECIPIENT);
   await page.locator(byTestId(testIds.send.amount)).fill('0.25');
   await page.locator(byTestId(testIds.send.memo)).fill('Lunch on Friday');
+  await page.locator(byTestId(testIds.send.memo)).blur();
 }
 
 /** The send screen of the gallery (no wallet), with the fields filled and Send pressed. */

@@ -205,7 +205,7 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
       </View>
       <View style={styles.amountRow}>
         <View style={styles.amountField}>
-          <CustTextField testID={testIds.send.amount} value={amount} onChangeText={setAmount} hint="0.00" keyboardType="decimal-pad" />
+          <CustTextField testID={testIds.send.amount} value={amount} onChangeText={setAmount} hint="0.00" keyboardType="decimal-pad" textStyle={styles.amountInput} />
         </View>
         <Text style={styles.unit}>{asset.symbol}</Text>
         <SmallButton testID={testIds.send.max} label="MAX" onPress={() => setAmount(maxAmountText(asset, available))} />
@@ -251,7 +251,9 @@ const styles = StyleSheet.create({
   smallText: { color: primaryColor, fontFamily: fonts.semiBold, fontSize: 12 },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: -spacing.sm },
-  amountField: { flex: 1 },
+  amountField: { flex: 1, minWidth: 0 },
+  // A web input is as wide as its default size unless allowed to shrink, and then runs under the unit.
+  amountInput: { minWidth: 0, width: '100%' },
   unit: { color: kBody, fontFamily: fonts.semiBold, fontSize: 14 },
   summary: { padding: spacing.lg, borderRadius: radii.card, backgroundColor: surfaces.card, borderWidth: 1, borderColor: kLine, gap: spacing.sm },
   summaryTitle: { color: white, fontFamily: fonts.bold, fontSize: 15, alignSelf: 'flex-start' },

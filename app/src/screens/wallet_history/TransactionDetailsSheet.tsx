@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { CallFunctions } from '../../apis/CallFunctions';
 import type { HistoryRow } from '../../controllers/wallet_controller/types';
@@ -112,8 +112,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md },
   divided: { borderBottomWidth: 1, borderBottomColor: kLine },
   label: { width: 110, color: kMuted, fontFamily: fonts.regular, fontSize: 13 },
-  valueBox: { flex: 1, alignItems: 'flex-start' },
-  value: { fontFamily: fonts.medium, fontSize: 13 },
+  valueBox: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  // Hashes and addresses are one long word: on the web they break anywhere instead of running out.
+  value: { fontFamily: fonts.medium, fontSize: 13, ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : null) },
   underlined: { textDecorationLine: 'underline' },
   explorer: { height: 50, borderRadius: radii.md, backgroundColor: primaryColor, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   explorerText: { color: black, fontFamily: fonts.semiBold, fontSize: 15 },
