@@ -3,7 +3,7 @@ module.exports = {
   // The Solana client resolves to its React Native build, which ships as .mjs; the preset compiles only .js and .ts.
   transform: { '\\.mjs$': 'babel-jest' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  moduleNameMapper: { '^(lottie-react-native|react-native-webview)$': '<rootDir>/src/testing/deviceStubs.tsx' },
+  moduleNameMapper: { '^(lottie-react-native|react-native-webview|expo-camera)$': '<rootDir>/src/testing/deviceStubs.tsx' },
   // Node's own fetch and a Node WebSocket, so axios and the Solana client reach the real stack.
   testEnvironment: '<rootDir>/src/testing/networkEnvironment.js',
   setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/testing/restoreNetwork.js'],

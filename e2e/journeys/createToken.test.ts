@@ -111,7 +111,7 @@ describe('launching a token', () => {
     await topTile(page, 'featured').getByText('Lime Lizard', { exact: true }).waitFor();
     // The fees and the first buy left the wallet, and little more (network fees).
     const paid = spent - (await lamportsOf(stack.rpcUrl, address));
-    assert.ok(paid >= 250_000_000n && paid < 260_000_000n, `paid ${paid} lamports`);
+    assert.ok(paid >= 250_000_000 && paid < 260_000_000, `paid ${paid} lamports`);
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { linkedScreen } from './appLinks';
+import { linkedScreen, linkedSendToken } from './appLinks';
 
 test.each([
   ['http://127.0.0.1:8081/change-pin', 'ChangePinScreen'],
@@ -6,6 +6,8 @@ test.each([
   ['tarnwick://change-pin', 'ChangePinScreen'],
   ['http://127.0.0.1:8081/settings', 'SettingsScreen'],
   ['tarnwick://settings', 'SettingsScreen'],
+  ['http://127.0.0.1:8081/send?token=So11111111111111111111111111111111111111112', 'SendCryptoScreen'],
+  ['tarnwick://history', 'WalletHistoryScreen'],
   ['http://127.0.0.1:8081/', null],
   ['http://127.0.0.1:8081/gallery', null],
   ['tarnwick://onConnect?data=x', null],
@@ -13,4 +15,13 @@ test.each([
   ['not a url', null],
 ])('%s opens %s', (url, screen) => {
   expect(linkedScreen(url)).toBe(screen);
+});
+
+test.each([
+  ['http://127.0.0.1:8081/send?token=So11111111111111111111111111111111111111112', 'So11111111111111111111111111111111111111112'],
+  ['tarnwick://send', null],
+  ['http://127.0.0.1:8081/send?token=not-a-mint', null],
+  ['http://127.0.0.1:8081/send?token=', null],
+])('the send link %s names the token %s', (url, token) => {
+  expect(linkedSendToken(url)).toBe(token);
 });

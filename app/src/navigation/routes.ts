@@ -1,5 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { SendAsset } from '../screens/send_crypto/sendForm';
+
 /** Every screen of the stack, with its argument. Each one needs its entry in `screens.tsx`. */
 export type RootStackParamList = {
   StartupRouter: undefined;
@@ -22,6 +24,10 @@ export type RootStackParamList = {
   TokenDetailScreen: { tokenAddress: string };
   /** The home catalogue opened as a screen of its own (not as the shell's tab). */
   HomeScreen: undefined;
+  /** The asset to send: SOL when `symbol` is absent or "SOL". */
+  SendCryptoScreen: SendAsset;
+  QrScannerScreen: undefined;
+  WalletHistoryScreen: undefined;
 };
 
 /**
@@ -29,11 +35,8 @@ export type RootStackParamList = {
  * one uses `plannedScreen` and stays inert; moving the route into `RootStackParamList` makes every
  * such use fail the type-check, so none is forgotten.
  */
-export type PlannedRoutes = {
-  /** The asset to send; `tokenAddress` is "" for SOL. */
-  SendCryptoScreen: { symbol: string; name: string; tokenAddress: string };
-  WalletHistoryScreen: undefined;
-};
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type PlannedRoutes = {};
 
 export type RouteName = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -11,6 +11,9 @@ import { NotificationsScreen } from '../screens/notifications/NotificationsScree
 import { UserDetailScreen } from '../screens/profile/UserDetailScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { QrScannerScreen } from '../screens/send_crypto/QrScannerScreen';
+import { SendCryptoScreen } from '../screens/send_crypto/SendCryptoScreen';
+import { WalletHistoryScreen } from '../screens/wallet_history/WalletHistoryScreen';
 import { SeedPhraseBackupScreen } from '../screens/welcome/SeedPhraseBackupScreen';
 import { WalletConnectScreen } from '../screens/welcome/WalletConnectScreen';
 import { WalletSetUpScreen } from '../screens/welcome/WalletSetUpScreen';
@@ -34,6 +37,9 @@ export const screens: ScreenMap = {
   NotificationsScreen,
   UserDetailScreen,
   CreateTokenScreen,
+  SendCryptoScreen,
+  QrScannerScreen,
+  WalletHistoryScreen,
   HomeNav,
   WalletSetUpScreen,
   SeedPhraseBackupScreen,

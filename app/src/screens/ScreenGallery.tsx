@@ -30,6 +30,8 @@ export function ScreenGallery() {
     ['pin-set', () => pushScreen(navigation, 'ChangePinScreen', { hasExistingPin: false })],
     ['pin-change', () => pushScreen(navigation, 'ChangePinScreen', { hasExistingPin: true })],
     ['createToken', () => pushScreen(navigation, 'CreateTokenScreen')],
+    ['send', () => pushScreen(navigation, 'SendCryptoScreen', {})],
+    ['history', () => pushScreen(navigation, 'WalletHistoryScreen')],
   ];
   return (
     <CustScaffold

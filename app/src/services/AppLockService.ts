@@ -1,7 +1,9 @@
 import { createNavigationContainerRef, StackActions, type NavigationContainerRef } from '@react-navigation/native';
 
 import { AppEnvironment } from '../config/AppEnvironment';
-import { linkedScreen } from '../navigation/appLinks';
+import { linkedScreen, linkedSendToken } from '../navigation/appLinks';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
+import type { SendAsset } from '../screens/send_crypto/sendForm';
 import { LockGate, type GatedNavigation } from '../navigation/lockGate';
 import type { RootStackParamList, RouteName, RouteParams } from '../navigation/routes';
 import type { AppActivity } from '../platform/appState.types';
@@ -26,7 +28,7 @@ export class AppLockService {
   private readonly unsubscribeLinks: () => void;
   private backgroundSince: number | null = null;
 
-  constructor(registry: Registry) {
+  constructor(private readonly registry: Registry) {
     const { settings, platform } = registry.find(AppEnvironment);
     this.store = registry.find(LocalStore);
     this.relockAfterMs = settings.relockAfterBackgroundMs;
@@ -45,18 +47,34 @@ export class AppLockService {
   /** Opens the screen an app link names, behind the lock like every request from outside. */
   openLink(url: string): void {
     const screen = linkedScreen(url);
+    if (!screen) return;
+    // Settings also serve a device without a wallet (they offer to connect one).
     if (screen === 'SettingsScreen') {
       this.openWhenUnlocked('SettingsScreen');
       return;
     }
-    if (screen !== 'ChangePinScreen') return;
     // Read when it runs: the screen asks for the current PIN whenever one is set.
     this.navigateWhenUnlocked((navigation) => {
-      // A PIN guards a wallet: without one there is nothing to set it for.
+      // Each of these screens works on the wallet: without one there is nothing to open.
       if (this.store.box('users')?.get('wallet_connected') !== true) return;
-      const hasExistingPin = this.store.box('settings')?.get('activePinCode') === true;
-      navigation.dispatch(StackActions.push('ChangePinScreen', { hasExistingPin }));
+      if (screen === 'ChangePinScreen') {
+        const hasExistingPin = this.store.box('settings')?.get('activePinCode') === true;
+        navigation.dispatch(StackActions.push('ChangePinScreen', { hasExistingPin }));
+      } else if (screen === 'WalletHistoryScreen') {
+        navigation.dispatch(StackActions.push('WalletHistoryScreen'));
+      } else {
+        void this.sendAsset(linkedSendToken(url)).then((asset) => navigation.dispatch(StackActions.push('SendCryptoScreen', asset)));
+      }
     });
+  }
+
+  /** A send link's asset: a token the wallet holds, read after a fresh balance; SOL otherwise. */
+  private async sendAsset(token: string | null): Promise<SendAsset> {
+    const wallet = this.registry.findIfRegistered(WalletController);
+    if (!token || !wallet) return {};
+    await wallet.refreshBalances().catch(() => {});
+    const held = wallet.ownedTokens.find((entry) => entry.contractAddress === token);
+    return held ? { symbol: held.symbol, name: held.name, tokenAddress: held.contractAddress } : {};
   }
 
   get isLocked(): boolean {

@@ -1,6 +1,6 @@
 export { gate, overrideAnswer, type Answer } from './answers';
 export { closeTestApps, createTestRegistry, type TestApp, type TestRegistryOptions } from './createTestRegistry';
-export { captureMessages } from './messages';
+export { captureFlushes, captureMessages } from './messages';
 export { renderWithApp } from './renderWithApp';
 export { waitUntil } from './waitUntil';
 export { revokeSessions, signInMessage, stackSettings, TestWallet } from './stack';

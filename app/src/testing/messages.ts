@@ -1,3 +1,4 @@
+import { flushOverlay } from '../apis/flushOverlay';
 import { rootScaffoldMessengerKey, type MessengerHandle } from '../apis/safeSnackbar';
 
 /** Collects the texts of message bars shown from code, until `stop` is called. */
@@ -15,6 +16,27 @@ export function captureMessages(): { texts: string[]; stop(): void } {
     texts,
     stop() {
       rootScaffoldMessengerKey.current = previous;
+    },
+  };
+}
+
+/**
+ * Collects the notice bars screens show (`showFlush`) as "✓ text" or "✗ text", still showing them.
+ * Install after rendering: the host registers itself when it mounts.
+ */
+export function captureFlushes(): { texts: string[]; stop(): void } {
+  const texts: string[] = [];
+  const previous = flushOverlay.current;
+  flushOverlay.current = {
+    show(request) {
+      texts.push(`${request.success ? '✓' : '✗'} ${request.message}`);
+      previous?.show(request);
+    },
+  };
+  return {
+    texts,
+    stop() {
+      flushOverlay.current = previous;
     },
   };
 }

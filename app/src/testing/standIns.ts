@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { AuthController } from '../controllers/AuthController';
 import { TokenController } from '../controllers/token_controller/TokenController';
+import type { HistoryRow } from '../controllers/wallet_controller/types';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { JsonObject, TokenModel } from '../models';
 import type { Registry } from '../registry';
@@ -64,6 +65,16 @@ export class WalletControllerStandIn extends WalletController {
   set(): void {}
   async syncWalletState(): Promise<void> {}
   async connectExternalWallet(): Promise<void> {}
+
+  // The stand-in holds nothing and moves nothing.
+  transactions: HistoryRow[] = [];
+  hasMoreTransactions = false;
+  async sendSol(): Promise<boolean> {
+    return false;
+  }
+  async sendToken(): Promise<boolean> {
+    return false;
+  }
 }
 
 export class AuthControllerStandIn extends AuthController {

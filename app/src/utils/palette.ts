@@ -6,6 +6,9 @@ export const darkAccent = '#4B1C1C';
 export const scaffoldDark = '#1E1B1B';
 export const green = '#57CC99';
 export const amber = '#E0A458';
+/** Staking and collectibles in the wallet history. */
+export const purple = '#9C6ADE';
+export const blue = '#5B9BF0';
 /** The platform's standard red and grey swatches (their 500 shades). */
 export const red = '#F44336';
 export const grey = '#9E9E9E';

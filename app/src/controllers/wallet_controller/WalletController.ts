@@ -1,5 +1,5 @@
 import type { TokenModel } from '../../models';
-import type { WalletControllerFields } from './types';
+import type { HistoryRow, WalletControllerFields } from './types';
 
 // The wallet controller as other services and controllers see it. Registered under this type;
 // AppWalletController and tests' stand-ins extend it, so the backend client can call the wallet
@@ -43,5 +43,12 @@ export abstract class WalletController {
   /** The wallet record's PIN blobs, "" when absent. */
   abstract readonly encryptedFullKeypair: string;
   abstract readonly encryptedPrivateKey: string;
+  // What the send screen and the history read and call.
+  abstract transactions: HistoryRow[];
+  abstract hasMoreTransactions: boolean;
+  /** `authorisation` is "direct" (already authorised on screen) or the PIN; true once confirmed. A memo of "" adds none. */
+  abstract sendSol(recipient: string, authorisation: string, amount: number): Promise<boolean>;
+  abstract sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number): Promise<boolean>;
+  /** Without `before` the first page replaces the list; with it the next page is appended. */
   abstract getTransactionHistory(options?: { before?: string }): Promise<void>;
 }

@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensi
 
 import { NotificationController } from '../../controllers/NotificationController';
 import type { NotificationModel } from '../../models';
-import { plannedScreen, pushScreen, useRootNavigation } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useCallFunctions, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { goldAlpha, kMuted, primaryColor, white } from '../../utils/palette';
@@ -60,7 +60,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
           pushScreen(navigation, 'TokenDetailScreen', { tokenAddress: target.tokenAddress });
           break;
         case 'history':
-          plannedScreen('WalletHistoryScreen')();
+          pushScreen(navigation, 'WalletHistoryScreen');
           break;
         case 'user':
           pushScreen(navigation, 'UserDetailScreen', { walletAddress: target.walletAddress });

@@ -8,7 +8,8 @@ import { safeSnackbar } from '../../apis/safeSnackbar';
 import { AppEnvironment } from '../../config/AppEnvironment';
 import { MarketDataController } from '../../controllers/MarketDataController';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
-import { plannedScreen, pushScreen, useRootNavigation } from '../../navigation/pushScreen';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
+import type { RootNavigation } from '../../navigation/routes';
 import { useCallFunctions, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
@@ -32,8 +33,8 @@ const TAB_KEYS: Record<Tab, TranslationKey> = { balances: 'wallet.tab.balances',
 
 const softRed = surfaces.softRed;
 
-function openSend(asset: WalletAsset) {
-  plannedScreen('SendCryptoScreen', sendParams(asset))();
+function openSend(navigation: RootNavigation, asset: WalletAsset) {
+  pushScreen(navigation, 'SendCryptoScreen', sendParams(asset));
 }
 
 function nothingToSend(message: string) {
@@ -45,6 +46,7 @@ const rowKey = (asset: WalletAsset) => asset.tokenAddress || 'SOL';
 /** The portfolio: SOL's worth, deposit and withdraw, and the wallet's assets in four tabs. */
 export const WalletsScreen = observer(function WalletsScreen() {
   const wallet = useService(WalletController);
+  const navigation = useRootNavigation();
   const market = useService(MarketDataController);
   const { settings } = useService(AppEnvironment);
   const calls = useCallFunctions();
@@ -73,7 +75,7 @@ export const WalletsScreen = observer(function WalletsScreen() {
         solLogo={settings.solLogoUrl}
         onPick={(asset) => {
           close();
-          openSend(asset);
+          openSend(navigation, asset);
         }}
       />
     ));
@@ -90,7 +92,7 @@ export const WalletsScreen = observer(function WalletsScreen() {
         <Pressable
           key="history"
           testID={testIds.wallets.history}
-          onPress={plannedScreen('WalletHistoryScreen')}
+          onPress={() => pushScreen(navigation, 'WalletHistoryScreen')}
           accessibilityRole="button"
           accessibilityLabel="Transaction history"
           accessibilityHint="Transaction history"
@@ -209,12 +211,13 @@ const withSymbol = (asset: WalletAsset) => `${Formatters.formatBalance(asset.bal
 
 const BalancesTab = observer(function BalancesTab() {
   const wallet = useService(WalletController);
+  const navigation = useRootNavigation();
   const market = useService(MarketDataController);
   const { settings } = useService(AppEnvironment);
   const onPress = useCallback((asset: WalletAsset) => {
-    if (asset.balance > 0) openSend(asset);
+    if (asset.balance > 0) openSend(navigation, asset);
     else nothingToSend(`You don't have any ${asset.symbol} to send`);
-  }, []);
+  }, [navigation]);
   if (wallet.isLoading && wallet.ownedTokens.length === 0 && wallet.createdTokens.length === 0) return <TokenListSkeleton rows={6} />;
   const price = Formatters.formatUsd(market.solPrice);
   return (
@@ -233,9 +236,9 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
   const wallet = useService(WalletController);
   const navigation = useRootNavigation();
   const onPress = useCallback((asset: WalletAsset) => {
-    if (asset.balance > 0) openSend(asset);
+    if (asset.balance > 0) openSend(navigation, asset);
     else nothingToSend(`You don't have any ${asset.symbol} tokens to send`);
-  }, []);
+  }, [navigation]);
   if (wallet.isLoading && wallet.createdTokens.length === 0) return <TokenListSkeleton rows={6} />;
   if (wallet.createdTokens.length === 0) {
     return (
@@ -265,7 +268,7 @@ const HeldTab = observer(function HeldTab({ onRefresh }: { onRefresh: () => Prom
       />
     );
   }
-  return <AssetList tab="held" rows={wallet.ownedTokens.map((token) => tokenAsset(token))} amount={withSymbol} onPress={openSend} onRefresh={onRefresh} />;
+  return <AssetList tab="held" rows={wallet.ownedTokens.map((token) => tokenAsset(token))} amount={withSymbol} onPress={(asset) => openSend(navigation, asset)} onRefresh={onRefresh} />;
 });
 
 const styles = StyleSheet.create({

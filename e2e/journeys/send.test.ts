@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { importFromMnemonic } from '../../app/src/services/wallet/keys.ts';
+import { testIds } from '../../app/src/testIds.ts';
+import { launchChromium, phoneContext } from '../lib/browser.ts';
+import { airdrop, freshAddress, lamportsOf, logsOf, signaturesOf, tokenUnits } from '../lib/chain.ts';
+import { buyToken, listedTokens } from '../lib/launchpad.ts';
+import { startStack, type Stack } from '../lib/stack.ts';
+import { byTestId, createWallet } from '../lib/wallet.ts';
+
+// The send and history screens are opened by the app's own links (`/send`, `/history`), which wait
+// behind the lock like every outside request.
+
+const PASSWORD = 'journey-password-1';
+const PIN = '482915';
+
+async function until(condition: () => Promise<boolean>, what: string, guardMs = 60_000): Promise<void> {
+  const end = Date.now() + guardMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Opens an app link from a fresh load; with a PIN the lock screen comes first. */
+async function openLink(page: Page, stack: Stack, path: string, pin?: string): Promise<void> {
+  await page.goto(`${stack.url}/${path}`);
+  if (pin) {
+    await byTestId(page, testIds.lock.screen).waitFor();
+    await byTestId(page, testIds.lock.pin).fill(pin);
+  }
+}
+
+const message = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
+
+async function fillSend(page: Page, recipient: string, amount: string, memo?: string) {
+  await byTestId(page, testIds.send.recipient).fill(recipient);
+  await byTestId(page, testIds.send.amount).fill(amount);
+  if (memo !== undefined) await byTestId(page, testIds.send.memo).fill(memo);
+  await byTestId(page, testIds.send.submit).click();
+}
+
+describe('sending', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  test('SOL with the PIN: bad input first, a cut network, then the send, found in the history with its explorer link', async () => {
+    const context = await phoneContext(browser);
+    // The explorer is outside this stack: its pages are answered with an empty one.
+    await context.route('https://explorer.solana.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }));
+    const page = await context.newPage();
+    const { address } = await createWallet(page, { password: PASSWORD, pin: PIN, url: stack.url });
+    await airdrop(stack.rpcUrl, address, 2);
+
+    await openLink(page, stack, 'send', PIN);
+    await byTestId(page, testIds.send.screen).waitFor();
+    await until(async () => (await byTestId(page, testIds.send.available).innerText()) !== '0', 'the balance');
+
+    await fillSend(page, 'not-an-address', '0.1');
+    await message(page, 'Invalid Solana wallet address format');
+    const recipient = freshAddress();
+    await fillSend(page, recipient, '0,1');
+    await message(page, 'Please enter a valid amount');
+    await fillSend(page, recipient, '100000');
+    await message(page, 'Insufficient balance');
+
+    // The browser here has no camera: the scanner says so and hands nothing back.
+    await byTestId(page, testIds.send.scan).click();
+    await byTestId(page, testIds.scanner.notice).waitFor();
+    await byTestId(page, testIds.scanner.screen).getByLabel('Back', { exact: true }).click();
+    await byTestId(page, testIds.send.screen).waitFor();
+    assert.equal(await byTestId(page, testIds.send.recipient).inputValue(), recipient);
+
+    // The cluster cannot be reached while the send runs: it fails, and the form keeps its values.
+    const rpcOrigin = new URL(stack.rpcUrl).origin;
+    const cut = (url: URL) => url.origin === rpcOrigin;
+    await page.route(cut, (route) => route.abort('internetdisconnected'));
+    await fillSend(page, recipient, '0.1');
+    await byTestId(page, testIds.send.reviewConfirm).click();
+    await byTestId(page, testIds.send.pin).fill(PIN);
+    await byTestId(page, testIds.send.pinConfirm).click();
+    await message(page, 'Transaction failed');
+    assert.equal(await byTestId(page, testIds.send.amount).inputValue(), '0.1');
+    assert.equal(await lamportsOf(stack.rpcUrl, recipient), 0);
+    await page.unroute(cut);
+
+    await byTestId(page, testIds.send.submit).click();
+    await page.getByText('Confirm send', { exact: true }).waitFor();
+    await page.getByText('This transaction cannot be reversed. Double-check the address.', { exact: true }).waitFor();
+    await byTestId(page, testIds.send.reviewConfirm).click();
+    await page.getByText('Enter your PIN to authorize this transaction', { exact: true }).waitFor();
+    await byTestId(page, testIds.send.pin).fill(PIN);
+    await byTestId(page, testIds.send.pinConfirm).click();
+    await message(page, 'Transaction successful');
+    assert.equal(await lamportsOf(stack.rpcUrl, recipient), 100_000_000);
+    // After a successful send the screen closes by itself.
+    await byTestId(page, testIds.send.screen).waitFor({ state: 'detached', timeout: 30_000 });
+
+    await openLink(page, stack, 'history', PIN);
+    await byTestId(page, testIds.history.screen).waitFor();
+    const card = page.locator(`[data-testid^="history-card-"]`, { hasText: '-0.1000 SOL' });
+    await card.waitFor();
+    assert.match(await card.innerText(), new RegExp(`To: ${recipient.slice(0, 4)}\\.\\.\\.${recipient.slice(-4)}`));
+    await card.click();
+    await byTestId(page, testIds.history.sheet).waitFor();
+    assert.equal(await byTestId(page, testIds.history.detail('From')).innerText(), address);
+    assert.equal(await byTestId(page, testIds.history.detail('To')).innerText(), recipient);
+    const hash = await byTestId(page, testIds.history.detail('Transaction Hash')).innerText();
+    assert.ok((await signaturesOf(stack.rpcUrl, recipient)).includes(hash), 'the listed hash is the transfer on the cluster');
+    const [explorer] = await Promise.all([context.waitForEvent('page'), byTestId(page, testIds.history.explorer).click()]);
+    assert.equal(explorer.url(), `https://explorer.solana.com/tx/${hash}?cluster=devnet`);
+    await context.close();
+  });
+
+  test('a token with a memo, to an address that never held it', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const { address, phrase } = await createWallet(page, { password: PASSWORD, url: stack.url });
+    await airdrop(stack.rpcUrl, address, 1);
+
+    // The wallet buys a seeded token through the backend with the key its phrase gives.
+    const imported = await importFromMnemonic(phrase);
+    assert.equal(imported?.wallet.address, address);
+    const token = (await listedTokens(stack.backendUrl))[0]!;
+    assert.equal(await buyToken(stack.backendUrl, imported!.wallet.seed, token.contractAddress, '0.05'), true);
+    await until(async () => (await tokenUnits(stack.rpcUrl, address, token.contractAddress)) > 0n, 'the bought tokens');
+
+    await openLink(page, stack, `send?token=${token.contractAddress}`);
+    await byTestId(page, testIds.send.screen).waitFor();
+    await page.getByText(`Send ${token.symbol}`, { exact: true }).first().waitFor();
+    await until(async () => (await byTestId(page, testIds.send.available).innerText()) !== '0', 'the token balance');
+
+    const recipient = freshAddress();
+    await fillSend(page, recipient, '1', 'journey memo');
+    const review = byTestId(page, testIds.dialog.sheet);
+    await review.getByText('Confirm send', { exact: true }).waitFor();
+    await review.getByText(`1 ${token.symbol}`, { exact: true }).waitFor();
+    await review.getByText('journey memo', { exact: true }).waitFor();
+    await byTestId(page, testIds.send.reviewConfirm).click();
+    // No PIN lock and no biometrics: the send goes at once.
+    await message(page, 'Transaction successful');
+    assert.equal(await tokenUnits(stack.rpcUrl, recipient, token.contractAddress), 1_000_000n);
+    const logs = await Promise.all((await signaturesOf(stack.rpcUrl, address)).map((signature) => logsOf(stack.rpcUrl, signature)));
+    assert.equal(logs.filter((lines) => lines.some((line) => line.includes('journey memo'))).length, 1);
+    await context.close();
+  });
+});
