@@ -14,7 +14,6 @@ import { kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils
 import { fonts, radii, spacing } from '../../utils/theme';
 import { BaseTextInput } from '../../widgets/BaseTextInput';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
-import { DragHandle } from '../../widgets/DragHandle';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { authorOf, countOf, createdAtOf } from './communityFeed';
 import { authorName } from './PostCard';
@@ -98,7 +97,6 @@ export const CommentsSheet = observer(function CommentsSheet({ postId, api, auth
 
   return (
     <View style={[styles.sheet, { height: height * 0.65 }]} testID={testIds.community.commentsSheet}>
-      <DragHandle style={styles.handle} />
       <Text style={styles.title} accessibilityRole="header">
         {t('community.comments')}
       </Text>
@@ -150,8 +148,7 @@ export const CommentsSheet = observer(function CommentsSheet({ postId, api, auth
 });
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: surfaces.dialog, borderTopLeftRadius: radii.sheet, borderTopRightRadius: radii.sheet, paddingBottom: spacing.md },
-  handle: { alignSelf: 'center', marginTop: spacing.sm },
+  sheet: { paddingBottom: spacing.md },
   title: { color: white, fontFamily: fonts.semiBold, fontSize: 17, textAlign: 'center', paddingVertical: spacing.md },
   divider: { height: 1, backgroundColor: kLine },
   body: { flex: 1 },

@@ -17,7 +17,6 @@ import { checkPickedImage } from '../../utils/imageFiles';
 import { black, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustScaffold } from '../../widgets/CustScaffold';
-import { DragHandle } from '../../widgets/DragHandle';
 import { PostSkeleton } from '../../widgets/skeletons';
 import { DialogAction, showThemedDialog } from '../../widgets/ThemedDialog';
 import { CommentsSheet } from './CommentsSheet';
@@ -78,7 +77,6 @@ export const CommunityScreen = observer(function CommunityScreen() {
       closeComposer.current = close;
       return (
         <View style={styles.composerSheet} testID={testIds.community.composer}>
-          <DragHandle style={styles.handle} />
           <View style={styles.composerHead}>
             <Text style={styles.composerTitle}>{t('community.newPost')}</Text>
             <Pressable onPress={() => close()} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
@@ -200,8 +198,7 @@ const styles = StyleSheet.create({
   emptyText: { color: kMuted, fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
   fab: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, backgroundColor: primaryColor, borderRadius: radii.lg, paddingHorizontal: spacing.xl, height: 48 },
   fabLabel: { color: black, fontFamily: fonts.semiBold, fontSize: 15 },
-  composerSheet: { backgroundColor: surfaces.dialog, borderTopLeftRadius: radii.sheet, borderTopRightRadius: radii.sheet, gap: spacing.md },
-  handle: { alignSelf: 'center', marginTop: spacing.sm },
+  composerSheet: { gap: spacing.md },
   composerHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.lg },
   composerTitle: { color: white, fontFamily: fonts.semiBold, fontSize: 17 },
 });
