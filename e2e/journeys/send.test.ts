@@ -3,16 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { importFromMnemonic } from '../../app/src/services/wallet/keys.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { launchChromium, phoneContext } from '../lib/browser.ts';
 import { airdrop, freshAddress, lamportsOf, logsOf, signaturesOf, tokenUnits } from '../lib/chain.ts';
-import { buyToken, listedTokens } from '../lib/launchpad.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
 
-// The send and history screens are opened by the app's own links (`/send`, `/history`), which wait
-// behind the lock like every outside request.
+// The send and history screens are reached from the wallets tab, as a person does; the `/send` link
+// is checked once, behind the lock like every outside request.
 
 const PASSWORD = 'journey-password-1';
 const PIN = '482915';
@@ -25,14 +23,18 @@ async function until(condition: () => Promise<boolean>, what: string, guardMs = 
   }
 }
 
-/** Opens an app link from a fresh load; with a PIN the lock screen comes first. */
-async function openLink(page: Page, stack: Stack, path: string, pin?: string): Promise<void> {
-  await page.goto(`${stack.url}/${path}`);
-  if (pin) {
-    await byTestId(page, testIds.lock.screen).waitFor();
-    await byTestId(page, testIds.lock.pin).fill(pin);
-  }
+/** Wallets tab → Withdraw → the asset (`SOL` or a mint): the send screen for it. */
+async function withdraw(page: Page, asset: string): Promise<void> {
+  await byTestId(page, testIds.homeNav.tab(2)).click();
+  // The tab read the balances when the shell opened, before the funding landed.
+  await byTestId(page, testIds.wallets.refresh).click();
+  await byTestId(page, testIds.wallets.withdraw).click();
+  await byTestId(page, testIds.wallets.withdrawRow(asset)).click();
+  await byTestId(page, testIds.send.screen).waitFor();
 }
+
+// The title bar's back arrow of the screen on top (screens below it are hidden).
+const back = (page: Page) => page.locator('[aria-label="Back"]:visible').click();
 
 const message = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
@@ -65,8 +67,7 @@ describe('sending', () => {
     const { address } = await createWallet(page, { password: PASSWORD, pin: PIN, url: stack.url });
     await airdrop(stack.rpcUrl, address, 2);
 
-    await openLink(page, stack, 'send', PIN);
-    await byTestId(page, testIds.send.screen).waitFor();
+    await withdraw(page, 'SOL');
     await until(async () => (await byTestId(page, testIds.send.available).innerText()) !== '0', 'the balance');
 
     await fillSend(page, 'not-an-address', '0.1');
@@ -109,7 +110,7 @@ describe('sending', () => {
     // After a successful send the screen closes by itself.
     await byTestId(page, testIds.send.screen).waitFor({ state: 'detached', timeout: 30_000 });
 
-    await openLink(page, stack, 'history', PIN);
+    await byTestId(page, testIds.wallets.history).click();
     await byTestId(page, testIds.history.screen).waitFor();
     const card = page.locator(`[data-testid^="history-card-"]`, { hasText: '-0.1000 SOL' });
     await card.waitFor();
@@ -122,37 +123,48 @@ describe('sending', () => {
     assert.ok((await signaturesOf(stack.rpcUrl, recipient)).includes(hash), 'the listed hash is the transfer on the cluster');
     const [explorer] = await Promise.all([context.waitForEvent('page'), byTestId(page, testIds.history.explorer).click()]);
     assert.equal(explorer.url(), `https://explorer.solana.com/tx/${hash}?cluster=devnet`);
+
+    // The send link from a fresh load: the lock screen first, the send screen only after the PIN.
+    await page.goto(`${stack.url}/send`);
+    await byTestId(page, testIds.lock.screen).waitFor();
+    assert.equal(await byTestId(page, testIds.send.screen).count(), 0);
+    await byTestId(page, testIds.lock.pin).fill(PIN);
+    await byTestId(page, testIds.send.screen).waitFor();
     await context.close();
   });
 
   test('a token with a memo, to an address that never held it', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const { address, phrase } = await createWallet(page, { password: PASSWORD, url: stack.url });
+    const { address } = await createWallet(page, { password: PASSWORD, url: stack.url });
     await airdrop(stack.rpcUrl, address, 1);
 
-    // The wallet buys a seeded token through the backend with the key its phrase gives.
-    const imported = await importFromMnemonic(phrase);
-    assert.equal(imported?.wallet.address, address);
-    const token = (await listedTokens(stack.backendUrl))[0]!;
-    assert.equal(await buyToken(stack.backendUrl, imported!.wallet.seed, token.contractAddress, '0.05'), true);
-    await until(async () => (await tokenUnits(stack.rpcUrl, address, token.contractAddress)) > 0n, 'the bought tokens');
+    // The wallet buys a seeded token on its screen.
+    const tile = byTestId(page, testIds.home.list('creation')).locator('[data-testid^="home-tile-"]', { hasText: 'Moon Mango' }).first();
+    const mint = (await tile.getAttribute('data-testid'))!.slice('home-tile-'.length);
+    await tile.click();
+    await byTestId(page, testIds.tokenDetail.tradeButton).click();
+    await byTestId(page, testIds.tokenDetail.amount).fill('0.05');
+    await byTestId(page, testIds.tokenDetail.confirm).click();
+    await byTestId(page, testIds.tokenDetail.confirm).getByText('Confirm buy', { exact: true }).click();
+    await page.getByText(/^Successfully bought MANGO tokens/).waitFor({ timeout: 30_000 });
+    await until(async () => (await tokenUnits(stack.rpcUrl, address, mint)) > 0n, 'the bought tokens');
+    await back(page);
 
-    await openLink(page, stack, `send?token=${token.contractAddress}`);
-    await byTestId(page, testIds.send.screen).waitFor();
-    await page.getByText(`Send ${token.symbol}`, { exact: true }).first().waitFor();
+    await withdraw(page, mint);
+    await page.getByText('Send MANGO', { exact: true }).first().waitFor();
     await until(async () => (await byTestId(page, testIds.send.available).innerText()) !== '0', 'the token balance');
 
     const recipient = freshAddress();
     await fillSend(page, recipient, '1', 'journey memo');
     const review = byTestId(page, testIds.dialog.sheet);
     await review.getByText('Confirm send', { exact: true }).waitFor();
-    await review.getByText(`1 ${token.symbol}`, { exact: true }).waitFor();
+    await review.getByText('1 MANGO', { exact: true }).waitFor();
     await review.getByText('journey memo', { exact: true }).waitFor();
     await byTestId(page, testIds.send.reviewConfirm).click();
     // No PIN lock and no biometrics: the send goes at once.
     await message(page, 'Transaction successful');
-    assert.equal(await tokenUnits(stack.rpcUrl, recipient, token.contractAddress), 1_000_000n);
+    assert.equal(await tokenUnits(stack.rpcUrl, recipient, mint), 1_000_000n);
     const logs = await Promise.all((await signaturesOf(stack.rpcUrl, address)).map((signature) => logsOf(stack.rpcUrl, signature)));
     assert.equal(logs.filter((lines) => lines.some((line) => line.includes('journey memo'))).length, 1);
     await context.close();

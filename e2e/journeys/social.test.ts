@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
 import { launchChromium, phoneContext } from '../lib/browser.ts';
-import { fillInbox, followThroughBackend, signInWithPhrase } from '../lib/social.ts';
+import { fillInbox } from '../lib/social.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
 
@@ -23,10 +23,13 @@ async function openInbox(page: Page): Promise<void> {
   await byTestId(page, testIds.notifications.screen).waitFor();
 }
 
-async function unfollowThroughBackend(stack: Stack, session: string, target: string): Promise<void> {
-  const response = await fetch(`${stack.backendUrl}/api/users/follow/${target}`, { method: 'DELETE', headers: { 'x-auth-token': session } });
-  assert.equal(response.status, 200);
+async function openCommunity(page: Page): Promise<void> {
+  await byTestId(page, testIds.homeNav.tab(3)).click();
+  await byTestId(page, testIds.community.screen).waitFor();
 }
+
+/** The card of the post with `text`, wherever it is in the feed. */
+const postWith = (page: Page, text: string) => page.locator('[data-testid^="community-post-"]').filter({ has: page.getByText(text, { exact: true }) }).first();
 
 describe('profiles, follows and the inbox between two users', () => {
   let browser: Browser;
@@ -42,27 +45,42 @@ describe('profiles, follows and the inbox between two users', () => {
     await stack?.close();
   });
 
-  test('A follows B, B is told live and lands on A; A renames and B sees it; B clears the inbox; broken targets end in their states', async () => {
+  test('A finds B by a post and follows, B is told live and lands on A; A renames and B sees it; B clears the inbox; broken targets end in their states', async () => {
     const [pageA, pageB] = await Promise.all([phoneContext(browser).then((c) => c.newPage()), phoneContext(browser).then((c) => c.newPage())]);
-    const [alice, bob] = await Promise.all([
-      createWallet(pageA, { url: stack.url, password: 'alice password 1' }),
-      createWallet(pageB, { url: stack.url, password: 'bob password 1' }),
-    ]);
-    // A's follow goes through the backend with A's own key: no screen of this build lists B for A yet.
-    const a = await signInWithPhrase(stack, alice.phrase);
-    assert.equal(a.address, alice.address);
+    // B posts first: the feed loads when the shell opens, so A arrives after the post.
+    const bob = await createWallet(pageB, { url: stack.url, password: 'bob password 1' });
+    const text = `gm from B ${Date.now()}`;
+    await openCommunity(pageB);
+    await byTestId(pageB, testIds.community.fab).click();
+    await byTestId(pageB, testIds.community.composerInput).fill(text);
+    await byTestId(pageB, testIds.community.composerSubmit).click();
+    await byTestId(pageB, testIds.community.composer).waitFor({ state: 'detached' });
+    await postWith(pageB, text).waitFor();
 
     // B waits on an empty inbox; the follow arrives over the socket.
+    await byTestId(pageB, testIds.homeNav.tab(0)).click();
     await openInbox(pageB);
     await byTestId(pageB, testIds.notifications.empty).waitFor();
-    await followThroughBackend(stack, a.session, bob.address);
+
+    // A finds B through B's post and follows from B's profile.
+    const alice = await createWallet(pageA, { url: stack.url, password: 'alice password 1' });
+    await openCommunity(pageA);
+    await postWith(pageA, text).locator('[data-testid^="community-post-author-"]').click();
+    await byTestId(pageA, testIds.userDetail.address).getByText(short(bob.address)).waitFor();
+    const followB = byTestId(pageA, testIds.userDetail.follow);
+    await followB.getByText('Follow', { exact: true }).click();
+    await flushSays(pageA, 'Following successfully');
     await rows(pageB).first().getByText('New follower').waitFor();
     assert.equal(await unreadDots(pageB).count(), 1);
 
     // A second follow notice, then a tap on the newest: it is read and B is on A's profile.
-    await unfollowThroughBackend(stack, a.session, bob.address);
-    await followThroughBackend(stack, a.session, bob.address);
+    await followB.getByText('Unfollow').click();
+    await flushSays(pageA, 'Unfollowed successfully');
+    await followB.getByText('Follow', { exact: true }).click();
+    await followB.getByText('Unfollow').waitFor();
     await unreadDots(pageB).nth(1).waitFor();
+    await back(pageA);
+    await byTestId(pageA, testIds.community.screen).waitFor();
     await rows(pageB).first().click();
     await byTestId(pageB, testIds.userDetail.screen).waitFor();
     await byTestId(pageB, testIds.userDetail.address).getByText(short(alice.address)).waitFor();
@@ -112,9 +130,8 @@ describe('profiles, follows and the inbox between two users', () => {
     assert.equal(await unreadDots(pageB).count(), 0);
 
     // A follow notice naming an account the backend does not know opens the bare profile.
-    const b = await signInWithPhrase(stack, bob.phrase);
     const ghost = 'GhostAcct1111111111111111111111111111111111';
-    fillInbox(stack, b.address, [{ type: 'follow', title: 'New follower', message: 'Someone started following you', data: { additionalData: { followerWalletAddress: ghost } } }]);
+    fillInbox(stack, bob.address, [{ type: 'follow', title: 'New follower', message: 'Someone started following you', data: { additionalData: { followerWalletAddress: ghost } } }]);
     await pageB.reload();
     await openInbox(pageB);
     await rows(pageB).first().getByText('Someone started following you').click();

@@ -69,10 +69,10 @@ async function unlock(page: Page, pin: string): Promise<void> {
   await byTestId(page, testIds.lock.pin).fill(pin);
 }
 
-/** Settings, through the app's settings link, which waits behind the lock. */
-async function openSettings(page: Page, stack: Stack, pin: string): Promise<void> {
-  await page.goto(`${stack.url}/settings`);
-  await unlock(page, pin);
+/** Settings, through the gear of the profile tab. */
+async function openSettings(page: Page): Promise<void> {
+  await byTestId(page, testIds.homeNav.tab(4)).click();
+  await byTestId(page, testIds.profile.settings).click();
   await byTestId(page, testIds.settings.screen).waitFor();
 }
 
@@ -127,7 +127,7 @@ describe('wallets and settings', () => {
     await byTestId(page, testIds.wallets.row('balances', 'SOL')).waitFor();
 
     // Reveal: a wrong password is refused; the right one shows the full keypair of this address.
-    await openSettings(page, stack, FIRST_PIN);
+    await openSettings(page);
     await byTestId(page, testIds.settings.reveal).click();
     await byTestId(page, testIds.settings.passwordField).fill('not my password');
     await byTestId(page, testIds.settings.passwordReveal).click();
@@ -159,12 +159,13 @@ describe('wallets and settings', () => {
     await byTestId(page, testIds.homeNav.screen).waitFor();
 
     // Arabic from settings: the interface turns right to left at once.
-    await openSettings(page, stack, NEW_PIN);
+    await openSettings(page);
     await byTestId(page, testIds.settings.language).click();
     await byTestId(page, testIds.language.row('ar')).click();
     await page.getByText('الإعدادات', { exact: true }).waitFor();
     assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), ['ar', 'rtl']);
-    const back = page.getByLabel('Back');
+    // The shell's pages stay mounted under settings: the arrow is the one of the settings screen.
+    const back = byTestId(page, testIds.settings.screen).getByLabel('Back');
     const screenBox = await byTestId(page, testIds.settings.screen).boundingBox();
     const backBox = await back.boundingBox();
     assert.ok(screenBox && backBox && backBox.x > screenBox.x + screenBox.width / 2, 'the back arrow sits at the right');
