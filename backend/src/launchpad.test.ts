@@ -122,6 +122,47 @@ describe('launch', () => {
     }
     assert.equal((s.backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, before);
   });
+
+  test('names and links at the edges of what the app form takes are launched; bare web addresses are stored with https://', async () => {
+    // A backend of its own, so the listings below count only their own tokens.
+    const own = await s.another({});
+    const maker = Wallet.random();
+    await own.client.signIn(maker);
+    const longLink = 'https://pnut.xyz/' + 'a'.repeat(2048 - 'https://pnut.xyz/'.length);
+    const none = { website: null, twitter: null, telegram: null, discord: null, github: null };
+    const cases: [string, Record<string, string>, string, Record<string, string | null>][] = [
+      [
+        'a name of 50 and bare addresses',
+        { name: 'n'.repeat(50), 'socials[website]': 'x.com/pnut', 'socials[discord]': 'discord.gg/pnut#invite', 'socials[telegram]': 't.me/pnut?start=a;b&c=d', 'socials[twitter]': '127.0.0.1:8080/pnut' },
+        'n'.repeat(50),
+        { ...none, website: 'https://x.com/pnut', discord: 'https://discord.gg/pnut#invite', telegram: 'https://t.me/pnut?start=a;b&c=d', twitter: 'https://127.0.0.1:8080/pnut' },
+      ],
+      ['50 UTF-16 units of emoji, a link of 2048, a scheme in capitals', { name: '🥜'.repeat(25), 'socials[website]': longLink, 'socials[twitter]': 'HTTP://X.COM/Pnut' }, '🥜'.repeat(25), { ...none, website: longLink, twitter: 'HTTP://X.COM/Pnut' }],
+      ['a name of three spaces is kept as typed', { name: '   ', 'socials[twitter]': '@pnut' }, '   ', { ...none, twitter: '@pnut' }],
+      ['spaces around a name are trimmed', { name: '  Pnut  ' }, 'Pnut', none],
+    ];
+    for (const [label, change, name, socials] of cases) {
+      // An empty field is no link.
+      const answer = await own.client.payAndLaunch(maker, { ...fields(maker, { 'socials[website]': '', 'socials[twitter]': '' }), ...change });
+      assert.equal(answer.status, 201, `${label}: ${answer.body.message}`);
+      const token = answer.body.data.token as any;
+      assert.equal(token.name, name, label);
+      assert.deepEqual(token.socials, socials, label);
+    }
+
+    const refusals: [string, Record<string, string>, RegExp][] = [
+      ['a name of 51', { name: 'n'.repeat(51) }, /name/],
+      ['a link of 2049', { 'socials[website]': longLink + 'a' }, /socials\[website\]/],
+      ['words with spaces', { 'socials[telegram]': 'my coin site' }, /socials\[telegram\]: must be a link/],
+      ['another scheme', { 'socials[discord]': 'javascript:alert(1)' }, /socials\[discord\]: must be a link/],
+      ['a host without a top-level label', { 'socials[website]': 'pnut.x1/a' }, /socials\[website\]: must be a link/],
+    ];
+    for (const [label, change, message] of refusals) {
+      const answer = await own.client.launch(maker, { ...fields(maker), ...change });
+      assert.equal(answer.status, 400, label);
+      assert.match(answer.body.message, message, label);
+    }
+  });
 });
 
 describe('fee payments', () => {
@@ -150,7 +191,7 @@ describe('fee payments', () => {
       assert.match(answer.body.message, message, name);
     }
     await assert.rejects(
-      s.another({ adminWallet: cheap.backend.authority, authorityKeyFile: join(s.dir, 'extra0', 'authority.json') }),
+      s.another({ adminWallet: cheap.backend.authority, authorityKeyFile: join(cheap.dataDir, 'authority.json') }),
       /fee wallet must not be the vault/,
     );
   });

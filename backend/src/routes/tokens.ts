@@ -30,10 +30,39 @@ const optionalText = (max: number) =>
     .max(max)
     .optional()
     .transform((v) => (v === '' ? undefined : v));
-const socialUrl = optionalText(200).refine((v) => v === undefined || /^https?:\/\/\S+$/i.test(v) || /^@?\w{1,64}$/.test(v), 'must be a link or a handle');
+
+/** The launch form takes names up to this long, as typed. */
+const MAX_NAME_LENGTH = 50;
+/** The longest social link taken; the launch form refuses longer ones before the fee is paid. */
+const MAX_LINK_LENGTH = 2048;
+
+// A web address as the launch form takes it: an optional http(s) scheme, a dotted host ending in a 2+
+// letter label or an IPv4 address, then optional port, path, query and fragment.
+const WEB_ADDRESS = /^(?:https?:\/\/)?(?:(?:[a-z\d](?:[a-z\d-]*[a-z\d])?\.)+[a-z]{2,}|(?:\d{1,3}\.){3}\d{1,3})(?::\d+)?(?:\/[-a-z\d%_.~+]*)*(?:\?[;&a-z\d%_.~+=-]*)?(?:#[-a-z\d_]*)?$/i;
+const HAS_SCHEME = /^https?:\/\//i;
+
+/** A link with its scheme, a bare web address (stored with https:// so it opens) or a handle. */
+function socialLink(text: string): string | null {
+  if (text.length > MAX_LINK_LENGTH) return null;
+  if (HAS_SCHEME.test(text)) return /^\S+$/.test(text) ? text : null;
+  if (/^@?\w{1,64}$/.test(text)) return text;
+  return WEB_ADDRESS.test(text) ? `https://${text}` : null;
+}
+
+const socialUrl = optionalText(MAX_LINK_LENGTH).transform((v, refinement) => {
+  if (v === undefined) return undefined;
+  const link = socialLink(v);
+  if (link === null) refinement.addIssue({ code: 'custom', message: 'must be a link or a handle' });
+  return link ?? undefined;
+});
 
 const CreateFields = z.object({
-  name: z.string().trim().min(1, 'is required').max(32),
+  name: z
+    .string()
+    .min(1, 'is required')
+    .max(MAX_NAME_LENGTH)
+    // Stored trimmed, unless nothing would be left: the form counts a name as typed.
+    .transform((v) => v.trim() || v),
   symbol: z
     .string()
     .trim()

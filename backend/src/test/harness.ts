@@ -20,7 +20,7 @@ export interface Stack {
   wsUrl: string;
   dir: string;
   /** Another backend on the same chain, with its own fresh database. */
-  another(options: Partial<BackendOptions>): Promise<{ backend: RunningBackend; client: LaunchpadClient }>;
+  another(options: Partial<BackendOptions>): Promise<{ backend: RunningBackend; client: LaunchpadClient; dataDir: string }>;
   close(): Promise<void>;
 }
 
@@ -41,9 +41,10 @@ export async function startStack(options: Partial<BackendOptions> = {}): Promise
     wsUrl: net.wsUrl,
     dir,
     async another(more) {
-      const b = await startBackend({ ...base, dataDir: join(dir, `extra${extra.length}`), ...more });
+      const dataDir = join(dir, `extra${extra.length}`);
+      const b = await startBackend({ ...base, dataDir, ...more });
       extra.push(b);
-      return { backend: b, client: new LaunchpadClient(b.url, net.rpcUrl) };
+      return { backend: b, client: new LaunchpadClient(b.url, net.rpcUrl), dataDir };
     },
     async close() {
       for (const b of extra) await b.close();

@@ -45,6 +45,8 @@ describe('validation: the first failing check in the form order', () => {
     ['website with spaces', { website: 'my coin site' }, undefined, undefined, 'Please enter a valid URL'],
     ['bad twitter', { twitter: 'x dot com' }, undefined, undefined, 'Please enter a valid URL'],
     ['good links', { website: 'https://pnut.xyz', discord: 'discord.gg/pnut', telegram: 'https://t.me/pnut', twitter: 'x.com/pnut' }, undefined, undefined, null],
+    ['a link of 2048', { discord: 'https://pnut.xyz/' + chars(2048 - 17) }, undefined, undefined, null],
+    ['a link of 2049, longer than the backend keeps', { discord: 'https://pnut.xyz/' + chars(2049 - 17) }, undefined, undefined, 'Please enter a valid URL'],
     ['links before the wallet', { telegram: 'bad link' }, { isConnected: false, solBalance: 0 }, undefined, 'Please enter a valid URL'],
     ['no wallet', {}, { isConnected: false, solBalance: 10 }, undefined, launchTexts.notConnected],
     ['wallet before balance', {}, { isConnected: false, solBalance: 0 }, 1, launchTexts.notConnected],

@@ -21,6 +21,9 @@ export interface LaunchFields {
   website: string;
 }
 
+/** The backend keeps social links up to this long; a longer one is refused here, before the fee is paid. */
+export const MAX_LINK_LENGTH = 2048;
+
 export const EMPTY_FIELDS: LaunchFields = { name: '', symbol: '', description: '', twitter: '', discord: '', telegram: '', website: '' };
 
 export const launchTexts = {
@@ -30,6 +33,7 @@ export const launchTexts = {
   descriptionRequired: 'Token description is required',
   descriptionShort: 'Token description must be at least 10 characters',
   descriptionLong: 'Token description must be less than 500 characters',
+  invalidLink: 'Please enter a valid URL',
   notConnected: 'Please connect your wallet first',
   insufficientForFees: 'Insufficient SOL balance to cover fees',
   feePaymentFailed: 'Could not pay the creation fee. Please check your SOL balance and try again.',
@@ -60,7 +64,7 @@ export function validateLaunch(fields: LaunchFields, wallet: { isConnected: bool
   if (description < 10) return launchTexts.descriptionShort;
   if (description > 500) return launchTexts.descriptionLong;
   for (const link of [fields.website, fields.discord, fields.telegram, fields.twitter]) {
-    const error = link ? Validators.validateUrl(link) : null;
+    const error = link.length > MAX_LINK_LENGTH ? launchTexts.invalidLink : Validators.validateUrl(link);
     if (error) return error;
   }
   if (!wallet.isConnected) return launchTexts.notConnected;
