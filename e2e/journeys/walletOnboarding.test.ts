@@ -72,7 +72,8 @@ describe('wallet onboarding', () => {
     // The phrase shown is the wallet's own: it derives the recorded address.
     assert.equal((await importWalletFromAnyFormat(words.join(' ')))?.wallet.address, address);
 
-    for (const label of ['Home', 'Create', 'Wallets', 'Community', 'User']) await page.getByText(label, { exact: true }).waitFor();
+    // The tab bar's labels (a page's own title may say the same word).
+    for (const [i, label] of ['Home', 'Create', 'Wallets', 'Community', 'User'].entries()) await byTestId(page, testIds.homeNav.tab(i)).getByText(label, { exact: true }).waitFor();
     await byTestId(page, testIds.home.screen).waitFor();
     await byTestId(page, testIds.homeNav.tab(3)).click();
     await byTestId(page, testIds.homeNav.page(3)).waitFor();
