@@ -43,6 +43,11 @@ export class CallFunctions {
     flushOverlay.current?.show({ message, success });
   }
 
+  /** The top bar in amber, for an outcome not known yet. */
+  showPending(message: string): void {
+    flushOverlay.current?.show({ message, success: false, pending: true });
+  }
+
   showSnacky(message: string): void {
     safeSnackbar('', message, { backgroundColor: green });
   }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { testIds } from '../testIds';
-import { green, red, scaffoldDark, snackbarGrey, white, whiteAlpha } from '../utils/palette';
+import { amber, green, red, scaffoldDark, snackbarGrey, white, whiteAlpha } from '../utils/palette';
 import { fonts, radii, spacing } from '../utils/theme';
 import { useDragToDismiss } from '../widgets/useDragToDismiss';
 import { rootScaffoldMessengerKey, type MessengerHandle, type SnackbarRequest } from './safeSnackbar';
@@ -49,7 +49,7 @@ export function MessengerHost() {
   );
 }
 
-/** Top notice bar for success and failure of screen flows. */
+/** Top notice bar for success, failure and pending outcomes of screen flows. */
 export function FlushHost() {
   const [current, setCurrent] = useState<(FlushRequest & { id: number }) | null>(null);
   const slide = useRef(new Animated.Value(0)).current;
@@ -95,10 +95,10 @@ export function FlushHost() {
       {/* Messages keep a left-to-right layout in every language. */}
       <View
         testID={testIds.feedback.flush}
-        style={[styles.flush, { backgroundColor: current.success ? green : red }]}
+        style={[styles.flush, { backgroundColor: current.pending ? amber : current.success ? green : red }]}
         accessibilityRole="alert"
       >
-        <MaterialIcons name={current.success ? 'check-circle-outline' : 'highlight-off'} size={28} color={white} />
+        <MaterialIcons name={current.pending ? 'schedule' : current.success ? 'check-circle-outline' : 'highlight-off'} size={28} color={white} />
         <Text style={styles.flushText}>{current.message}</Text>
       </View>
     </Animated.View>

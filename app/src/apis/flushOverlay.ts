@@ -4,6 +4,8 @@
 export interface FlushRequest {
   message: string;
   success: boolean;
+  /** Neither success nor failure yet (a transfer the chain has not decided): amber. */
+  pending?: boolean;
 }
 
 export interface FlushHandle {

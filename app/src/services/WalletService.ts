@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { address, createSolanaRpc, createSolanaRpcSubscriptions } from '@solana/kit';
+import { address, createSolanaRpc } from '@solana/kit';
 import { makeAutoObservable } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
@@ -30,10 +30,11 @@ import {
   type WalletKeypair,
 } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts } from './wallet/links';
-import { mintDecimals, transferSol, transferToken, type SolanaClient } from './wallet/transfers';
+import { mintDecimals, transferSol, transferToken, type SolanaClient, type TransferOutcome } from './wallet/transfers';
 
 export type { ImportResult } from './wallet/keys';
 export { WalletKeypair } from './wallet/keys';
+export type { TransferOutcome } from './wallet/transfers';
 
 export const FULL_KEYPAIRS_BOX = 'full_keypairs';
 export const MNEMONICS_BOX = 'wallet_mnemonics';
@@ -42,6 +43,8 @@ export const PIN_VERIFIER_ENTRY = 'wallet_encryption_key';
 export const WALLET_CALLBACK_CHANNEL = 'com.quorvel.launcher/wallet_callback';
 
 const LAMPORTS_PER_SOL = 1_000_000_000;
+const FAILED: TransferOutcome = { status: 'failed' };
+const confirmedSignature = (outcome: TransferOutcome) => (outcome.status === 'confirmed' ? outcome.signature : null);
 
 const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 const capitaliseWords = (text: string) => text.split(' ').map(capitalise).join(' ');
@@ -85,8 +88,7 @@ export class WalletService {
   }
 
   onInit(): void {
-    const { solanaRpcUrl, solanaWsUrl } = this.environment.settings;
-    this.client = { rpc: createSolanaRpc(solanaRpcUrl), rpcSubscriptions: createSolanaRpcSubscriptions(solanaWsUrl) };
+    this.client = { rpc: createSolanaRpc(this.environment.settings.solanaRpcUrl) };
     this.restoreConnection();
     void this._initDeepLinkListener();
     this._initMethodChannel();
@@ -287,27 +289,37 @@ export class WalletService {
 
   // ---- Chain ----
 
-  async transferSolClient(fullKeypair: string, recipient: string, amount: number): Promise<string | null> {
+  /** Sends SOL and watches it until the chain decides it; "failed" also when nothing could be sent. */
+  async sendSolTransfer(fullKeypair: string, recipient: string, amount: number): Promise<TransferOutcome> {
     try {
       const imported = importFullKeypair(fullKeypair);
       const lamports = toBaseUnits(amount, 9);
-      if (!imported || lamports === null) return null;
+      if (!imported || lamports === null) return FAILED;
       return await transferSol(this.solana, imported.wallet, recipient, lamports);
     } catch {
-      return null;
+      return FAILED;
     }
   }
 
-  async transferTokenClient(fullKeypair: string, mint: string, recipient: string, memo: string, amount: number): Promise<string | null> {
+  async sendTokenTransfer(fullKeypair: string, mint: string, recipient: string, memo: string, amount: number): Promise<TransferOutcome> {
     try {
       const imported = importFullKeypair(fullKeypair);
-      if (!imported) return null;
+      if (!imported) return FAILED;
       const raw = toBaseUnits(amount, await mintDecimals(this.solana, mint));
-      if (raw === null) return null;
+      if (raw === null) return FAILED;
       return await transferToken(this.solana, imported.wallet, { mint, recipient, amount: raw, memo });
     } catch {
-      return null;
+      return FAILED;
     }
+  }
+
+  /** The signature once confirmed; null when it failed or is still undecided (see `sendSolTransfer`). */
+  async transferSolClient(fullKeypair: string, recipient: string, amount: number): Promise<string | null> {
+    return confirmedSignature(await this.sendSolTransfer(fullKeypair, recipient, amount));
+  }
+
+  async transferTokenClient(fullKeypair: string, mint: string, recipient: string, memo: string, amount: number): Promise<string | null> {
+    return confirmedSignature(await this.sendTokenTransfer(fullKeypair, mint, recipient, memo, amount));
   }
 
   /** SOL of an address, or null when the read fails. */

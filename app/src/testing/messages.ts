@@ -21,7 +21,7 @@ export function captureMessages(): { texts: string[]; stop(): void } {
 }
 
 /**
- * Collects the notice bars screens show (`showFlush`) as "✓ text" or "✗ text", still showing them.
+ * Collects the notice bars screens show (`showFlush`, `showPending`) as "✓ text", "✗ text" or "… text", still showing them.
  * Install after rendering: the host registers itself when it mounts.
  */
 export function captureFlushes(): { texts: string[]; stop(): void } {
@@ -29,7 +29,7 @@ export function captureFlushes(): { texts: string[]; stop(): void } {
   const previous = flushOverlay.current;
   flushOverlay.current = {
     show(request) {
-      texts.push(`${request.success ? '✓' : '✗'} ${request.message}`);
+      texts.push(`${request.pending ? '…' : request.success ? '✓' : '✗'} ${request.message}`);
       previous?.show(request);
     },
   };

@@ -1,14 +1,49 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+export interface ProxiedCall {
+  method: string;
+  params: unknown[];
+}
+
 /**
- * A stand-in for the network between the app and the cluster: passes JSON-RPC calls through to
- * `target` until `cut()`, after which every connection is dropped as a lost network would.
+ * What becomes of one call: passed through; dropped before it reaches the cluster; or passed
+ * through with its answer lost on the way back (the cluster acted on it, the caller never hears).
  */
-export async function startRpcProxy(target: string): Promise<{ url: string; calls: string[]; cut(): void; close(): Promise<void> }> {
+export type ProxyVerdict = 'pass' | 'drop' | 'lose';
+
+export interface RpcProxy {
+  url: string;
+  /** Every call's method, in order. */
+  calls: string[];
+  /** Every call with its parameters, in order. */
+  requests: ProxiedCall[];
+  /** Decides each call from now on; passes everything unless set. */
+  decide: (call: ProxiedCall) => ProxyVerdict;
+  /** Drops every connection from now on, as a lost network would. */
+  cut(): void;
+  close(): Promise<void>;
+}
+
+/** A stand-in for the network between the app and the cluster, for `target`'s JSON-RPC calls. */
+export async function startRpcProxy(target: string): Promise<RpcProxy> {
   let down = false;
-  const calls: string[] = [];
   const sockets = new Set<Socket>();
+  const proxy: RpcProxy = {
+    url: '',
+    calls: [],
+    requests: [],
+    decide: () => 'pass',
+    cut() {
+      down = true;
+      for (const socket of sockets) socket.destroy();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
   const server: Server = createServer((request, response) => {
     if (down) {
       request.socket.destroy();
@@ -18,14 +53,20 @@ export async function startRpcProxy(target: string): Promise<{ url: string; call
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const body = Buffer.concat(chunks).toString();
+      let call: ProxiedCall = { method: '?', params: [] };
       try {
-        calls.push(String((JSON.parse(body) as { method?: unknown }).method));
+        const parsed = JSON.parse(body) as { method?: unknown; params?: unknown };
+        call = { method: String(parsed.method), params: Array.isArray(parsed.params) ? parsed.params : [] };
       } catch {
-        calls.push('?');
+        // Not JSON: recorded as "?" and passed on.
       }
+      proxy.calls.push(call.method);
+      proxy.requests.push(call);
+      const verdict = proxy.decide(call);
+      if (verdict === 'drop') return request.socket.destroy();
       fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
         .then(async (answer) => {
-          if (down) return request.socket.destroy();
+          if (down || verdict === 'lose') return request.socket.destroy();
           response.writeHead(answer.status, { 'content-type': 'application/json' });
           response.end(await answer.text());
         })
@@ -37,17 +78,6 @@ export async function startRpcProxy(target: string): Promise<{ url: string; call
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    calls,
-    cut() {
-      down = true;
-      for (const socket of sockets) socket.destroy();
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return proxy;
 }

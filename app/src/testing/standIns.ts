@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { AuthController } from '../controllers/AuthController';
 import { TokenController } from '../controllers/token_controller/TokenController';
-import type { HistoryRow } from '../controllers/wallet_controller/types';
+import type { HistoryRow, SendOutcome } from '../controllers/wallet_controller/types';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { JsonObject, TokenModel } from '../models';
 import type { Registry } from '../registry';
@@ -69,11 +69,11 @@ export class WalletControllerStandIn extends WalletController {
   // The stand-in holds nothing and moves nothing.
   transactions: HistoryRow[] = [];
   hasMoreTransactions = false;
-  async sendSol(): Promise<boolean> {
-    return false;
+  async sendSol(): Promise<SendOutcome> {
+    return 'failed';
   }
-  async sendToken(): Promise<boolean> {
-    return false;
+  async sendToken(): Promise<SendOutcome> {
+    return 'failed';
   }
 }
 

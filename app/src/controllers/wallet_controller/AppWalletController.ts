@@ -8,7 +8,7 @@ import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/StorageService';
 import { WalletService, type WalletKeypair } from '../../services/WalletService';
 import { LocalStore } from '../../storage/LocalStore';
-import type { AssetRow, HistoryRow, WalletControllerCore, WalletControllerFields } from './types';
+import type { AssetRow, HistoryRow, SendOptions, SendOutcome, WalletControllerCore, WalletControllerFields } from './types';
 import * as connect from './WalletControllerConnect';
 import * as trading from './WalletControllerTrading';
 import * as transactions from './WalletControllerTransactions';
@@ -121,11 +121,11 @@ export class AppWalletController implements WalletController, WalletControllerCo
   }
 
   // Transfers
-  sendSol(recipient: string, authorisation: string, amount: number): Promise<boolean> {
-    return transfers.sendSol(this, recipient, authorisation, amount);
+  sendSol(recipient: string, authorisation: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
+    return transfers.sendSol(this, recipient, authorisation, amount, options);
   }
-  sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number): Promise<boolean> {
-    return transfers.sendToken(this, mint, recipient, authorisation, memo, amount);
+  sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
+    return transfers.sendToken(this, mint, recipient, authorisation, memo, amount, options);
   }
   payFeeToAdmin(recipient: string, amount: number): Promise<string | null> {
     return transfers.payFeeToAdmin(this, recipient, amount);

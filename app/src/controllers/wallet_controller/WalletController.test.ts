@@ -47,8 +47,8 @@ describe('WalletController start', () => {
   test('not connected: every operation ends at once with its failure value', async () => {
     const { registry } = await createTestRegistry({ settings: offline });
     const controller = registry.find(WalletController) as AppWalletController;
-    await expect(controller.sendSol('x', 'direct', 1)).resolves.toBe(false);
-    await expect(controller.sendToken('m', 'x', 'direct', '', 1)).resolves.toBe(false);
+    await expect(controller.sendSol('x', 'direct', 1)).resolves.toBe('failed');
+    await expect(controller.sendToken('m', 'x', 'direct', '', 1)).resolves.toBe('failed');
     await expect(controller.payFeeToAdmin('x', 1)).resolves.toBeNull();
     await expect(controller.authenticateWallet('123456')).resolves.toBe(false);
     await expect(controller.biometricUnlock()).resolves.toBe(false);
@@ -89,17 +89,17 @@ describe('WalletController on the local cluster and the backend', () => {
 
     // SOL: directly, with the PIN, and refused with a wrong PIN.
     const friend = new TestWallet().address;
-    await expect(controller.sendSol(friend, 'direct', 0.5)).resolves.toBe(true);
-    await expect(controller.sendSol(friend, PIN, 0.25)).resolves.toBe(true);
-    await expect(controller.sendSol(friend, '111111', 0.25)).resolves.toBe(false);
+    await expect(controller.sendSol(friend, 'direct', 0.5)).resolves.toBe('confirmed');
+    await expect(controller.sendSol(friend, PIN, 0.25)).resolves.toBe('confirmed');
+    await expect(controller.sendSol(friend, '111111', 0.25)).resolves.toBe('failed');
     expect(await lamportsOf(friend)).toBe(750_000_000n);
     expect(controller.isLoading).toBe(false);
 
     // Tokens to an address that never held them, with and without memo.
     const mint = await launchedToken(app.created.wallet);
     const stranger = new TestWallet().address;
-    await expect(controller.sendToken(mint, stranger, 'direct', '', 2)).resolves.toBe(true);
-    await expect(controller.sendToken(mint, stranger, PIN, 'for the pizza', 0.5)).resolves.toBe(true);
+    await expect(controller.sendToken(mint, stranger, 'direct', '', 2)).resolves.toBe('confirmed');
+    await expect(controller.sendToken(mint, stranger, PIN, 'for the pizza', 0.5)).resolves.toBe('confirmed');
     expect(await tokenBalance(stranger, mint)).toBe(2_500_000n);
 
     // The creation fee: no PIN asked; nothing sent for a zero amount or no recipient.
@@ -125,14 +125,14 @@ describe('WalletController on the local cluster and the backend', () => {
     await expect(storage.getWallet()).resolves.toBeUndefined();
     await expect(storage.getAuthToken()).resolves.toBeUndefined();
     expect(auth.isAuthenticated).toBe(false);
-    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe(false);
+    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe('failed');
 
     // The same address connected again by address alone has nothing to sign with.
     await controller.syncWalletState(walletAddress);
     expect(controller.isConnected).toBe(true);
     await expect(controller._getWalletForSigning()).resolves.toBeNull();
-    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe(false);
-    await expect(controller.sendSol(friend, PIN, 0.1)).resolves.toBe(false);
+    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, PIN, 0.1)).resolves.toBe('failed');
     expect(await lamportsOf(friend)).toBe(750_000_000n);
   });
 

@@ -1,5 +1,5 @@
 import type { TokenModel } from '../../models';
-import type { HistoryRow, WalletControllerFields } from './types';
+import type { HistoryRow, SendOptions, SendOutcome, WalletControllerFields } from './types';
 
 // The wallet controller as other services and controllers see it. Registered under this type;
 // AppWalletController and tests' stand-ins extend it, so the backend client can call the wallet
@@ -21,7 +21,11 @@ export abstract class WalletController {
   abstract disconnectWallet(): Promise<void>;
 
   // The launch form: its fee payment and the first buy (its balance check reads `solBalance`).
-  /** Sends `amount` SOL to the fee wallet; the transaction signature, or null. */
+  /**
+   * Sends `amount` SOL to the fee wallet and waits for the chain to decide it: the signature once
+   * confirmed, null when it cannot land. A payment still undecided when the wait ends gives its
+   * signature too: it may have paid, so it must be offered to the backend rather than paid again.
+   */
   abstract payFeeToAdmin(recipient: string, amount: number): Promise<string | null>;
   /** Buys a token just launched; true once the backend accepted the signed buy. */
   abstract buyTokenWithSigning(mint: string, amount: number): Promise<boolean>;
@@ -46,9 +50,12 @@ export abstract class WalletController {
   // What the send screen and the history read and call.
   abstract transactions: HistoryRow[];
   abstract hasMoreTransactions: boolean;
-  /** `authorisation` is "direct" (already authorised on screen) or the PIN; true once confirmed. A memo of "" adds none. */
-  abstract sendSol(recipient: string, authorisation: string, amount: number): Promise<boolean>;
-  abstract sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number): Promise<boolean>;
+  /**
+   * `authorisation` is "direct" (already authorised on screen) or the PIN. The outcome is a word,
+   * not a boolean: "pending" is neither sent nor failed. A memo of "" adds none.
+   */
+  abstract sendSol(recipient: string, authorisation: string, amount: number, options?: SendOptions): Promise<SendOutcome>;
+  abstract sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome>;
   /** Without `before` the first page replaces the list; with it the next page is appended. */
   abstract getTransactionHistory(options?: { before?: string }): Promise<void>;
 }

@@ -1,6 +1,10 @@
 // Invariant: a transfer is signed only for the recipient, amount and memo the user entered, with
-// the key of the connected wallet, and true is returned only when the cluster confirmed it.
-import type { WalletControllerCore } from './types';
+// the key of the connected wallet, and signed once per call: every re-send carries that one
+// signature. What a call reports is what the chain holds: "confirmed" once it is finalized,
+// "failed" only when it cannot land, "pending" when the caller stopped waiting first. Leaving the
+// wait never ends the watch: balances and history are read again once the chain has decided.
+import type { TransferOutcome } from '../../services/WalletService';
+import type { SendOptions, SendOutcome, WalletControllerCore } from './types';
 
 export const DIRECT_AUTHORISATION = 'direct';
 
@@ -22,41 +26,76 @@ async function keypairFor(core: WalletControllerCore, authorisation: string): Pr
   return null;
 }
 
-async function transfer(core: WalletControllerCore, authorisation: string, send: (keypair: string) => Promise<string | null>): Promise<boolean> {
-  if (!core.isConnected) return false;
+/** Resolves when the signal fires; never when there is none. */
+function stopped(signal: AbortSignal | undefined): Promise<'pending'> {
+  return new Promise((resolve) => {
+    if (!signal) return;
+    if (signal.aborted) resolve('pending');
+    else signal.addEventListener('abort', () => resolve('pending'), { once: true });
+  });
+}
+
+/** Reads what the chain decided into the balances and the history; failures leave them as they were. */
+async function readBack(core: WalletControllerCore): Promise<void> {
+  await core.refreshBalances().catch(() => {});
+  await core.getTransactionHistory().catch(() => {});
+}
+
+async function transfer(
+  core: WalletControllerCore,
+  authorisation: string,
+  options: SendOptions | undefined,
+  send: (keypair: string) => Promise<TransferOutcome>,
+): Promise<SendOutcome> {
+  if (!core.isConnected) return 'failed';
   core.set({ isLoading: true });
   try {
     const keypair = await keypairFor(core, authorisation);
-    if (!keypair) return false;
-    const signature = await send(keypair);
-    if (!signature) return false;
-    await core.refreshBalances();
-    return true;
+    // Left before anything was signed: nothing is sent.
+    if (!keypair || options?.signal?.aborted) return 'failed';
+    const watch = send(keypair);
+    const outcome = await Promise.race([watch.then((settled) => settled.status), stopped(options?.signal)]);
+    if (outcome === 'confirmed') await core.refreshBalances();
+    else if (outcome === 'pending') void watch.then(() => readBack(core));
+    return outcome;
   } catch {
-    return false;
+    return 'failed';
   } finally {
     core.set({ isLoading: false });
   }
 }
 
-export function sendSol(core: WalletControllerCore, recipient: string, authorisation: string, amount: number): Promise<boolean> {
-  return transfer(core, authorisation, (keypair) => core.wallet.transferSolClient(keypair, recipient, amount));
+export function sendSol(core: WalletControllerCore, recipient: string, authorisation: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
+  return transfer(core, authorisation, options, (keypair) => core.wallet.sendSolTransfer(keypair, recipient, amount));
 }
 
-export function sendToken(core: WalletControllerCore, mint: string, recipient: string, authorisation: string, memo: string, amount: number): Promise<boolean> {
-  return transfer(core, authorisation, (keypair) => core.wallet.transferTokenClient(keypair, mint, recipient, memo, amount));
+export function sendToken(
+  core: WalletControllerCore,
+  mint: string,
+  recipient: string,
+  authorisation: string,
+  memo: string,
+  amount: number,
+  options?: SendOptions,
+): Promise<SendOutcome> {
+  return transfer(core, authorisation, options, (keypair) => core.wallet.sendTokenTransfer(keypair, mint, recipient, memo, amount));
 }
 
-/** Pays the token-creation fee; no PIN is asked. The signature, or null. */
+/**
+ * Pays the token-creation fee; no PIN is asked. Waits for the chain's verdict: the signature once
+ * confirmed, null when it cannot land. Still undecided (the cluster unreachable for the whole
+ * wait), it gives the signature as well: the backend checks the payment on chain, and the launch
+ * session offers it again instead of paying a second time.
+ */
 export async function payFeeToAdmin(core: WalletControllerCore, recipient: string, amount: number): Promise<string | null> {
   try {
     if (!core.isConnected || !recipient || !(amount > 0)) return null;
     const keypair = core.fullKeypair || (await core.wallet.getFullKeypair(core.walletAddress));
     if (!keypair) return null;
-    const signature = await core.wallet.transferSolClient(keypair, recipient, amount);
-    if (!signature) return null;
-    await core.refreshBalances();
-    return signature;
+    const outcome = await core.wallet.sendSolTransfer(keypair, recipient, amount);
+    if (outcome.status === 'failed') return null;
+    if (outcome.status === 'confirmed') await core.refreshBalances();
+    return outcome.signature;
   } catch {
     return null;
   }

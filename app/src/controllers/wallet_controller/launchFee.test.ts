@@ -7,6 +7,7 @@ import { TestWallet } from '../../testing';
 import { lamportsOf, tokenBalance } from '../../testing/chain';
 import { startBackend, stopChildren } from '../../testing/childServices';
 import { onboardedWallet } from '../../testing/onboardedWallet';
+import { startRpcProxy } from '../../testing/rpcProxy';
 import { STACK_ENV } from '../../testing/stackEnv';
 
 // The shared test backend charges no creation fee, so this one, on the run's cluster, does.
@@ -31,8 +32,19 @@ afterAll(async () => {
 // Two finalised transfers and a launch.
 jest.setTimeout(120_000);
 
-test("the creation fee paid by payFeeToAdmin to /fees' adminWallet is accepted once as the launch fee", async () => {
-  const app = await onboardedWallet({ settings: { backendHost } });
+test("the creation fee paid by payFeeToAdmin to /fees' adminWallet is accepted once as the launch fee, even when the answer to its send is lost", async () => {
+  // The cluster takes each payment but its answer never comes back: only the chain tells.
+  const proxy = await startRpcProxy(process.env[STACK_ENV.rpcUrl]!);
+  proxy.decide = (call) => (call.method === 'sendTransaction' && !(call.params[1] as { skipPreflight?: boolean }).skipPreflight ? 'lose' : 'pass');
+  try {
+    await payOnce(proxy.url);
+  } finally {
+    await proxy.close();
+  }
+});
+
+async function payOnce(solanaRpcUrl: string) {
+  const app = await onboardedWallet({ settings: { backendHost, solanaRpcUrl } });
   const { api, controller, walletAddress } = app;
   // Signing in funds the new user in the sandbox.
   await expect(controller.biometricUnlock()).resolves.toBe(true);
@@ -59,4 +71,4 @@ test("the creation fee paid by payFeeToAdmin to /fees' adminWallet is accepted o
 
   // One payment pays for one launch.
   await expect(api.createToken({ ...fields, name: 'Fee Reused', creationFeePaymentTxHash: paid })).resolves.toBeNull();
-});
+}

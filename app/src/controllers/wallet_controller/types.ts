@@ -29,6 +29,17 @@ export interface HistoryRow {
   source: string;
 }
 
+/**
+ * What a send ended as: "confirmed" (finalized on chain), "failed" (it cannot land: nothing moved
+ * but a fee), "pending" (the caller stopped waiting before the chain decided; it may still land).
+ */
+export type SendOutcome = 'confirmed' | 'failed' | 'pending';
+
+export interface SendOptions {
+  /** Ends the caller's wait (the screen was left); the transfer itself goes on and is still watched. */
+  signal?: AbortSignal;
+}
+
 export interface WalletControllerFields {
   isConnected: boolean;
   walletAddress: string;

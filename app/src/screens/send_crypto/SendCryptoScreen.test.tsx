@@ -4,11 +4,11 @@ import { lamportsOf, tokenBalance, transactionLogs } from '../../testing/chain';
 import { captureFlushes, renderWithApp, TestWallet, waitUntil } from '../../testing';
 import { launchedToken } from '../../testing/launch';
 import { onboardedWallet, TEST_PIN } from '../../testing/onboardedWallet';
-import { startRpcProxy } from '../../testing/rpcProxy';
+import { startRpcProxy, type ProxiedCall, type RpcProxy } from '../../testing/rpcProxy';
 import { STACK_ENV } from '../../testing/stackEnv';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
-import { maxAmountText, resolveAsset, type SendAsset } from './sendForm';
+import { maxAmountText, resolveAsset, SEND_PENDING, type SendAsset } from './sendForm';
 
 // Real transfers on the run's cluster wait for finalisation (about 13 s each).
 jest.setTimeout(120_000);
@@ -50,8 +50,31 @@ async function confirmReview() {
   press(testIds.send.reviewConfirm);
 }
 
-async function untilFlush(flushes: { texts: string[] }, text: string) {
-  await act(() => waitUntil(() => flushes.texts.includes(text), text, 60_000));
+async function untilFlush(flushes: { texts: string[] }, text: string, guardMs = 60_000) {
+  await act(() => waitUntil(() => flushes.texts.includes(text), text, guardMs));
+}
+
+async function untilChain(condition: () => Promise<boolean>, what: string) {
+  const started = Date.now();
+  while (!(await condition())) {
+    if (Date.now() - started > 60_000) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const isSend = (call: ProxiedCall) => call.method === 'sendTransaction';
+/** The first send of a transfer asks for preflight; the re-sends of the same bytes skip it. */
+const isFirstSend = (call: ProxiedCall) => isSend(call) && !(call.params[1] as { skipPreflight?: boolean } | undefined)?.skipPreflight;
+const sentBytes = (proxy: RpcProxy) => new Set(proxy.requests.filter(isSend).map((call) => String(call.params[0])));
+
+/** A funded wallet whose JSON-RPC calls pass a proxy that the test steers. */
+async function proxiedWallet(run: (app: Wallet & { lamports: bigint }, proxy: RpcProxy) => Promise<void>) {
+  const proxy = await startRpcProxy(process.env[STACK_ENV.rpcUrl]!);
+  try {
+    await run(await fundedWallet({ settings: { solanaRpcUrl: proxy.url } }), proxy);
+  } finally {
+    await proxy.close();
+  }
 }
 
 describe('SendCryptoScreen', () => {
@@ -216,6 +239,75 @@ describe('SendCryptoScreen', () => {
       await proxy.close();
     }
   });
+
+  test('a lost answer to the send and slow statuses still end as sent once the chain holds it; a double tap reviews and sends once', () =>
+    proxiedWallet(async (app, proxy) => {
+      let statuses = false;
+      proxy.decide = (call) => (isFirstSend(call) ? 'lose' : call.method === 'getSignatureStatuses' && !statuses ? 'drop' : 'pass');
+      const recipient = new TestWallet().address;
+      const flushes = openSend(app);
+      await screen.findByTestId(testIds.send.screen);
+      type(testIds.send.recipient, recipient);
+      type(testIds.send.amount, '0.5');
+      press(testIds.send.submit);
+      press(testIds.send.submit);
+      await screen.findByText('Confirm send');
+      expect(screen.getAllByText('Confirm send')).toHaveLength(1);
+      press(testIds.send.reviewConfirm);
+
+      // The cluster took it although the app never heard back; nothing is reported meanwhile.
+      await untilChain(async () => (await lamportsOf(recipient)) > 0n, 'the transfer on chain');
+      expect(flushes.texts.filter((text) => text.includes('Transaction'))).toEqual([]);
+      statuses = true;
+      await untilFlush(flushes, '✓ Transaction successful');
+      expect(flushes.texts).not.toContain('✗ Transaction failed');
+      expect(await lamportsOf(recipient)).toBe(500_000_000n);
+      expect(await lamportsOf(app.walletAddress)).toBe(app.lamports - 500_000_000n - 5_000n);
+      expect(sentBytes(proxy).size).toBe(1);
+      flushes.stop();
+    }));
+
+  test('a transfer the cluster never receives is sent again with the same bytes and fails only once its blockhash expired, moving nothing', () =>
+    proxiedWallet(async (app, proxy) => {
+      proxy.decide = (call) => (isSend(call) ? 'drop' : 'pass');
+      const recipient = new TestWallet().address;
+      const flushes = openSend(app);
+      await screen.findByTestId(testIds.send.screen);
+      type(testIds.send.recipient, recipient);
+      type(testIds.send.amount, '0.5');
+      await confirmReview();
+      // About 150 slots of 400 ms after the finalized blockhash it was signed with.
+      await untilFlush(flushes, '✗ Transaction failed', 110_000);
+      expect(flushes.texts.filter((text) => text.includes('Transaction') || text === `… ${SEND_PENDING}`)).toEqual(['✗ Transaction failed']);
+      expect(proxy.requests.filter(isSend).length).toBeGreaterThan(1);
+      expect(sentBytes(proxy).size).toBe(1);
+      await waitFor(() => expect(fieldValue(testIds.send.amount)).toBe('0.5'));
+      expect(await lamportsOf(recipient)).toBe(0n);
+      expect(await lamportsOf(app.walletAddress)).toBe(app.lamports);
+      flushes.stop();
+    }));
+
+  test('leaving the screen before the chain decided says the transfer is still being confirmed; the history shows it once it lands', () =>
+    proxiedWallet(async (app, proxy) => {
+      let statuses = false;
+      proxy.decide = (call) => (call.method === 'getSignatureStatuses' && !statuses ? 'drop' : 'pass');
+      const recipient = new TestWallet().address;
+      const flushes = openSend(app);
+      await screen.findByTestId(testIds.send.screen);
+      type(testIds.send.recipient, recipient);
+      type(testIds.send.amount, '0.5');
+      await confirmReview();
+      await act(() => waitUntil(() => proxy.requests.some((call) => call.method === 'getSignatureStatuses'), 'the wait for the verdict'));
+      screen.unmount();
+      await untilFlush(flushes, `… ${SEND_PENDING}`);
+
+      statuses = true;
+      await act(() => waitUntil(() => app.controller.transactions.some((row) => row.to === recipient && row.type === 'send' && row.amount === 0.5), 'the send in the history', 60_000));
+      expect(flushes.texts.filter((text) => text.includes('Transaction'))).toEqual([]);
+      expect(await lamportsOf(recipient)).toBe(500_000_000n);
+      expect(sentBytes(proxy).size).toBe(1);
+      flushes.stop();
+    }));
 
   test('biometrics: an unrecognised user is sent to the PIN; a recognised one sends without it, here to the own address, which costs only the fee', async () => {
     const app = await fundedWallet();

@@ -1,6 +1,8 @@
 // Invariant: a send moves exactly the recipient, amount and memo shown in the review the user
-// confirmed, only after the authorisation the user gave, and shows as sent only when the wallet
-// controller reports the transfer confirmed.
+// confirmed, only after the authorisation the user gave, once per confirmed review. What it shows
+// is what the chain holds: sent only when the wallet controller reports the transfer confirmed,
+// failed only when it cannot land, and "still being confirmed" when the screen stopped waiting
+// (it was left) before the chain decided.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -23,7 +25,7 @@ import { CustTextField } from '../../widgets/CustTextField';
 import { FieldLabel } from '../../widgets/formPieces';
 import { authoriseSend, SEND_ERROR } from './sendAuthorisation';
 import { showSendConfirmReview, showSendPinDialog } from './SendDialogs';
-import { availableBalance, checkSend, maxAmountText, NETWORK_FEE_TEXT, resolveAsset, reviewUnit, shortRecipient } from './sendForm';
+import { availableBalance, checkSend, maxAmountText, NETWORK_FEE_TEXT, resolveAsset, reviewUnit, SEND_PENDING, shortRecipient } from './sendForm';
 import { awaitScan } from './scanRequest';
 
 const sleep = (ms: number, timers: Set<ReturnType<typeof setTimeout>>) =>
@@ -71,12 +73,16 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
   const flowRunning = useRef(false);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>()).current;
+  // Leaving the screen ends its wait for a transfer, never the transfer.
+  const leaving = useRef(new AbortController());
 
   useEffect(() => {
     mounted.current = true;
+    if (leaving.current.signal.aborted) leaving.current = new AbortController();
     void biometrics.initialize();
     return () => {
       mounted.current = false;
+      leaving.current.abort();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     };
@@ -117,8 +123,13 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
   const transfer = async (to: string, value: number, note: string, authorisation: string) => {
     setBusy(true);
     try {
-      const sent = asset.isSol ? await wallet.sendSol(to, authorisation, value) : await wallet.sendToken(asset.tokenAddress, to, authorisation, note, value);
-      if (sent) {
+      const options = { signal: leaving.current.signal };
+      const outcome = asset.isSol
+        ? await wallet.sendSol(to, authorisation, value, options)
+        : await wallet.sendToken(asset.tokenAddress, to, authorisation, note, value, options);
+      if (outcome === 'pending') {
+        calls.showPending(SEND_PENDING);
+      } else if (outcome === 'confirmed') {
         calls.showFlush('Transaction successful', true);
         if (mounted.current) {
           setRecipient('');

@@ -25,6 +25,8 @@ export function resolveAsset(asset: SendAsset | undefined): ResolvedAsset {
 export const FEE_RESERVE_SOL = 0.001;
 const FEE_RESERVE_LAMPORTS = 1_000_000n;
 export const NETWORK_FEE_TEXT = '~0.000005 SOL';
+/** Shown when the screen stopped waiting before the chain decided: the transfer may still land. */
+export const SEND_PENDING = 'Your transfer is still being confirmed. Check your history before sending again.';
 
 export function heldToken(asset: ResolvedAsset, ownedTokens: readonly TokenModel[]): TokenModel | undefined {
   return ownedTokens.find((token) => token.contractAddress === asset.tokenAddress);

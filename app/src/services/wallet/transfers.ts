@@ -1,9 +1,12 @@
 // SOL and SPL-token transfers built, signed and sent by the app itself through the JSON-RPC
-// endpoint, confirmed by the first signature notification on the websocket.
+// endpoint, then watched until the chain decides them.
 //
 // Invariant: the only signature made here is over the one message built from the caller's
-// instructions (recipient, amount, memo); the chain then holds exactly that transfer or nothing,
-// and a signature is handed back only after the cluster reported it without error.
+// instructions (recipient, amount, memo), and that message is signed once: re-sends carry the
+// same bytes, so the chain holds that one transfer or nothing. An outcome says what the chain
+// holds: "confirmed" only once the cluster reported the signature finalized without error,
+// "failed" only when it cannot land (failed on chain, refused by preflight, or unseen once the
+// chain passed its blockhash's last valid height), "pending" when the wait ended before either.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
@@ -12,18 +15,19 @@ import {
   createTransactionMessage,
   getBase64EncodedWireTransaction,
   getSignatureFromTransaction,
+  isSolanaError,
   pipe,
   setTransactionMessageFeePayerSigner,
   setTransactionMessageLifetimeUsingBlockhash,
   signTransactionMessageWithSigners,
+  SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR,
   type Address,
+  type Base64EncodedWireTransaction,
   type Instruction,
   type Rpc,
-  type RpcSubscriptions,
   type Signature,
   type SignatureBytes,
   type SolanaRpcApi,
-  type SolanaRpcSubscriptionsApi,
   type TransactionPartialSigner,
 } from '@solana/kit';
 import { getAddMemoInstruction } from '@solana-program/memo';
@@ -38,7 +42,18 @@ import {
 import { concat, fromBase58, toBase58, utf8 } from './bytes';
 import type { WalletKeypair } from './keys';
 
-export const CONFIRMATION_TIMEOUT_MS = 30_000;
+export type TransferOutcome =
+  | { status: 'confirmed'; signature: Signature }
+  | { status: 'failed' }
+  | { status: 'pending'; signature: Signature };
+
+// Statuses are asked this often; an unseen transaction is sent again this often, while it can still land.
+const STATUS_POLL_MS = 250;
+const RESEND_MS = 2_000;
+const NETWORK_RETRY_MAX_MS = 2_000;
+// Past this the wait gives up without a verdict (an unreachable cluster cannot tell us its height).
+// Well beyond a blockhash's life: ~150 blocks of ~400 ms after the finalized one it was taken from.
+export const WAIT_BOUND_MS = 180_000;
 // A fresh blockhash is looked for this often and this many times when the first one would repeat a transfer.
 const BLOCKHASH_RETRY_MS = 200;
 const BLOCKHASH_RETRIES = 50;
@@ -58,7 +73,6 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export interface SolanaClient {
   rpc: Rpc<SolanaRpcApi>;
-  rpcSubscriptions: RpcSubscriptions<SolanaRpcSubscriptionsApi>;
 }
 
 /** Signs with our own Ed25519 key; kit's key pair signers need WebCrypto Ed25519, which React Native lacks. */
@@ -109,38 +123,73 @@ async function signFresh(client: SolanaClient, payer: TransactionPartialSigner, 
     const signature = getSignatureFromTransaction(transaction);
     if (!recentSignatures.has(signature)) {
       remember(signature);
-      return transaction;
+      return { transaction, lastValidBlockHeight: blockhash.lastValidBlockHeight };
     }
     if (attempt >= BLOCKHASH_RETRIES) throw new Error('No fresh blockhash');
     await delay(BLOCKHASH_RETRY_MS);
   }
 }
 
-/**
- * Builds one transaction of the given instructions, paid and signed by `payer` alone, sends it and
- * waits for the first notification of its signature. Throws on any failure, a time-out included.
- */
-export async function sendAndConfirm(client: SolanaClient, payer: TransactionPartialSigner, instructions: Instruction[], timeoutMs = CONFIRMATION_TIMEOUT_MS): Promise<Signature> {
-  const transaction = await signFresh(client, payer, instructions);
-  const signature = getSignatureFromTransaction(transaction);
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    // Subscribed before sending, so a fast cluster cannot notify before anyone listens.
-    const notifications = await client.rpcSubscriptions.signatureNotifications(signature, { commitment: 'finalized' }).subscribe({ abortSignal: abort.signal });
-    await client.rpc.sendTransaction(getBase64EncodedWireTransaction(transaction), { encoding: 'base64', preflightCommitment: 'finalized' }).send();
-    for await (const notification of notifications) {
-      if (notification.value.err !== null) throw new Error('The transaction failed on chain');
-      return signature;
-    }
-    throw new Error('No confirmation');
-  } finally {
-    clearTimeout(timer);
-    abort.abort();
-  }
+/** The cluster answered with a JSON-RPC error: it refused the transaction, which went no further. */
+function refusedByCluster(error: unknown): boolean {
+  return isSolanaError(error) && !isSolanaError(error, SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR);
 }
 
-export async function transferSol(client: SolanaClient, from: WalletKeypair, recipient: string, lamports: bigint): Promise<Signature> {
+/**
+ * Watches a sent transaction until the chain decides it, sending the same bytes again while the
+ * cluster has not seen it. A lost answer or an RPC error decides nothing.
+ */
+async function settle(client: SolanaClient, signature: Signature, wire: Base64EncodedWireTransaction, lastValidBlockHeight: bigint): Promise<TransferOutcome> {
+  const started = Date.now();
+  let lastSent = started;
+  let pause = STATUS_POLL_MS;
+  while (Date.now() - started < WAIT_BOUND_MS) {
+    try {
+      // Height before status: unseen once the chain is past the last valid height, it never lands.
+      const height = await client.rpc.getBlockHeight({ commitment: 'confirmed' }).send();
+      const {
+        value: [status],
+      } = await client.rpc.getSignatureStatuses([signature], { searchTransactionHistory: true }).send();
+      if (status) {
+        if (status.err !== null) return { status: 'failed' };
+        if (status.confirmationStatus === 'finalized') return { status: 'confirmed', signature };
+      } else if (height > lastValidBlockHeight) {
+        return { status: 'failed' };
+      } else if (Date.now() - lastSent >= RESEND_MS) {
+        lastSent = Date.now();
+        // The cluster keeps one copy of a signature, so a repeat cannot pay twice.
+        await client.rpc
+          .sendTransaction(wire, { encoding: 'base64', skipPreflight: true })
+          .send()
+          .catch(() => undefined);
+      }
+      pause = STATUS_POLL_MS;
+    } catch {
+      pause = Math.min(pause * 2, NETWORK_RETRY_MAX_MS);
+    }
+    await delay(pause);
+  }
+  return { status: 'pending', signature };
+}
+
+/**
+ * Builds one transaction of the given instructions, paid and signed by `payer` alone, sends it and
+ * watches it until the chain decides it. Throws only before anything was sent.
+ */
+export async function sendAndConfirm(client: SolanaClient, payer: TransactionPartialSigner, instructions: Instruction[]): Promise<TransferOutcome> {
+  const { transaction, lastValidBlockHeight } = await signFresh(client, payer, instructions);
+  const signature = getSignatureFromTransaction(transaction);
+  const wire = getBase64EncodedWireTransaction(transaction);
+  try {
+    await client.rpc.sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'finalized' }).send();
+  } catch (error) {
+    if (refusedByCluster(error)) return { status: 'failed' };
+    // No answer is not a refusal: the transaction may have reached the cluster.
+  }
+  return settle(client, signature, wire, lastValidBlockHeight);
+}
+
+export async function transferSol(client: SolanaClient, from: WalletKeypair, recipient: string, lamports: bigint): Promise<TransferOutcome> {
   const payer = keypairSigner(from);
   return sendAndConfirm(client, payer, [getTransferSolInstruction({ source: payer, destination: address(recipient), amount: lamports })]);
 }
@@ -166,12 +215,13 @@ export interface TokenTransferRequest {
   memo: string;
 }
 
-export async function transferToken(client: SolanaClient, from: WalletKeypair, request: TokenTransferRequest): Promise<Signature> {
+export async function transferToken(client: SolanaClient, from: WalletKeypair, request: TokenTransferRequest): Promise<TransferOutcome> {
   const payer = keypairSigner(from);
   const { mint, recipient, amount, memo } = request;
   if ((await findTokenAccount(client, recipient, mint)) === null) {
-    // The recipient's account is created in its own transaction, at the sender's cost.
-    await sendAndConfirm(client, payer, [
+    // The recipient's account is created in its own transaction, at the sender's cost; the
+    // transfer is sent only once that account is there, so without it nothing was transferred.
+    const created = await sendAndConfirm(client, payer, [
       getCreateAssociatedTokenInstruction({
         payer,
         ata: findAssociatedTokenAddress(recipient, mint),
@@ -179,6 +229,7 @@ export async function transferToken(client: SolanaClient, from: WalletKeypair, r
         mint: address(mint),
       }),
     ]);
+    if (created.status !== 'confirmed') return { status: 'failed' };
   }
   const [source, destination] = await Promise.all([findTokenAccount(client, from.address, mint), findTokenAccount(client, recipient, mint)]);
   if (!source || !destination) throw new Error('A token account is missing');
