@@ -9,7 +9,11 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { address, lamports } from '@solana/kit';
 
 import { startTestLocalnet } from '../../localnet/src/test-helpers.ts';
-import { createTestRegistry } from '../src/testing/createTestRegistry';
+import { AppEnvironment } from '../src/config/AppEnvironment';
+import { defaultSettings } from '../src/config/settings';
+import { createMemoryPlatform } from '../src/platform/memory';
+import { Registry } from '../src/registry';
+import { LocalStore, openStartupBoxes } from '../src/storage/LocalStore';
 import { decryptDeviceBlob, encryptDeviceBlob } from '../src/services/wallet/blobs';
 import { generateSignMessage, importFromMnemonic, signText, WalletKeypair } from '../src/services/wallet/keys';
 import { slip10Derive } from '../src/services/wallet/slip10';
@@ -101,8 +105,13 @@ async function transfers(): Promise<void> {
   // A cluster of its own, so the slot time is the benchmark's.
   const net = await startTestLocalnet({ slotMs });
   try {
-    const { registry } = await createTestRegistry({ settings: { solanaRpcUrl: net.localnet.rpcUrl, solanaWsUrl: net.localnet.wsUrl } });
-    const wallet = registry.find(WalletService);
+    // Only what the wallet service needs: the whole start-up pulls in the screens, which Node cannot load.
+    const platform = createMemoryPlatform();
+    await openStartupBoxes(platform.keyValueStore);
+    const registry = new Registry();
+    registry.put(AppEnvironment, new AppEnvironment({ ...defaultSettings, solanaRpcUrl: net.localnet.rpcUrl, solanaWsUrl: net.localnet.wsUrl }, platform));
+    registry.create(LocalStore);
+    const wallet = registry.create(WalletService);
     const sender = await wallet.createWalletWithMnemonic();
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
     await net.airdrop({ recipientAddress: address(sender.wallet.address), lamports: lamports(5_000_000_000n), commitment: 'confirmed' });
