@@ -61,6 +61,8 @@ export const shots: Shot[] = [
     name: 'community-comments',
     async open(page, stack) {
       await toCommunity(page, stack);
+      // A post of its own, so the comment is the only one even when this shot runs alone in both languages.
+      await post(page, 'A post about to get a comment.');
       await page.locator(byTestId(testIds.community.comments(0))).click();
       await page.locator(byTestId(testIds.community.commentInput)).fill('Agreed, the curve is filling fast.');
       await page.locator(byTestId(testIds.community.commentSend)).click();

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 
 import { grey, kMuted } from '../utils/palette';
 import { fonts, spacing } from '../utils/theme';
@@ -76,6 +76,7 @@ export function CustTextField({
 const styles = StyleSheet.create({
   label: { color: grey, fontFamily: fonts.regular, fontSize: 12, marginBottom: spacing.xs },
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: grey, paddingHorizontal: spacing.sm },
-  input: { flex: 1, paddingVertical: spacing.sm },
+  // The box draws the frame; the browser's focus ring on the input inside it would be a second one.
+  input: { flex: 1, paddingVertical: spacing.sm, ...Platform.select({ web: { outlineStyle: 'none' } as object }) },
   icon: { padding: spacing.xs },
 });

@@ -144,7 +144,8 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   handle: { marginBottom: spacing.xs },
-  title: { color: white, fontFamily: fonts.bold, fontSize: 21 },
+  // A fixed English title keeps to the start edge in an Arabic layout (a stretched box aligns by script).
+  title: { alignSelf: 'flex-start', color: white, fontFamily: fonts.bold, fontSize: 21 },
   message: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
   action: { flex: 1 },

@@ -8,6 +8,8 @@ import { safeSnackbar } from '../../apis/safeSnackbar';
 import type { AuthController } from '../../controllers/AuthController';
 import type { JsonObject } from '../../models';
 import { isJsonObject } from '../../models';
+import { useService } from '../../registryContext';
+import { LocaleService } from '../../services/LocaleService';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
 import { kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
@@ -54,6 +56,7 @@ function CommentRow({ comment }: { comment: JsonObject }) {
 export const CommentsSheet = observer(function CommentsSheet({ postId, api, auth, onCount }: CommentsSheetProps) {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
+  const rtl = useService(LocaleService).isRtl;
   const [comments, setComments] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
@@ -126,7 +129,7 @@ export const CommentsSheet = observer(function CommentsSheet({ postId, api, auth
           value={text}
           onChangeText={setText}
           placeholder={t('community.commentHint')}
-          style={styles.input}
+          style={[styles.input, { textAlign: rtl ? 'right' : 'left' }]}
           onSubmitEditing={() => void send()}
           returnKeyType="send"
         />
@@ -140,7 +143,7 @@ export const CommentsSheet = observer(function CommentsSheet({ postId, api, auth
           style={styles.send}
           hitSlop={8}
         >
-          {sending ? <ActivityIndicator color={primaryColor} size="small" /> : <Ionicons name="paper-plane" size={20} color={primaryColor} />}
+          {sending ? <ActivityIndicator color={primaryColor} size="small" /> : <Ionicons name="paper-plane" size={20} color={primaryColor} style={rtl ? styles.mirrored : undefined} />}
         </Pressable>
       </View>
     </View>
@@ -157,10 +160,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   rowText: { flex: 1, gap: 2 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { color: white, fontFamily: fonts.semiBold, fontSize: 14, flexShrink: 1, textAlign: 'left' },
+  name: { color: white, fontFamily: fonts.semiBold, fontSize: 14, flexShrink: 1 },
   age: { color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
-  content: { color: kBody, fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'left' },
+  content: { color: kBody, fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   input: { flex: 1, backgroundColor: surfaces.card, borderRadius: radii.field, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, color: white, fontFamily: fonts.regular, fontSize: 14 },
   send: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // The send arrow points the way the text reads.
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useService } from '../../registryContext';
+import { LocaleService } from '../../services/LocaleService';
 import { testIds } from '../../testIds';
 import { black, blackAlpha, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
@@ -21,6 +23,7 @@ export interface CommunityComposerProps {
 /** The new post's text (kept in the feed between openings), its picked image and the post button. */
 export const CommunityComposer = observer(function CommunityComposer({ feed, avatar, onPickImage, onSubmit }: CommunityComposerProps) {
   const { t } = useTranslation();
+  const rtl = useService(LocaleService).isRtl;
   const [text, setText] = useState(feed.composerText);
   const change = (value: string) => {
     const kept = value.slice(0, POST_LIMIT);
@@ -41,7 +44,7 @@ export const CommunityComposer = observer(function CommunityComposer({ feed, ava
           autoFocus
           autoCapitalize="sentences"
           maxLength={POST_LIMIT}
-          style={styles.field}
+          style={[styles.field, { textAlign: rtl ? 'right' : 'left' }]}
         />
       </View>
       {image ? (
@@ -56,7 +59,7 @@ export const CommunityComposer = observer(function CommunityComposer({ feed, ava
         <Pressable onPress={onPickImage} accessibilityRole="button" accessibilityLabel="Photo" testID={testIds.community.composerPhoto} hitSlop={8}>
           <Ionicons name="image-outline" size={24} color={image ? primaryColor : kMuted} />
         </Pressable>
-        <Text style={styles.counter} testID={testIds.community.composerCounter}>{`${text.length}/${POST_LIMIT}`}</Text>
+        <Text style={[styles.counter, { textAlign: rtl ? 'left' : 'right' }]} testID={testIds.community.composerCounter}>{`${text.length}/${POST_LIMIT}`}</Text>
         <Pressable
           style={[styles.post, feed.posting && styles.postBusy]}
           onPress={onSubmit}
@@ -75,12 +78,13 @@ export const CommunityComposer = observer(function CommunityComposer({ feed, ava
 const styles = StyleSheet.create({
   root: { gap: spacing.md, paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   top: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
-  field: { flex: 1, color: white, fontFamily: fonts.regular, fontSize: 15, textAlignVertical: 'top', textAlign: 'left' },
+  field: { flex: 1, color: white, fontFamily: fonts.regular, fontSize: 15, textAlignVertical: 'top' },
   preview: { height: 200, borderRadius: radii.md, overflow: 'hidden', backgroundColor: surfaces.raised },
   previewImage: { width: '100%', height: '100%' },
-  removeImage: { position: 'absolute', top: spacing.sm, right: spacing.sm, backgroundColor: blackAlpha(0.6), borderRadius: radii.round, padding: 4 },
+  removeImage: { position: 'absolute', top: spacing.sm, end: spacing.sm, backgroundColor: blackAlpha(0.6), borderRadius: radii.round, padding: 4 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  counter: { flex: 1, color: kMuted, fontFamily: fonts.regular, fontSize: 12, textAlign: 'right' },
+  // Digits carry no direction of their own, so the counter is aligned towards the post button by hand.
+  counter: { flex: 1, color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
   post: { backgroundColor: primaryColor, borderRadius: radii.round, paddingHorizontal: spacing.xl, height: 38, minWidth: 80, alignItems: 'center', justifyContent: 'center' },
   postBusy: { opacity: 0.7 },
   postLabel: { color: black, fontFamily: fonts.semiBold, fontSize: 15 },

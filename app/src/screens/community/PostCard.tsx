@@ -84,10 +84,11 @@ export const PostCard = memo(function PostCard({ post, index, currentWallet, onL
 const styles = StyleSheet.create({
   card: { backgroundColor: surfaces.card, borderRadius: radii.card, borderWidth: 1, borderColor: kLine, padding: spacing.lg, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  who: { flex: 1, gap: 2 },
-  name: { color: white, fontFamily: fonts.semiBold, fontSize: 15, textAlign: 'left' },
-  age: { color: kMuted, fontFamily: fonts.regular, fontSize: 12, textAlign: 'left' },
-  content: { color: kBody, fontFamily: fonts.regular, fontSize: 15, lineHeight: 21, textAlign: 'left' },
+  // The name and age hug the avatar in both directions; a stretched text box would align by its own script.
+  who: { flex: 1, gap: 2, alignItems: 'flex-start' },
+  name: { color: white, fontFamily: fonts.semiBold, fontSize: 15 },
+  age: { color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
+  content: { color: kBody, fontFamily: fonts.regular, fontSize: 15, lineHeight: 21 },
   imagePlaceholder: { height: 180, backgroundColor: surfaces.raised, borderRadius: radii.md, overflow: 'hidden' },
   image: { width: '100%', aspectRatio: 4 / 3, borderRadius: radii.md },
   actions: { flexDirection: 'row', gap: spacing.xxl },

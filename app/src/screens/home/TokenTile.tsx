@@ -45,9 +45,11 @@ export const _TokenTile = memo(function _TokenTile({ token, onOpen }: TokenTileP
             {graduated ? <Badge label="graduated" color={green} /> : boosted ? <Badge label="boosted" color={primaryColor} /> : null}
           </View>
           <View style={styles.metaRow}>
-            <Text style={styles.meta} numberOfLines={1}>{`$${token.symbol}\u00a0\u00a0·\u00a0\u00a0`}</Text>
+            {/* Separate pieces, so right to left the row mirrors instead of the dot drifting to an edge. */}
+            <Text style={styles.symbol} numberOfLines={1}>{`$${token.symbol}`}</Text>
+            <Text style={styles.meta}>·</Text>
             <MaterialIcons name="access-time" size={12} color={kMuted} />
-            <Text style={styles.meta}>{` ${Formatters.formatRelativeTime(token.createdAt)}`}</Text>
+            <Text style={styles.meta}>{Formatters.formatRelativeTime(token.createdAt)}</Text>
           </View>
         </View>
         <View style={styles.cap}>
@@ -88,8 +90,9 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, color: kBody, fontFamily: fonts.semiBold, fontSize: 15 },
   badge: { borderRadius: radii.sm, paddingHorizontal: 6, paddingVertical: 1 },
   badgeText: { color: black, fontFamily: fonts.semiBold, fontSize: 10 },
-  metaRow: { flexDirection: 'row', alignItems: 'center' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   meta: { color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
+  symbol: { flexShrink: 1, color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
   cap: { alignItems: 'flex-end', maxWidth: 120 },
   capValue: { color: primaryColor, fontFamily: fonts.semiBold, fontSize: 14 },
   progressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.xs },
@@ -100,5 +103,6 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   statIcon: { marginStart: spacing.md },
   stat: { color: kBody, fontFamily: fonts.regular, fontSize: 12 },
-  creator: { flex: 1, textAlign: 'right', color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
+  // Pushed to the row's end in either direction.
+  creator: { flexShrink: 1, marginStart: 'auto', color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
 });

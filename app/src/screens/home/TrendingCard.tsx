@@ -56,7 +56,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  identity: { flex: 1 },
+  // Name and symbol sit beside the avatar right to left too.
+  identity: { flex: 1, alignItems: 'flex-start' },
   name: { color: kBody, fontFamily: fonts.semiBold, fontSize: 14 },
   symbol: { color: kMuted, fontFamily: fonts.regular, fontSize: 12 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },

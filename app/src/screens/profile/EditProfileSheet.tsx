@@ -29,5 +29,5 @@ export const EditProfileSheet = observer(function EditProfileSheet({ state, clos
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg, gap: spacing.lg },
-  title: { color: white, fontFamily: fonts.bold, fontSize: 18 },
+  title: { alignSelf: 'flex-start', color: white, fontFamily: fonts.bold, fontSize: 18 },
 });

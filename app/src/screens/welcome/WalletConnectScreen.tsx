@@ -195,7 +195,8 @@ const styles = StyleSheet.create({
     borderColor: kLine,
   },
   tileIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: surfaces.raised, alignItems: 'center', justifyContent: 'center' },
-  tileText: { flex: 1, color: white, fontFamily: fonts.semiBold, fontSize: 16 },
+  // Shrinks to its text, so the name stays beside the icon right to left as well.
+  tileText: { flexShrink: 1, color: white, fontFamily: fonts.semiBold, fontSize: 16 },
   busy: { height: 48 },
   note: { color: kMuted, fontFamily: fonts.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
   dialogBody: { gap: spacing.sm },
