@@ -1,22 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
 import { launchChromium, phoneContext } from '../lib/browser.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
+import { openCommunity, postWith, tinyPng } from '../lib/community.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
-
-// A real 1×1 PNG: the backend checks an upload's structure, not only its name.
-export const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64');
-
-async function openCommunity(page: Page): Promise<void> {
-  await byTestId(page, testIds.homeNav.tab(3)).click();
-  await byTestId(page, testIds.community.screen).waitFor();
-}
-
-/** The card of the post with `text`, wherever it is in the feed. */
-const postWith = (page: Page, text: string) => page.locator('[data-testid^="community-post-"]').filter({ has: page.getByText(text, { exact: true }) }).first();
 
 describe('community between two users', () => {
   let browser: Browser;

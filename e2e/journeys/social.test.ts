@@ -7,6 +7,7 @@ import { testIds } from '../../app/src/testIds.ts';
 import { launchChromium, phoneContext } from '../lib/browser.ts';
 import { fillInbox } from '../lib/social.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
+import { openCommunity, postWith } from '../lib/community.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
 
 const short = (address: string) => `${address.slice(0, 4)}...${address.slice(-4)}`;
@@ -22,14 +23,6 @@ async function openInbox(page: Page): Promise<void> {
   await byTestId(page, testIds.home.bell).click();
   await byTestId(page, testIds.notifications.screen).waitFor();
 }
-
-async function openCommunity(page: Page): Promise<void> {
-  await byTestId(page, testIds.homeNav.tab(3)).click();
-  await byTestId(page, testIds.community.screen).waitFor();
-}
-
-/** The card of the post with `text`, wherever it is in the feed. */
-const postWith = (page: Page, text: string) => page.locator('[data-testid^="community-post-"]').filter({ has: page.getByText(text, { exact: true }) }).first();
 
 describe('profiles, follows and the inbox between two users', () => {
   let browser: Browser;

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
+import { tinyPng } from '../lib/community.ts';
 import { createWallet } from '../lib/wallet.ts';
 import type { Stack } from '../lib/stack.ts';
 import { byTestId, type Shot } from './types.ts';
-
-const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64');
 
 async function toCommunity(page: Page, stack: Stack) {
   await createWallet(page, { url: stack.url, password: 'screens password' });

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Shimmer, SkeletonBox } from './Shimmer';
-import { whiteAlpha } from '../utils/palette';
 import { radii, spacing } from '../utils/theme';
 
 function Column({ children, gap = 6 }: { children: React.ReactNode; gap?: number }) {
@@ -127,32 +126,4 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: spacing.lg, marginTop: spacing.sm },
   fullWidth: { alignSelf: 'stretch', marginTop: spacing.sm },
   post: { gap: spacing.sm, padding: spacing.lg, borderRadius: radii.lg },
-});
-
-/** The token list's placeholder rows, shared by the home lists and the wallets tabs. */
-export function TokenListSkeleton({ rows = 6 }: { rows?: number }) {
-  return (
-    <Shimmer>
-      <View style={styles.list}>
-        {Array.from({ length: rows }, (_, i) => (
-          <View key={i} style={tokenRowStyle.row}>
-            <SkeletonBox width={52} height={52} radius={14} />
-            <Column>
-              <SkeletonBox width={130} height={15} />
-              <SkeletonBox width={90} height={12} />
-            </Column>
-            <View style={tokenRowStyle.end}>
-              <SkeletonBox width={60} height={15} />
-              <SkeletonBox width={44} height={12} />
-            </View>
-          </View>
-        ))}
-      </View>
-    </Shimmer>
-  );
-}
-
-const tokenRowStyle = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md, borderRadius: radii.card, backgroundColor: whiteAlpha(0.04) },
-  end: { alignItems: 'flex-end', gap: 6 },
 });

@@ -22,7 +22,7 @@ export function chartPageHtml(serviceUrl: string): string {
     showToolbar: true,
     isTransparent: true,
     support_host: base,
-    backgroundColor: '#000000',
+    backgroundColor: black,
   };
   // The settings go in as JSON, never as markup: nothing from outside can close the script tag.
   const json = JSON.stringify(config).replace(/</g, '\\u003c');

@@ -18,7 +18,7 @@ import { black, kLine, kMuted, primaryColor, red, surfaces, green, white, whiteA
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { CustScaffold } from '../../widgets/CustScaffold';
-import { TokenListSkeleton } from '../../widgets/skeletons';
+import { TokenListSkeleton } from '../../widgets/TokenListSkeleton';
 import { WalletConnectionPrompt } from '../../widgets/WalletConnectionPrompt';
 import { NftGalleryView } from './NftGalleryView';
 import { WalletCoinCard } from './WalletCoinCard';
@@ -40,6 +40,13 @@ function openSend(navigation: RootNavigation, asset: WalletAsset) {
 function nothingToSend(message: string) {
   safeSnackbar('', message, { backgroundColor: red });
 }
+
+/** The asset tabs' placeholder rows, inset like the lists they stand for. */
+const AssetsSkeleton = () => (
+  <View style={styles.skeleton}>
+    <TokenListSkeleton rows={6} />
+  </View>
+);
 
 const rowKey = (asset: WalletAsset) => asset.tokenAddress || 'SOL';
 
@@ -218,7 +225,7 @@ const BalancesTab = observer(function BalancesTab() {
     if (asset.balance > 0) openSend(navigation, asset);
     else nothingToSend(`You don't have any ${asset.symbol} to send`);
   }, [navigation]);
-  if (wallet.isLoading && wallet.ownedTokens.length === 0 && wallet.createdTokens.length === 0) return <TokenListSkeleton rows={6} />;
+  if (wallet.isLoading && wallet.ownedTokens.length === 0 && wallet.createdTokens.length === 0) return <AssetsSkeleton />;
   const price = Formatters.formatUsd(market.solPrice);
   return (
     <AssetList
@@ -239,7 +246,7 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
     if (asset.balance > 0) openSend(navigation, asset);
     else nothingToSend(`You don't have any ${asset.symbol} tokens to send`);
   }, [navigation]);
-  if (wallet.isLoading && wallet.createdTokens.length === 0) return <TokenListSkeleton rows={6} />;
+  if (wallet.isLoading && wallet.createdTokens.length === 0) return <AssetsSkeleton />;
   if (wallet.createdTokens.length === 0) {
     return (
       <WalletEmptyState
@@ -257,7 +264,7 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
 const HeldTab = observer(function HeldTab({ onRefresh }: { onRefresh: () => Promise<void> }) {
   const wallet = useService(WalletController);
   const navigation = useRootNavigation();
-  if (wallet.isLoading && wallet.ownedTokens.length === 0) return <TokenListSkeleton rows={6} />;
+  if (wallet.isLoading && wallet.ownedTokens.length === 0) return <AssetsSkeleton />;
   if (wallet.ownedTokens.length === 0) {
     return (
       <WalletEmptyState
@@ -330,4 +337,5 @@ const styles = StyleSheet.create({
   tabView: { flex: 1 },
   hidden: { display: 'none' },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
+  skeleton: { paddingHorizontal: spacing.lg },
 });
