@@ -272,10 +272,17 @@ export class WalletService {
     return decryptPinBlob(blob, secret);
   }
 
+  /**
+   * Sets or changes the PIN. Where the platform asks for it (the web) this seals the vault under
+   * the PIN, the verifier inside it; an existing vault must be open. Native keeps the keychain.
+   */
   async storeEncryptionKey(pin: string): Promise<void> {
-    await this.store.secure.write(PIN_VERIFIER_ENTRY, pinVerifier(pin));
+    const { secure } = this.store;
+    if (secure.sealsWithSecret) await secure.sealUnder(pin, { [PIN_VERIFIER_ENTRY]: pinVerifier(pin) });
+    else await secure.write(PIN_VERIFIER_ENTRY, pinVerifier(pin));
   }
 
+  /** Rejects with `VaultLocked` while the vault is closed: the verifier is inside it. */
   async verifyPin(pin: string): Promise<boolean> {
     const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
     if (stored === null) return false;
@@ -283,8 +290,48 @@ export class WalletService {
   }
 
   async hasPinSet(): Promise<boolean> {
+    // A vault exists only under a PIN.
+    if ((await this.store.secure.vaultState()) !== 'none') return true;
     const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
     return stored !== null && stored.length > 0;
+  }
+
+  /**
+   * The lock screen's check: true exactly when the PIN opens the vault (web), or matches the
+   * verifier (native). Data of the earlier web format, with the verifier stored outside a vault,
+   * is checked by that verifier this once and then sealed into a new vault under the PIN.
+   */
+  async unlockWithPin(pin: string): Promise<boolean> {
+    const { secure } = this.store;
+    if (!secure.sealsWithSecret) return this.verifyPin(pin);
+    if ((await secure.vaultState()) !== 'none') return secure.open(pin);
+    if (!(await this.verifyPin(pin))) return false;
+    await this.storeEncryptionKey(pin);
+    return true;
+  }
+
+  /** On this platform the keys are sealed only under a PIN (the web): without one, the profile alone guards them. */
+  get sealsWithPin(): boolean {
+    return this.store.secure.sealsWithSecret;
+  }
+
+  /** True while a vault exists and is closed: the keys wait for the PIN. */
+  async isVaultLocked(): Promise<boolean> {
+    try {
+      return (await this.store.secure.vaultState()) === 'locked';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Closes the vault (the app locked again): nothing that can sign stays readable. */
+  lockVault(): void {
+    this.store.secure.lock();
+  }
+
+  /** The wallet is gone: its vault, with all it held, goes too. */
+  async discardVault(): Promise<void> {
+    await this.store.secure.discard();
   }
 
   // ---- Chain ----

@@ -97,6 +97,11 @@ export const SECURE_KEYS = [
   'wallet_device_key_v1',
   /** Base58 of the outside-wallet session's key-exchange secret. */
   'phantom_dapp_secret_v1',
+  /**
+   * Web with a PIN: JSON of the vault (storage/vault.ts), the keys of `VAULTED_KEYS` sealed under
+   * the PIN; they are then stored nowhere else.
+   */
+  'wallet_vault',
 ] as const;
 
 export type SecureKey = (typeof SECURE_KEYS)[number];

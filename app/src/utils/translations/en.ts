@@ -65,6 +65,7 @@ export const en = {
   'pin.error': 'Something went wrong. Please try again.',
   'pin.updated': 'PIN updated successfully',
   'pin.set': 'PIN set up successfully',
+  'pin.profileOnly': "Without a PIN, this wallet's keys are protected only by this browser profile: anyone who can use or copy it can use them. Set a PIN to seal them.",
   'community.title': 'Community',
   'community.newPost': 'New post',
   'community.emptyTitle2': 'No posts yet',
