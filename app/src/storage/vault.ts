@@ -19,8 +19,8 @@ export interface VaultParams {
 }
 
 /**
- * 16 MiB of memory per guess. About 130 ms in Node on one server core with this (pure JS) scrypt
- * and a few times that on a mid-range phone's browser; see the wallet README for the figures.
+ * 16 MiB of memory per guess. This code in Chromium: about 70 ms on a server core, about 280 ms
+ * with the CPU slowed 4x as a mid-range phone is (`e2e/bench/vault.ts`; storage README).
  */
 export const VAULT_PARAMS: VaultParams = { N: 2 ** 14, r: 8, p: 1 };
 
