@@ -89,7 +89,7 @@ export const SECURE_KEYS = [
   'auth_token',
   /** "true" or "false". */
   'use_biometrics',
-  /** SHA-256 of the wallet password, 64 lowercase hex digits. */
+  /** Verifier of the wallet password: "scrypt1:N:r:p:salt:hash" (storage/vault.ts); an earlier version's 64 hex digits of SHA-256 are still read. */
   'wallet_password_hash',
   /** The PIN verifier. */
   'wallet_encryption_key',

@@ -1,4 +1,6 @@
 import { createMemorySecureStorage } from '../platform/memory';
+import { StorageService } from '../services/StorageService';
+import { createTestRegistry } from '../testing';
 import { toBase64 } from '../services/wallet/bytes';
 import { SecureValues, VaultLocked } from './SecureValues';
 import { parseVault, VAULT_ENTRY } from './vault';
@@ -72,5 +74,20 @@ describe('the sealed vault', () => {
     expect(await fresh.open('482916')).toBe(true);
     expect(storage.values.has('wallet_data')).toBe(false);
     await expect(fresh.read('wallet_data')).resolves.toBe('{"walletAddress":"A"}');
+  });
+});
+
+describe('the password verifier', () => {
+  test("an earlier version's SHA-256 still verifies, and is then replaced by the salted scrypt form", async () => {
+    const app = await createTestRegistry();
+    const storage = app.registry.find(StorageService);
+    const sha = storage._hashPassword('correct horse');
+    app.platform.secureStorage.values.set('wallet_password_hash', sha);
+    await expect(storage.verifyWalletPassword('wrong horse')).resolves.toBe(false);
+    expect(app.platform.secureStorage.values.get('wallet_password_hash')).toBe(sha);
+    await expect(storage.verifyWalletPassword('correct horse')).resolves.toBe(true);
+    expect(app.platform.secureStorage.values.get('wallet_password_hash')).toMatch(/^scrypt1:16384:8:1:/);
+    await expect(storage.verifyWalletPassword('correct horse')).resolves.toBe(true);
+    await expect(storage.verifyWalletPassword('correct horse ')).resolves.toBe(false);
   });
 });

@@ -6,7 +6,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 
-import { fromBase64, fromUtf8, toBase64, utf8 } from '../services/wallet/bytes';
+import { _constantTimeEquals, fromBase64, fromUtf8, toBase64, utf8 } from '../services/wallet/bytes';
 import type { SecureKey } from './layout';
 
 /** The secure-storage key that holds the vault. */
@@ -93,4 +93,26 @@ export async function unlockVault(secret: string, record: VaultRecord): Promise<
   const key = await deriveVaultKey(secret, record.salt, record);
   const entries = openVault(key, record);
   return entries ? { key, entries } : null;
+}
+
+const VERIFIER_FORMAT = 'scrypt1';
+
+/** A slow verifier of a secret: "scrypt1:N:r:p:salt:hash" (base64), for secrets checked but never used as keys. */
+export async function slowVerifier(secret: string, salt: Uint8Array, params: VaultParams = VAULT_PARAMS): Promise<string> {
+  const { key } = await deriveVaultKey(secret, toBase64(salt), params);
+  return [VERIFIER_FORMAT, params.N, params.r, params.p, toBase64(salt), toBase64(key)].join(':');
+}
+
+/** Whether `secret` matches a slow verifier; null when `stored` is not one. */
+export async function checkSlowVerifier(secret: string, stored: string): Promise<boolean | null> {
+  const parts = stored.split(':');
+  if (parts.length !== 6 || parts[0] !== VERIFIER_FORMAT) return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  if (!sane({ N, r, p })) return false;
+  try {
+    const { key } = await deriveVaultKey(secret, parts[4]!, { N, r, p });
+    return _constantTimeEquals(key, fromBase64(parts[5]!));
+  } catch {
+    return false;
+  }
 }

@@ -75,7 +75,7 @@ export async function createOrImportWallet(registry: Registry, form: SetUpForm):
 
   const settings = await registry.find(LocalStore).openBox('settings');
   // A PIN left on by a wallet disconnected earlier would lock this one behind a PIN it never had.
-  if (!form.pinOn) await settings.put('activePinCode', false);
+  if (!form.pinOn) await settings.delete('activePinCode');
   if (form.pinOn) {
     await settings.put('activePinCode', true);
     if (!(await wallet.verifyPin(form.pin))) throw new SetUpFailure('PIN setup failed to verify. Please try creating your wallet again.');
