@@ -63,6 +63,10 @@ function watchTokens(page: Page): string[] {
 
 interface PageDump {
   local: Record<string, string>;
+  session: Record<string, string>;
+  cookies: string;
+  /** Cache Storage: every cached request's address and body. */
+  cached: string[];
   /** Every IndexedDB value (keys shown as their type when they are CryptoKeys). */
   indexed: { db: string; store: string; key: string; value: string }[];
   /** Every IndexedDB text value that one of the page's own CryptoKeys opens. */
@@ -73,10 +77,17 @@ interface PageDump {
 /** Everything script in the page can read, and what the page's own keys open of it. */
 function dumpPage(page: Page): Promise<PageDump> {
   return page.evaluate(async () => {
-    const local: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      local[key] = localStorage.getItem(key) ?? '';
+    const read = (area: Storage) => {
+      const all: Record<string, string> = {};
+      for (let i = 0; i < area.length; i++) all[area.key(i)!] = area.getItem(area.key(i)!) ?? '';
+      return all;
+    };
+    const local = read(localStorage);
+    const session = read(sessionStorage);
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) cached.push(request.url, (await (await cache.match(request))?.text()) ?? '');
     }
     const ask = <T,>(request: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
@@ -118,7 +129,7 @@ function dumpPage(page: Page): Promise<PageDump> {
         }
       }
     }
-    return { local, indexed, opened, cryptoKeys: keys.length };
+    return { local, session, cookies: document.cookie, cached, indexed, opened, cryptoKeys: keys.length };
   });
 }
 
@@ -165,6 +176,9 @@ describe('the sealed vault', () => {
     const { address, phrase } = await createWallet(page, { url: stack.url, password: 'correct horse battery', pin: PIN });
     const keys = (await importFromMnemonic(phrase))!;
     await until(() => tokens.length > 0, 'the wallet signed in');
+    // Script in the unlocked page reads every storage area too.
+    const live = JSON.stringify(await dumpPage(page));
+    for (const secret of [phrase, keys.fullKeypair, keys.privateKey, ...tokens]) assert.ok(!live.includes(secret), 'a secret is readable in the unlocked page');
     await context.close();
 
     const copy = tempDir();
