@@ -73,6 +73,26 @@ describe('hostile requests get the envelope, never a 500', () => {
     }
   });
 
+  test('names and symbols refuse direction controls and zero-width characters', async () => {
+    const hidden = ['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068', '\u2069', '\u200E', '\u200F', '\u061C', '\u200B', '\u200C', '\u200D', '\u2060', '\uFEFF'];
+    for (const mark of hidden) {
+      const code = `U+${mark.codePointAt(0)!.toString(16).toUpperCase()}`;
+      const renamed = await s.client.call('PUT', '/users/profile', { json: { name: `Admin${mark}0.1 SOL` }, as: w });
+      assert.equal(renamed.status, 400, `user name with ${code}`);
+      assert.match(renamed.body.message, /Name must not contain invisible or text-direction characters/, code);
+      for (const [field, value] of [
+        ['name', `Coin${mark}`],
+        ['symbol', `CO${mark}IN`],
+      ]) {
+        const launched = await s.client.launch(w, { name: 'Plain', symbol: 'PLAIN', description: '', creatorWallet: w.address, [field]: value });
+        assert.equal(launched.status, 400, `token ${field} with ${code}`);
+        assert.match(launched.body.message, new RegExp(`${field}: must not contain invisible or text-direction characters`), code);
+      }
+    }
+    // Right-to-left letters themselves are fine.
+    assert.equal((await s.client.call('PUT', '/users/profile', { json: { name: 'مستخدم' }, as: w })).status, 200);
+  });
+
   test('an image must decode as the type its bytes claim, within bounds', async () => {
     const png = (width: number, height: number) => {
       const copy = Buffer.from(TINY_PNG);
