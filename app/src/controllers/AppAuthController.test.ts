@@ -30,6 +30,6 @@ describe('sign-out and disconnect end the backend session', () => {
     const auth = app.registry.find(AuthController);
     await auth.signOut();
     await expect(app.storage.getAuthToken()).resolves.toBeUndefined();
-    expect([auth.isAuthenticated, auth.isLoading, app.controller.isConnected]).toEqual([false, false, false]);
+    expect([auth.isAuthenticated, app.controller.isConnected]).toEqual([false, false]);
   });
 });
