@@ -15,7 +15,7 @@ import { failure, failureFor, tooMany } from './envelope.ts';
 import type { PriceProvider } from './prices.ts';
 import { Realtime, type AppServer, type SocketData } from './realtime.ts';
 import { Limiter } from './limits.ts';
-import { sha256Hex } from './auth/sessions.ts';
+import { liveSession } from './auth/sessions.ts';
 import { AUTH_HEADER, sessionToken } from './auth/guard.ts';
 import { Settler } from './services/settlement.ts';
 import { Trading } from './services/trading.ts';
@@ -140,10 +140,10 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
         await api.register(rateLimit, {
           max: config.limits.requestsPerMinute,
           timeWindow: 60_000,
-          // Per session when there is one (stored hashed, like the session), else per client address.
+          // Per session only when the token names a live one: a made-up token counts against the address.
           keyGenerator: (request) => {
-            const token = sessionToken(request);
-            return token ? `s:${sha256Hex(token)}` : `a:${request.ip}`;
+            const session = liveSession(ctx, sessionToken(request));
+            return session ? `s:${session.hash}` : `a:${request.ip}`;
           },
           errorResponseBuilder: (_request, context) => tooMany(`Too many requests: at most ${context.max} a minute; try again in ${context.after}`),
         });

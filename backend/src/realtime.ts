@@ -1,7 +1,7 @@
 import type { Server, Socket } from 'socket.io';
 import type { AppContext } from './context.ts';
 import type { ClientToServerEvents, ServerToClientEvents } from './events.ts';
-import { walletForToken } from './auth/sessions.ts';
+import { liveSession } from './auth/sessions.ts';
 import { isAddress } from './chain/keys.ts';
 
 export const tokenRoom = (mint: string) => `token:${mint}`;
@@ -10,6 +10,8 @@ export const userRoom = (wallet: string) => `user:${wallet}`;
 /** Socket data set by "authenticate". */
 export interface SocketData {
   wallet?: string;
+  /** The hash of the session it authenticated with, so ending that session reaches the socket. */
+  sessionHash?: string;
 }
 
 /** Every emit and every handler is checked against the event catalogue. */
@@ -54,6 +56,16 @@ export class Realtime {
     this.io.to(userRoom(wallet)).emit(event, ...payload);
   }
 
+  /** Sockets signed in with the ended session (all of the wallet's when `hash` is null) become anonymous again. */
+  signOut(wallet: string, hash: string | null): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data.wallet !== wallet || (hash !== null && socket.data.sessionHash !== hash)) continue;
+      void socket.leave(userRoom(wallet));
+      socket.data.wallet = undefined;
+      socket.data.sessionHash = undefined;
+    }
+  }
+
   /** A refused event is answered with "error" naming it, so a client can tell why nothing happened. */
   static refuse(socket: AppSocket, event: keyof ClientToServerEvents, message: string): void {
     socket.emit('error', { event, message });
@@ -75,10 +87,13 @@ export class Realtime {
     });
     socket.on('authenticate', (payload: unknown, ack?: unknown) => {
       const token = payload && typeof payload === 'object' ? (payload as { token?: unknown }).token : undefined;
-      const wallet = typeof token === 'string' ? walletForToken(this.ctx, token) : null;
-      if (wallet) {
-        state.wallet = wallet;
-        void socket.join(userRoom(wallet));
+      const session = typeof token === 'string' ? liveSession(this.ctx, token) : null;
+      const wallet = session?.wallet ?? null;
+      if (session) {
+        if (state.wallet && state.wallet !== session.wallet) void socket.leave(userRoom(state.wallet));
+        state.wallet = session.wallet;
+        state.sessionHash = session.hash;
+        void socket.join(userRoom(session.wallet));
       }
       if (typeof ack === 'function') ack({ success: wallet !== null, message: wallet ? 'Authenticated' : 'Invalid session' });
     });

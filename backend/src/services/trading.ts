@@ -171,8 +171,8 @@ export class Trading {
 
   private openQuote(kind: Kind, wallet: string, mint: string, fields: Pick<Prepared, 'tokens' | 'curveLamports' | 'fee' | 'bound'>): Prepared {
     this.sweep();
-    const open = this.liveQuotes(this.byWallet.get(wallet)).length;
-    if (open >= this.ctx.config.limits.openQuotesPerWallet) {
+    const limit = this.ctx.config.limits.openQuotesPerWallet;
+    if (limit > 0 && this.liveQuotes(this.byWallet.get(wallet)).length >= limit) {
       throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
     }
     const p: Prepared = {

@@ -179,6 +179,8 @@ const emptyState = {
 export async function disconnectWallet(core: WalletControllerCore): Promise<void> {
   core.set({ isLoading: true });
   const users = core.usersBox();
+  // The backend ends the session first, while the token is still here to name it; never throws.
+  await core.api.endSession();
   try {
     await core.storage.clearWallet();
     await users?.put('wallet_connected', false);

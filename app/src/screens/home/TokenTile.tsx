@@ -9,6 +9,7 @@ import { black, goldAlpha, green, kBody, kLine, kMuted, primaryColor, surfaces, 
 import { fonts, radii, spacing } from '../../utils/theme';
 import { _coinAvatar } from './CoinAvatar';
 import { _pct, pctText } from './homeFormat';
+import { displayText } from '../../utils/displayText';
 
 export interface TokenTileProps {
   token: TokenModel;
@@ -40,13 +41,13 @@ export const _TokenTile = memo(function _TokenTile({ token, onOpen }: TokenTileP
         <View style={styles.identity}>
           <View style={styles.nameRow}>
             <Text style={styles.name} numberOfLines={1}>
-              {token.name}
+              {displayText(token.name)}
             </Text>
             {graduated ? <Badge label="graduated" color={green} /> : boosted ? <Badge label="boosted" color={primaryColor} /> : null}
           </View>
           <View style={styles.metaRow}>
             {/* Separate pieces, so right to left the row mirrors instead of the dot drifting to an edge. */}
-            <Text style={styles.symbol} numberOfLines={1}>{`$${token.symbol}`}</Text>
+            <Text style={styles.symbol} numberOfLines={1}>{`$${displayText(token.symbol)}`}</Text>
             <Text style={styles.meta}>·</Text>
             <MaterialIcons name="access-time" size={12} color={kMuted} />
             <Text style={styles.meta}>{Formatters.formatRelativeTime(token.createdAt)}</Text>

@@ -28,6 +28,7 @@ import { TokenDetailState } from './TokenDetailState';
 import { TokenInfoTab } from './TokenInfoTab';
 import { TokenTradeSheet } from './TokenTradeSheet';
 import { TokenTransactionsTab } from './TokenTransactionsTab';
+import { displayText } from '../../utils/displayText';
 
 const TABS = ['Info', 'Comments', 'Transactions'] as const;
 type Tab = (typeof TABS)[number];
@@ -63,7 +64,7 @@ export const TokenDetailScreen = observer(function TokenDetailScreen() {
   return (
     <CustScaffold
       testID={testIds.tokenDetail.screen}
-      title={token ? token.symbol : 'Loading...'}
+      title={token ? displayText(token.symbol) : 'Loading...'}
       floatingActionButton={token && !waiting ? <FloatingButtons state={state} /> : undefined}
       body={
         <View style={styles.fill}>
@@ -110,7 +111,7 @@ const TokenDetailBody = observer(function TokenDetailBody({ state }: { state: To
           ) : tab === 'Comments' ? (
             <TokenCommentsTab tokenAddress={state.tokenAddress} />
           ) : (
-            <TokenTransactionsTab tradeRows={state.tradeRows} symbol={token.symbol} />
+            <TokenTransactionsTab tradeRows={state.tradeRows} symbol={displayText(token.symbol)} />
           )}
         </View>
       </View>

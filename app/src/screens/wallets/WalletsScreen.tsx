@@ -26,6 +26,7 @@ import { WalletDepositSheet } from './WalletDepositSheet';
 import { WalletEmptyState } from './WalletEmptyState';
 import { WalletWithdrawSheet } from './WalletWithdrawSheet';
 import { balanceRows, heldBalanceOf, plainDecimal, sendParams, tokenAsset, type WalletAsset } from './walletRows';
+import { displayText } from '../../utils/displayText';
 
 const TABS = ['balances', 'created', 'held', 'nfts'] as const;
 type Tab = (typeof TABS)[number];
@@ -214,7 +215,7 @@ function AssetList({ tab, rows, amount, secondary, onPress, onRefresh }: {
   );
 }
 
-const withSymbol = (asset: WalletAsset) => `${Formatters.formatBalance(asset.balance)} ${asset.symbol}`;
+const withSymbol = (asset: WalletAsset) => `${Formatters.formatBalance(asset.balance)} ${displayText(asset.symbol)}`;
 
 const BalancesTab = observer(function BalancesTab() {
   const wallet = useService(WalletController);
@@ -223,7 +224,7 @@ const BalancesTab = observer(function BalancesTab() {
   const { settings } = useService(AppEnvironment);
   const onPress = useCallback((asset: WalletAsset) => {
     if (asset.balance > 0) openSend(navigation, asset);
-    else nothingToSend(`You don't have any ${asset.symbol} to send`);
+    else nothingToSend(`You don't have any ${displayText(asset.symbol)} to send`);
   }, [navigation]);
   if (wallet.isLoading && wallet.ownedTokens.length === 0 && wallet.createdTokens.length === 0) return <AssetsSkeleton />;
   const price = Formatters.formatUsd(market.solPrice);
@@ -244,7 +245,7 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
   const navigation = useRootNavigation();
   const onPress = useCallback((asset: WalletAsset) => {
     if (asset.balance > 0) openSend(navigation, asset);
-    else nothingToSend(`You don't have any ${asset.symbol} tokens to send`);
+    else nothingToSend(`You don't have any ${displayText(asset.symbol)} tokens to send`);
   }, [navigation]);
   if (wallet.isLoading && wallet.createdTokens.length === 0) return <AssetsSkeleton />;
   if (wallet.createdTokens.length === 0) {
@@ -258,7 +259,7 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
     );
   }
   const rows = wallet.createdTokens.map((token) => tokenAsset(token, heldBalanceOf(wallet.ownedTokens, token.contractAddress)));
-  return <AssetList tab="created" rows={rows} amount={(asset) => `${plainDecimal(asset.balance)} ${asset.symbol}`} onPress={onPress} onRefresh={onRefresh} />;
+  return <AssetList tab="created" rows={rows} amount={(asset) => `${plainDecimal(asset.balance)} ${displayText(asset.symbol)}`} onPress={onPress} onRefresh={onRefresh} />;
 });
 
 const HeldTab = observer(function HeldTab({ onRefresh }: { onRefresh: () => Promise<void> }) {

@@ -1,4 +1,5 @@
 import type { JsonObject, TokenModel } from '../../models';
+import { displayText } from '../../utils/displayText';
 
 /** One asset as the wallets screen lists it; `tokenAddress` is "" for SOL. */
 export interface WalletAsset {
@@ -48,7 +49,8 @@ export function plainDecimal(x: number): string {
 
 /** The avatar letter of a symbol: its first letter in capitals, "?" for none. */
 export function avatarLetter(symbol: string): string {
-  return symbol.length > 0 ? symbol[0]!.toUpperCase() : '?';
+  const shown = displayText(symbol);
+  return shown.length > 0 ? shown[0]!.toUpperCase() : '?';
 }
 
 /** The asset a send screen is opened for. */

@@ -24,6 +24,8 @@ export const AUTH_HEADER = 'x-auth-token';
 /** Axios has one time-out per request, from sending until the whole answer is in. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 const SIGN_IN_PATH = '/users/auth';
+/** Signing out waits this long for the backend at most: an unreachable one must not hold the user. */
+export const END_SESSION_TIMEOUT_MS = 5_000;
 
 /**
  * The client frame of the backend's REST interface: connection settings, the session header,
@@ -163,6 +165,20 @@ export class ApiServiceBase {
     }
     // The socket is registered after this client; at start-up it authenticates on connect by itself.
     void this.registry.findIfRegistered(WebSocketService)?.authenticate().catch(() => {});
+  }
+
+  /**
+   * Ends the stored session on the backend, so a copy of its token stops working there too. Callers
+   * forget the token afterwards whatever happened: offline or refused, the sign-out goes on.
+   */
+  async endSession(): Promise<void> {
+    if (!(await this._hasSession())) return;
+    try {
+      // Never recovered by signing in again: that would open the session we are ending.
+      await this.client.request({ method: 'DELETE', url: SIGN_IN_PATH, timeout: END_SESSION_TIMEOUT_MS, reauthRetried: true });
+    } catch {
+      // Unreachable, or already ended: the device forgets the token anyway.
+    }
   }
 
   /** The backend's own reason from a failed request's JSON body, else the fallback. */

@@ -32,6 +32,7 @@ export const ar = {
   'title.notifications': 'الإشعارات',
   'title.chat': 'الدردشة',
   'title.createToken': 'إنشاء عملة رمزية',
+  'createToken.nameHiddenMarks': 'يجب ألا يحتوي اسم العملة الرمزية على أحرف غير مرئية أو أحرف تغيّر اتجاه النص',
   'title.language': 'اللغة',
   'title.support': 'الدعم',
   'title.general': 'عام',

@@ -30,6 +30,7 @@ export const en = {
   'title.notifications': 'Notifications',
   'title.chat': 'Chat',
   'title.createToken': 'Create Token',
+  'createToken.nameHiddenMarks': 'Token name must not contain invisible or text-direction characters',
   'title.language': 'Language',
   'title.support': 'Support',
   'title.general': 'General',
