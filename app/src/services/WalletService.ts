@@ -290,12 +290,12 @@ export class WalletService {
   // ---- Chain ----
 
   /** Sends SOL and watches it until the chain decides it; "failed" also when nothing could be sent. */
-  async sendSolTransfer(fullKeypair: string, recipient: string, amount: number): Promise<TransferOutcome> {
+  async sendSolTransfer(fullKeypair: string, recipient: string, amount: number, memo = ''): Promise<TransferOutcome> {
     try {
       const imported = importFullKeypair(fullKeypair);
       const lamports = toBaseUnits(amount, 9);
       if (!imported || lamports === null) return FAILED;
-      return await transferSol(this.solana, imported.wallet, recipient, lamports);
+      return await transferSol(this.solana, imported.wallet, recipient, lamports, memo);
     } catch {
       return FAILED;
     }
