@@ -4,6 +4,7 @@ import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { HistoryRow } from '../../controllers/wallet_controller/types';
 import { amber, blue, green, primaryColor, purple, surfaces } from '../../utils/palette';
 import { fixed, Formatters } from '../../utils/formatters';
+import { _isValidSolanaAddress } from '../../services/wallet/keys';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -118,8 +119,9 @@ export function detailRows(row: HistoryRow): DetailRow[] {
     { label: 'Status', value: row.status.toUpperCase(), valueColor: statusColor(row.status) },
     { label: 'Date', value: Formatters.formatDateTime(row.timestamp) },
     { label: 'Source', value: row.source === 'database' ? 'Internal' : 'Blockchain' },
-    { label: 'From', value: row.from, canNavigate: true },
-    { label: 'To', value: row.to, canNavigate: true },
+    // Only an address opens a profile: "unknown" or an empty party is plain text.
+    { label: 'From', value: row.from, canNavigate: _isValidSolanaAddress(row.from) },
+    { label: 'To', value: row.to, canNavigate: _isValidSolanaAddress(row.to) },
   ];
 }
 
