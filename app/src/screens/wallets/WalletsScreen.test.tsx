@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { MarketDataController } from '../../controllers/MarketDataController';
 import { airdrop } from '../../testing/chain';
+import { launchedToken } from '../../testing/launch';
 import { onboardedWallet } from '../../testing/onboardedWallet';
 import { captureMessages, createTestRegistry, renderWithApp } from '../../testing';
 import { testIds } from '../../testIds';
@@ -59,6 +60,24 @@ describe('the wallets screen', () => {
     fireEvent.press(screen.getByTestId(testIds.wallets.tab('nfts')));
     expect(await screen.findByText('No collectibles yet')).toBeTruthy();
   });
+
+  test('the total counts two held tokens at their prices beside the SOL', async () => {
+    const app = await onboardedWallet();
+    // Each launch mints the creator's share, 200,000,000 tokens at the curve's opening price.
+    const mints = [await launchedToken(app.created.wallet, { symbol: 'TWO' }), await launchedToken(app.created.wallet, { symbol: 'PAIR' })];
+    renderWithApp(app, asTab);
+    const market = app.registry.find(MarketDataController);
+    await waitFor(() => expect(app.controller.ownedTokens.filter((token) => mints.includes(token.contractAddress))).toHaveLength(2), { timeout: 15_000 });
+    const held = app.controller.ownedTokens.filter((token) => mints.includes(token.contractAddress));
+    expect(held.map((token) => [token.balance, token.currentPrice])).toEqual([
+      [200_000_000, 0.00000001],
+      [200_000_000, 0.00000001],
+    ]);
+    expect(market.solPrice).toBeGreaterThan(0);
+    // 2 SOL worth of each token.
+    await waitFor(() => expect(screen.getByTestId(testIds.wallets.headline)).toHaveTextContent(Formatters.formatUsd((app.controller.solBalance + 2 + 2) * market.solPrice)));
+    expect(app.controller.totalValue).toBeCloseTo((app.controller.solBalance + 4) * market.solPrice, 6);
+  }, 60_000);
 
   test('a wallet with nothing to send: the withdraw sheet says so, and the SOL row refuses', async () => {
     // No backend: no sign-in, so none of its sandbox SOL either.

@@ -25,7 +25,7 @@ import { WalletCoinCard } from './WalletCoinCard';
 import { WalletDepositSheet } from './WalletDepositSheet';
 import { WalletEmptyState } from './WalletEmptyState';
 import { WalletWithdrawSheet } from './WalletWithdrawSheet';
-import { balanceRows, heldBalanceOf, plainDecimal, sendParams, tokenAsset, type WalletAsset } from './walletRows';
+import { balanceRows, heldBalanceOf, plainDecimal, portfolioUsd, sendParams, tokenAsset, type WalletAsset } from './walletRows';
 
 const TABS = ['balances', 'created', 'held', 'nfts'] as const;
 type Tab = (typeof TABS)[number];
@@ -159,7 +159,7 @@ const PortfolioCard = observer(function PortfolioCard({ onRefresh, onDeposit, on
         </Pressable>
       </View>
       <Text style={styles.headline} testID={testIds.wallets.headline}>
-        {Formatters.formatUsd(wallet.solBalance * market.solPrice)}
+        {Formatters.formatUsd(portfolioUsd(wallet.solBalance, wallet.ownedTokens, market.solPrice))}
       </Text>
       <View style={styles.pill} testID={testIds.wallets.solPill}>
         <View style={styles.dot} />
