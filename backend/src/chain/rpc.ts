@@ -253,12 +253,15 @@ export class Chain {
   }
 
   /** Faucets cap each request (the localnet at 10 SOL), so larger amounts go in parts. */
-  async airdrop(owner: string, amount: bigint, perRequest = 10_000_000_000n): Promise<void> {
+  async airdrop(owner: string, amount: bigint, perRequest = 10_000_000_000n): Promise<string[]> {
+    const signatures: string[] = [];
     for (let left = amount; left > 0n; left -= perRequest) {
       const part = left < perRequest ? left : perRequest;
       const sig = await this.rpc.requestAirdrop(toAddress(owner), lamports(part), { commitment: 'confirmed' }).send();
       await this.confirm(sig, null);
+      signatures.push(String(sig));
     }
+    return signatures;
   }
 }
 

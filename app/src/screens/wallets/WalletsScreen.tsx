@@ -21,6 +21,7 @@ import { CustScaffold } from '../../widgets/CustScaffold';
 import { TokenListSkeleton } from '../../widgets/TokenListSkeleton';
 import { WalletConnectionPrompt } from '../../widgets/WalletConnectionPrompt';
 import { NftGalleryView } from './NftGalleryView';
+import { TestSolButton } from './TestSolButton';
 import { WalletCoinCard } from './WalletCoinCard';
 import { WalletDepositSheet } from './WalletDepositSheet';
 import { WalletEmptyState } from './WalletEmptyState';
@@ -170,6 +171,7 @@ const PortfolioCard = observer(function PortfolioCard({ onRefresh, onDeposit, on
         <WalletActionButton icon="tray-arrow-down" label="Deposit" color={green} onPress={onDeposit} testID={testIds.wallets.deposit} />
         <WalletActionButton icon="tray-arrow-up" label="Withdraw" color={softRed} onPress={onWithdraw} testID={testIds.wallets.withdraw} />
       </View>
+      <TestSolButton />
     </View>
   );
 });
