@@ -307,7 +307,7 @@ describe('SendCryptoScreen', () => {
       await untilFlush(flushes, `… ${SEND_PENDING}`);
 
       statuses = true;
-      await act(() => waitUntil(() => app.controller.transactions.some((row) => row.to === recipient && row.type === 'send' && row.amount === 0.5), 'the send in the history', 60_000));
+      await act(() => waitUntil(() => app.controller.transactions.some((row) => row.to === recipient && row.type === 'sol_send' && row.amount === 0.5), 'the send in the history', 60_000));
       expect(flushes.texts.filter((text) => text.includes('Transaction'))).toEqual([]);
       expect(await lamportsOf(recipient)).toBe(500_000_000n);
       expect(sentBytes(proxy).size).toBe(1);

@@ -17,7 +17,9 @@ const PUBLIC_GENESIS = new Set(['5eykt4UsFv8P8NJdTREpY1vzqKqZKvdpKuc147dw2N9d', 
 /** SOL asked for per tap: public devnet faucets refuse more than a little at a time. */
 export const TEST_SOL_PER_REQUEST: Record<TestCluster, number> = { local: 5, devnet: 1 };
 
-const CONFIRM_WAIT_MS = 60_000;
+// An airdrop just asked for may take a few slots; a named one (the welcome funds) has landed already.
+const AIRDROP_WAIT_MS = 60_000;
+const LANDED_WAIT_MS = 5_000;
 const POLL_MS = 250;
 
 /** Loopback, private ranges and link-local names: where a developer's own cluster runs. */
@@ -62,25 +64,24 @@ export function airdropRefusal(error: unknown): AirdropRefusal {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function confirmedWithin(client: SolanaClient, signature: Signature, waitMs: number): Promise<boolean> {
+/** The landed transaction, asked again until it is there or the wait ends; null then. */
+async function landedWithin(client: SolanaClient, signature: Signature, waitMs: number) {
   const until = Date.now() + waitMs;
-  while (Date.now() < until) {
+  for (;;) {
     try {
-      const [status] = (await client.rpc.getSignatureStatuses([signature]).send()).value;
-      if (status?.err) return false;
-      if (status && status.confirmationStatus !== 'processed') return true;
+      const landed = await client.rpc.getTransaction(signature, { maxSupportedTransactionVersion: 0, encoding: 'json', commitment: 'confirmed' }).send();
+      if (landed) return landed;
     } catch {
       // A lost answer decides nothing.
     }
+    if (Date.now() >= until) return null;
     await delay(POLL_MS);
   }
-  return false;
 }
 
 /** Lamports the owner gained in one landed transaction, read from its balances; 0 when unreadable. */
-async function gainedIn(client: SolanaClient, owner: string, signature: Signature): Promise<bigint> {
-  if (!(await confirmedWithin(client, signature, CONFIRM_WAIT_MS))) return 0n;
-  const landed = await client.rpc.getTransaction(signature, { maxSupportedTransactionVersion: 0, encoding: 'json', commitment: 'confirmed' }).send();
+async function gainedIn(client: SolanaClient, owner: string, signature: Signature, waitMs: number): Promise<bigint> {
+  const landed = await landedWithin(client, signature, waitMs);
   if (!landed?.meta || landed.meta.err) return 0n;
   const index = landed.transaction.message.accountKeys.map(String).indexOf(owner);
   if (index < 0) return 0n;
@@ -89,11 +90,11 @@ async function gainedIn(client: SolanaClient, owner: string, signature: Signatur
 }
 
 /** SOL the owner received in these transactions, as the chain holds them. */
-export async function solReceivedIn(client: SolanaClient, owner: string, signatures: readonly string[]): Promise<number> {
+export async function solReceivedIn(client: SolanaClient, owner: string, signatures: readonly string[], waitMs = LANDED_WAIT_MS): Promise<number> {
   let total = 0n;
   for (const signature of new Set(signatures)) {
     try {
-      total += await gainedIn(client, owner, signature as Signature);
+      total += await gainedIn(client, owner, signature as Signature, waitMs);
     } catch {
       // An unreadable transaction adds nothing.
     }
@@ -109,7 +110,7 @@ export async function requestTestSol(client: SolanaClient, owner: string, sol: n
   } catch (error) {
     return { status: 'refused', reason: airdropRefusal(error) };
   }
-  const received = await solReceivedIn(client, owner, [signature]);
+  const received = await solReceivedIn(client, owner, [signature], AIRDROP_WAIT_MS);
   return received > 0 ? { status: 'received', sol: received } : { status: 'refused', reason: 'refused' };
 }
 
