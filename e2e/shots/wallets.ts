@@ -52,6 +52,14 @@ export const shots: Shot[] = [
   tab('held'),
   tab('nfts'),
   {
+    name: 'wallets-test-sol',
+    async open(page, stack) {
+      await walletsTab(page, stack);
+      await page.locator(byTestId(testIds.wallets.getTestSol)).click();
+      await page.locator(byTestId(testIds.feedback.flush)).waitFor();
+    },
+  },
+  {
     name: 'wallets-deposit',
     async open(page, stack) {
       await walletsTab(page, stack);

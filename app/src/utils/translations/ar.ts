@@ -45,7 +45,8 @@ export const ar = {
   'wallet.tab.created': 'المُنشأة',
   'wallet.tab.held': 'المملوكة',
   'wallet.tab.nfts': 'رموز NFT',
-  'wallet.testMoneyReceived': 'استلمت {amount} SOL من أموال الاختبار لتتدرّب بها',
+  // The amount and its unit kept together, left to right, inside the Arabic sentence.
+  'wallet.testMoneyReceived': 'استلمت \u2066{amount} SOL\u2069 من أموال الاختبار لتتدرّب بها',
   'wallet.getTestSol': 'احصل على SOL تجريبي',
   'wallet.testSol.limit': 'بلغ صنبور الاختبار حدّه حاليًا. حاول لاحقًا.',
   'wallet.testSol.tooLarge': 'لا يعطي صنبور الاختبار هذا القدر دفعة واحدة.',
