@@ -43,10 +43,10 @@ export function TestSolButton() {
     try {
       const outcome = await walletService.requestTestSol(wallet.walletAddress);
       if (outcome.status === 'received') {
-        calls.showFlush(testMoneyText(t('wallet.testMoneyReceived'), outcome.sol), true);
+        calls.showFlush(testMoneyText(t('testSol.received'), outcome.sol), true);
         await wallet.refreshBalances();
       } else {
-        calls.showFlush(t(`wallet.testSol.${outcome.reason}`), false);
+        calls.showFlush(t(`testSol.${outcome.reason}`), false);
       }
     } finally {
       if (mounted.current) setAsking(false);
@@ -63,7 +63,7 @@ export function TestSolButton() {
       style={styles.button}
     >
       {asking ? <CustProgIndicator size="small" color={primaryColor} /> : <MaterialCommunityIcons name="water-plus-outline" size={18} color={primaryColor} />}
-      <Text style={styles.label}>{t('wallet.getTestSol')}</Text>
+      <Text style={styles.label}>{t('testSol.get')}</Text>
     </Pressable>
   );
 }

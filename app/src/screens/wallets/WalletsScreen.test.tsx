@@ -130,7 +130,7 @@ describe('test money', () => {
       await waitFor(() => expect(app.controller.solBalance).toBe(Number(before + 5_000_000_000n) / 1e9));
 
       await act(async () => app.registry.find(LocaleService).activate('ar'));
-      expect(within(screen.getByTestId(testIds.wallets.getTestSol)).getByText(AppTranslations.ar['wallet.getTestSol'])).toBeTruthy();
+      expect(within(screen.getByTestId(testIds.wallets.getTestSol)).getByText(AppTranslations.ar['testSol.get'])).toBeTruthy();
     } finally {
       flushes.stop();
       await act(async () => app.registry.find(LocaleService).activate('en'));

@@ -167,7 +167,7 @@ export class ApiServiceBase {
     const locale = this.registry.findIfRegistered(LocaleService);
     if (!wallet || !locale || signatures.length === 0) return;
     const sol = await wallet.solReceivedIn(walletAddress, signatures);
-    if (sol > 0) safeSnackbar('', testMoneyText(locale.i18n.t('wallet.testMoneyReceived'), sol), { backgroundColor: green, duration: WELCOME_NOTICE_MS });
+    if (sol > 0) safeSnackbar('', testMoneyText(locale.i18n.t('testSol.received'), sol), { backgroundColor: green, duration: WELCOME_NOTICE_MS });
   }
 
   _onAuthenticated(walletAddress: string): void {
