@@ -295,6 +295,7 @@ export const testIds = {
     solPill: 'wallets-sol-pill',
     deposit: 'wallets-deposit',
     withdraw: 'wallets-withdraw',
+    getTestSol: 'wallets-get-test-sol',
     tab: (name: string) => `wallets-tab-${name}`,
     tabView: (name: string) => `wallets-tab-view-${name}`,
     row: (tab: string, key: string) => `wallets-row-${tab}-${key}`,

@@ -30,6 +30,11 @@ describe('sign-in', () => {
     assert.equal(answer.body.data.user.walletAddress, w.address);
     assert.equal(typeof answer.body.data.user._id, 'string');
     assert.equal(await s.chain.balance(w.address), 5_000_000_000n);
+    // The answer says so, with the airdrop's signature for the app to read on chain.
+    const welcome = (answer.body.data as any).welcomeFunds;
+    assert.equal(welcome.sol, 5);
+    assert.equal(welcome.signatures.length, 1);
+    assert.equal((await s.chain.transaction(welcome.signatures[0]))?.err, null);
     // Only the hash is stored.
     const stored = s.backend.db.prepare('SELECT token_hash FROM sessions WHERE wallet_address = ?').all(w.address) as { token_hash: string }[];
     assert.equal(stored.length, 1);
@@ -38,6 +43,7 @@ describe('sign-in', () => {
     const again = await s.client.signIn(w);
     assert.equal(again.body.data.user._id, answer.body.data.user._id);
     assert.equal(await s.chain.balance(w.address), 5_000_000_000n);
+    assert.equal('welcomeFunds' in again.body.data, false);
   });
 
   test('refusals', async () => {

@@ -30,11 +30,13 @@ import {
   type WalletKeypair,
 } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts } from './wallet/links';
+import { requestTestSol, solReceivedIn, TEST_SOL_PER_REQUEST, testClusterOf, type AirdropOutcome, type TestCluster } from './wallet/testFunds';
 import { mintDecimals, transferSol, transferToken, type SolanaClient, type TransferOutcome } from './wallet/transfers';
 
 export type { ImportResult } from './wallet/keys';
 export { WalletKeypair } from './wallet/keys';
 export type { TransferOutcome } from './wallet/transfers';
+export type { AirdropOutcome, TestCluster } from './wallet/testFunds';
 
 export const FULL_KEYPAIRS_BOX = 'full_keypairs';
 export const MNEMONICS_BOX = 'wallet_mnemonics';
@@ -337,12 +339,12 @@ export class WalletService {
   // ---- Chain ----
 
   /** Sends SOL and watches it until the chain decides it; "failed" also when nothing could be sent. */
-  async sendSolTransfer(fullKeypair: string, recipient: string, amount: number): Promise<TransferOutcome> {
+  async sendSolTransfer(fullKeypair: string, recipient: string, amount: number, memo = ''): Promise<TransferOutcome> {
     try {
       const imported = importFullKeypair(fullKeypair);
       const lamports = toBaseUnits(amount, 9);
       if (!imported || lamports === null) return FAILED;
-      return await transferSol(this.solana, imported.wallet, recipient, lamports);
+      return await transferSol(this.solana, imported.wallet, recipient, lamports, memo);
     } catch {
       return FAILED;
     }
@@ -367,6 +369,33 @@ export class WalletService {
 
   async transferTokenClient(fullKeypair: string, mint: string, recipient: string, memo: string, amount: number): Promise<string | null> {
     return confirmedSignature(await this.sendTokenTransfer(fullKeypair, mint, recipient, memo, amount));
+  }
+
+  // ---- Test money ----
+
+  private testCluster: Promise<TestCluster | null> | undefined;
+
+  /** "local" or "devnet" when the cluster gives test SOL; null for any other. Asked once a run. */
+  testClusterKind(): Promise<TestCluster | null> {
+    const { solanaRpcUrl } = this.environment.settings;
+    this.testCluster ??= testClusterOf(this.solana, solanaRpcUrl).then((kind) => {
+      // A cluster that did not answer is asked again next time.
+      if (kind === null) this.testCluster = undefined;
+      return kind;
+    });
+    return this.testCluster;
+  }
+
+  /** Asks a test cluster's faucet for SOL for the address; refused at once against any other cluster. */
+  async requestTestSol(walletAddress: string): Promise<AirdropOutcome> {
+    const kind = await this.testClusterKind();
+    if (!kind) return { status: 'refused', reason: 'refused' };
+    return requestTestSol(this.solana, walletAddress, TEST_SOL_PER_REQUEST[kind]);
+  }
+
+  /** SOL the address received in these transactions, as the chain holds them (0 when unreadable). */
+  solReceivedIn(walletAddress: string, signatures: readonly string[]): Promise<number> {
+    return solReceivedIn(this.solana, walletAddress, signatures).catch(() => 0);
   }
 
   /** SOL of an address, or null when the read fails. */

@@ -10,7 +10,14 @@ export interface ProxiedCall {
  * What becomes of one call: passed through; dropped before it reaches the cluster; or passed
  * through with its answer lost on the way back (the cluster acted on it, the caller never hears).
  */
-export type ProxyVerdict = 'pass' | 'drop' | 'lose';
+export type ProxyVerdict =
+  | 'pass'
+  | 'drop'
+  | 'lose'
+  /** Answered here, never reaching the cluster: a result, a JSON-RPC error, or a bare HTTP status. */
+  | { result: unknown }
+  | { error: { code: number; message: string } }
+  | { httpStatus: number };
 
 export interface RpcProxy {
   url: string;
@@ -64,6 +71,15 @@ export async function startRpcProxy(target: string): Promise<RpcProxy> {
       proxy.requests.push(call);
       const verdict = proxy.decide(call);
       if (verdict === 'drop') return request.socket.destroy();
+      if (typeof verdict === 'object') {
+        const id = (JSON.parse(body) as { id?: unknown }).id ?? null;
+        if ('httpStatus' in verdict) {
+          response.writeHead(verdict.httpStatus, { 'content-type': 'text/plain' });
+          return response.end('refused here');
+        }
+        response.writeHead(200, { 'content-type': 'application/json' });
+        return response.end(JSON.stringify({ jsonrpc: '2.0', id, ...verdict }));
+      }
       fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
         .then(async (answer) => {
           if (down || verdict === 'lose') return request.socket.destroy();

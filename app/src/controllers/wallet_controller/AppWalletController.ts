@@ -121,8 +121,8 @@ export class AppWalletController implements WalletController, WalletControllerCo
   }
 
   // Transfers
-  sendSol(recipient: string, authorisation: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
-    return transfers.sendSol(this, recipient, authorisation, amount, options);
+  sendSol(recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
+    return transfers.sendSol(this, recipient, authorisation, memo, amount, options);
   }
   sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
     return transfers.sendToken(this, mint, recipient, authorisation, memo, amount, options);

@@ -47,7 +47,7 @@ describe('WalletController start', () => {
   test('not connected: every operation ends at once with its failure value', async () => {
     const { registry } = await createTestRegistry({ settings: offline });
     const controller = registry.find(WalletController) as AppWalletController;
-    await expect(controller.sendSol('x', 'direct', 1)).resolves.toBe('failed');
+    await expect(controller.sendSol('x', 'direct', '', 1)).resolves.toBe('failed');
     await expect(controller.sendToken('m', 'x', 'direct', '', 1)).resolves.toBe('failed');
     await expect(controller.payFeeToAdmin('x', 1)).resolves.toBeNull();
     await expect(controller.authenticateWallet('123456')).resolves.toBe(false);
@@ -89,9 +89,9 @@ describe('WalletController on the local cluster and the backend', () => {
 
     // SOL: directly, with the PIN, and refused with a wrong PIN.
     const friend = new TestWallet().address;
-    await expect(controller.sendSol(friend, 'direct', 0.5)).resolves.toBe('confirmed');
-    await expect(controller.sendSol(friend, PIN, 0.25)).resolves.toBe('confirmed');
-    await expect(controller.sendSol(friend, '111111', 0.25)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, 'direct', '', 0.5)).resolves.toBe('confirmed');
+    await expect(controller.sendSol(friend, PIN, '', 0.25)).resolves.toBe('confirmed');
+    await expect(controller.sendSol(friend, '111111', '', 0.25)).resolves.toBe('failed');
     expect(await lamportsOf(friend)).toBe(750_000_000n);
     expect(controller.isLoading).toBe(false);
 
@@ -125,14 +125,14 @@ describe('WalletController on the local cluster and the backend', () => {
     await expect(storage.getWallet()).resolves.toBeUndefined();
     await expect(storage.getAuthToken()).resolves.toBeUndefined();
     expect(auth.isAuthenticated).toBe(false);
-    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, 'direct', '', 0.1)).resolves.toBe('failed');
 
     // The same address connected again by address alone has nothing to sign with.
     await controller.syncWalletState(walletAddress);
     expect(controller.isConnected).toBe(true);
     await expect(controller._getWalletForSigning()).resolves.toBeNull();
-    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe('failed');
-    await expect(controller.sendSol(friend, PIN, 0.1)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, 'direct', '', 0.1)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, PIN, '', 0.1)).resolves.toBe('failed');
     expect(await lamportsOf(friend)).toBe(750_000_000n);
   });
 

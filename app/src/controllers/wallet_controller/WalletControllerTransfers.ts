@@ -65,8 +65,8 @@ async function transfer(
   }
 }
 
-export function sendSol(core: WalletControllerCore, recipient: string, authorisation: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
-  return transfer(core, authorisation, options, (keypair) => core.wallet.sendSolTransfer(keypair, recipient, amount));
+export function sendSol(core: WalletControllerCore, recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
+  return transfer(core, authorisation, options, (keypair) => core.wallet.sendSolTransfer(keypair, recipient, amount, memo));
 }
 
 export function sendToken(

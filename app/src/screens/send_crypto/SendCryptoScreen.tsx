@@ -128,7 +128,7 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
     try {
       const options = { signal: leaving.current.signal };
       const outcome = asset.isSol
-        ? await wallet.sendSol(to, authorisation, value, options)
+        ? await wallet.sendSol(to, authorisation, note, value, options)
         : await wallet.sendToken(asset.tokenAddress, to, authorisation, note, value, options);
       if (outcome === 'pending') {
         calls.showPending(SEND_PENDING);

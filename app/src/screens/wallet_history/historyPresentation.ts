@@ -5,6 +5,7 @@ import type { HistoryRow } from '../../controllers/wallet_controller/types';
 import { amber, blue, green, primaryColor, purple, surfaces } from '../../utils/palette';
 import { fixed, Formatters } from '../../utils/formatters';
 import { displayText } from '../../utils/displayText';
+import { _isValidSolanaAddress } from '../../services/wallet/keys';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -119,8 +120,9 @@ export function detailRows(row: HistoryRow): DetailRow[] {
     { label: 'Status', value: row.status.toUpperCase(), valueColor: statusColor(row.status) },
     { label: 'Date', value: Formatters.formatDateTime(row.timestamp) },
     { label: 'Source', value: row.source === 'database' ? 'Internal' : 'Blockchain' },
-    { label: 'From', value: row.from, canNavigate: true },
-    { label: 'To', value: row.to, canNavigate: true },
+    // Only an address opens a profile: "unknown" or an empty party is plain text.
+    { label: 'From', value: row.from, canNavigate: _isValidSolanaAddress(row.from) },
+    { label: 'To', value: row.to, canNavigate: _isValidSolanaAddress(row.to) },
   ];
 }
 

@@ -21,11 +21,12 @@ import { CustScaffold } from '../../widgets/CustScaffold';
 import { TokenListSkeleton } from '../../widgets/TokenListSkeleton';
 import { WalletConnectionPrompt } from '../../widgets/WalletConnectionPrompt';
 import { NftGalleryView } from './NftGalleryView';
+import { TestSolButton } from './TestSolButton';
 import { WalletCoinCard } from './WalletCoinCard';
 import { WalletDepositSheet } from './WalletDepositSheet';
 import { WalletEmptyState } from './WalletEmptyState';
 import { WalletWithdrawSheet } from './WalletWithdrawSheet';
-import { balanceRows, heldBalanceOf, plainDecimal, sendParams, tokenAsset, type WalletAsset } from './walletRows';
+import { balanceRows, heldBalanceOf, plainDecimal, portfolioUsd, sendParams, tokenAsset, type WalletAsset } from './walletRows';
 import { displayText } from '../../utils/displayText';
 
 const TABS = ['balances', 'created', 'held', 'nfts'] as const;
@@ -160,7 +161,7 @@ const PortfolioCard = observer(function PortfolioCard({ onRefresh, onDeposit, on
         </Pressable>
       </View>
       <Text style={styles.headline} testID={testIds.wallets.headline}>
-        {Formatters.formatUsd(wallet.solBalance * market.solPrice)}
+        {Formatters.formatUsd(portfolioUsd(wallet.solBalance, wallet.ownedTokens, market.solPrice))}
       </Text>
       <View style={styles.pill} testID={testIds.wallets.solPill}>
         <View style={styles.dot} />
@@ -171,6 +172,7 @@ const PortfolioCard = observer(function PortfolioCard({ onRefresh, onDeposit, on
         <WalletActionButton icon="tray-arrow-down" label="Deposit" color={green} onPress={onDeposit} testID={testIds.wallets.deposit} />
         <WalletActionButton icon="tray-arrow-up" label="Withdraw" color={softRed} onPress={onWithdraw} testID={testIds.wallets.withdraw} />
       </View>
+      <TestSolButton />
     </View>
   );
 });

@@ -10,6 +10,17 @@ export interface WalletAsset {
   tokenAddress: string;
 }
 
+/**
+ * The portfolio's worth in US dollars: the SOL, plus each held token's balance at its price in
+ * SOL. Invariant: every held token with a balance and a price counts, once; a missing or
+ * non-finite number counts as 0 rather than making the whole total unreadable.
+ */
+export function portfolioUsd(solBalance: number, ownedTokens: readonly Pick<TokenModel, 'balance' | 'currentPrice'>[], solPrice: number): number {
+  const finite = (x: number) => (Number.isFinite(x) ? x : 0);
+  const tokensSol = ownedTokens.reduce((sum, token) => sum + finite(token.balance) * finite(token.currentPrice), 0);
+  return (finite(solBalance) + tokensSol) * finite(solPrice);
+}
+
 /** The least SOL worth offering to send. */
 export const WITHDRAW_MIN_SOL = 0.001;
 

@@ -189,9 +189,14 @@ export async function sendAndConfirm(client: SolanaClient, payer: TransactionPar
   return settle(client, signature, wire, lastValidBlockHeight);
 }
 
-export async function transferSol(client: SolanaClient, from: WalletKeypair, recipient: string, lamports: bigint): Promise<TransferOutcome> {
+/** The memo instruction of a transfer, signed by the sender; none for an empty memo. */
+function memoInstructions(memo: string, signer: TransactionPartialSigner): Instruction[] {
+  return memo.length > 0 ? [getAddMemoInstruction({ memo, signers: [signer] })] : [];
+}
+
+export async function transferSol(client: SolanaClient, from: WalletKeypair, recipient: string, lamports: bigint, memo = ''): Promise<TransferOutcome> {
   const payer = keypairSigner(from);
-  return sendAndConfirm(client, payer, [getTransferSolInstruction({ source: payer, destination: address(recipient), amount: lamports })]);
+  return sendAndConfirm(client, payer, [getTransferSolInstruction({ source: payer, destination: address(recipient), amount: lamports }), ...memoInstructions(memo, payer)]);
 }
 
 /** The owner's first token account for the mint, or null when it has none. */
@@ -233,7 +238,5 @@ export async function transferToken(client: SolanaClient, from: WalletKeypair, r
   }
   const [source, destination] = await Promise.all([findTokenAccount(client, from.address, mint), findTokenAccount(client, recipient, mint)]);
   if (!source || !destination) throw new Error('A token account is missing');
-  const instructions: Instruction[] = [getTransferInstruction({ source, destination, authority: payer, amount })];
-  if (memo.length > 0) instructions.push(getAddMemoInstruction({ memo, signers: [payer] }));
-  return sendAndConfirm(client, payer, instructions);
+  return sendAndConfirm(client, payer, [getTransferInstruction({ source, destination, authority: payer, amount }), ...memoInstructions(memo, payer)]);
 }

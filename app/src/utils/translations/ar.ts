@@ -46,6 +46,13 @@ export const ar = {
   'wallet.tab.created': 'المُنشأة',
   'wallet.tab.held': 'المملوكة',
   'wallet.tab.nfts': 'رموز NFT',
+  // The amount and its unit kept together, left to right, inside the Arabic sentence.
+  'testSol.received': 'استلمت \u2066{amount} SOL\u2069 من أموال الاختبار لتتدرّب بها',
+  'testSol.get': 'احصل على SOL تجريبي',
+  'testSol.limit': 'بلغ صنبور الاختبار حدّه حاليًا. حاول لاحقًا.',
+  'testSol.tooLarge': 'لا يعطي صنبور الاختبار هذا القدر دفعة واحدة.',
+  'testSol.unreachable': 'تعذّر الوصول إلى شبكة الاختبار. تحقّق من اتصالك وحاول مجددًا.',
+  'testSol.refused': 'رفض صنبور الاختبار الطلب. حاول لاحقًا.',
   'phrase.searchCoin': 'ابحث عن عملة',
   'phrase.loading': 'جارٍ التحميل...',
   'phrase.noData': 'لا توجد بيانات متاحة',

@@ -4,15 +4,15 @@ import { AppTranslations, translationKeys, type TranslationKey } from './index';
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
 describe('AppTranslations', () => {
-  // The table's 87 keys, plus the few texts this app adds beyond it (the trade sheet's itemised quote and
-  // the note that a revealed secret hides itself, the refusal of a token name with hidden characters);
-  // any other key is a mistake.
-  const added = (key: string) => key.startsWith('tokenDetail.') || key === 'settings.autoHide' || key === 'createToken.nameHiddenMarks';
+  // The table's 87 keys, plus the few texts this app adds beyond it (the trade sheet's itemised quote,
+  // the note that a revealed secret hides itself, the refusal of a token name with hidden characters, the warning that a web wallet without a PIN is
+  // guarded by the browser profile alone, and test money); any other key is a mistake.
+  const added = (key: string) => key.startsWith('tokenDetail.') || key.startsWith('testSol.') || key === 'settings.autoHide' || key === 'createToken.nameHiddenMarks' || key === 'pin.profileOnly';
 
   test('English holds the 87 keys of the table and only the added texts beside them', () => {
     expect(Object.keys(AppTranslations.en).filter((key) => !added(key))).toHaveLength(87);
     expect(translationKeys.filter((key) => !added(key))).toHaveLength(87);
-    expect(translationKeys.filter(added)).toHaveLength(17);
+    expect(translationKeys.filter(added)).toHaveLength(24);
   });
 
   test('Arabic holds exactly the English keys', () => {
@@ -67,8 +67,8 @@ describe('AppTranslations', () => {
     const text = AppTranslations.ar[key];
     expect(text).not.toBe(AppTranslations.en[key]);
     expect(text).toMatch(ARABIC_LETTER);
-    // The Arabic texts keep only the acronyms "PIN" and "NFT" and the ticker "SOL" in Latin letters.
-    expect(text.replace(/PIN|NFT|SOL/g, '')).not.toMatch(/[A-Za-z]/);
+    // The Arabic texts keep only the acronyms "PIN" and "NFT", the ticker "SOL" and {placeholders} in Latin letters.
+    expect(text.replace(/PIN|NFT|SOL|\{[a-z]+\}/g, '')).not.toMatch(/[A-Za-z]/);
   });
 
   test.each(translationKeys.filter((key) => key.startsWith('pin.')))('Arabic %s keeps "PIN" where English says it', (key) => {
