@@ -1,3 +1,4 @@
+import { TokenSafetyService } from '../services/safety/TokenSafetyService';
 import { AppEnvironment } from '../config/AppEnvironment';
 import { AppAuthController } from '../controllers/AppAuthController';
 import { AppMarketDataController } from '../controllers/AppMarketDataController';
@@ -60,6 +61,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(UserController, AppUserController);
   registry.create(MarketDataController, AppMarketDataController);
   registry.create(FeesController);
+  registry.create(TokenSafetyService);
   registry.create(OnboardingHelper);
   registry.create(AuthController, AppAuthController);
   registry.create(BiometricsHelper);
