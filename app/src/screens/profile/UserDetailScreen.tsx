@@ -17,6 +17,7 @@ import { primaryColor, white } from '../../utils/palette';
 import { fonts, spacing } from '../../utils/theme';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { ProfileSkeleton } from '../../widgets/skeletons';
+import { CreatorRecordCard } from './CreatorRecordCard';
 import { AccountRow, AddressChip, FollowButton, ListEmpty, PillTabBar, ProfileAvatar, StatCard } from './ProfilePieces';
 import { entryAddress, entryName, profileName, statOf } from './profileEntries';
 import { UserDetailState } from './UserDetailState';
@@ -138,6 +139,7 @@ const DetailHeader = observer(function DetailHeader({ state }: { state: UserDeta
         <StatCard testID={testIds.userDetail.stat('following')} count={following} label="Following" onPress={() => state.setTab(2)} />
         <StatCard testID={testIds.userDetail.stat('created')} count={state.createdTokens.length} label="Coins created" onPress={() => state.setTab(1)} />
       </View>
+      {state.viewedAddress ? <CreatorRecordCard wallet={state.viewedAddress} /> : null}
       <PillTabBar labels={TABS} selected={state.tab} onSelect={(tab) => state.setTab(tab)} testID={testIds.userDetail.tab} />
     </View>
   );
