@@ -1,3 +1,4 @@
+import { WatchlistController } from '../controllers/WatchlistController';
 import { TokenSafetyService } from '../services/safety/TokenSafetyService';
 import { AppEnvironment } from '../config/AppEnvironment';
 import { AppAuthController } from '../controllers/AppAuthController';
@@ -62,6 +63,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(MarketDataController, AppMarketDataController);
   registry.create(FeesController);
   registry.create(TokenSafetyService);
+  registry.create(WatchlistController);
   registry.create(OnboardingHelper);
   registry.create(AuthController, AppAuthController);
   registry.create(BiometricsHelper);

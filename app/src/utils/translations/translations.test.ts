@@ -68,8 +68,8 @@ describe('AppTranslations', () => {
     const text = AppTranslations.ar[key];
     expect(text).not.toBe(AppTranslations.en[key]);
     expect(text).toMatch(ARABIC_LETTER);
-    // The Arabic texts keep only the acronyms "PIN" and "NFT" and the ticker "SOL" in Latin letters.
-    expect(text.replace(/PIN|NFT|SOL/g, '')).not.toMatch(/[A-Za-z]/);
+    // The Arabic texts keep only the acronyms "PIN" and "NFT", the ticker "SOL" and {{placeholders}} in Latin letters.
+    expect(text.replace(/PIN|NFT|SOL|\{\{\w+\}\}/g, '')).not.toMatch(/[A-Za-z]/);
   });
 
   test.each(translationKeys.filter((key) => key.startsWith('pin.')))('Arabic %s keeps "PIN" where English says it', (key) => {
