@@ -11,7 +11,8 @@ import { fonts, radii, spacing } from '../../../utils/theme';
 
 export const VERDICT_COLOURS: Record<Verdict, string> = { good: green, caution: amber, danger: surfaces.softRed };
 
-const pct = (n: number) => `${n.toFixed(n < 10 ? 2 : 1)}%`;
+// In an isolate, so a figure inside an Arabic sentence keeps its sign after the digits ("32.9%", not "%32.9").
+const pct = (n: number) => `\u2066${n.toFixed(n < 10 ? 2 : 1)}%\u2069`;
 
 type LineKey = keyof SafetyReport;
 
@@ -108,8 +109,9 @@ export function SafetyRow({ id, label, line, value }: { id: string; label: strin
 const styles = StyleSheet.create({
   card: { backgroundColor: surfaces.card, borderRadius: radii.lg, borderWidth: 1, borderColor: kLine, padding: spacing.lg, gap: spacing.sm },
   title: { color: white, fontFamily: fonts.semiBold, fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  // A value too long for the line wraps below the label, still at the row's end.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.sm, rowGap: 2, paddingVertical: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  label: { color: kMuted, fontFamily: fonts.regular, fontSize: 13, flex: 1 },
-  value: { fontFamily: fonts.semiBold, fontSize: 13, flexShrink: 1 },
+  label: { color: kMuted, fontFamily: fonts.regular, fontSize: 13, flexShrink: 0 },
+  value: { fontFamily: fonts.semiBold, fontSize: 13, flexShrink: 1, marginStart: 'auto' },
 });
