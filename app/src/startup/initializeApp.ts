@@ -62,13 +62,14 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(UserController, AppUserController);
   registry.create(MarketDataController, AppMarketDataController);
   registry.create(FeesController);
-  registry.create(TokenSafetyService);
-  registry.create(WatchlistController);
   registry.create(OnboardingHelper);
   registry.create(AuthController, AppAuthController);
   registry.create(BiometricsHelper);
   registry.create(HapticsService);
   registry.create(AppLockService);
+  // The trader's tools, after everything the Parts register.
+  registry.create(TokenSafetyService);
+  registry.create(WatchlistController);
   await wallet.initWallet();
   void fcm.init();
 }
