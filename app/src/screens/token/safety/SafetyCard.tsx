@@ -99,8 +99,10 @@ export function SafetyRow({ id, label, line, value }: { id: string; label: strin
       testID={testIds.trader.safetyLine(id)}
       {...({ dataSet: { verdict: line ? line.verdict : loading ? 'loading' : 'unchecked' } } as object)}
     >
-      <View style={[styles.dot, { backgroundColor: colour }]} />
-      <Text style={styles.label}>{label}</Text>
+      <View style={styles.labelGroup}>
+        <View style={[styles.dot, { backgroundColor: colour }]} />
+        <Text style={styles.label}>{label}</Text>
+      </View>
       <Text style={[styles.value, { color: line ? colour : kMuted }]}>{text}</Text>
     </Pressable>
   );
@@ -109,9 +111,11 @@ export function SafetyRow({ id, label, line, value }: { id: string; label: strin
 const styles = StyleSheet.create({
   card: { backgroundColor: surfaces.card, borderRadius: radii.lg, borderWidth: 1, borderColor: kLine, padding: spacing.lg, gap: spacing.sm },
   title: { color: white, fontFamily: fonts.semiBold, fontSize: 15 },
-  // A value too long for the line wraps below the label, still at the row's end.
+  // The label takes the free space, so the value sits at the row's end; one too long for the line wraps
+  // below the label. No auto margin: react-native-web maps marginStart to a fixed side.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.sm, rowGap: 2, paddingVertical: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  label: { color: kMuted, fontFamily: fonts.regular, fontSize: 13, flexShrink: 0 },
-  value: { fontFamily: fonts.semiBold, fontSize: 13, flexShrink: 1, marginStart: 'auto' },
+  labelGroup: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexGrow: 1 },
+  label: { color: kMuted, fontFamily: fonts.regular, fontSize: 13 },
+  value: { fontFamily: fonts.semiBold, fontSize: 13, flexShrink: 1 },
 });
