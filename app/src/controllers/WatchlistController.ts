@@ -62,6 +62,8 @@ export class WatchlistController {
     if (signedIn) {
       const remote = await this.api.setWatched(mint, watched);
       if (remote) await this.save(remote);
+      // Unsent, the star waits for the next sync rather than being lost to the backend's list.
+      else if (watched) await this.save(this.mints, [...unsynced, mint]);
     }
     if (watched) await this.loadRecords();
   }
