@@ -28,6 +28,7 @@ import { registerProfileRoutes } from './routes/profiles.ts';
 import { registerPostsRoutes } from './routes/posts.ts';
 import { registerChatsRoutes } from './routes/chats.ts';
 import { registerNotificationsRoutes } from './routes/notifications.ts';
+import { registerAlertsRoutes } from './routes/alerts.ts';
 
 /** Route families, each in its own file under routes/; add new ones here. */
 const routeFamilies: ((app: FastifyInstance, ctx: AppContext) => void | Promise<void>)[] = [
@@ -40,6 +41,7 @@ const routeFamilies: ((app: FastifyInstance, ctx: AppContext) => void | Promise<
   registerPostsRoutes,
   registerChatsRoutes,
   registerNotificationsRoutes,
+  registerAlertsRoutes,
 ];
 
 export interface Built {

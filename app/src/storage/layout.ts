@@ -49,6 +49,10 @@ export const boxLayout = {
     phantom_address: text,
     phantom_provider: text,
     phantom_dapp_secret: text,
+    /** JSON list of the watched tokens' mint addresses, in the order they were starred. */
+    watchlist: text,
+    /** JSON list of mints starred while signed out, still to be sent to the backend. */
+    watchlist_unsynced: text,
   },
   /** The box that `StorageService` keeps for itself. */
   tarnwick: {

@@ -1,5 +1,6 @@
 // Numbered, append-only. Never edit a migration that has shipped: add the next number.
 import { socialMigrations } from './socialMigrations.ts';
+import { traderMigrations } from './traderMigrations.ts';
 
 export interface Migration {
   version: number;
@@ -101,4 +102,5 @@ export const migrations: Migration[] = [
       CREATE INDEX trades_pending ON trades(token_mint) WHERE status = 'pending';
     `,
   },
+  ...traderMigrations,
 ];

@@ -10,6 +10,7 @@ import { launchToken } from '../services/launch.ts';
 import { listTokens, progressJson, requireToken, tokenJson, type TokenWithStats } from '../services/tokens.ts';
 import { address, HIDDEN_MARKS_RULE, pageQuery, parse, queryBool, withoutHiddenMarks } from '../validation.ts';
 import { isSignatureText } from '../chain/keys.ts';
+import { raiseLaunchAlerts } from '../services/alerts.ts';
 
 const ListQuery = z.object({
   ...pageQuery(),
@@ -153,6 +154,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
     const token = json(request, row);
     ctx.realtime.toAll('token-created', { token });
+    raiseLaunchAlerts(ctx, row.mint);
     return reply.code(201).send(ok({ token }, 'Token created'));
   });
 }

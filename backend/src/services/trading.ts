@@ -22,6 +22,7 @@ import type { Outcome, Settler } from './settlement.ts';
 import { tradeFeeLamports } from './fees.ts';
 import { getTokenRow, requireToken, tokenFigures, type TokenWithStats } from './tokens.ts';
 import { notifyGraduation, notifyTrade } from './notifications.ts';
+import { raiseTradeAlerts } from './alerts.ts';
 import { tradeJson, type TradeRow } from './trades.ts';
 
 type Kind = TradeRow['type'];
@@ -463,6 +464,7 @@ export class Trading {
     this.emitTrade(after, tradeJson(ctx, { ...row, status: 'confirmed' }, after.id), figures, graduated);
     notifyTrade(ctx, row.id);
     if (graduated) notifyGraduation(ctx, row.token_mint);
+    raiseTradeAlerts(ctx, row.id, { progress: figures.progress, graduated });
   }
 
   private emitTrade(token: TokenWithStats, trade: TradeJson, f: ReturnType<typeof tokenFigures>, graduated: boolean): void {

@@ -45,6 +45,8 @@ export class TokenController {
   featuredTokens: TokenModel[] = [];
   trendingTokens: TokenModel[] = [];
   graduatedTokens: TokenModel[] = [];
+  /** The watched tokens' records, in the watchlist's order; `WatchlistController` fills it, live events keep it current. */
+  watchlistTokens: TokenModel[] = [];
   isLoadingFeatured = false;
   isLoadingTrending = false;
   isLoadingGraduated = false;
@@ -81,6 +83,7 @@ export class TokenController {
       featuredTokens: observableShallow,
       trendingTokens: observableShallow,
       graduatedTokens: observableShallow,
+      watchlistTokens: observableShallow,
       isLoading: observable,
       isLoadingFeatured: observable,
       isLoadingTrending: observable,

@@ -2,15 +2,15 @@ import type { JsonObject, TokenModel } from '../../models';
 import type { TokenController } from './TokenController';
 import { indexOfToken, realOf, replaceToken, resortTrending } from './tokenLists';
 
-// Live events folded into the four lists. Nothing here fetches; a token that no list holds changes
+// Live events folded into the four lists and the watchlist. Nothing here fetches; a token that no list holds changes
 // nothing. Values that are not what the event says they are (a price that is no number, a negative
 // count) drop the whole event rather than write a guess into a row.
 
 /** How many recent trades are remembered to drop a repeated one, and tokens whose last trade time is kept. */
 const REMEMBERED = 4096;
 
-const allLists = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens, c.graduatedTokens];
-const listsButGraduated = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens];
+const allLists = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens, c.graduatedTokens, c.watchlistTokens];
+const listsButGraduated = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens, c.watchlistTokens];
 const amount = (value: number) => Number.isFinite(value) && value >= 0;
 const isBoosted = (token: TokenModel) => token.boostStatus?.isBoasted === true;
 
@@ -65,6 +65,7 @@ export function markTokenAsGraduated(c: TokenController, tokenAddress: string): 
   if (graduated && indexOfToken(c.graduatedTokens, tokenAddress) < 0) c.graduatedTokens.push(graduated);
   replaceToken(c.featuredTokens, tokenAddress, { isGraduated: true });
   replaceToken(c.trendingTokens, tokenAddress, { isGraduated: true });
+  replaceToken(c.watchlistTokens, tokenAddress, { isGraduated: true });
 }
 
 /** A "progress-updated" payload; a member of the wrong type drops the whole event. */

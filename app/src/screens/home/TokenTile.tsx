@@ -7,6 +7,7 @@ import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
 import { black, goldAlpha, green, kBody, kLine, kMuted, primaryColor, surfaces, whiteAlpha } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
+import { WatchStar } from '../watchlist/WatchStar';
 import { _coinAvatar } from './CoinAvatar';
 import { _pct, pctText } from './homeFormat';
 import { displayText } from '../../utils/displayText';
@@ -59,6 +60,7 @@ export const _TokenTile = memo(function _TokenTile({ token, onOpen }: TokenTileP
             {Formatters.formatUsd(token.marketCap)}
           </Text>
         </View>
+        <WatchStar mint={token.contractAddress} size={20} />
       </View>
 
       <View style={styles.progressHead}>

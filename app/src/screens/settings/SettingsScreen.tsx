@@ -25,6 +25,7 @@ import { showLanguageSelector } from '../../widgets/LanguageSelector';
 import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../../widgets/ThemedDialog';
 import { revealSecret, shortAddress } from './revealSecret';
 import { AboutSheet, DisclaimerSheet, WalletDetailsSheet } from './SettingsSheets';
+import { AlertsSettingsCard } from '../alerts/AlertsSettingsCard';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -264,6 +265,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
               </>
             ) : null}
           </SettingsCard>
+          {connectedAtOpening ? <AlertsSettingsCard /> : null}
           <SettingsCard title={t('title.support')}>
             <SettingsRow icon="chat-processing-outline" label={t('support.liveChat')} testID={testIds.settings.liveChat} onPress={() => pushScreen(navigation, 'ParlinoChatScreen')} />
             <SettingsRow icon="help-circle-outline" label="FAQs" testID={testIds.settings.faqs} onPress={() => pushScreen(navigation, 'FaqsScreen')} last />

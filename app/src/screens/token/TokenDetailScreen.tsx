@@ -20,6 +20,8 @@ import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { LiveCandleChart } from '../../widgets/LiveCandleChart';
+import { AlertsButton } from '../alerts/AlertsButton';
+import { WatchStar } from '../watchlist/WatchStar';
 import { HiddenChartPage } from './HiddenChartPage';
 import { TokenCommentSheet } from './TokenCommentSheet';
 import { TokenCommentsTab } from './TokenCommentsTab';
@@ -65,6 +67,7 @@ export const TokenDetailScreen = observer(function TokenDetailScreen() {
     <CustScaffold
       testID={testIds.tokenDetail.screen}
       title={token ? displayText(token.symbol) : 'Loading...'}
+      actions={token && !waiting ? [<WatchStar key="star" mint={tokenAddress} size={24} />, <AlertsButton key="alerts" subject={{ tokenAddress }} />] : []}
       floatingActionButton={token && !waiting ? <FloatingButtons state={state} /> : undefined}
       body={
         <View style={styles.fill}>

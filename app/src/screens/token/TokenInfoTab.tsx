@@ -12,6 +12,7 @@ import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
 import { goldAlpha, green, greenAlpha, kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
+import { SafetyCard } from './safety/SafetyCard';
 import { graduationFigures, marketCapText } from './tokenFigures';
 import { displayText } from '../../utils/displayText';
 
@@ -32,6 +33,7 @@ export const TokenInfoTab = observer(function TokenInfoTab({ token, onFollowCrea
   const open = (url: string) => void calls.launchUrlFxn(url).catch(() => {});
   return (
     <ScrollView contentContainerStyle={styles.column} testID={testIds.tokenDetail.infoTab} nestedScrollEnabled>
+      <SafetyCard mint={token.contractAddress} creatorWallet={token.creatorWallet} />
       <View style={styles.card}>
         <View style={styles.header}>
           <View style={styles.logo}>

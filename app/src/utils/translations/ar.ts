@@ -1,7 +1,9 @@
 import type { TranslationKey } from './en';
+import { traderAr } from './traderAr';
 
 // Modern Standard Arabic. "PIN" stays in Latin letters, as users know it from their banking apps.
 export const ar = {
+  ...traderAr,
   'nav.home': 'الرئيسية',
   'nav.community': 'المجتمع',
   'nav.wallets': 'المحافظ',

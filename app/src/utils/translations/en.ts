@@ -1,5 +1,8 @@
 // English is the fallback language; its keys define the key set that every language must cover.
+import { traderEn } from './traderEn';
+
 export const en = {
+  ...traderEn,
   'nav.home': 'Home',
   'nav.community': 'Community',
   'nav.wallets': 'Wallets',
