@@ -54,3 +54,9 @@ export async function transactionLogs(signature: string): Promise<string[]> {
     .send();
   return [...(landed?.meta?.logMessages ?? [])];
 }
+
+/** How far the cluster has taken a transaction: "processed", "confirmed", "finalized", or null when unseen. */
+export async function signatureStage(signature: string): Promise<string | null> {
+  const [status] = (await rpc().getSignatureStatuses([signature as Signature]).send()).value;
+  return status?.confirmationStatus ?? null;
+}
