@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The whole check: types, lint, every package's tests, the native bundle compile, the web journeys.
 // Steps that share nothing run at once (each test run starts its own cluster and backend on ports the
-// system picks); the journeys wait for the web build. Each step's output is held and printed whole
+// system picks); the journeys and the native bundles wait for the web build. Each step's output is held and printed whole
 // when it ends, so parallel steps do not interleave; a line says when each starts and ends.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,8 +20,9 @@ const steps = [
   { name: 'app unit tests', command: 'npm', args: ['test', '-w', 'app'] },
   { name: 'localnet tests', command: 'node', args: ['../scripts/nodeTests.mjs', '--concurrency', FILES_AT_ONCE, 'src'], cwd: join(root, 'localnet') },
   { name: 'backend tests', command: 'node', args: ['../scripts/nodeTests.mjs', '--concurrency', FILES_AT_ONCE, 'src'], cwd: join(root, 'backend') },
-  { name: 'native bundles (android, ios)', command: 'npx', args: ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', nativeOut], cwd: join(root, 'app'), env: offline },
   { name: 'web build', command: 'npx', args: ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], cwd: join(root, 'app'), env: offline },
+  // After the web build: its --clear empties the Metro cache that a bundle build beside it would be using.
+  { name: 'native bundles (android, ios)', command: 'npx', args: ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', nativeOut], cwd: join(root, 'app'), env: offline, after: 'web build' },
   { name: 'journeys', command: 'node', args: ['../scripts/nodeTests.mjs', '--concurrency', FILES_AT_ONCE, 'journeys'], cwd: join(root, 'e2e'), after: 'web build' },
 ];
 
