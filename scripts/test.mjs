@@ -18,7 +18,8 @@ const steps = [
   { name: 'type-check', command: 'npm', args: ['run', 'typecheck', '--workspaces', '--if-present'] },
   { name: 'lint', command: 'npx', args: ['eslint', '.'] },
   { name: 'app unit tests', command: 'npm', args: ['test', '-w', 'app'] },
-  { name: 'localnet tests', command: 'node', args: ['../scripts/nodeTests.mjs', '--concurrency', FILES_AT_ONCE, 'src'], cwd: join(root, 'localnet') },
+  // One file at a time: about 30 s in all, beside longer steps, and its web3.js confirmations are timing-sensitive.
+  { name: 'localnet tests', command: 'node', args: ['../scripts/nodeTests.mjs', 'src'], cwd: join(root, 'localnet') },
   { name: 'backend tests', command: 'node', args: ['../scripts/nodeTests.mjs', '--concurrency', FILES_AT_ONCE, 'src'], cwd: join(root, 'backend') },
   { name: 'web build', command: 'npx', args: ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], cwd: join(root, 'app'), env: offline },
   // After the web build: its --clear empties the Metro cache that a bundle build beside it would be using.
