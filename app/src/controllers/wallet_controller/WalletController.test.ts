@@ -227,7 +227,7 @@ describe('WalletController on the local cluster and the backend', () => {
       await airdrop(app.walletAddress, 1);
       const friend = new TestWallet().address;
       await expect(app.controller.sendSol(friend, 'direct', 0.1)).resolves.toBe('confirmed');
-      await waitUntil(() => shown.includes(en['transfer.dropped']), 'the drop to be told');
+      await waitUntil(() => shown.includes(en['wallet.transferDropped']), 'the drop to be told');
       expect(app.controller.droppedTransfers.has(confirmed!)).toBe(true);
       // Balances read at the confirmation and again after the drop; any history row of it says "dropped".
       expect(proxy.calls.slice(callsAtConfirmation).filter((m) => m === 'getBalance').length).toBeGreaterThanOrEqual(2);

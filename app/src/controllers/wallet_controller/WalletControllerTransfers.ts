@@ -4,7 +4,7 @@
 // it, "failed" only when it cannot land, "pending" when the caller stopped waiting first. Leaving
 // the wait never ends the watch: balances and history are read again once the chain has decided.
 // A confirmed transfer stays watched until finalized; dropped after all, it is marked "dropped" in
-// the history, balances and history are read again and the user is told (`transfer.dropped`).
+// the history, balances and history are read again and the user is told (`wallet.transferDropped`).
 import { LocaleService } from '../../services/LocaleService';
 import type { TransferOutcome } from '../../services/WalletService';
 import { en } from '../../utils/translations/en';
@@ -51,7 +51,7 @@ async function dropped(core: WalletControllerCore, signature: string): Promise<v
   core.set({ transactions: core.transactions.map((row) => (row.hash === signature ? { ...row, status: 'dropped' } : row)) });
   await readBack(core);
   const locale = core.registry.findIfRegistered(LocaleService);
-  core.showFailure(locale ? locale.i18n.t('transfer.dropped') : en['transfer.dropped']);
+  core.showFailure(locale ? locale.i18n.t('wallet.transferDropped') : en['wallet.transferDropped']);
 }
 
 /** Follows a confirmed transfer to its end. */
