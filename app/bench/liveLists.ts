@@ -1,6 +1,7 @@
 // Live socket events folded into the token lists: 1,000 tokens in the catalogue and 10 in each
 // short list, "new-transaction" and "progress-updated" events per second, beside a naive fold that
-// copies every list on every event (the medians of alternating rounds), and the heap after 100,000 events.
+// copies every list on every event (alternating rounds; the median ratio of round pairs), and the heap
+// after 100,000 events.
 // Run with `npm run bench -w app` (node --expose-gc, so the heap is read after a collection).
 import { makeObservable, observableShallow, observable, runInAction } from 'mobx';
 
@@ -12,8 +13,8 @@ import { TokenModel, type JsonObject } from '../src/models';
 const TOKENS = 1000;
 const SHORT = 10;
 const HEAP_EVENTS = 100_000;
-const ROUNDS = 7;
-const ROUND_MS = 400;
+const ROUNDS = 15;
+const ROUND_MS = 200;
 
 type Lists = Pick<TokenController, 'tokens' | 'featuredTokens' | 'trendingTokens' | 'graduatedTokens' | 'currentFilter' | 'searchQuery'> & { _work: TokenControllerWork };
 
@@ -137,8 +138,11 @@ const naive = {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-/** Events per second, ours and the naive fold, measured in alternating rounds so a busy machine slows both alike. */
-function rates(ours: (c: Lists, e: JsonObject) => void, base: (c: Lists, e: JsonObject) => void, make: () => JsonObject): { ours: number; base: number } {
+/**
+ * Events per second, ours and the naive fold, in alternating rounds so that a busy machine slows
+ * both alike; the ratio is the median of each round pair's ratio, the rates the medians of rounds.
+ */
+function rates(ours: (c: Lists, e: JsonObject) => void, base: (c: Lists, e: JsonObject) => void, make: () => JsonObject): { ours: number; base: number; ratio: number } {
   const events = Array.from({ length: 20_000 }, make);
   const runs = [ours, base].map((fold) => ({ fold, c: lists(), done: 0, samples: [] as number[] }));
   // Round 0 warms both up (the compiler's later tiers take a while) and is not counted.
@@ -156,8 +160,9 @@ function rates(ours: (c: Lists, e: JsonObject) => void, base: (c: Lists, e: Json
       if (round > 0) run.samples.push(n / ((performance.now() - started) / 1000));
     }
   }
-  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return { ours: median(runs[0].samples), base: median(runs[1].samples) };
+  const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const [mine, naive] = runs.map((r) => r.samples);
+  return { ours: median(mine), base: median(naive), ratio: median(mine.map((x, i) => x / naive[i])) };
 }
 
 function heapMb(): number {
@@ -185,8 +190,8 @@ say(`Live events folded into the lists: ${TOKENS} tokens, ${SHORT} in each short
 for (const kind of ['transaction', 'progress'] as const) {
   const make = kind === 'transaction' ? transaction : progress;
   const name = kind === 'transaction' ? '"new-transaction"' : '"progress-updated"';
-  const { ours, base } = rates(folded[kind], naive[kind], make);
-  say(`  ${name.padEnd(20)} ${fmt(ours).padStart(9)} events/s   naive copy of every list: ${fmt(base).padStart(7)} events/s   (${(ours / base).toFixed(1)}×)`);
+  const { ours, base, ratio } = rates(folded[kind], naive[kind], make);
+  say(`  ${name.padEnd(20)} ${fmt(ours).padStart(9)} events/s   naive copy of every list: ${fmt(base).padStart(7)} events/s   (${ratio.toFixed(1)}×)`);
 }
 const heap = heapGrowth();
 say(`  heap: lists ${heap.lists.toFixed(2)} MB; growth after ${fmt(HEAP_EVENTS)} events ${heap.after.toFixed(2)} MB${gc ? '' : ' (no --expose-gc: figures include garbage)'}`);

@@ -79,7 +79,9 @@ export class TokenModel implements TokenFields {
 
   constructor(fields: TokenFields) {
     Object.assign(this, fields);
-    Object.freeze(this);
+    // Frozen in development and tests, where a write to a record throws and names itself; release
+    // builds keep the readonly types alone, as freezing costs a quarter of each live update's copy.
+    if (typeof __DEV__ !== 'undefined' && __DEV__) Object.freeze(this);
   }
 
   static _parseDouble = _parseDouble;

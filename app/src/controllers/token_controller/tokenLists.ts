@@ -77,17 +77,22 @@ export function replaceToken(list: TokenModel[], tokenAddress: string, changes: 
 export function replaceInLists(lists: TokenModel[][], tokenAddress: string, changes: TokenChanges | ((token: TokenModel) => TokenChanges)): (TokenModel | null)[] {
   let from: TokenModel | null = null;
   let to: TokenModel | null = null;
-  return lists.map((list) => {
+  const copies: (TokenModel | null)[] = [];
+  for (const list of lists) {
     const at = indexOfToken(list, tokenAddress);
-    if (at < 0) return null;
+    if (at < 0) {
+      copies.push(null);
+      continue;
+    }
     const old = list[at];
     if (old !== from || to === null) {
       from = old;
       to = old.copyWith(typeof changes === 'function' ? changes(old) : changes);
     }
     list[at] = to;
-    return to;
-  });
+    copies.push(to);
+  }
+  return copies;
 }
 
 /** Highest 24-hour volume first, ties in their order; at most one record more than the short list is trimmed. */
