@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The whole check: types, lint, every package's tests, the native bundle compile, the web journeys.
 // Steps that share nothing run at once (each test run starts its own cluster and backend on ports the
-// system picks); the journeys and the native bundles wait for the web build. Each step's output is held and printed whole
-// when it ends, so parallel steps do not interleave; a line says when each starts and ends.
+// system picks); the journeys and the native bundles wait for the web build. Each step's output is
+// held and printed whole when it ends, so parallel steps do not interleave; a line says when each
+// starts, and the summary gives each step's time and the wall time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

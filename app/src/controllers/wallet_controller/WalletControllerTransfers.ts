@@ -103,9 +103,10 @@ export function sendToken(
 
 /**
  * Pays the token-creation fee; no PIN is asked. Waits for the chain's verdict: the signature once
- * confirmed (still watched until finalized, as a transfer is), null when it cannot land. Still undecided (the cluster unreachable for the whole
- * wait), it gives the signature as well: the backend checks the payment on chain, and the launch
- * session offers it again instead of paying a second time.
+ * confirmed (then watched until finalized, as a transfer is), null when it cannot land. Still
+ * undecided (the cluster unreachable for the whole wait), it gives the signature as well: the
+ * backend checks the payment on chain, and the launch session offers it again instead of paying a
+ * second time.
  */
 export async function payFeeToAdmin(core: WalletControllerCore, recipient: string, amount: number): Promise<string | null> {
   try {
