@@ -203,7 +203,10 @@ describe('WalletController on the local cluster and the backend', () => {
     expect([auth.isAuthenticated, app.controller.walletAddress, app.controller.isConnected]).toEqual([true, other.address, true]);
   });
 
-  test('a send the cluster loses after confirming it is shown as sent, then marked dropped, read again and told', async () => {
+  test.each<[string, (c: AppWalletController, to: string) => Promise<unknown>, unknown]>([
+    ['a send', (c, to) => c.sendSol(to, 'direct', 0.1), 'confirmed'],
+    ['a launch fee payment', (c, to) => c.payFeeToAdmin(to, 0.1), expect.any(String)],
+  ])('%s the cluster loses after confirming it is shown as done, then marked dropped, read again and told', async (_name, send, done) => {
     // A peer that confirms the transfer once, then has never heard of it, with the chain past its blockhash.
     const proxy = await startRpcProxy(process.env[STACK_ENV.rpcUrl]!);
     let confirmed: string | null = null;
@@ -226,7 +229,7 @@ describe('WalletController on the local cluster and the backend', () => {
       const app = await onboardedWallet({ settings: { solanaRpcUrl: proxy.url } });
       await airdrop(app.walletAddress, 1);
       const friend = new TestWallet().address;
-      await expect(app.controller.sendSol(friend, 'direct', 0.1)).resolves.toBe('confirmed');
+      await expect(send(app.controller, friend)).resolves.toEqual(done);
       await waitUntil(() => shown.includes(en['wallet.transferDropped']), 'the drop to be told');
       expect(app.controller.droppedTransfers.has(confirmed!)).toBe(true);
       // Balances read at the confirmation and again after the drop; any history row of it says "dropped".
