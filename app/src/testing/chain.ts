@@ -73,3 +73,9 @@ export async function transactionMemos(signature: string): Promise<{ text: strin
 }
 
 const MEMO_PROGRAM_IDS = ['Memo4c2pN8afCj432Lb7RMVKi9PbQnnW7ewFFaV3oAH', 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr'];
+
+/** How far the cluster has taken a transaction: "processed", "confirmed", "finalized", or null when unseen. */
+export async function signatureStage(signature: string): Promise<string | null> {
+  const [status] = (await rpc().getSignatureStatuses([signature as Signature]).send()).value;
+  return status?.confirmationStatus ?? null;
+}

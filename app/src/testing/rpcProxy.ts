@@ -27,6 +27,11 @@ export interface RpcProxy {
   requests: ProxiedCall[];
   /** Decides each call from now on; passes everything unless set. */
   decide: (call: ProxiedCall) => ProxyVerdict;
+  /**
+   * Rewrites each passed answer's JSON-RPC result from now on, as a lying peer would. Unset, answers
+   * pass byte for byte (a parsed answer loses integers above 2^53).
+   */
+  rewrite?: (call: ProxiedCall, result: unknown) => unknown;
   /** Drops every connection from now on, as a lost network would. */
   cut(): void;
   close(): Promise<void>;
@@ -83,8 +88,18 @@ export async function startRpcProxy(target: string): Promise<RpcProxy> {
       fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
         .then(async (answer) => {
           if (down || verdict === 'lose') return request.socket.destroy();
+          let text = await answer.text();
+          const rewrite = proxy.rewrite;
+          if (rewrite) {
+            try {
+              const parsed = JSON.parse(text) as { result?: unknown };
+              if ('result' in parsed) text = JSON.stringify({ ...parsed, result: rewrite(call, parsed.result) });
+            } catch {
+              // Not JSON: passed on as it came.
+            }
+          }
           response.writeHead(answer.status, { 'content-type': 'application/json' });
-          response.end(await answer.text());
+          response.end(text);
         })
         .catch(() => request.socket.destroy());
     });

@@ -48,7 +48,10 @@ export async function getTransactionHistory(core: WalletControllerCore, options:
   try {
     const page = await core.api.getWalletHistory(core.walletAddress, options.before);
     if (page && Array.isArray(page.transactions)) {
-      const rows = page.transactions.filter(isRecord).map((item) => normaliseHistoryItem(item, core.walletAddress));
+      const rows = page.transactions
+        .filter(isRecord)
+        .map((item) => normaliseHistoryItem(item, core.walletAddress))
+        .map((row) => (row.hash !== null && core.droppedTransfers.has(row.hash) ? { ...row, status: 'dropped' } : row));
       core.set({ hasMoreTransactions: page.hasMore === true, transactions: options.before === undefined ? rows : [...core.transactions, ...rows] });
     } else {
       core.set({ hasMoreTransactions: false });

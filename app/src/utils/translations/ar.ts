@@ -118,4 +118,5 @@ export const ar = {
   'tokenDetail.confirmBuy': 'تأكيد الشراء',
   'tokenDetail.confirmSell': 'تأكيد البيع',
   'tokenDetail.refused': 'لم يتم التوقيع: لم تجتز هذه الصفقة الفحص',
+  'wallet.transferDropped': 'أسقطت الشبكة تحويلًا ظهر كمُرسَل، ولم يتم. رصيدك وسجلك محدَّثان.',
 } as const satisfies Record<TranslationKey, string>;

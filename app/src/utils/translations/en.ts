@@ -116,6 +116,7 @@ export const en = {
   'tokenDetail.confirmBuy': 'Confirm buy',
   'tokenDetail.confirmSell': 'Confirm sell',
   'tokenDetail.refused': 'Not signed: this trade did not pass the check',
+  'wallet.transferDropped': 'A transfer shown as sent was dropped by the network and did not happen. Your balance and history are up to date.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -4,17 +4,23 @@ import { AppTranslations, translationKeys, type TranslationKey } from './index';
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
 describe('AppTranslations', () => {
-  // The table's 87 keys, plus the few texts this app adds beyond it (the trade sheet's itemised quote,
-  // the note that a revealed secret hides itself, the refusal of a token name with hidden characters, the warning that a web wallet without a PIN is
-  // guarded by the browser profile alone, and test money); any other key is a mistake.
+  // The table's 87 keys, plus the few texts this app adds beyond it; any other key is a mistake.
+  const ADDED_KEYS = [
+    'settings.autoHide', // a revealed secret hides itself
+    'createToken.nameHiddenMarks', // a token name with hidden characters
+    'pin.profileOnly', // a web wallet without a PIN is guarded by the browser profile alone
+    'wallet.transferDropped', // a confirmed transfer the network dropped after all
+  ];
+  // The trade sheet's itemised quote and test money.
+  const ADDED_GROUPS = ['tokenDetail.', 'testSol.'];
+  const added = (key: string) => ADDED_KEYS.includes(key) || ADDED_GROUPS.some((group) => key.startsWith(group));
   // The trader's tools (safety card, alerts, watchlist, chart) keep their own groups.
   const trader = (key: string) => /^(safety|alerts|watchlist|chart)\./.test(key);
-  const added = (key: string) => key.startsWith('tokenDetail.') || key.startsWith('testSol.') || key === 'settings.autoHide' || key === 'createToken.nameHiddenMarks' || key === 'pin.profileOnly';
 
   test('English holds the 87 keys of the table and only the added texts beside them', () => {
     expect(Object.keys(AppTranslations.en).filter((key) => !added(key) && !trader(key))).toHaveLength(87);
     expect(translationKeys.filter((key) => !added(key) && !trader(key))).toHaveLength(87);
-    expect(translationKeys.filter(added)).toHaveLength(24);
+    expect(translationKeys.filter(added)).toHaveLength(25);
   });
 
   test('Arabic holds exactly the English keys', () => {
