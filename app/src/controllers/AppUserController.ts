@@ -57,6 +57,9 @@ export class AppUserController implements UserController {
 
   async loadUserProfile(): Promise<void> {
     const session = this.session;
+    // Without a stored session `/users/me` can only answer 401: the wallet is connected a moment
+    // before its sign-in ends, and the sign-in loads the profile itself.
+    if (!(await this.api._hasSession())) return;
     const user = await this.api.getCurrentUser();
     if (!user || session !== this.session) return;
     runInAction(() => {
