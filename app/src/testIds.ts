@@ -223,6 +223,7 @@ export const testIds = {
   gallery: { screen: 'screen-gallery', item: (name: string) => `gallery-${name}` },
   tokenDetail: {
     screen: 'token-detail-screen',
+    share: 'token-detail-share',
     skeleton: 'token-detail-skeleton',
     failure: 'token-detail-failure',
     retry: 'token-detail-retry',

@@ -89,7 +89,8 @@ describe('first run', () => {
 
   test('a stored English choice wins over an Arabic browser', async () => {
     const context = await phoneContext(browser, 'ar', noBackend);
-    await context.addInitScript((key) => localStorage.setItem(key, '"en"'), storageEntryKey('others', 'localeCode'));
+    // about:blank, where the script also runs, has no storage of its own.
+    await context.addInitScript((key) => location.protocol.startsWith('http') && localStorage.setItem(key, '"en"'), storageEntryKey('others', 'localeCode'));
     const page = await context.newPage();
     await page.goto(app.url);
     await byTestId(page, testIds.onboarding.screen).waitFor();

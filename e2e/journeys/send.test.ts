@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
-import { launchChromium, phoneContext } from '../lib/browser.ts';
+import { allowConsoleErrors, launchChromium, phoneContext } from '../lib/browser.ts';
 import { airdrop, freshAddress, lamportsOf, logsOf, signaturesOf, tokenUnits } from '../lib/chain.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
@@ -88,6 +88,7 @@ describe('sending', () => {
     // The cluster cannot be reached while the send runs: it fails, and the form keeps its values.
     const rpcOrigin = new URL(stack.rpcUrl).origin;
     const cut = (url: URL) => url.origin === rpcOrigin;
+    allowConsoleErrors(context, /net::ERR_INTERNET_DISCONNECTED/);
     await page.route(cut, (route) => route.abort('internetdisconnected'));
     await fillSend(page, recipient, '0.1');
     await byTestId(page, testIds.send.reviewConfirm).click();

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
-import { launchChromium, phoneContext } from '../lib/browser.ts';
+import { allowConsoleErrors, launchChromium, phoneContext } from '../lib/browser.ts';
 import { fillInbox } from '../lib/social.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { openCommunity, postWith } from '../lib/community.ts';
@@ -124,6 +124,8 @@ describe('profiles, follows and the inbox between two users', () => {
 
     // A follow notice naming an account the backend does not know opens the bare profile.
     const ghost = 'GhostAcct1111111111111111111111111111111111';
+    // An unknown profile answers 404, and the profile requests below are refused on purpose.
+    allowConsoleErrors(pageB.context(), /status of (404|500) .*\/api\/users\/profile\//);
     fillInbox(stack, bob.address, [{ type: 'follow', title: 'New follower', message: 'Someone started following you', data: { additionalData: { followerWalletAddress: ghost } } }]);
     await pageB.reload();
     await openInbox(pageB);

@@ -92,6 +92,8 @@ export const ar = {
   'settings.autoHide': 'حفاظًا على أمانك، تُغلق هذه النافذة تلقائيًا بعد دقيقة أو عند مغادرة التطبيق.',
   'support.liveChat': 'الدردشة المباشرة',
   // Token detail: the trade sheet's quote.
+  'tokenDetail.share': 'مشاركة',
+  'tokenDetail.linkCopied': 'تم نسخ الرابط',
   'tokenDetail.quoteTitle': 'عرض السعر',
   'tokenDetail.quoteCurveGives': 'يمنحك المنحنى',
   'tokenDetail.quoteToCurve': 'المدفوع إلى المنحنى',

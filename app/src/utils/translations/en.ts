@@ -90,6 +90,8 @@ export const en = {
   'settings.autoHide': 'For your safety this closes by itself after a minute, or when you leave the app.',
   'support.liveChat': 'Live Chat',
   // Token detail: the trade sheet's quote.
+  'tokenDetail.share': 'Share',
+  'tokenDetail.linkCopied': 'Link copied',
   'tokenDetail.quoteTitle': 'Quote',
   'tokenDetail.quoteCurveGives': 'The curve gives',
   'tokenDetail.quoteToCurve': 'Paid into the curve',
