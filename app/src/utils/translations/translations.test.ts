@@ -11,7 +11,7 @@ describe('AppTranslations', () => {
   test('English holds the 87 keys of the table and only the added texts beside them', () => {
     expect(Object.keys(AppTranslations.en).filter((key) => !added(key))).toHaveLength(87);
     expect(translationKeys.filter((key) => !added(key))).toHaveLength(87);
-    expect(translationKeys.filter(added)).toHaveLength(16);
+    expect(translationKeys.filter(added)).toHaveLength(18);
   });
 
   test('Arabic holds exactly the English keys', () => {
