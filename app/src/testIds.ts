@@ -134,6 +134,7 @@ export const testIds = {
     skeleton: 'profile-skeleton',
     editSheet: 'profile-edit-sheet',
     nameField: 'profile-name-field',
+    nameLimit: 'profile-name-limit',
     save: 'profile-save',
   },
   settings: {

@@ -87,7 +87,7 @@ describe('addresses of the web app', () => {
     await context.close();
   });
 
-  test('with a PIN, a reload of a token screen goes through the lock first', async () => {
+  test('with a PIN, a reload of a token screen goes through the lock first, and Back then goes to the shell', async () => {
     const context = await phoneContext(browser, 'ar');
     const page = await context.newPage();
     await createWallet(page, { url: stack.url, password: 'correct horse', pin: PIN });
@@ -96,6 +96,15 @@ describe('addresses of the web app', () => {
     assert.equal(await byTestId(page, testIds.tokenDetail.screen).count(), 0);
 
     await byTestId(page, testIds.lock.pin).fill(PIN);
+    await byTestId(page, testIds.tokenDetail.screen).waitFor();
+    await waitForPath(page, `/token/${mango}`);
+
+    // The lock is behind the user now: Back goes to the shell, Forward to the token again.
+    await page.goBack();
+    await byTestId(page, testIds.tokenDetail.screen).waitFor({ state: 'detached' });
+    await byTestId(page, testIds.home.screen).waitFor();
+    assert.equal(await byTestId(page, testIds.lock.screen).count(), 0);
+    await page.goForward();
     await byTestId(page, testIds.tokenDetail.screen).waitFor();
     await waitForPath(page, `/token/${mango}`);
     await context.close();

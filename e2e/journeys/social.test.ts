@@ -24,6 +24,12 @@ async function openInbox(page: Page): Promise<void> {
   await byTestId(page, testIds.notifications.screen).waitFor();
 }
 
+/** A reload comes back to the inbox itself, with the shell below it. */
+async function inboxAfterReload(page: Page): Promise<void> {
+  await byTestId(page, testIds.notifications.screen).waitFor();
+  assert.match(new URL(page.url()).pathname, /^\/notifications$/);
+}
+
 describe('profiles, follows and the inbox between two users', () => {
   let browser: Browser;
   let stack: Stack;
@@ -97,6 +103,13 @@ describe('profiles, follows and the inbox between two users', () => {
 
     await byTestId(pageA, testIds.homeNav.tab(4)).click();
     await byTestId(pageA, testIds.profile.edit).click();
+    // A name over the backend's limit is stopped here, says the limit, and stays in the field.
+    const tooLong = 'A'.repeat(33);
+    await byTestId(pageA, testIds.profile.nameField).fill(tooLong);
+    await byTestId(pageA, testIds.profile.nameLimit).getByText('A name can have at most 32 characters.').waitFor();
+    await byTestId(pageA, testIds.profile.save).click();
+    await flushSays(pageA, 'A name can have at most 32 characters.');
+    assert.equal(await byTestId(pageA, testIds.profile.nameField).inputValue(), tooLong);
     await byTestId(pageA, testIds.profile.nameField).fill('ab');
     await byTestId(pageA, testIds.profile.save).click();
     await flushSays(pageA, 'Username must be at least 3 characters');
@@ -118,7 +131,7 @@ describe('profiles, follows and the inbox between two users', () => {
     await flushSays(pageB, 'All notifications marked as read');
     await unreadDots(pageB).first().waitFor({ state: 'detached' });
     await pageB.reload();
-    await openInbox(pageB);
+    await inboxAfterReload(pageB);
     await rows(pageB).nth(1).waitFor();
     assert.equal(await unreadDots(pageB).count(), 0);
 
@@ -128,7 +141,7 @@ describe('profiles, follows and the inbox between two users', () => {
     allowConsoleErrors(pageB.context(), /status of (404|500) .*\/api\/users\/profile\//);
     fillInbox(stack, bob.address, [{ type: 'follow', title: 'New follower', message: 'Someone started following you', data: { additionalData: { followerWalletAddress: ghost } } }]);
     await pageB.reload();
-    await openInbox(pageB);
+    await inboxAfterReload(pageB);
     await rows(pageB).first().getByText('Someone started following you').click();
     await byTestId(pageB, testIds.userDetail.name).getByText(`User_${ghost.slice(0, 6)}`).waitFor();
     await byTestId(pageB, testIds.userDetail.stat('followers')).getByText('0').waitFor();

@@ -71,7 +71,7 @@ export const shots: Shot[] = [
       await openSetUp(page, stack, 'import');
       await page.locator(byTestId(testIds.walletSetUp.phrase)).fill('3'.repeat(40));
       await fillSetUp(page, { password: 'correct horse' });
-      await snackbar(page, 'Error: Failed to import wallet: Invalid key format: Unable to import wallet');
+      await snackbar(page, "Error: This isn't a recovery phrase, private key or keypair we can read. Check it and try again.");
     },
   },
   {

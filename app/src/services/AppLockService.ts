@@ -150,7 +150,25 @@ export class AppLockService {
 
   /** The lock screen has gone home after a right PIN or a recognised biometric check. */
   unlocked(): void {
-    this.gate.unlock();
+    const navigation = this.navigationRef;
+    if (!navigation.isReady()) {
+      this.gate.unlock();
+      return;
+    }
+    // The lock screen's reset to the shell has to reach the browser's history on its own (it replaces
+    // the lock's entry) before a kept link pushes its screen: in one step, Back would return to the lock.
+    this.gate.unlock((run) => {
+      let done = false;
+      const go = () => {
+        if (done) return;
+        done = true;
+        stop();
+        setTimeout(run, 0);
+      };
+      const stop = navigation.addListener('state', go);
+      // A reset to the state it already had announces nothing.
+      setTimeout(go, 500);
+    });
   }
 
   /** The wallet was reset from the lock screen: nothing asked for while locked still applies. */

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { safeSnackbar } from '../../apis/safeSnackbar';
@@ -56,6 +57,7 @@ function PasswordField({ value, onChangeText, hint, hidden, onToggle, testID, to
 /** Creates a new wallet or imports one, with its password and an optional PIN. */
 export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
   const { isImport } = useRoute<RouteProp<RootStackParamList, 'WalletSetUpScreen'>>().params;
+  const { t } = useTranslation();
   const registry = useRegistry();
   const calls = useCallFunctions();
   const navigation = useRootNavigation();
@@ -110,7 +112,7 @@ export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
       if (result.mnemonic) replaceStack(navigation, 'SeedPhraseBackupScreen', { mnemonic: result.mnemonic });
       else replaceStack(navigation, 'HomeNav');
     } catch (error) {
-      showError(setUpFailureText(isImport, error));
+      showError(setUpFailureText(isImport, error, (key) => t(key)));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -109,4 +109,7 @@ export const ar = {
   'tokenDetail.confirmBuy': 'تأكيد الشراء',
   'tokenDetail.confirmSell': 'تأكيد البيع',
   'tokenDetail.refused': 'لم يتم التوقيع: لم تجتز هذه الصفقة الفحص',
+  // Errors a user can act on.
+  'profile.nameTooLong': 'يمكن أن يتكوّن الاسم من 32 حرفًا على الأكثر.',
+  'walletSetUp.importUnreadable': 'هذه ليست عبارة استرداد أو مفتاحًا خاصًا أو زوج مفاتيح يمكننا قراءته. تحقّق منها وحاول مرة أخرى.',
 } as const satisfies Record<TranslationKey, string>;

@@ -107,6 +107,9 @@ export const en = {
   'tokenDetail.confirmBuy': 'Confirm buy',
   'tokenDetail.confirmSell': 'Confirm sell',
   'tokenDetail.refused': 'Not signed: this trade did not pass the check',
+  // Errors a user can act on.
+  'profile.nameTooLong': 'A name can have at most 32 characters.',
+  'walletSetUp.importUnreadable': "This isn't a recovery phrase, private key or keypair we can read. Check it and try again.",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -5,13 +5,14 @@ const ARABIC_LETTER = /[\u0621-\u064A]/;
 
 describe('AppTranslations', () => {
   // The table's 87 keys, plus the few texts this app adds beyond it (the trade sheet's itemised quote and
-  // the note that a revealed secret hides itself); any other key is a mistake.
-  const added = (key: string) => key.startsWith('tokenDetail.') || key === 'settings.autoHide';
+  // the note that a revealed secret hides itself, the errors that say what to do); any other key is a mistake.
+  const errorTexts = ['profile.nameTooLong', 'walletSetUp.importUnreadable'];
+  const added = (key: string) => key.startsWith('tokenDetail.') || key === 'settings.autoHide' || errorTexts.includes(key);
 
   test('English holds the 87 keys of the table and only the added texts beside them', () => {
     expect(Object.keys(AppTranslations.en).filter((key) => !added(key))).toHaveLength(87);
     expect(translationKeys.filter((key) => !added(key))).toHaveLength(87);
-    expect(translationKeys.filter(added)).toHaveLength(18);
+    expect(translationKeys.filter(added)).toHaveLength(18 + errorTexts.length);
   });
 
   test('Arabic holds exactly the English keys', () => {
