@@ -39,10 +39,14 @@ const back = (page: Page) => page.locator('[aria-label="Back"]:visible').click()
 const message = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 async function fillSend(page: Page, recipient: string, amount: string, memo?: string) {
+  // The button looks disabled until the form can be sent.
+  if ((await byTestId(page, testIds.send.amount).inputValue()) === '') assert.equal(await byTestId(page, testIds.send.submit).isDisabled(), true);
   await byTestId(page, testIds.send.recipient).fill(recipient);
   await byTestId(page, testIds.send.amount).fill(amount);
   if (memo !== undefined) await byTestId(page, testIds.send.memo).fill(memo);
-  await byTestId(page, testIds.send.submit).click();
+  // A dimmed button still says what is missing when tapped; Playwright waits for an enabled one unless forced.
+  const submit = byTestId(page, testIds.send.submit);
+  await submit.click({ force: await submit.isDisabled() });
 }
 
 describe('sending', () => {

@@ -61,7 +61,7 @@ export const shots: Shot[] = [
     name: 'send-empty',
     async open(page) {
       await page.locator(byTestId(testIds.gallery.item('send'))).click();
-      await page.locator(`${byTestId(testIds.send.submit)}[aria-disabled="true"]`).waitFor();
+      await page.locator(`[aria-disabled="true"] ${byTestId(testIds.send.submit)}`).waitFor();
     },
   },
   errorShot('send-error-address', 'not-an-address', '1', 'Invalid Solana wallet address format'),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { black, primaryColor, transparent } from '../utils/palette';
 import { appTheme, fonts, radii, spacing } from '../utils/theme';
@@ -38,21 +38,31 @@ export function CustButton({
 }: CustButtonProps) {
   const fill = backgroundColor ?? (outlined ? transparent : primaryColor);
   const color = textColor ?? (outlined ? appTheme.colors.secondary : black);
-  return (
+  // react-native-web's Pressable writes its own aria-disabled (from `disabled`, which would also stop
+  // the tap): on the web a dimmed button sits in a box that carries it.
+  const boxed = dimmed && Platform.OS === 'web';
+  const button = (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label || undefined}
-      accessibilityState={dimmed ? { disabled: true } : undefined}
+      aria-disabled={dimmed || undefined}
       onPress={onTap}
       style={({ pressed }) => [
         styles.button,
-        { width, height, backgroundColor: fill, opacity: dimmed ? 0.4 : pressed && onTap ? 0.85 : 1 },
+        { width: boxed ? '100%' : width, height, backgroundColor: fill, opacity: dimmed ? 0.4 : pressed && onTap ? 0.85 : 1 },
         outlined && { borderWidth: 1, borderColor: appTheme.colors.secondary },
       ]}
     >
       {child ?? <Text style={[styles.label, { color, fontSize }]}>{label}</Text>}
     </Pressable>
+  );
+  return boxed ? (
+    <View aria-disabled style={{ width }}>
+      {button}
+    </View>
+  ) : (
+    button
   );
 }
 
