@@ -38,15 +38,15 @@ const back = (page: Page) => page.locator('[aria-label="Back"]:visible').click()
 
 const message = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
+/** The send button's look: dimmed until the form can be sent. */
+const sendDimmed = async (page: Page) => (await byTestId(page, testIds.send.submit).evaluate((button) => getComputedStyle(button).opacity)) === '0.4';
+
 async function fillSend(page: Page, recipient: string, amount: string, memo?: string) {
-  // The button looks disabled until the form can be sent.
-  if ((await byTestId(page, testIds.send.amount).inputValue()) === '') assert.equal(await byTestId(page, testIds.send.submit).isDisabled(), true);
+  if ((await byTestId(page, testIds.send.amount).inputValue()) === '') assert.equal(await sendDimmed(page), true, 'an empty form looks ready to send');
   await byTestId(page, testIds.send.recipient).fill(recipient);
   await byTestId(page, testIds.send.amount).fill(amount);
   if (memo !== undefined) await byTestId(page, testIds.send.memo).fill(memo);
-  // A dimmed button still says what is missing when tapped; Playwright waits for an enabled one unless forced.
-  const submit = byTestId(page, testIds.send.submit);
-  await submit.click({ force: await submit.isDisabled() });
+  await byTestId(page, testIds.send.submit).click();
 }
 
 describe('sending', () => {
@@ -76,6 +76,7 @@ describe('sending', () => {
 
     await fillSend(page, 'not-an-address', '0.1');
     await message(page, 'Invalid Solana wallet address format');
+    assert.equal(await sendDimmed(page), true);
     const recipient = freshAddress();
     await fillSend(page, recipient, '0,1');
     await message(page, 'Please enter a valid amount');
@@ -103,6 +104,8 @@ describe('sending', () => {
     assert.equal(await lamportsOf(stack.rpcUrl, recipient), 0);
     await page.unroute(cut);
 
+    // A form that can be sent is no longer dimmed.
+    assert.equal(await sendDimmed(page), false);
     await byTestId(page, testIds.send.submit).click();
     await page.getByText('Confirm send', { exact: true }).waitFor();
     await page.getByText('This transaction cannot be reversed. Double-check the address.', { exact: true }).waitFor();

@@ -61,7 +61,7 @@ export const shots: Shot[] = [
     name: 'send-empty',
     async open(page) {
       await page.locator(byTestId(testIds.gallery.item('send'))).click();
-      await page.locator(`[aria-disabled="true"] ${byTestId(testIds.send.submit)}`).waitFor();
+      await page.waitForFunction((selector) => document.querySelector(selector) !== null && getComputedStyle(document.querySelector(selector)!).opacity === '0.4', byTestId(testIds.send.submit));
     },
   },
   errorShot('send-error-address', 'not-an-address', '1', 'Invalid Solana wallet address format'),

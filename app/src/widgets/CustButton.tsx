@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
 
 import { black, primaryColor, transparent } from '../utils/palette';
 import { appTheme, fonts, radii, spacing } from '../utils/theme';
@@ -16,8 +16,9 @@ export interface CustButtonProps {
   fontSize?: number;
   testID?: string;
   /**
-   * Looks disabled and is announced so, while a tap still runs `onTap`: a form whose button waits
-   * for it can say what is missing.
+   * Looks disabled (and is announced so on a device), while a tap still runs `onTap`: a form whose
+   * button waits for it can say what is missing. react-native-web's Pressable writes its own
+   * aria-disabled from `disabled`, which would also stop the tap, so on the web it is the look alone.
    */
   dimmed?: boolean;
 }
@@ -38,31 +39,21 @@ export function CustButton({
 }: CustButtonProps) {
   const fill = backgroundColor ?? (outlined ? transparent : primaryColor);
   const color = textColor ?? (outlined ? appTheme.colors.secondary : black);
-  // react-native-web's Pressable writes its own aria-disabled (from `disabled`, which would also stop
-  // the tap): on the web a dimmed button sits in a box that carries it.
-  const boxed = dimmed && Platform.OS === 'web';
-  const button = (
+  return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label || undefined}
-      aria-disabled={dimmed || undefined}
+      accessibilityState={dimmed ? { disabled: true } : undefined}
       onPress={onTap}
       style={({ pressed }) => [
         styles.button,
-        { width: boxed ? '100%' : width, height, backgroundColor: fill, opacity: dimmed ? 0.4 : pressed && onTap ? 0.85 : 1 },
+        { width, height, backgroundColor: fill, opacity: dimmed ? 0.4 : pressed && onTap ? 0.85 : 1 },
         outlined && { borderWidth: 1, borderColor: appTheme.colors.secondary },
       ]}
     >
       {child ?? <Text style={[styles.label, { color, fontSize }]}>{label}</Text>}
     </Pressable>
-  );
-  return boxed ? (
-    <View aria-disabled style={{ width }}>
-      {button}
-    </View>
-  ) : (
-    button
   );
 }
 

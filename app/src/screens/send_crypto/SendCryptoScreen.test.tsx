@@ -44,7 +44,7 @@ const type = (id: string, text: string) => fireEvent.changeText(screen.getByTest
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const fieldValue = (id: string) => screen.getByTestId(id).props.value as string;
 /** The send button's disabled look, as assistive technology is told it. */
-const sendLooksDisabled = () => screen.getByTestId(testIds.send.submit).props['aria-disabled'] === true;
+const sendLooksDisabled = () => screen.getByTestId(testIds.send.submit).props.accessibilityState?.disabled === true;
 
 async function confirmReview() {
   press(testIds.send.submit);

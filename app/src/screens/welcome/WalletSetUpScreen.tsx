@@ -18,12 +18,12 @@ import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { PinCells } from '../../widgets/themedPinField';
 import { useTextStart } from './textStart';
-import { createOrImportWallet, setUpFailureText, setUpFormError } from './walletSetUp';
+import { createOrImportWallet, isUnreadableKey, setUpFailureText, setUpFormError } from './walletSetUp';
 
 // react-native-web's Switch takes the on-state thumb colour under its own name.
 const webSwitchColours = (on: boolean) => (Platform.OS === 'web' ? ({ activeThumbColor: on ? primaryColor : grey } as object) : {});
 
-const showError = (message: string) => safeSnackbar('Error', message, { backgroundColor: redAlpha(0.1), colorText: white });
+const showError = (message: string, title = 'Error') => safeSnackbar(title, message, { backgroundColor: redAlpha(0.1), colorText: white });
 
 function PasswordField({ value, onChangeText, hint, hidden, onToggle, testID, toggleTestID }: {
   value: string;
@@ -112,7 +112,7 @@ export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
       if (result.mnemonic) replaceStack(navigation, 'SeedPhraseBackupScreen', { mnemonic: result.mnemonic });
       else replaceStack(navigation, 'HomeNav');
     } catch (error) {
-      showError(setUpFailureText(isImport, error, (key) => t(key)));
+      showError(setUpFailureText(isImport, error, (key) => t(key)), isUnreadableKey(error) ? '' : 'Error');
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -39,6 +39,9 @@ class SetUpFailure extends Error {}
 /** The import field holds nothing a wallet can be read from. */
 class UnreadableKey extends SetUpFailure {}
 
+/** The failure is the import field's: its sentence stands alone, without an "Error" title. */
+export const isUnreadableKey = (error: unknown): boolean => error instanceof UnreadableKey;
+
 /**
  * Makes or imports the wallet and leaves it as the app's connected wallet: keys under the device
  * key, the wallet record with the keypair under the PIN (or the password), the password's verifier,
