@@ -28,7 +28,7 @@ export const EditProfileSheet = observer(function EditProfileSheet({ state, clos
       ) : null}
       <CustButton
         testID={testIds.profile.save}
-        label={state.loading ? 'Saving...' : 'Save'}
+        label={state.loading || state.saving ? 'Saving...' : 'Save'}
         backgroundColor={primaryColor}
         textColor={black}
         onTap={() => void state._updateUsername(close)}

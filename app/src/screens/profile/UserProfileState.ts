@@ -39,6 +39,8 @@ export class UserProfileState {
   nameEditor = '';
   /** The rename sheet is open: reloads leave what is typed in it alone. */
   editing = false;
+  /** A rename is on its way: a second Save sends nothing. */
+  saving = false;
   tab = 0;
 
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -234,6 +236,8 @@ export class UserProfileState {
    */
   async _updateUsername(close: () => void): Promise<void> {
     const { users, calls } = this.deps;
+    // While one is on its way the shown name is already the typed one: a second Save would close the sheet.
+    if (this.saving) return;
     const name = this.nameEditor.trim();
     if (name === '' || name === users.userName) {
       close();
@@ -247,7 +251,7 @@ export class UserProfileState {
       calls.showFlush(this.nameLimitText, false);
       return;
     }
-    if (this.loading) return;
+    this.saving = true;
     this.loading = true;
     try {
       if (await users.updateProfile(name)) {
@@ -261,6 +265,7 @@ export class UserProfileState {
     }
     runInAction(() => {
       this.loading = false;
+      this.saving = false;
     });
   }
 }
