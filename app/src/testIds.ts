@@ -135,6 +135,7 @@ export const testIds = {
     skeleton: 'profile-skeleton',
     editSheet: 'profile-edit-sheet',
     nameField: 'profile-name-field',
+    nameLimit: 'profile-name-limit',
     save: 'profile-save',
   },
   settings: {
@@ -225,6 +226,7 @@ export const testIds = {
   gallery: { screen: 'screen-gallery', item: (name: string) => `gallery-${name}` },
   tokenDetail: {
     screen: 'token-detail-screen',
+    share: 'token-detail-share',
     skeleton: 'token-detail-skeleton',
     failure: 'token-detail-failure',
     retry: 'token-detail-retry',

@@ -36,6 +36,15 @@ async function openSheet(page: Page, amount: string): Promise<void> {
 export const shots: Shot[] = [
   { name: 'tokenDetail-info', open: openToken },
   {
+    name: 'tokenDetail-share',
+    prepare: (context, stack) => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url }),
+    async open(page, stack) {
+      await openToken(page, stack);
+      await page.locator(byTestId(ids.share)).click();
+      await page.locator('text=/^(Link copied|تم نسخ الرابط)$/').first().waitFor();
+    },
+  },
+  {
     name: 'tokenDetail-comments',
     async open(page, stack) {
       await openToken(page, stack);

@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useCallFunctions, useRegistry, useService } from '../../registryContext';
 import { AnalyticsService } from '../../services/AnalyticsService';
 import { testIds } from '../../testIds';
-import { black, goldAlpha, kBody, kMuted, primaryColor, surfaces } from '../../utils/palette';
+import { black, goldAlpha, kBody, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { CustScaffold } from '../../widgets/CustScaffold';
@@ -41,6 +41,7 @@ export const TokenDetailScreen = observer(function TokenDetailScreen() {
   const registry = useRegistry();
   const calls = useCallFunctions();
   const { settings } = useService(AppEnvironment);
+  const { t } = useTranslation();
   const [state] = useState(
     () =>
       new TokenDetailState(tokenAddress, {
@@ -67,7 +68,19 @@ export const TokenDetailScreen = observer(function TokenDetailScreen() {
     <CustScaffold
       testID={testIds.tokenDetail.screen}
       title={token ? displayText(token.symbol) : 'Loading...'}
-      actions={token && !waiting ? [<WatchStar key="star" mint={tokenAddress} size={24} />, <AlertsButton key="alerts" subject={{ tokenAddress }} />] : []}
+      actions={[
+        <Pressable
+          key="share"
+          testID={testIds.tokenDetail.share}
+          accessibilityRole="button"
+          accessibilityLabel={t('tokenDetail.share')}
+          hitSlop={10}
+          onPress={() => void calls.copyLink(`token/${encodeURIComponent(tokenAddress)}`, t('tokenDetail.linkCopied'))}
+        >
+          <MaterialIcons name="share" size={22} color={white} />
+        </Pressable>,
+        ...(token && !waiting ? [<WatchStar key="star" mint={tokenAddress} size={24} />, <AlertsButton key="alerts" subject={{ tokenAddress }} />] : []),
+      ]}
       floatingActionButton={token && !waiting ? <FloatingButtons state={state} /> : undefined}
       body={
         <View style={styles.fill}>

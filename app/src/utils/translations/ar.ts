@@ -103,6 +103,8 @@ export const ar = {
   'settings.autoHide': 'حفاظًا على أمانك، تُغلق هذه النافذة تلقائيًا بعد دقيقة أو عند مغادرة التطبيق.',
   'support.liveChat': 'الدردشة المباشرة',
   // Token detail: the trade sheet's quote.
+  'tokenDetail.share': 'مشاركة',
+  'tokenDetail.linkCopied': 'تم نسخ الرابط',
   'tokenDetail.quoteTitle': 'عرض السعر',
   'tokenDetail.quoteCurveGives': 'يمنحك المنحنى',
   'tokenDetail.quoteToCurve': 'المدفوع إلى المنحنى',
@@ -119,4 +121,7 @@ export const ar = {
   'tokenDetail.confirmSell': 'تأكيد البيع',
   'tokenDetail.refused': 'لم يتم التوقيع: لم تجتز هذه الصفقة الفحص',
   'wallet.transferDropped': 'أسقطت الشبكة تحويلًا ظهر كمُرسَل، ولم يتم. رصيدك وسجلك محدَّثان.',
+  // Errors a user can act on.
+  'profile.nameTooLong': 'يمكن أن يتكوّن الاسم من 32 حرفًا على الأكثر.',
+  'walletSetUp.importUnreadable': 'هذه ليست عبارة استرداد أو مفتاحًا خاصًا أو زوج مفاتيح يمكننا قراءته. تحقّق منها وحاول مرة أخرى.',
 } as const satisfies Record<TranslationKey, string>;

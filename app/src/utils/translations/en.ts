@@ -101,6 +101,8 @@ export const en = {
   'settings.autoHide': 'For your safety this closes by itself after a minute, or when you leave the app.',
   'support.liveChat': 'Live Chat',
   // Token detail: the trade sheet's quote.
+  'tokenDetail.share': 'Share',
+  'tokenDetail.linkCopied': 'Link copied',
   'tokenDetail.quoteTitle': 'Quote',
   'tokenDetail.quoteCurveGives': 'The curve gives',
   'tokenDetail.quoteToCurve': 'Paid into the curve',
@@ -117,6 +119,9 @@ export const en = {
   'tokenDetail.confirmSell': 'Confirm sell',
   'tokenDetail.refused': 'Not signed: this trade did not pass the check',
   'wallet.transferDropped': 'A transfer shown as sent was dropped by the network and did not happen. Your balance and history are up to date.',
+  // Errors a user can act on.
+  'profile.nameTooLong': 'A name can have at most 32 characters.',
+  'walletSetUp.importUnreadable': "This isn't a recovery phrase, private key or keypair we can read. Check it and try again.",
 } as const;
 
 export type TranslationKey = keyof typeof en;
