@@ -14,6 +14,7 @@ export function createSession(ctx: AppContext, wallet: string): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const cap = ctx.config.limits.sessionsPerWallet;
+  const ended: string[] = [];
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     const live = ctx.db
@@ -21,7 +22,10 @@ export function createSession(ctx: AppContext, wallet: string): string {
       .all(wallet) as { token_hash: string; created_at: number }[];
     if (cap > 0) {
       const end = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-      for (const old of live.slice(cap - 1)) end.run(old.token_hash);
+      for (const old of live.slice(cap - 1)) {
+        end.run(old.token_hash);
+        ended.push(old.token_hash);
+      }
     }
     // Strictly later than the wallet's newest, so "oldest" is never a tie between two sign-ins in one millisecond.
     const createdAt = Math.max(now, (live[0]?.created_at ?? 0) + 1);
@@ -29,6 +33,8 @@ export function createSession(ctx: AppContext, wallet: string): string {
       .prepare('INSERT INTO sessions (token_hash, wallet_address, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256Hex(token), wallet, createdAt, createdAt + SESSION_TTL_MS);
   })();
+  // A session ended to make room is ended as a sign-out ends it: its sockets stop getting the wallet's events.
+  for (const hash of ended) ctx.realtime.signOut(wallet, hash);
   return token;
 }
 
