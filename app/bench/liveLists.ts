@@ -52,7 +52,6 @@ function lists(): Lists {
       resetWaiting: false,
       seenTrades: new Set(),
       latestTradeAt: new Map(),
-      mintDecimals: new Map(),
     },
   };
   return makeObservable(state, {

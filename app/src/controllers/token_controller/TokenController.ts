@@ -10,6 +10,8 @@ import * as launch from './TokenControllerLaunch';
 import * as lookups from './TokenControllerLookups';
 import * as realtime from './TokenControllerRealtime';
 import * as trades from './TokenControllerTrades';
+import { acceptFeeWallet } from './tradeIntent';
+import type { WalletKeypair } from '../../services/WalletService';
 
 export type TokenFilter = 'creation' | 'trending' | 'featured' | 'graduated';
 /** The four observable lists. */
@@ -29,8 +31,6 @@ export interface TokenControllerWork {
   seenTrades: Set<string>;
   /** Per token, the time of the newest trade whose price was applied. */
   latestTradeAt: Map<string, number>;
-  /** Mint decimals read from the chain; they never change. */
-  mintDecimals: Map<string, number>;
 }
 
 /**
@@ -54,6 +54,8 @@ export class TokenController {
   searchQuery = '';
   /** Why the last trade was not signed, fit to show on the trade screens; null when it was not refused. */
   lastTradeRefusal: string | null = null;
+  /** A trade was sent but its answer was lost: it is followed on chain until the chain decides it. */
+  tradeConfirming = false;
   /**
    * Per list, whether its latest answer failed (backend down or refusing), so a screen can tell a
    * list that could not load from one that is empty. A list that loads clears its flag.
@@ -70,7 +72,6 @@ export class TokenController {
     resetWaiting: false,
     seenTrades: new Set(),
     latestTradeAt: new Map(),
-    mintDecimals: new Map(),
   };
 
   constructor(readonly registry: Registry) {
@@ -90,6 +91,7 @@ export class TokenController {
       currentFilter: observable,
       searchQuery: observable,
       lastTradeRefusal: observable,
+      tradeConfirming: observable,
       loadFailed: observable,
     });
   }
@@ -167,8 +169,12 @@ export class TokenController {
     return trades.quoteTrade(this, kind, tokenAddress, amount, walletAddress, slippage);
   }
   /** Step two: signs exactly the quoted message, checked again, and submits it; false when refused or failed. */
-  submitQuotedTrade(trade: trades.QuotedTrade): Promise<boolean> {
-    return trades.submitQuotedTrade(this, trade);
+  submitQuotedTrade(trade: trades.QuotedTrade, keys?: () => Promise<WalletKeypair | null>): Promise<boolean> {
+    return trades.submitQuotedTrade(this, trade, keys);
+  }
+  /** The user accepts the fee wallet the launchpad names now, after it changed. */
+  acceptFeeWallet(): void {
+    acceptFeeWallet(this.registry);
   }
   /** Checks the message against the trade the user asked for and signs exactly the checked bytes; null when refused. */
   _signTransactionMessage(message: string, walletAddress: string, intent: trades.SigningIntent): Promise<string | null> {

@@ -120,6 +120,12 @@ export class ApiServiceBase {
     return response.data;
   }
 
+  /** The body with its HTTP status, for callers that must tell a refusal from a lost answer. */
+  async _answer(config: AxiosRequestConfig): Promise<{ status: number; data: unknown }> {
+    const response = await this.client.request<unknown>(config);
+    return { status: response.status, data: response.data };
+  }
+
   /** The `data` object of a successful envelope; null when `success` is not exactly true. */
   async _data(config: AxiosRequestConfig): Promise<JsonObject | null> {
     const body = await this._body(config);
