@@ -225,6 +225,7 @@ export const testIds = {
     screen: 'token-detail-screen',
     skeleton: 'token-detail-skeleton',
     failure: 'token-detail-failure',
+    confirming: 'token-detail-confirming',
     retry: 'token-detail-retry',
     body: 'token-detail-body',
     trading: 'token-detail-trading',

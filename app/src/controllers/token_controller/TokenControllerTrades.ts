@@ -45,6 +45,8 @@ export interface QuotedTrade {
   intent: SigningIntent | null;
   /** What the message fixes, read from its bytes: the figures the sheet shows; null when refused. */
   signed: SignedFigures | null;
+  /** The quote as the sheet shows it: every figure the message fixes taken from the message itself. */
+  shown: Record<string, unknown>;
   /** Why the message may not be signed, fit to show; null when it passed the check. */
   refusal: string | null;
   /** The cluster's fee for the message's signatures, in SOL; null when it could not be read. */
@@ -87,16 +89,16 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
     } catch {
       const why = refusal('it is not a readable message');
       setRefusal(c, why);
-      return { ...base, networkFee: null, intent: null, signed: null, refusal: why };
+      return { ...base, networkFee: null, intent: null, signed: null, shown: quote, refusal: why };
     }
     const [intent, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes), networkFee(c.registry, message)]);
     const verdict = typeof intent === 'string' ? ({ ok: false, reason: intent } as const) : checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
     const why = !verdict.ok ? verdict.reason : quoteDisagreement(kind, quote, verdict.signed, (intent as SigningIntent).tokenDecimals);
     if (why !== null || !verdict.ok || typeof intent === 'string') {
       setRefusal(c, why);
-      return { ...base, networkFee: fee, intent: null, signed: null, refusal: why };
+      return { ...base, networkFee: fee, intent: null, signed: null, shown: quote, refusal: why };
     }
-    return { ...base, networkFee: fee, intent, signed: verdict.signed, refusal: null };
+    return { ...base, networkFee: fee, intent, signed: verdict.signed, shown: shownQuote(kind, quote, verdict.signed, intent.tokenDecimals), refusal: null };
   } catch {
     return { failed: true, reason: null };
   } finally {
@@ -155,6 +157,17 @@ export async function trade(c: TokenController, kind: 'buy' | 'sell', tokenAddre
   } finally {
     holdLoading(c, -1);
   }
+}
+
+/** The quote's members that the message fixes, replaced by what the message says. */
+function shownQuote(kind: 'buy' | 'sell', quote: TradeResult, signed: SignedFigures, tokenDecimals: number): Record<string, unknown> {
+  const sol = (lamports: bigint) => Number(lamports) / 1e9;
+  const tokens = (units: bigint) => Number(units) / 10 ** tokenDecimals;
+  const fixed =
+    kind === 'buy'
+      ? { expectedTokens: tokens(signed.tokens), minimumTokens: tokens(signed.tokens), solAmount: sol(signed.toCurve), totalCost: sol(signed.toCurve + signed.fee) }
+      : { expectedSol: sol(signed.solIn), minimumSol: sol(signed.solIn), totalValue: sol(signed.solIn + signed.fee), tokenAmount: tokens(signed.tokens) };
+  return { ...quote, ...fixed, fee: sol(signed.fee), feeRecipient: signed.feeRecipient };
 }
 
 const FOLLOW_POLL_MS = 1000;

@@ -197,6 +197,11 @@ export class TokenDetailState {
     this.setAmountText(direction < 0 ? stepDown(this.amountText) : stepUp(this.amountText));
   }
 
+  /** A sent trade whose answer was lost, still followed on chain. */
+  get tradeConfirming(): boolean {
+    return this.isTrading && this.deps.tokens.tradeConfirming;
+  }
+
   _setSlippage(value: number): void {
     this.slippage = value;
     this.showCustomSlippage = false;

@@ -163,7 +163,8 @@ const QuoteBlock = observer(function QuoteBlock({ state }: { state: TokenDetailS
   }
   const quoted = state.quoted;
   if (!quoted) return null;
-  const lines = quoteLines({ kind: quoted.kind, quote: quoted.quote, networkFee: quoted.networkFee, symbol: state.symbol }, state.standing);
+  const lines = quoteLines({ kind: quoted.kind, quote: quoted.shown, networkFee: quoted.networkFee, symbol: state.symbol }, state.standing);
+  const feeTo = typeof quoted.shown.feeRecipient === 'string' ? quoted.shown.feeRecipient : '';
   return (
     <View style={styles.quote} testID={testIds.tokenDetail.quote}>
       <Text style={styles.quoteTitle}>{t('tokenDetail.quoteTitle')}</Text>
@@ -176,6 +177,13 @@ const QuoteBlock = observer(function QuoteBlock({ state }: { state: TokenDetailS
           </Text>
         </View>
       ))}
+      {feeTo ? (
+        <View style={styles.quoteLine}>
+          <Text style={styles.quoteLabel}>{t('tokenDetail.quoteFeeTo')}</Text>
+          <Text style={styles.quoteValue} testID={`${testIds.tokenDetail.quote}-feeTo`}>{`${feeTo.slice(0, 4)}…${feeTo.slice(-4)}`}</Text>
+        </View>
+      ) : null}
+      {quoted.signed && !quoted.signed.curveChecked ? <Text style={styles.refusedText}>{t('tokenDetail.quoteUnchecked')}</Text> : null}
     </View>
   );
 });
