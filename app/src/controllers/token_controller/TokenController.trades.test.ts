@@ -156,7 +156,7 @@ const TAMPERS: [string, Tamper, RegExp][] = [
             : ix,
         ),
       ),
-    /gives you fewer tokens than the quote/,
+    /gives you fewer tokens than the curve does/,
   ],
 ];
 
@@ -241,7 +241,9 @@ describe('a hostile backend', () => {
       expect(await balanceOf(app.walletAddress)).toBe(before);
     }
     current = (m) => m;
-    expect(await app.controller.buyTokenWithSigning(mint, 0.2)).toBe(true);
+    // The refused quotes above were never submitted and still reserve the curve on the backend, which
+    // prices this quote above them; the app's floor is the curve at the chain's state, hence the slippage.
+    expect(await app.controller.buyTokenWithSigning(mint, 0.2, 90)).toBe(true);
     expect([signedByWallet(), proxy.submits]).toEqual([1, ['/api/transactions/submit-buy']]);
     proxy.submits.length = 0;
     flushOverlay.current = null;
@@ -249,8 +251,8 @@ describe('a hostile backend', () => {
 
   test('the same backend passing an honest message through gets it signed', async () => {
     current = (m) => m;
-    expect(await t.tokens.buyTokenWithSlippage(mint, '0.2', t.wallet.address, 5)).toBe(true);
-    expect(t.tokens.lastTradeRefusal).toBeNull();
+    // As above: the refused quotes still reserve the curve until they expire.
+    expect([await t.tokens.buyTokenWithSlippage(mint, '0.2', t.wallet.address, 90), t.tokens.lastTradeRefusal]).toEqual([true, null]);
     expect(t.keys.signatures).toBe(1);
     expect(proxy.submits).toEqual(['/api/transactions/submit-buy']);
   });

@@ -28,7 +28,7 @@ export abstract class WalletController {
    */
   abstract payFeeToAdmin(recipient: string, amount: number): Promise<string | null>;
   /** Buys a token just launched; true once the backend accepted the signed buy. */
-  abstract buyTokenWithSigning(mint: string, amount: number): Promise<boolean>;
+  abstract buyTokenWithSigning(mint: string, amount: number, slippage?: number): Promise<boolean>;
   // What the onboarding screens hand over once a wallet is made, imported or linked.
   /** The wallet's observable fields, changed in one step. */
   abstract set(patch: Partial<WalletControllerFields>): void;
