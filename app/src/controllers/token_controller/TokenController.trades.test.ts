@@ -89,9 +89,16 @@ describe('honest trades', () => {
   test('a create answer with a message but no transaction id ends the trade before any signing', async () => {
     const t = await trader();
     const real = t.api.createBuyTransactionWithSlippage.bind(t.api);
-    jest.spyOn(t.api, 'createBuyTransactionWithSlippage').mockImplementationOnce(async (...args) => ({ ...(await real(...args)), transactionId: undefined }));
+    let hidden: unknown;
+    jest.spyOn(t.api, 'createBuyTransactionWithSlippage').mockImplementationOnce(async (...args) => {
+      const answer = await real(...args);
+      hidden = answer.success ? answer.transactionId : undefined;
+      return { ...answer, transactionId: undefined };
+    });
     expect(await t.tokens.buyTokenWithSlippage(mint, '0.1', t.wallet.address, 5)).toBe(false);
     expect(t.keys.signatures).toBe(0);
+    // The app never saw this quote's id, so it could not let it go; it would price the buys below until it expired.
+    expect(await t.api.releaseTransaction(hidden as string)).toBe(true);
   });
 });
 
@@ -241,9 +248,8 @@ describe('a hostile backend', () => {
       expect(await balanceOf(app.walletAddress)).toBe(before);
     }
     current = (m) => m;
-    // The refused quotes above were never submitted and still reserve the curve on the backend, which
-    // prices this quote above them; the app's floor is the curve at the chain's state, hence the slippage.
-    expect(await app.controller.buyTokenWithSigning(mint, 0.2, 90)).toBe(true);
+    // The refused quotes above were released, so nothing prices this one above the chain's state.
+    expect(await app.controller.buyTokenWithSigning(mint, 0.2)).toBe(true);
     expect([signedByWallet(), proxy.submits]).toEqual([1, ['/api/transactions/submit-buy']]);
     proxy.submits.length = 0;
     flushOverlay.current = null;
@@ -251,8 +257,7 @@ describe('a hostile backend', () => {
 
   test('the same backend passing an honest message through gets it signed', async () => {
     current = (m) => m;
-    // As above: the refused quotes still reserve the curve until they expire.
-    expect([await t.tokens.buyTokenWithSlippage(mint, '0.2', t.wallet.address, 90), t.tokens.lastTradeRefusal]).toEqual([true, null]);
+    expect([await t.tokens.buyTokenWithSlippage(mint, '0.2', t.wallet.address, 5), t.tokens.lastTradeRefusal]).toEqual([true, null]);
     expect(t.keys.signatures).toBe(1);
     expect(proxy.submits).toEqual(['/api/transactions/submit-buy']);
   });

@@ -172,6 +172,10 @@ export class TokenController {
   submitQuotedTrade(trade: trades.QuotedTrade, keys?: () => Promise<WalletKeypair | null>): Promise<boolean> {
     return trades.submitQuotedTrade(this, trade, keys);
   }
+  /** The quote will not be signed (the user let it go): the backend stops reserving for it. */
+  releaseQuote(trade: trades.QuotedTrade): Promise<void> {
+    return trades.releaseQuote(this, trade);
+  }
   /** The user accepts the fee wallet the launchpad names now, after it changed. */
   acceptFeeWallet(): void {
     acceptFeeWallet(this.registry);

@@ -89,6 +89,7 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
     } catch {
       const why = refusal('it is not a readable message');
       setRefusal(c, why);
+      await releaseQuote(c, { transactionId });
       return { ...base, networkFee: null, intent: null, signed: null, shown: quote, refusal: why };
     }
     const [intent, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes), networkFee(c.registry, message)]);
@@ -96,6 +97,7 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
     const why = !verdict.ok ? verdict.reason : quoteDisagreement(kind, quote, verdict.signed, (intent as SigningIntent).tokenDecimals);
     if (why !== null || !verdict.ok || typeof intent === 'string') {
       setRefusal(c, why);
+      await releaseQuote(c, { transactionId });
       return { ...base, networkFee: fee, intent: null, signed: null, shown: quote, refusal: why };
     }
     return { ...base, networkFee: fee, intent, signed: verdict.signed, shown: shownQuote(kind, quote, verdict.signed, intent.tokenDecimals), refusal: null };
@@ -122,7 +124,10 @@ export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade, 
   try {
     const { kind, tokenAddress, amount, walletAddress, transactionId } = trade;
     const signature = await _signTransactionMessage(c, trade.message, walletAddress, trade.intent, keys);
-    if (signature === null) return false;
+    if (signature === null) {
+      await releaseQuote(c, trade);
+      return false;
+    }
     const api = c.api;
     const submitted =
       kind === 'buy'
@@ -143,6 +148,19 @@ export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade, 
     return false;
   } finally {
     holdLoading(c, -1);
+  }
+}
+
+/**
+ * Tells the backend the quote will not be signed, so its reservation ends now: an open quote prices
+ * every later buy on the token above it and counts against the wallet's balance and open quotes
+ * until it expires. Best effort; a quote not released still expires.
+ */
+export async function releaseQuote(c: TokenController, trade: Pick<QuotedTrade, 'transactionId'>): Promise<void> {
+  try {
+    await c.api.releaseTransaction(trade.transactionId);
+  } catch {
+    // It expires on its own.
   }
 }
 

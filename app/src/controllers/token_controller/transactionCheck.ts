@@ -91,6 +91,9 @@ export interface SignedFigures {
 
 export type CheckResult = { ok: true; signed: SignedFigures } | { ok: false; reason: string };
 
+/** Said with a floor refusal: an honest quote falls below it only when the price moved. */
+const BEYOND_SLIPPAGE = ': the price moved beyond your slippage since it was quoted. Try again, or allow more slippage';
+
 class Refusal extends Error {}
 function refuse(why: string): never {
   throw new Refusal(`Transaction check failed: ${why}`);
@@ -372,7 +375,7 @@ function check(bytes: Uint8Array, intent: TradeIntent): SignedFigures {
     if (tally.solOut !== toCurve + fee) refuse('it moves more SOL than the quote');
     const expected = intent.sold !== null ? curveTokensFor(intent.sold, toCurve) : quoteUnits(intent.expectedTokens, intent.tokenDecimals);
     const least = lessSlippage(expected, intent.slippagePercent);
-    if (tally.tokensIn === 0n || tally.tokensIn < least) refuse('it gives you fewer tokens than the curve does');
+    if (tally.tokensIn === 0n || tally.tokensIn < least) refuse(`it gives you fewer tokens than the curve does${BEYOND_SLIPPAGE}`);
     return { toCurve, fee, feeRecipient: feeWallet, tokens: tally.tokensIn, solIn: 0n, least, curveChecked };
   }
   if (tally.solOut > 0n) refuse('it moves SOL out of your wallet on a sell');
@@ -385,6 +388,6 @@ function check(bytes: Uint8Array, intent: TradeIntent): SignedFigures {
   } else {
     least = lessSlippage(quoteUnits(intent.expectedSol, SOL_DECIMALS), intent.slippagePercent);
   }
-  if (tally.solIn === 0n || tally.solIn < least) refuse('it pays you less SOL than the curve does');
+  if (tally.solIn === 0n || tally.solIn < least) refuse(`it pays you less SOL than the curve does${BEYOND_SLIPPAGE}`);
   return { toCurve: 0n, fee, feeRecipient: feeWallet, tokens: tally.tokensOut, solIn: tally.solIn, least, curveChecked };
 }

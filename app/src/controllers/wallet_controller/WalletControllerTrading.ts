@@ -2,8 +2,12 @@ import type { WalletKeypair } from '../../services/WalletService';
 import { TokenController } from '../token_controller/TokenController';
 import type { WalletControllerCore } from './types';
 
-/** The slippage of the first buy after a launch: the trade sheet's own preset. */
-export const FIRST_BUY_SLIPPAGE = 5;
+/**
+ * The slippage of the first buy after a launch, where the user chooses none: the trade sheet's
+ * default. The message fixes the tokens delivered; this only says how far below the curve at the
+ * chain's state the app still signs, and right after a launch nothing else is priced in between.
+ */
+export const FIRST_BUY_SLIPPAGE = 0;
 
 /** The wallet's key pair without asking for a PIN, or null. */
 export async function _getWalletForSigning(core: WalletControllerCore): Promise<WalletKeypair | null> {
@@ -40,6 +44,7 @@ export async function buyTokenWithSigning(core: WalletControllerCore, mint: stri
     }
     // The unverified case needs the user's word on the sheet; this path shows none, so it does not sign.
     if (quoted.signed && !quoted.signed.curveChecked) {
+      void tokens.releaseQuote(quoted);
       core.showFailure(tokens.lastTradeRefusal ?? 'Transaction check failed: the price could not be checked against the network');
       return false;
     }

@@ -166,6 +166,8 @@ export class TokenDetailState {
       })
       .then(() => {
         this.closeTradeSheet = null;
+        // A quote left on a closed sheet is never signed.
+        if (!this.isTrading) this.dropQuote();
       });
   }
 
@@ -225,6 +227,8 @@ export class TokenDetailState {
   }
 
   private dropQuote(): void {
+    // A quote the user let go stops reserving the curve on the backend; a refused one was let go already.
+    if (this.quoted && !this.quoteRefused) void this.deps.tokens.releaseQuote(this.quoted);
     this.quoteTicket += 1;
     this.quoted = null;
     this.isQuoting = false;

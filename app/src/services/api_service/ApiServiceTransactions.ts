@@ -1,6 +1,6 @@
 import { isJsonObject, TransactionModel, type JsonObject } from '../../models';
 import { failureText, type ApiServiceBase } from './ApiServiceBase';
-import { apiPath } from './endpoints';
+import { apiPath, succeeded } from './endpoints';
 
 /** Trading results are always a map; `success` says which members it carries. */
 /** `lost`: no answer, or a server error: the backend may have acted on the request all the same. */
@@ -66,6 +66,11 @@ export const ApiServiceTransactions = {
 
   submitSignedSellTransaction(this: ApiServiceBase, signature: string, transactionId: string, tokenAddress: string, sellerWallet: string): Promise<TradeResult> {
     return trade(this, '/transactions/submit-sell', { signature, transactionId, tokenAddress, sellerWallet }, ['txHash', 'tokensSold', 'solReceived', 'newPrice', 'newMarketCap']);
+  },
+
+  /** Lets an open quote go (its message was refused or the user closed it), so it stops reserving the curve. */
+  releaseTransaction(this: ApiServiceBase, transactionId: string): Promise<boolean> {
+    return succeeded(this, { method: 'POST', url: '/transactions/release', data: { transactionId } });
   },
 
   async getTransactionHistory(this: ApiServiceBase, tokenAddress: string): Promise<TransactionModel[]> {
