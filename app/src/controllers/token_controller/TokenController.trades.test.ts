@@ -2,10 +2,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { base64 } from '@scure/base';
+import { reaction } from 'mobx';
 import { address, createSolanaRpc, getAddressDecoder, getAddressEncoder, getCompiledTransactionMessageDecoder, getCompiledTransactionMessageEncoder } from '@solana/kit';
 
 import { flushOverlay } from '../../apis/flushOverlay';
+import { AuthController } from '../AuthController';
+import { UserController } from '../UserController';
+import { WalletController } from '../wallet_controller/WalletController';
 import { ApiService } from '../../services/api_service';
+import { StorageService } from '../../services/StorageService';
 import { WalletKeypair } from '../../services/WalletService';
 import { createTestRegistry, storeDeviceKeys, TestWallet, waitUntil } from '../../testing';
 import { onboardedWallet, TEST_PIN } from '../../testing/onboardedWallet';
@@ -84,6 +89,21 @@ describe('honest trades', () => {
     expect(await run(t)).toBe(false);
     expect(t.keys.signatures).toBe(0);
     expect(t.tokens.isLoading).toBe(false);
+  });
+
+  test('a fee wallet other than the one the device pinned refuses trades until the user accepts it', async () => {
+    const t = await trader();
+    // As if the launchpad's fee wallet changed since this device pinned it.
+    t.registry.find(StorageService).saveData('trade_fee_wallet', attacker);
+    const before = await balancesOf(t.wallet.address);
+    expect([await t.tokens.buyTokenWithSlippage(mint, '0.1', t.wallet.address, 5), t.tokens.lastTradeRefusal, t.keys.signatures]).toEqual([
+      false,
+      "The launchpad's fee wallet changed; accept the new one to trade",
+      0,
+    ]);
+    expect(await balancesOf(t.wallet.address)).toEqual(before);
+    t.tokens.acceptFeeWallet();
+    expect([await t.tokens.buyTokenWithSlippage(mint, '0.1', t.wallet.address, 5), t.tokens.lastTradeRefusal, t.keys.signatures]).toEqual([true, null, 1]);
   });
 
   test('a create answer with a message but no transaction id ends the trade before any signing', async () => {
@@ -381,5 +401,63 @@ describe('a hostile backend', () => {
     expect([await t.tokens.buyTokenWithSlippage(mint, '0.2', t.wallet.address, 5), t.tokens.lastTradeRefusal]).toEqual([true, null]);
     expect(t.keys.signatures).toBe(1);
     expect(proxy.submits).toEqual(['/api/transactions/submit-buy']);
+  });
+});
+
+describe('a backend that loses or rewrites its answers', () => {
+  let loseSubmit = false;
+  let swapTo: string | null = null;
+  let proxy: Awaited<ReturnType<typeof hostileBackend>>;
+
+  beforeAll(async () => {
+    proxy = await hostileBackend(
+      () => HONEST,
+      () => ({ address: '', balance: 0n }),
+      { dropSubmitAnswer: () => loseSubmit, usersMe: () => swapTo },
+    );
+  });
+  afterAll(() => proxy.close());
+
+  test('a submit whose answer is lost after the backend sent the trade is followed on chain: still being confirmed, then done, paid once', async () => {
+    const t = await trader(proxy.url);
+    const before = await balancesOf(t.wallet.address);
+    const confirming: boolean[] = [];
+    const stop = reaction(() => t.tokens.tradeConfirming, (value) => confirming.push(value));
+    loseSubmit = true;
+    try {
+      expect(await t.tokens.buyTokenWithSlippage(mint, '0.1', t.wallet.address, 5)).toBe(true);
+    } finally {
+      loseSubmit = false;
+      stop();
+    }
+    expect([confirming, t.tokens.lastTradeRefusal, t.keys.signatures, proxy.submits]).toEqual([[true, false], null, 1, ['/api/transactions/submit-buy']]);
+    const after = await balancesOf(t.wallet.address);
+    // Once: the 0.1 SOL, its 1 % fee and the network fee (and rent for the new token account) left, and the tokens came.
+    expect(before[0] - after[0]).toBeGreaterThanOrEqual(101_000_000n);
+    expect(before[0] - after[0]).toBeLessThan(2 * 101_000_000);
+    expect(BigInt(after[1])).toBeGreaterThan(BigInt(before[1]));
+    expect((await t.tokens.getTransactionHistory(mint)).filter((r) => r.type === 'buy' && r.to === t.wallet.address)).toHaveLength(1);
+    proxy.submits.length = 0;
+  });
+
+  test("a session whose /users/me names another address is dropped and signed in again; the wallet's address stays its own", async () => {
+    const app = await onboardedWallet({ settings: { backendHost: proxy.url } });
+    expect(await app.controller.authenticateWallet(TEST_PIN)).toBe(true);
+    const storage = app.registry.find(StorageService);
+    const session = await storage.getAuthToken();
+    expect(session).toBeTruthy();
+    swapTo = attacker;
+    try {
+      await app.registry.find(AuthController).checkAuthStatus();
+    } finally {
+      swapTo = null;
+    }
+    const wallet = app.registry.find(WalletController);
+    const again = await storage.getAuthToken();
+    expect([wallet.walletAddress, app.registry.find(UserController).walletAddress === attacker]).toEqual([app.walletAddress, false]);
+    // Signed in again with the wallet's own keys: a new session, for the wallet's own address.
+    expect(again).toBeTruthy();
+    expect(again).not.toBe(session);
+    expect((await app.api.getCurrentUser())?.walletAddress).toBe(app.walletAddress);
   });
 });
