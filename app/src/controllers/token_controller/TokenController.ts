@@ -10,7 +10,7 @@ import * as launch from './TokenControllerLaunch';
 import * as lookups from './TokenControllerLookups';
 import * as realtime from './TokenControllerRealtime';
 import * as trades from './TokenControllerTrades';
-import { acceptFeeWallet } from './tradeIntent';
+import { acceptFeeWallet, namedFeeWallet } from './tradeIntent';
 import type { WalletKeypair } from '../../services/WalletService';
 
 export type TokenFilter = 'creation' | 'trending' | 'featured' | 'graduated';
@@ -179,6 +179,10 @@ export class TokenController {
   /** The user accepts the fee wallet the launchpad names now, after it changed. */
   acceptFeeWallet(): void {
     acceptFeeWallet(this.registry);
+  }
+  /** The fee wallet the launchpad names now (the one `acceptFeeWallet` would pin). */
+  namedFeeWallet(): string {
+    return namedFeeWallet(this.registry);
   }
   /** Checks the message against the trade the user asked for and signs exactly the checked bytes; null when refused. */
   _signTransactionMessage(message: string, walletAddress: string, intent: trades.SigningIntent): Promise<string | null> {

@@ -162,6 +162,11 @@ function pinnedFeeWallet(registry: Registry, named: string): string | null {
   return named;
 }
 
+/** The fee wallet the launchpad names now, for the user to see before accepting it; '' when it names none. */
+export function namedFeeWallet(registry: Registry): string {
+  return registry.findIfRegistered(FeesController)?.adminWallet ?? '';
+}
+
 /** The user accepts the fee wallet the launchpad names now. */
 export function acceptFeeWallet(registry: Registry): void {
   const fees = registry.findIfRegistered(FeesController);

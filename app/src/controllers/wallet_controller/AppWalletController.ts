@@ -116,8 +116,8 @@ export class AppWalletController implements WalletController, WalletControllerCo
   _getWalletForSigning(): Promise<WalletKeypair | null> {
     return trading._getWalletForSigning(this);
   }
-  buyTokenWithSigning(mint: string, amount: number, slippage?: number): Promise<boolean> {
-    return trading.buyTokenWithSigning(this, mint, amount, slippage);
+  buyTokenWithSigning(mint: string, amount: number, slippage?: number, confirm?: trading.ConfirmQuote): Promise<boolean> {
+    return trading.buyTokenWithSigning(this, mint, amount, slippage, confirm);
   }
 
   // Transfers

@@ -1,5 +1,6 @@
 import type { WalletKeypair } from '../../services/WalletService';
 import { TokenController } from '../token_controller/TokenController';
+import type { QuotedTrade } from '../token_controller/TokenControllerTrades';
 import type { WalletControllerCore } from './types';
 
 /**
@@ -24,13 +25,23 @@ export async function _getWalletForSigning(core: WalletControllerCore): Promise<
   }
 }
 
+/** Shows the checked quote (its figures read from the message) and answers whether the user confirmed it. */
+export type ConfirmQuote = (quoted: QuotedTrade) => Promise<boolean>;
+
 /**
  * The buy of a token right after its launch; true once it landed. It is quoted, checked and signed
  * by the token controller's one trade path, like every other trade (the app's fee ceilings, the
  * curve at the chain's state, the user's slippage, never the backend's word), and a refusal is
- * shown to the user.
+ * shown to the user. With `confirm`, nothing is signed until the user confirmed the itemised quote;
+ * without it, a quote the app could not check against the chain is not signed at all.
  */
-export async function buyTokenWithSigning(core: WalletControllerCore, mint: string, amount: number, slippage: number = FIRST_BUY_SLIPPAGE): Promise<boolean> {
+export async function buyTokenWithSigning(
+  core: WalletControllerCore,
+  mint: string,
+  amount: number,
+  slippage: number = FIRST_BUY_SLIPPAGE,
+  confirm?: ConfirmQuote,
+): Promise<boolean> {
   if (!core.isConnected) return false;
   const tokens = core.registry.findIfRegistered(TokenController);
   if (!tokens) return false;
@@ -42,10 +53,14 @@ export async function buyTokenWithSigning(core: WalletControllerCore, mint: stri
       core.showFailure(quoted.refusal);
       return false;
     }
-    // The unverified case needs the user's word on the sheet; this path shows none, so it does not sign.
-    if (quoted.signed && !quoted.signed.curveChecked) {
+    // The unverified case needs the user's word on a shown quote; without one it is not signed.
+    if (!confirm && quoted.signed && !quoted.signed.curveChecked) {
       void tokens.releaseQuote(quoted);
       core.showFailure(tokens.lastTradeRefusal ?? 'Transaction check failed: the price could not be checked against the network');
+      return false;
+    }
+    if (confirm && !(await confirm(quoted))) {
+      void tokens.releaseQuote(quoted);
       return false;
     }
     const done = await tokens.submitQuotedTrade(quoted, () => core._getWalletForSigning());

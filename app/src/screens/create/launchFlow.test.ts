@@ -55,6 +55,7 @@ function world(): World {
       return ok ? TokenModel.fromJson({ contractAddress: `Mint${w.launches.length}`, name: input.name, symbol: input.symbol }) : null;
     },
     tokenCreated: () => {},
+    confirmFirstBuy: async () => true,
     notify: (message, success) => void w.notices.push([message, success]),
     sleep: async () => {},
     toShell: () => {},

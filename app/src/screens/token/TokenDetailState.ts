@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { CallFunctions } from '../../apis/CallFunctions';
 import type { ChatController } from '../../controllers/ChatController';
 import type { MarketDataController } from '../../controllers/MarketDataController';
-import type { QuotedTrade, TokenController } from '../../controllers/token_controller';
+import { FEE_WALLET_CHANGED, type QuotedTrade, type TokenController } from '../../controllers/token_controller';
 import type { UserController } from '../../controllers/UserController';
 import type { WalletController } from '../../controllers/wallet_controller/WalletController';
 import type { JsonObject, TokenModel } from '../../models';
@@ -235,6 +235,18 @@ export class TokenDetailState {
     this.quoteProblem = null;
     this.quoteRefused = false;
     this.quoteRenewed = false;
+  }
+
+  /** The shown refusal is a changed fee wallet, which the user may accept: the wallet the launchpad names now. */
+  get changedFeeWallet(): string | null {
+    return this.quoteRefused && this.quoteProblem === FEE_WALLET_CHANGED ? this.deps.tokens.namedFeeWallet() || null : null;
+  }
+
+  /** The user accepts the launchpad's new fee wallet; the trade is quoted again against it. */
+  async _acceptFeeWallet(): Promise<void> {
+    if (this.changedFeeWallet === null) return;
+    this.deps.tokens.acceptFeeWallet();
+    await this.fetchQuote(false);
   }
 
   private available(): number {
