@@ -96,6 +96,28 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: 'tokenDetail-fee-wallet-changed',
+    start: 'root',
+    async open(page, stack) {
+      // The first quote pins the launchpad's fee wallet; the configuration then names another.
+      let changed = false;
+      await page.route('**/api/fees', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data?: Record<string, unknown> };
+        if (changed && body.data) body.data.adminWallet = 'Fee1Wa11etChangedXXXXXXXXXXXXXXXXXXXXXXXXX'.replace(/X/g, '1');
+        await route.fulfill({ response, json: body });
+      });
+      await withWallet(page, stack);
+      await openSheet(page, '0.1');
+      await page.locator(byTestId(ids.confirm)).click();
+      await page.locator(byTestId(ids.quote)).waitFor({ timeout: 30_000 });
+      changed = true;
+      await page.locator(byTestId(ids.amount)).fill('0.2');
+      await page.locator(byTestId(ids.confirm)).click();
+      await page.locator(byTestId(ids.feeWalletChanged)).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
     name: 'tokenDetail-comment-sheet',
     async open(page, stack) {
       await openToken(page, stack);
