@@ -77,6 +77,12 @@ export const shots: Shot[] = [
       await page.locator(byTestId(ids.confirm)).click();
       await page.locator(byTestId(ids.quote)).waitFor({ timeout: 30_000 });
     },
+    // An open quote prices every later buy of the token above it: closing the sheet lets it go.
+    async after(page) {
+      const released = page.waitForResponse('**/api/transactions/release');
+      await page.locator(byTestId(ids.tradeClose)).click();
+      await released;
+    },
   },
   {
     name: 'tokenDetail-refused',
@@ -110,7 +116,8 @@ export const shots: Shot[] = [
       await withWallet(page, stack);
       await openSheet(page, '0.1');
       await page.locator(byTestId(ids.confirm)).click();
-      await page.locator(byTestId(ids.quote)).waitFor({ timeout: 30_000 });
+      // Either way the wallet was pinned (another shot's open quote may price this one beyond 0 % slippage).
+      await page.locator(`${byTestId(ids.quote)}, ${byTestId(ids.quoteRefusal)}`).waitFor({ timeout: 30_000 });
       changed = true;
       await page.locator(byTestId(ids.amount)).fill('0.2');
       await page.locator(byTestId(ids.confirm)).click();
