@@ -305,7 +305,7 @@ async function hostileBackend(hostile: () => Hostile, wallet: () => { address: s
           body = Buffer.from(JSON.stringify(envelope));
         };
         const { message, quote, fees } = hostile();
-        if (path === '/api/transactions/create-buy' && answer.ok) {
+        if ((path === '/api/transactions/create-buy' || path === '/api/transactions/create-sell') && answer.ok) {
           rewrite(({ data }) => {
             const { address: user, balance } = wallet();
             if (message) {
@@ -401,6 +401,68 @@ describe('a hostile backend', () => {
     expect([await t.tokens.buyTokenWithSlippage(mint, '0.2', t.wallet.address, 5), t.tokens.lastTradeRefusal]).toEqual([true, null]);
     expect(t.keys.signatures).toBe(1);
     expect(proxy.submits).toEqual(['/api/transactions/submit-buy']);
+  });
+});
+
+/** The curve's SOL transfers of a sell (to the wallet, then the fee), each rewritten by `change`. */
+function withCurvePayments(m: Compiled, user: string, change: (ix: Compiled['instructions'][number], nth: number) => Compiled['instructions'][number]): Compiled {
+  let nth = 0;
+  return withInstructions(
+    m,
+    m.instructions.map((ix) => (isSystemTransfer(m, ix) && ix.accountIndices?.[0] !== keyIndex(m, user) ? change(ix, nth++) : ix)),
+  );
+}
+
+const HOSTILE_SELLS: [string, Hostile, RegExp][] = [
+  ['pays 1 lamport for the tokens', { message: (m, user) => withCurvePayments(m, user, (ix, nth) => (nth === 0 ? { ...ix, data: new Uint8Array([2, 0, 0, 0, ...u64(1n)]) } : ix)) }, /pays you less SOL than the curve does/],
+  [
+    "sends the curve's fee to another wallet",
+    {
+      message: (m, user) => {
+        const [added, at] = withAccount(m, attacker, 'writable');
+        return withCurvePayments(added, user, (ix, nth) => (nth === 1 ? { ...ix, accountIndices: [ix.accountIndices![0], at] } : ix));
+      },
+    },
+    /sends the curve's SOL to an account other than yours and the fee wallet/,
+  ],
+  ['sets the sell rate to 1.0', { fees: (data) => void (tradeFee(data).sell = 1) }, /^The launchpad asks a higher fee than this app allows$/],
+  ["places a durable-nonce advance first", { message: (m, user) => withNonceAdvance(m, user) }, /it uses a durable nonce/],
+];
+
+describe('a hostile backend on a sell', () => {
+  let current: Hostile = HONEST;
+  let proxy: Awaited<ReturnType<typeof hostileBackend>>;
+  let t: Awaited<ReturnType<typeof trader>>;
+
+  beforeAll(async () => {
+    proxy = await hostileBackend(
+      () => current,
+      () => ({ address: t.wallet.address, balance: 0n }),
+    );
+    t = await trader(proxy.url);
+    expect(await t.tokens.buyTokenWithSlippage(mint, '0.2', t.wallet.address, 5)).toBe(true);
+    proxy.submits.length = 0;
+  });
+  afterAll(() => proxy.close());
+
+  test.each(HOSTILE_SELLS)('a create-sell answer that %s is refused: nothing signed or sent, the balances unchanged', async (_name, hostile, reason) => {
+    current = hostile;
+    const before = await balancesOf(t.wallet.address);
+    expect(await t.tokens.sellTokenWithSlippage(mint, '1000', t.wallet.address, 5)).toBe(false);
+    expect(t.tokens.lastTradeRefusal).toMatch(reason);
+    // The one signature is the buy that gave the wallet its tokens.
+    expect([t.keys.signatures, proxy.submits]).toEqual([1, []]);
+    expect(await balancesOf(t.wallet.address)).toEqual(before);
+  });
+
+  test('the honest sell through the same backend is signed and lands', async () => {
+    current = HONEST;
+    const before = await balancesOf(t.wallet.address);
+    expect([await t.tokens.sellTokenWithSlippage(mint, '1000', t.wallet.address, 5), t.tokens.lastTradeRefusal]).toEqual([true, null]);
+    expect([t.keys.signatures, proxy.submits]).toEqual([2, ['/api/transactions/submit-sell']]);
+    const after = await balancesOf(t.wallet.address);
+    expect(BigInt(before[1]) - BigInt(after[1])).toBe(1000n * 1_000_000n);
+    expect(after[0]).toBeGreaterThan(before[0]);
   });
 });
 
