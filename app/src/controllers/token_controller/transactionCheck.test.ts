@@ -32,6 +32,8 @@ import {
 import { curveLamportsFor, curveTokensFor } from './curve';
 import { associatedTokenAddress, checkTradeMessage, type BuyIntent, type SellIntent } from './transactionCheck';
 
+const BEYOND = ': the price moved beyond your slippage since it was quoted. Try again, or allow more slippage';
+
 const addressOf = (seed: number) => getAddressDecoder().decode(new Uint8Array(32).fill(seed)) as Address;
 const user = addressOf(1);
 const vault = addressOf(2);
@@ -194,11 +196,11 @@ describe('transaction check', () => {
     ['space allocated in the wallet', () => compile([...honestBuy(), getAllocateInstruction({ newAccount: signer(user), space: 100n })]), 'it allocates space in your account'],
     ['an account created with the wallet\'s SOL', () => compile([...honestBuy(), getCreateAccountInstruction({ payer: signer(user), newAccount: signer(vault), lamports: LAMPORTS, space: 0n, programAddress: attacker })]),
       'it spends or takes your account to create an account'],
-    ['fewer tokens than the quote allows', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE), tokensToUser((TOKENS * 99n) / 100n - 1n)]), 'it gives you fewer tokens than the curve does'],
-    ['the tokens sent to someone else', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE), tokensToUser(TOKENS, attackerAta)]), 'it gives you fewer tokens than the curve does'],
+    ['fewer tokens than the quote allows', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE), tokensToUser((TOKENS * 99n) / 100n - 1n)]), `it gives you fewer tokens than the curve does${BEYOND}`],
+    ['the tokens sent to someone else', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE), tokensToUser(TOKENS, attackerAta)]), `it gives you fewer tokens than the curve does${BEYOND}`],
     ['another mint sent with TransferChecked', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE),
-      getTransferCheckedInstruction({ source: vaultAta, mint: otherMint, destination: userAta, authority: signer(vault), amount: TOKENS, decimals: 6 })]), 'it gives you fewer tokens than the curve does'],
-    ['no tokens at all with full slippage', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE)]), 'it gives you fewer tokens than the curve does', { slippagePercent: 100 }],
+      getTransferCheckedInstruction({ source: vaultAta, mint: otherMint, destination: userAta, authority: signer(vault), amount: TOKENS, decimals: 6 })]), `it gives you fewer tokens than the curve does${BEYOND}`],
+    ['no tokens at all with full slippage', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE)]), `it gives you fewer tokens than the curve does${BEYOND}`, { slippagePercent: 100 }],
     ['the wallet\'s tokens moved out on a buy', () => compile([...honestBuy(), tokensFromUser(1n, attackerAta)]), "it sends your tokens to an account other than the curve's"],
     ['the wallet\'s tokens moved to the curve on a buy', () => compile([...honestBuy(), tokensFromUser(1n)]), 'it moves tokens out of your wallet on a buy'],
     ['tokens taken from another account of the wallet', () => compile([...honestBuy(), getTransferInstruction({ source: userOtherAta, destination: attackerAta, authority: signer(user), amount: 1n })]),
@@ -231,9 +233,9 @@ describe('transaction check', () => {
     ['an extra signer the wallet pays for', () => compile([...honestBuy(), getAddMemoInstruction({ memo: 'x', signers: [signer(attacker)] })]), 'it asks for a signer other than your wallet and the curve'],
     ['the fee sent to another wallet', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, attacker, FEE), tokensToUser()]), 'it sends SOL to an account other than the curve and the fee wallet'],
     ['tokens from an account other than the curve', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE), getTransferInstruction({ source: attackerAta, destination: userAta, authority: signer(vault), amount: TOKENS })]),
-      'it gives you fewer tokens than the curve does'],
+      `it gives you fewer tokens than the curve does${BEYOND}`],
     ['fewer tokens than the curve gives at the chain state, whatever the quote says', () => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE), tokensToUser(1n)]),
-      'it gives you fewer tokens than the curve does', { sold: 0n, expectedTokens: 0.000001 }],
+      `it gives you fewer tokens than the curve does${BEYOND}`, { sold: 0n, expectedTokens: 0.000001 }],
   ])('refuses a buy with %s', (...[, build, reason, overrides]) => {
     expect(reasonOf(build(), { ...buyIntent(), ...overrides })).toBe(failed(reason));
   });
@@ -244,7 +246,7 @@ describe('transaction check', () => {
     ['the tokens taken by a delegate', () => [...honestSell(), getTransferInstruction({ source: userAta, destination: attackerAta, authority: signer(vault), amount: SOLD })],
       "it sends your tokens to an account other than the curve's"],
     ['the fee charged to the wallet', () => [tokensFromUser(), sol(vault, user, NET + SELL_FEE), sol(user, feeWallet, SELL_FEE)], 'it moves SOL out of your wallet on a sell'],
-    ['less SOL than the quote allows', () => [tokensFromUser(), sol(vault, user, (NET * 99n) / 100n - 1n)], 'it pays you less SOL than the curve does'],
+    ['less SOL than the quote allows', () => [tokensFromUser(), sol(vault, user, (NET * 99n) / 100n - 1n)], `it pays you less SOL than the curve does${BEYOND}`],
     ['the SOL paid to someone else', () => [tokensFromUser(), sol(vault, attacker, NET)], "it sends the curve's SOL to an account other than yours and the fee wallet"],
     ['a token account paid by the wallet', () => [createUserAta(), ...honestSell()], 'it makes your wallet pay for a token account on a sell'],
     ['tokens of another account of the wallet', () => [...honestSell(), getTransferInstruction({ source: userOtherAta, destination: attackerAta, authority: signer(user), amount: 1n })],
@@ -260,12 +262,12 @@ describe('transaction check', () => {
     const floor = (tokens * 99n) / 100n;
     const buy = (amount: bigint) => compile([createUserAta(), sol(user, vault, LAMPORTS), sol(user, feeWallet, FEE), tokensToUser(amount)]);
     expect(reasonOf(buy(floor), { ...buyIntent(), sold: 0n, expectedTokens: 1e12 })).toBe('ok');
-    expect(reasonOf(buy(floor - 1n), { ...buyIntent(), sold: 0n })).toBe(failed('it gives you fewer tokens than the curve does'));
+    expect(reasonOf(buy(floor - 1n), { ...buyIntent(), sold: 0n })).toBe(failed(`it gives you fewer tokens than the curve does${BEYOND}`));
     const gross = curveLamportsFor(tokens, SOLD);
     const net = gross - (gross / 100n > 10_000n ? gross / 100n : 10_000n);
     const sell = (paid: bigint) => compile([tokensFromUser(), sol(vault, user, paid)]);
     expect(reasonOf(sell((net * 99n) / 100n), { ...sellIntent(), sold: tokens, expectedSol: 1e9 })).toBe('ok');
-    expect(reasonOf(sell((net * 99n) / 100n - 1n), { ...sellIntent(), sold: tokens })).toBe(failed('it pays you less SOL than the curve does'));
+    expect(reasonOf(sell((net * 99n) / 100n - 1n), { ...sellIntent(), sold: tokens })).toBe(failed(`it pays you less SOL than the curve does${BEYOND}`));
   });
 
   it('passes a sell paid exactly at the slippage floor', () => {
