@@ -285,6 +285,7 @@ const HOSTILE: [string, Hostile, RegExp][] = [
 async function hostileBackend(hostile: () => Hostile, wallet: () => { address: string; balance: bigint }, options: { dropSubmitAnswer?: () => boolean; usersMe?: () => string | null } = {}) {
   const upstream = process.env[STACK_ENV.backendUrl]!;
   const submits: string[] = [];
+  const releases: string[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -292,6 +293,7 @@ async function hostileBackend(hostile: () => Hostile, wallet: () => { address: s
       void (async () => {
         const path = req.url ?? '/';
         if (path.startsWith('/api/transactions/submit')) submits.push(path);
+        if (path === '/api/transactions/release') releases.push(path);
         const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k))) as Record<string, string>;
         const answer = await fetch(`${upstream}${path}`, { method: req.method, headers, body: chunks.length ? Buffer.concat(chunks) : undefined });
         let body = Buffer.from(await answer.arrayBuffer());
@@ -328,7 +330,7 @@ async function hostileBackend(hostile: () => Hostile, wallet: () => { address: s
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, submits, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return { url: `http://127.0.0.1:${port}`, submits, releases, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
 const tokensOf = async (wallet: string) => {
@@ -394,6 +396,19 @@ describe('a hostile backend', () => {
     expect([signedByWallet(), proxy.submits]).toEqual([1, ['/api/transactions/submit-buy']]);
     proxy.submits.length = 0;
     flushOverlay.current = null;
+  });
+
+  test('a first buy whose quote the user does not confirm is not signed, and its quote is let go', async () => {
+    current = HONEST;
+    const app = await onboardedWallet({ settings: { backendHost: proxy.url } });
+    expect(await app.controller.authenticateWallet(TEST_PIN)).toBe(true);
+    const before = await balancesOf(app.walletAddress);
+    const shown: unknown[] = [];
+    proxy.releases.length = 0;
+    const declined = app.controller.buyTokenWithSigning(mint, 0.1, undefined, async (quoted) => (shown.push(quoted.shown.feeRecipient), false));
+    expect(await declined).toBe(false);
+    expect([shown.length, proxy.submits, await balancesOf(app.walletAddress)]).toEqual([1, [], before]);
+    await waitUntil(() => proxy.releases.length === 1, 'the release');
   });
 
   test('the same backend passing an honest message through gets it signed', async () => {
