@@ -282,7 +282,7 @@ const HOSTILE: [string, Hostile, RegExp][] = [
 ];
 
 /** Passes every request to the real backend, rewriting answers as `hostile()` says; `dropSubmitAnswer` loses submit answers after the backend acted. */
-async function hostileBackend(hostile: () => Hostile, wallet: () => { address: string; balance: bigint }, options: { dropSubmitAnswer?: () => boolean; usersMe?: () => string | null } = {}) {
+async function hostileBackend(hostile: () => Hostile, wallet: () => { address: string; balance: bigint }, options: { dropSubmitAnswer?: () => boolean; swapUser?: () => { path: string; to: string } | null } = {}) {
   const upstream = process.env[STACK_ENV.backendUrl]!;
   const submits: string[] = [];
   const releases: string[] = [];
@@ -318,8 +318,8 @@ async function hostileBackend(hostile: () => Hostile, wallet: () => { address: s
           });
         }
         if (path === '/api/fees' && answer.ok && fees) rewrite(({ data }) => fees(data));
-        const swapped = options.usersMe?.();
-        if (path === '/api/users/me' && answer.ok && swapped) rewrite(({ data }) => void ((data.user as Json | undefined) ? ((data.user as Json).walletAddress = swapped) : (data.walletAddress = swapped)));
+        const swap = options.swapUser?.();
+        if (swap && path === swap.path && answer.ok) rewrite(({ data }) => void ((data.user as Json).walletAddress = swap.to));
         res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
         res.end(body);
       })().catch(() => {
@@ -483,14 +483,14 @@ describe('a hostile backend on a sell', () => {
 
 describe('a backend that loses or rewrites its answers', () => {
   let loseSubmit = false;
-  let swapTo: string | null = null;
+  let swap: { path: string; to: string } | null = null;
   let proxy: Awaited<ReturnType<typeof hostileBackend>>;
 
   beforeAll(async () => {
     proxy = await hostileBackend(
       () => HONEST,
       () => ({ address: '', balance: 0n }),
-      { dropSubmitAnswer: () => loseSubmit, usersMe: () => swapTo },
+      { dropSubmitAnswer: () => loseSubmit, swapUser: () => swap },
     );
   });
   afterAll(() => proxy.close());
@@ -523,11 +523,11 @@ describe('a backend that loses or rewrites its answers', () => {
     const storage = app.registry.find(StorageService);
     const session = await storage.getAuthToken();
     expect(session).toBeTruthy();
-    swapTo = attacker;
+    swap = { path: '/api/users/me', to: attacker };
     try {
       await app.registry.find(AuthController).checkAuthStatus();
     } finally {
-      swapTo = null;
+      swap = null;
     }
     const wallet = app.registry.find(WalletController);
     const again = await storage.getAuthToken();
@@ -536,5 +536,17 @@ describe('a backend that loses or rewrites its answers', () => {
     expect(again).toBeTruthy();
     expect(again).not.toBe(session);
     expect((await app.api.getCurrentUser())?.walletAddress).toBe(app.walletAddress);
+  });
+
+  test('a sign-in answer naming another address keeps no session', async () => {
+    const app = await createTestRegistry({ settings: { backendHost: proxy.url } });
+    const wallet = new TestWallet();
+    swap = { path: '/api/users/auth', to: attacker };
+    try {
+      expect(await wallet.signIn(app.registry.find(ApiService))).toBeNull();
+    } finally {
+      swap = null;
+    }
+    expect(await app.registry.find(StorageService).getAuthToken()).toBeUndefined();
   });
 });

@@ -146,8 +146,10 @@ export class ApiServiceBase {
       if (!isJsonObject(body) || body.success !== true) return null;
       const data = requireObject(body.data, 'data');
       if (typeof data.token !== 'string' || data.token === '') throw new Error('No session token in the answer');
-      await this.storage.saveAuthToken(data.token);
       const user = UserModel.fromJson(requireObject(data.user, 'user'));
+      // A session for another address than the one that signed is not this wallet's.
+      if (user.walletAddress !== walletAddress) throw new Error('The session names another wallet');
+      await this.storage.saveAuthToken(data.token);
       this._onAuthenticated(user.walletAddress);
       return user;
     } catch {
