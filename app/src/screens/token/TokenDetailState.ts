@@ -293,8 +293,11 @@ export class TokenDetailState {
       tokens.getTokenProgress(this.tokenAddress),
     ]);
     runInAction(() => {
-      // Inputs changed while the quote was on its way: it is not the trade now in the sheet.
-      if (ticket !== this.quoteTicket) return;
+      // Inputs changed while the quote was on its way: it is not the trade now in the sheet, so it is let go.
+      if (ticket !== this.quoteTicket) {
+        if (!('failed' in result) && result.refusal === null) void tokens.releaseQuote(result);
+        return;
+      }
       this.isQuoting = false;
       this.quoteRenewed = renewed;
       this.standing = standingOf(progress);
