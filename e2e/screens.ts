@@ -37,6 +37,7 @@ try {
       await shot.open(page, stack);
       await page.waitForTimeout(900);
       await page.screenshot({ path: `${out}${shot.name}-${lang}.png` });
+      await shot.after?.(page);
       await context.close();
     }
   }

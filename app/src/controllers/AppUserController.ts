@@ -62,6 +62,9 @@ export class AppUserController implements UserController {
     if (!(await this.api._hasSession())) return;
     const user = await this.api.getCurrentUser();
     if (!user || session !== this.session) return;
+    // The wallet's address is its keys'; a profile naming another is not this wallet's.
+    const own = this.registry.findIfRegistered(WalletController)?.walletAddress ?? '';
+    if (own !== '' && user.walletAddress !== own) return;
     runInAction(() => {
       this.userName = user.name ?? ANONYMOUS;
       this.walletAddress = user.walletAddress;

@@ -108,7 +108,7 @@ export class Trading {
     return sets;
   }
 
-  private release(p: Prepared): void {
+  private unreserve(p: Prepared): void {
     p.reserving = false;
     for (const [map, key] of [[this.byMint, p.mint], [this.byWallet, p.wallet]] as const) {
       const set = map.get(key);
@@ -121,7 +121,7 @@ export class Trading {
   private sweep(): void {
     const now = Date.now();
     for (const [id, p] of this.prepared) {
-      if (p.reserving && !p.used && p.expiresAt < now) this.release(p);
+      if (p.reserving && !p.used && p.expiresAt < now) this.unreserve(p);
       if (!p.reserving && p.expiresAt + 60_000 < now) this.prepared.delete(id);
     }
   }
@@ -215,7 +215,7 @@ export class Trading {
     try {
       return await fn();
     } catch (error) {
-      this.release(p);
+      this.unreserve(p);
       throw error;
     }
   }
@@ -310,6 +310,21 @@ export class Trading {
     });
   }
 
+  /**
+   * The trader lets an open quote go (the wallet refused its message, or the user closed it): its
+   * reservation ends at once instead of at its expiry, so it no longer prices later quotes or counts
+   * towards the wallet's open quotes. Only the quote's own trader may release it; a submitted one stays.
+   */
+  release(wallet: string, transactionId: string): { released: true } {
+    const p = this.prepared.get(transactionId);
+    if (!p || p.wallet !== wallet) throw badRequest('Unknown transactionId for this wallet');
+    if (p.used) throw badRequest('This transactionId was already submitted');
+    this.unreserve(p);
+    // Gone, not just unreserved: a late submit of a quote the trader let go must not land.
+    this.prepared.delete(transactionId);
+    return { released: true };
+  }
+
   /** Checks the trader's signature, records the trade as pending, sends it and waits for the chain. */
   async submit(kind: Kind, input: { transactionId: string; signature: string; tokenAddress: string; wallet: string }) {
     await this.ready;
@@ -320,7 +335,7 @@ export class Trading {
       throw badRequest(`transactionId does not belong to this ${kind} of this token by this wallet`);
     }
     if (Date.now() > p.expiresAt) {
-      this.release(p);
+      this.unreserve(p);
       throw badRequest('Transaction has expired; create a new one');
     }
     const signature = Buffer.from(input.signature, 'base64');
@@ -422,7 +437,7 @@ export class Trading {
         )
         .run({ tokens: Number(move.tokens), lamports: Number(move.lamports), graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint: p.mint });
     })();
-    this.release(p);
+    this.unreserve(p);
     return row;
   }
 

@@ -37,11 +37,11 @@ type Tab = (typeof TABS)[number];
 
 /** One launchpad token: its live chart, the three tabs, and the trade and comment sheets. */
 export const TokenDetailScreen = observer(function TokenDetailScreen() {
+  const { t } = useTranslation();
   const { tokenAddress } = useRoute<RouteProp<RootStackParamList, 'TokenDetailScreen'>>().params;
   const registry = useRegistry();
   const calls = useCallFunctions();
   const { settings } = useService(AppEnvironment);
-  const { t } = useTranslation();
   const [state] = useState(
     () =>
       new TokenDetailState(tokenAddress, {
@@ -92,6 +92,11 @@ export const TokenDetailScreen = observer(function TokenDetailScreen() {
             <FailureView onRetry={() => void state._loadInitialData()} />
           )}
           {state.isTrading ? <TradingBar /> : null}
+          {state.tradeConfirming ? (
+            <Text style={styles.confirming} testID={testIds.tokenDetail.confirming}>
+              {t('tokenDetail.tradeConfirming')}
+            </Text>
+          ) : null}
           {state.loads > 0 ? <HiddenChartPage key={state.loads} settings={settings} /> : null}
         </View>
       }
@@ -180,6 +185,7 @@ function TradingBar() {
 }
 
 const styles = StyleSheet.create({
+  confirming: { position: 'absolute', bottom: spacing.lg, start: spacing.lg, end: spacing.lg, textAlign: 'center', color: kBody, fontFamily: fonts.regular, fontSize: 13 },
   fill: { flex: 1 },
   tabBar: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   tab: { paddingHorizontal: spacing.lg, height: 34, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center', backgroundColor: surfaces.card },

@@ -130,6 +130,12 @@ export class ApiServiceBase {
     return response.data;
   }
 
+  /** The body with its HTTP status, for callers that must tell a refusal from a lost answer. */
+  async _answer(config: AxiosRequestConfig): Promise<{ status: number; data: unknown }> {
+    const response = await this.client.request<unknown>(config);
+    return { status: response.status, data: response.data };
+  }
+
   /** The `data` object of a successful envelope; null when `success` is not exactly true. */
   async _data(config: AxiosRequestConfig): Promise<JsonObject | null> {
     const body = await this._body(config);
@@ -151,11 +157,13 @@ export class ApiServiceBase {
       if (!isJsonObject(body) || body.success !== true) return null;
       const data = requireObject(body.data, 'data');
       if (typeof data.token !== 'string' || data.token === '') throw new Error('No session token in the answer');
+      const user = UserModel.fromJson(requireObject(data.user, 'user'));
+      // A session for another address than the one that signed is not this wallet's.
+      if (user.walletAddress !== walletAddress) throw new Error('The session names another wallet');
       await this.storage.saveAuthToken(data.token);
       // Each PIN unlock signs in again: the session it replaces ends, so this device holds one and
       // unlocks never use up the wallet's session cap (which would end its sessions elsewhere).
       if (replaced && replaced !== data.token) void this._endSessionOf(replaced);
-      const user = UserModel.fromJson(requireObject(data.user, 'user'));
       this._onAuthenticated(user.walletAddress);
       if (isJsonObject(data.welcomeFunds)) void this._announceWelcomeFunds(user.walletAddress, data.welcomeFunds);
       return user;
