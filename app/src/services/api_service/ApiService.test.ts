@@ -1,3 +1,5 @@
+import axios from 'axios';
+
 import { StorageService } from '../StorageService';
 import {
   captureMessages,
@@ -96,6 +98,30 @@ describe('sign-in and session recovery', () => {
     expect(await alice.storage.getAuthToken()).toBeUndefined();
     expect(alice.standIns.auth.isAuthenticated).toBe(false);
     expect(alice.api._isReauthenticating).toBe(false);
+  });
+
+  test('a request that left with a token a newer sign-in has since ended is sent again with the new one', async () => {
+    const old = (await alice.storage.getAuthToken())!;
+    const real = axios.getAdapter(alice.api.client.defaults.adapter);
+    let raced = false;
+    // Between reading the token and reaching the backend, another sign-in replaces and ends it.
+    alice.api.client.defaults.adapter = async (config) => {
+      if (!raced) {
+        raced = true;
+        expect(await alice.wallet.signIn(alice.api)).not.toBeNull();
+        await alice.api._endSessionOf(old);
+      }
+      return real(config);
+    };
+    try {
+      expect((await alice.api.getCurrentUser())?.walletAddress).toBe(alice.wallet.address);
+    } finally {
+      alice.api.client.defaults.adapter = real;
+    }
+    const current = await alice.storage.getAuthToken();
+    expect([raced, alice.standIns.wallet.reauthentications, alice.standIns.auth.isAuthenticated]).toEqual([true, 0, true]);
+    expect(current).toBeTruthy();
+    expect(current).not.toBe(old);
   });
 
   test('a 401 that arrives while a recovery runs fails at once, without a second recovery', async () => {

@@ -80,6 +80,16 @@ export class ApiServiceBase {
       error.response?.status === 401 && !this._isReauthenticating && config.reauthRetried !== true && !(config.url ?? '').includes(SIGN_IN_PATH);
     if (!recoverable) throw error;
 
+    // A 401 for a token that a newer sign-in has already replaced (and ended) says nothing about the
+    // current session: send the request again with the stored token instead of recovering or dropping it.
+    const sent = config.headers.get(AUTH_HEADER);
+    const stored = await this._readToken();
+    if (stored && config.sessionToken === undefined && typeof sent === 'string' && sent !== stored) {
+      config.reauthRetried = true;
+      config.headers.set(AUTH_HEADER, stored);
+      return this.client.request(config);
+    }
+
     this._isReauthenticating = true;
     let recovered = false;
     try {
@@ -96,10 +106,14 @@ export class ApiServiceBase {
       try {
         return await this.client.request(config);
       } catch {
-        // The session is dropped below; the caller sees the first failure.
+        // The fresh session failed too: it is dropped below; the caller sees the first failure.
       }
+      await this._dropSession();
+      throw error;
     }
-    await this._dropSession();
+    // Only the session that failed is dropped: one stored since (by another sign-in) stays.
+    const now = await this._readToken();
+    if (!now || now === stored) await this._dropSession();
     throw error;
   }
 
