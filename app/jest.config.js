@@ -14,6 +14,9 @@ module.exports = {
   // Against the real stack a test may sit through several socket reconnections (1 s ± 50% back-off
   // each) or an on-chain launch; above waitUntil's 15 s guard, so a lost event names itself.
   testTimeout: 30_000,
+  // Every suite shares the one backend and cluster: more workers than half the cores only queue on
+  // that backend's one thread, and under a loaded parallel run a plain post took 9-18 s to answer.
+  maxWorkers: '50%',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@noble/.*|@scure/.*|@solana/.*|@solana-program/.*|mobx.*|i18next|react-i18next|lottie-react-native|react-native-svg|react-native-webview))',
   ],
