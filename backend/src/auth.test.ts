@@ -31,7 +31,7 @@ describe('sign-in', () => {
     assert.equal(typeof answer.body.data.user._id, 'string');
     assert.equal(await s.chain.balance(w.address), 5_000_000_000n);
     // Only the hash is stored.
-    const stored = s.backend.db.prepare('SELECT token_hash FROM sessions WHERE wallet_address = ?').all(w.address) as { token_hash: string }[];
+    const stored = await s.backend.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE wallet_address = ?', [w.address]);
     assert.equal(stored.length, 1);
     assert.notEqual(stored[0].token_hash, answer.body.data.token);
     // A second sign-in is a new session for the same user, without a second airdrop.

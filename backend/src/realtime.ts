@@ -75,12 +75,15 @@ export class Realtime {
     });
     socket.on('authenticate', (payload: unknown, ack?: unknown) => {
       const token = payload && typeof payload === 'object' ? (payload as { token?: unknown }).token : undefined;
-      const wallet = typeof token === 'string' ? walletForToken(this.ctx, token) : null;
-      if (wallet) {
-        state.wallet = wallet;
-        void socket.join(userRoom(wallet));
-      }
-      if (typeof ack === 'function') ack({ success: wallet !== null, message: wallet ? 'Authenticated' : 'Invalid session' });
+      void (typeof token === 'string' ? walletForToken(this.ctx, token) : Promise.resolve(null))
+        .catch(() => null)
+        .then((wallet) => {
+          if (wallet) {
+            state.wallet = wallet;
+            void socket.join(userRoom(wallet));
+          }
+          if (typeof ack === 'function') ack({ success: wallet !== null, message: wallet ? 'Authenticated' : 'Invalid session' });
+        });
     });
     for (const handler of this.handlers) handler(socket, this);
   }

@@ -55,8 +55,8 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
   app.get('/transactions/:address', async (request) => {
     const { address: mint } = parse(z.object({ address }), request.params);
     const q = parse(History, request.query);
-    const token = requireToken(ctx, mint);
-    const { rows, total } = tokenTrades(ctx, mint, q);
+    const token = await requireToken(ctx, mint);
+    const { rows, total } = await tokenTrades(ctx, mint, q);
     return ok({ transactions: rows.map((r) => tradeJson(ctx, r, token.id)), pagination: page(q, total) });
   });
 }

@@ -27,7 +27,7 @@ export interface HistoryItem {
 }
 
 /** A plain SOL or token transfer read from the transaction itself. */
-function describeTransfer(ctx: AppContext, tx: FetchedTransaction): Partial<HistoryItem> {
+async function describeTransfer(ctx: AppContext, tx: FetchedTransaction): Promise<Partial<HistoryItem>> {
   for (const ix of tx.instructions) {
     const view = new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength);
     if (ix.programId === SYSTEM_PROGRAM_ADDRESS && ix.data.length >= 12 && view.getUint32(0, true) === 2) {
@@ -37,7 +37,7 @@ function describeTransfer(ctx: AppContext, tx: FetchedTransaction): Partial<Hist
       // Transfer: source, destination, owner; TransferChecked: source, mint, destination, owner (+ decimals).
       const checked = ix.data[0] === 12;
       const mint = checked ? ix.accounts[1] : undefined;
-      const known = mint ? tokenInfo(ctx, mint) : undefined;
+      const known = mint ? await tokenInfo(ctx, mint) : undefined;
       const raw = view.getBigUint64(1, true);
       const decimals = checked && ix.data.length >= 10 ? ix.data[9] : 6;
       return {
@@ -73,9 +73,10 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
         status: s.err ? 'failed' : 'confirmed',
         fee: 0,
       };
-      const trade = ctx.db
-        .prepare("SELECT tr.*, t.symbol, t.name FROM trades tr JOIN tokens t ON t.mint = tr.token_mint WHERE tr.signature = ? AND tr.status = 'confirmed'")
-        .get(signature) as (TradeRow & { symbol: string; name: string }) | undefined;
+      const trade = await ctx.db.one<TradeRow & { symbol: string; name: string }>(
+        "SELECT tr.*, t.symbol, t.name FROM trades tr JOIN tokens t ON t.mint = tr.token_mint WHERE tr.signature = ? AND tr.status = 'confirmed'",
+        [signature],
+      );
       if (trade) {
         return {
           ...base,
@@ -91,12 +92,12 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
           source: 'launchpad',
         };
       }
-      const feePayment = ctx.db.prepare('SELECT * FROM fee_payments WHERE signature = ?').get(signature) as { lamports: number; token_mint: string | null } | undefined;
+      const feePayment = await ctx.db.one<{ lamports: number; token_mint: string | null }>('SELECT * FROM fee_payments WHERE signature = ?', [signature]);
       if (feePayment) {
         return { ...base, type: 'fee', amount: feePayment.lamports / 1e9, from: wallet, to: ctx.adminWallet, ...SOL, feeFor: feePayment.token_mint, source: 'launchpad' };
       }
       const tx = await ctx.chain.transaction(signature).catch(() => null);
-      const described = tx ? describeTransfer(ctx, tx) : { type: 'unknown', ...SOL, amount: 0 };
+      const described = tx ? await describeTransfer(ctx, tx) : { type: 'unknown', ...SOL, amount: 0 };
       return {
         ...base,
         from: 'unknown',

@@ -7,7 +7,7 @@ import { startBackend, type BackendOptions, type RunningBackend } from '../index
 import { LaunchpadClient, Wallet } from '../client/launchpad.ts';
 import { Chain } from '../chain/rpc.ts';
 import assert from 'node:assert/strict';
-import type { Db } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import { CURVE_SUPPLY, costLamports, reserveCovers } from '../curve.ts';
 import type { ServerToClientEvents } from '../events.ts';
 
@@ -102,16 +102,15 @@ export class EventLog {
  * recorded reserve equals the sum of the recorded trades and covers the curve to the lamport, and the
  * vault holds exactly the curve tokens not sold.
  */
-export async function assertVaultRule(db: Db, chain: Chain, vault: string, mint: string): Promise<{ reserve: bigint; sold: bigint }> {
-  const token = db.prepare('SELECT tokens_sold, sol_reserve FROM tokens WHERE mint = ?').get(mint) as { tokens_sold: number; sol_reserve: number };
-  const sums = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE type WHEN 'buy' THEN sol_amount ELSE -sol_amount END), 0) AS reserve,
-         COALESCE(SUM(CASE type WHEN 'buy' THEN token_amount ELSE -token_amount END), 0) AS sold,
-         COALESCE(SUM(status = 'pending'), 0) AS pending
-       FROM trades WHERE token_mint = ?`,
-    )
-    .get(mint) as { reserve: number; sold: number; pending: number };
+export async function assertVaultRule(db: Queryable, chain: Chain, vault: string, mint: string): Promise<{ reserve: bigint; sold: bigint }> {
+  const token = (await db.one<{ tokens_sold: number; sol_reserve: number }>('SELECT tokens_sold, sol_reserve FROM tokens WHERE mint = ?', [mint]))!;
+  const sums = (await db.one<{ reserve: number; sold: number; pending: number }>(
+    `SELECT COALESCE(SUM(CASE type WHEN 'buy' THEN sol_amount ELSE -sol_amount END), 0) AS reserve,
+       COALESCE(SUM(CASE type WHEN 'buy' THEN token_amount ELSE -token_amount END), 0) AS sold,
+       COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending
+     FROM trades WHERE token_mint = ?`,
+    [mint],
+  ))!;
   const reserve = BigInt(token.sol_reserve);
   const sold = BigInt(token.tokens_sold);
   assert.equal(sums.pending, 0, 'no trade is left pending');
@@ -123,9 +122,9 @@ export async function assertVaultRule(db: Db, chain: Chain, vault: string, mint:
 }
 
 /** Waits until the database has no pending trade (a restarted backend settles them in the background). */
-export async function settled(db: Db, guardMs = 60_000): Promise<void> {
+export async function settled(db: Queryable, guardMs = 60_000): Promise<void> {
   const deadline = Date.now() + guardMs;
-  while ((db.prepare("SELECT COUNT(*) AS n FROM trades WHERE status = 'pending'").get() as { n: number }).n > 0) {
+  while ((await db.one<{ n: number }>("SELECT COUNT(*) AS n FROM trades WHERE status = 'pending'"))!.n > 0) {
     if (Date.now() > deadline) throw new Error('trades stayed pending');
     await new Promise((r) => setTimeout(r, 50));
   }
