@@ -245,7 +245,11 @@ class PostgresDb implements Db {
     await this.pool.query(sql);
   }
 
+  private closed = false;
+
   async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     await this.pool.end();
   }
 }

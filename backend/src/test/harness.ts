@@ -10,6 +10,7 @@ import assert from 'node:assert/strict';
 import type { Queryable } from '../db/index.ts';
 import { CURVE_SUPPLY, costLamports, reserveCovers } from '../curve.ts';
 import type { ServerToClientEvents } from '../events.ts';
+import { createDatabase, startPostgres } from './servers.ts';
 
 export interface Stack {
   backend: RunningBackend;
@@ -24,13 +25,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/**
+ * A localnet and a backend on it. With BACKEND_TEST_ENGINE=postgres each backend gets a fresh database
+ * on a PostgreSQL server of the stack's own; otherwise an in-memory SQLite one.
+ */
 export async function startStack(options: Partial<BackendOptions> = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-backend-'));
+  const postgres = process.env.BACKEND_TEST_ENGINE === 'postgres' ? await startPostgres() : null;
+  const database = async () => (postgres ? { databaseUrl: await createDatabase(postgres.url) } : {});
   const net = await startLocalnet({ rpcPort: 0, wsPort: 0, stateFile: join(dir, 'localnet-state.json') });
   const admin = Wallet.random();
   const extra: RunningBackend[] = [];
   const base = { port: 0, dbFile: ':memory:', rpcUrl: net.rpcUrl, wsUrl: net.wsUrl, adminWallet: admin.address, logger: false, sandbox: true, solPriceUsd: 150 };
-  const backend = await startBackend({ ...base, dataDir: join(dir, 'main'), ...options });
+  const backend = await startBackend({ ...base, dataDir: join(dir, 'main'), ...(await database()), ...options });
   const chainReader = new Chain(net.rpcUrl, await (await import('@solana/kit')).generateKeyPairSigner());
   return {
     backend,
@@ -42,7 +49,7 @@ export async function startStack(options: Partial<BackendOptions> = {}): Promise
     dir,
     async another(more) {
       const dataDir = join(dir, `extra${extra.length}`);
-      const b = await startBackend({ ...base, dataDir, ...more });
+      const b = await startBackend({ ...base, dataDir, ...(await database()), ...more });
       extra.push(b);
       return { backend: b, client: new LaunchpadClient(b.url, net.rpcUrl), dataDir };
     },
@@ -50,6 +57,7 @@ export async function startStack(options: Partial<BackendOptions> = {}): Promise
       for (const b of extra) await b.close();
       await backend.close();
       await net.close();
+      await postgres?.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
