@@ -1,0 +1,25 @@
+// The suites that move money or count (trades, fees, sign-ins, follows, likes) again, on PostgreSQL.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { missingServers } from './test/servers.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const SUITES = ['launchpad.test.ts', 'auth.test.ts', 'routes/social.test.ts', 'routes/chats-inbox.test.ts'];
+const skip = missingServers();
+
+test('the money and social suites pass on PostgreSQL as they do on SQLite', { skip: skip ?? false }, async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...SUITES.map((f) => join(here, f))], {
+    env: { ...process.env, BACKEND_TEST_ENGINE: 'postgres' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const failures = out.split('\n').filter((line) => /^\s*not ok /.test(line));
+  assert.equal(code, 0, `on PostgreSQL:\n${failures.join('\n')}\n${out.slice(-4000)}`);
+  assert.match(out, /# fail 0/);
+});
