@@ -132,6 +132,8 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
   if (config.redisUrl) {
     const pub = new Redis(config.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 3 });
     const sub = pub.duplicate();
+    // ioredis reconnects by itself; a lost connection is logged, never an unhandled error.
+    for (const r of [pub, sub]) r.on('error', (error: Error) => app.log.warn({ errMessage: error.message }, 'Redis connection error'));
     redis.push(pub, sub);
     await Promise.all([pub.connect(), sub.connect()]);
     io.adapter(createAdapter(pub, sub));

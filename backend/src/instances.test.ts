@@ -17,6 +17,8 @@ import { assertVaultRule, connectSocket, EventLog, settled } from './test/harnes
 import { createDatabase, missingServers, startPostgres, startRedis, type Server } from './test/servers.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const REQUESTS_PER_MINUTE = 120;
+const CHATS_PER_MINUTE = 4;
 const skip = missingServers();
 
 interface Instance {
@@ -50,7 +52,8 @@ function startInstance(name: string): Promise<Instance> {
       BACKEND_SEED: '0',
       CREATION_FEE_SOL: '0',
       BACKEND_LOG_LEVEL: 'warn',
-      BACKEND_REQUESTS_PER_MINUTE: '0',
+      BACKEND_REQUESTS_PER_MINUTE: String(REQUESTS_PER_MINUTE),
+      BACKEND_CHAT_PER_MINUTE: String(CHATS_PER_MINUTE),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -102,12 +105,13 @@ async function recordedBuys(mint?: string): Promise<string[]> {
   return rows.map((r) => r.signature);
 }
 
-async function launch(via: Instance, symbol: string): Promise<{ mint: string; creator: Wallet }> {
+async function launch(via: Instance, symbol: string): Promise<{ mint: string; creator: Wallet; token: string }> {
   const creator = Wallet.random();
-  assert.equal((await via.client.signIn(creator)).body.success, true);
+  const signed = await via.client.signIn(creator);
+  assert.equal(signed.body.success, true);
   const launched = await via.client.launch(creator, { name: `${symbol} Coin`, symbol, description: '', creatorWallet: creator.address });
   assert.equal(launched.status, 201, launched.body.message);
-  return { mint: String(launched.body.data.token.contractAddress), creator };
+  return { mint: String(launched.body.data.token.contractAddress), creator, token: signed.body.data.token };
 }
 
 describe('two instances on one PostgreSQL and one Redis', { skip: skip ?? false }, () => {
@@ -163,6 +167,22 @@ describe('two instances on one PostgreSQL and one Redis', { skip: skip ?? false 
     } finally {
       socket.close();
     }
+  });
+
+  test('the request and chat limits count across both instances', async () => {
+    // One session, used on both instances.
+    const { mint, token } = await launch(a, 'RATE');
+    const chat = async (via: Instance) => (await via.client.call('POST', '/chats/message', { json: { tokenAddress: mint, content: 'gm' }, token })).status;
+    const chats = [await chat(a), await chat(b), await chat(a), await chat(b)];
+    assert.deepEqual(chats, [201, 201, 201, 201]);
+    assert.equal(await chat(a), 429);
+    assert.equal(await chat(b), 429);
+    // A fresh session: its window starts empty; half its requests go to each instance.
+    const reader = (await a.client.signIn(Wallet.random())).body.data.token;
+    const statuses: number[] = [];
+    for (let i = 0; i < REQUESTS_PER_MINUTE + 2; i++) statuses.push((await (i % 2 ? b : a).client.call('GET', '/users/me', { token: reader })).status);
+    assert.ok(statuses.slice(0, REQUESTS_PER_MINUTE - 2).every((s) => s === 200), 'the first ones pass');
+    assert.deepEqual(statuses.slice(-2), [429, 429], 'past the limit both instances refuse');
   });
 
   test('killing the settling instance mid-burst loses nothing: the other takes the lease and settles', async (t) => {
