@@ -12,7 +12,8 @@ const skip = missingServers();
 
 test('the money and social suites pass on PostgreSQL as they do on SQLite', { skip: skip ?? false }, async () => {
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...SUITES.map((f) => join(here, f))], {
-    env: { ...process.env, BACKEND_TEST_ENGINE: 'postgres' },
+    // Without NODE_TEST_CONTEXT the child is a test run of its own, not a file of this one.
+    env: { ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'NODE_TEST_CONTEXT')), BACKEND_TEST_ENGINE: 'postgres' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
