@@ -213,7 +213,8 @@ export class Trading {
     return this.ctx.db.transaction(async (tx) => {
       const token = await this.lockCurve(tx, mint);
       const open = await this.liveQuotes(tx, 'wallet', wallet);
-      if (open.length >= this.ctx.config.limits.openQuotesPerWallet) {
+      const most = this.ctx.config.limits.openQuotesPerWallet;
+      if (most > 0 && open.length >= most) {
         throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
       }
       const positions = await this.quotePositions(tx, token);
