@@ -126,9 +126,12 @@ export class Leadership {
     if (this.held || this.stopped) return this.held;
     const pool = this.db.pool!;
     try {
-      this.client ??= await pool.connect();
+      if (!this.client) {
+        const client = await pool.connect();
+        client.once('error', () => this.drop(client));
+        this.client = client;
+      }
       const client = this.client;
-      client.once('error', () => this.drop(client));
       const { rows } = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1) AS held', [SETTLING_LOCK]);
       this.held = rows[0].held;
     } catch {

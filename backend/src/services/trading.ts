@@ -16,13 +16,13 @@ import { getCreateAssociatedTokenIdempotentInstruction, getTransferInstruction }
 import type { AppContext } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import type { TradeJson } from '../events.ts';
-import { badRequest, HttpError, tooMany } from '../envelope.ts';
+import { badRequest, HttpError, notFound, tooMany } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { BASE_PER_TOKEN, CURVE_SUPPLY, CurveError, coveredWhicheverLand, formatSol, formatTokens, parseUnits, quoteBuy, quoteSell, type CurveMove } from '../curve.ts';
 import { ChainError } from '../chain/rpc.ts';
 import type { Leadership, Outcome, Settler } from './settlement.ts';
 import { tradeFeeLamports } from './fees.ts';
-import { getTokenRow, requireToken, tokenFigures, type TokenRow, type TokenWithStats } from './tokens.ts';
+import { getTokenRow, tokenFigures, type TokenRow, type TokenWithStats } from './tokens.ts';
 import { notifyGraduation, notifyTrade } from './notifications.ts';
 import { tradeJson, type TradeRow } from './trades.ts';
 
@@ -157,8 +157,11 @@ export class Trading {
     return token;
   }
 
-  private async tradable(mint: string): Promise<TokenWithStats> {
-    const token = await requireToken(this.ctx, mint);
+  /** The curve as it stands, unlocked: for the checks made before a quote is priced. */
+  private async tradable(mint: string): Promise<Curve & Pick<TokenRow, 'id'>> {
+    // Only the curve's own columns: the listing figures (volume, holders) cost a scan of the trades.
+    const token = await this.ctx.db.one<Curve & Pick<TokenRow, 'id'>>('SELECT id, mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ?', [mint]);
+    if (!token) throw notFound('Token not found');
     if (token.is_graduated) throw badRequest('Token has graduated; its bonding curve no longer trades');
     return token;
   }
@@ -419,8 +422,8 @@ export class Trading {
     if (result === 'late') throw new HttpError(504, 'The trade was sent but is not confirmed yet; it appears in the history once it lands');
     if (!result.landed) throw badRequest(result.reason);
 
-    const after = (await getTokenRow(this.ctx, p.token_mint))!;
-    const figures = tokenFigures(this.ctx, after);
+    const after = (await this.ctx.db.one<Curve & Pick<TokenRow, 'id'>>('SELECT id, mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ?', [p.token_mint]))!;
+    const figures = tokenFigures(this.ctx, after as TokenRow);
     const trade = tradeJson(this.ctx, { ...row, status: 'confirmed' }, after.id);
     const common = { txHash: row.signature, newPrice: figures.currentPrice, newMarketCap: figures.marketCap, progress: figures.progress, isGraduated: after.is_graduated === 1, transaction: trade };
     const tokens = BigInt(p.tokens);
