@@ -1,4 +1,4 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { verifyEd25519 } from '../chain/keys.ts';
 import { base58 } from '@scure/base';
 import type { AppContext } from '../context.ts';
 import { badRequest, unauthorized } from '../envelope.ts';
@@ -32,7 +32,7 @@ export async function verifySignIn(ctx: AppContext, input: { walletAddress: stri
   const publicKey = base58.decode(input.walletAddress);
   let valid = false;
   try {
-    valid = ed25519.verify(signature, new TextEncoder().encode(input.message), publicKey);
+    valid = verifyEd25519(signature, new TextEncoder().encode(input.message), publicKey);
   } catch {
     valid = false;
   }

@@ -1,4 +1,4 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { verifyEd25519 } from '../chain/keys.ts';
 import { base58 } from '@scure/base';
 import {
   address,
@@ -389,7 +389,7 @@ export class Trading {
     const unsigned = getTransactionDecoder().decode(Buffer.from(p.wire, 'base64'));
     let valid = false;
     try {
-      valid = ed25519.verify(signature, new Uint8Array(unsigned.messageBytes), base58.decode(p.wallet));
+      valid = verifyEd25519(signature, new Uint8Array(unsigned.messageBytes), base58.decode(p.wallet));
     } catch {
       valid = false;
     }
