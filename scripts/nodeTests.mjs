@@ -13,13 +13,25 @@ function findTests(dir) {
   });
 }
 
-const dirs = process.argv.slice(2);
+// `--concurrency N` runs N files at once (each test file starts its own stack); one at a time by default.
+const args = process.argv.slice(2);
+let concurrency = 1;
+const flag = args.indexOf('--concurrency');
+if (flag >= 0) {
+  concurrency = Number(args[flag + 1]);
+  args.splice(flag, 2);
+  if (!Number.isInteger(concurrency) || concurrency < 1) {
+    console.error('--concurrency takes a whole number of files');
+    process.exit(1);
+  }
+}
+const dirs = args;
 const files = dirs.flatMap((dir) => findTests(dir)).sort();
 if (files.length === 0) {
   console.error(`No test files under ${dirs.join(', ')}`);
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files.map((f) => relative(process.cwd(), f))], {
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files.map((f) => relative(process.cwd(), f))], {
   stdio: 'inherit',
 });
 process.exit(result.status ?? 1);

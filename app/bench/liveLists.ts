@@ -1,16 +1,20 @@
 // Live socket events folded into the token lists: 1,000 tokens in the catalogue and 10 in each
 // short list, "new-transaction" and "progress-updated" events per second, beside a naive fold that
-// copies every list on every event, and the heap after 100,000 events.
+// copies every list on every event (alternating rounds; the median ratio of round pairs), and the heap
+// after 100,000 events.
 // Run with `npm run bench -w app` (node --expose-gc, so the heap is read after a collection).
 import { makeObservable, observableShallow, observable, runInAction } from 'mobx';
 
 import type { TokenController, TokenControllerWork } from '../src/controllers/token_controller/TokenController';
 import * as realtime from '../src/controllers/token_controller/TokenControllerRealtime';
+import { RecentIds, TRADES_REMEMBERED } from '../src/controllers/token_controller/tokenLists';
 import { TokenModel, type JsonObject } from '../src/models';
 
 const TOKENS = 1000;
 const SHORT = 10;
 const HEAP_EVENTS = 100_000;
+const ROUNDS = 15;
+const ROUND_MS = 200;
 
 type Lists = Pick<TokenController, 'tokens' | 'featuredTokens' | 'trendingTokens' | 'graduatedTokens' | 'currentFilter' | 'searchQuery'> & { _work: TokenControllerWork };
 
@@ -50,7 +54,7 @@ function lists(): Lists {
       shortTickets: { featured: 0, trending: 0, graduated: 0 },
       tradesRunning: 0,
       resetWaiting: false,
-      seenTrades: new Set(),
+      seenTrades: new RecentIds(TRADES_REMEMBERED),
       latestTradeAt: new Map(),
       mintDecimals: new Map(),
     },
@@ -132,20 +136,35 @@ const naive = {
     }),
 };
 
-function rate(fold: (c: Lists, e: JsonObject) => void, make: () => JsonObject): number {
-  const c = lists();
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Events per second, ours and the naive fold, in alternating rounds so that a busy machine slows
+ * both alike; the ratio is the median of each round pair's ratio, the rates the medians of rounds.
+ */
+function rates(ours: (c: Lists, e: JsonObject) => void, base: (c: Lists, e: JsonObject) => void, make: () => JsonObject): { ours: number; base: number; ratio: number } {
   const events = Array.from({ length: 20_000 }, make);
-  for (let i = 0; i < 2000; i += 1) fold(c, events[i]); // warm-up
-  let done = 0;
-  const started = performance.now();
-  while (performance.now() - started < 1500) {
-    fold(c, events[done % events.length]);
-    done += 1;
+  const runs = [ours, base].map((fold) => ({ fold, c: lists(), done: 0, samples: [] as number[] }));
+  // Round 0 warms both up (the compiler's later tiers take a while) and is not counted.
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    for (const run of runs) {
+      // Each round starts collected, so neither fold pays for the other's garbage.
+      gc?.();
+      let n = 0;
+      const started = performance.now();
+      while (performance.now() - started < ROUND_MS) {
+        run.fold(run.c, events[run.done % events.length]);
+        run.done += 1;
+        n += 1;
+      }
+      if (round > 0) run.samples.push(n / ((performance.now() - started) / 1000));
+    }
   }
-  return done / ((performance.now() - started) / 1000);
+  const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const [mine, naive] = runs.map((r) => r.samples);
+  return { ours: median(mine), base: median(naive), ratio: median(mine.map((x, i) => x / naive[i])) };
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
 function heapMb(): number {
   gc?.();
   gc?.();
@@ -171,9 +190,8 @@ say(`Live events folded into the lists: ${TOKENS} tokens, ${SHORT} in each short
 for (const kind of ['transaction', 'progress'] as const) {
   const make = kind === 'transaction' ? transaction : progress;
   const name = kind === 'transaction' ? '"new-transaction"' : '"progress-updated"';
-  const ours = rate(folded[kind], make);
-  const base = rate(naive[kind], make);
-  say(`  ${name.padEnd(20)} ${fmt(ours).padStart(9)} events/s   naive copy of every list: ${fmt(base).padStart(7)} events/s   (${(ours / base).toFixed(1)}×)`);
+  const { ours, base, ratio } = rates(folded[kind], naive[kind], make);
+  say(`  ${name.padEnd(20)} ${fmt(ours).padStart(9)} events/s   naive copy of every list: ${fmt(base).padStart(7)} events/s   (${ratio.toFixed(1)}×)`);
 }
 const heap = heapGrowth();
 say(`  heap: lists ${heap.lists.toFixed(2)} MB; growth after ${fmt(HEAP_EVENTS)} events ${heap.after.toFixed(2)} MB${gc ? '' : ' (no --expose-gc: figures include garbage)'}`);

@@ -1,6 +1,6 @@
 /* eslint-disable no-console -- a benchmark prints its figures */
-// Wallet crypto against Node's own crypto doing the same primitive, and a confirmed SOL transfer
-// on the local cluster against its slot time. Prints figures; asserts nothing.
+// Wallet crypto against Node's own crypto doing the same primitive, and a SOL transfer on the
+// local cluster, confirmed and then finalized, against its slot time. Prints figures; asserts nothing.
 //   npm run bench -w app            BENCH_TRANSFERS=5 BENCH_SLOT_MS=400
 import { createCipheriv, createDecipheriv, createHmac, createPrivateKey, createPublicKey, pbkdf2Sync, sign as nodeSign, timingSafeEqual } from 'node:crypto';
 
@@ -101,7 +101,7 @@ async function transfers(): Promise<void> {
   const count = Number(process.env.BENCH_TRANSFERS ?? 5);
   if (count < 1) return;
   const slotMs = Number(process.env.BENCH_SLOT_MS ?? 400);
-  console.log(`-- confirmed sendSol on the local cluster (slot ${slotMs} ms, ${count} transfers, confirmation at "finalized")`);
+  console.log(`-- sendSol on the local cluster (slot ${slotMs} ms, ${count} transfers): shown as sent at "confirmed", beside waiting for "finalized" as before`);
   // A cluster of its own, so the slot time is the benchmark's.
   const net = await startTestLocalnet({ slotMs });
   try {
@@ -115,16 +115,24 @@ async function transfers(): Promise<void> {
     const sender = await wallet.createWalletWithMnemonic();
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
     await net.airdrop({ recipientAddress: address(sender.wallet.address), lamports: lamports(5_000_000_000n), commitment: 'confirmed' });
-    const times: number[] = [];
+    const confirmed: number[] = [];
+    const finalized: number[] = [];
     for (let i = 0; i < count; i++) {
+      // Sends start at a random point of the slot, as a user's tap would, not in step with the last verdict.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * slotMs));
       const started = performance.now();
-      const signature = await wallet.transferSolClient(sender.fullKeypair, recipient, 0.001);
-      if (!signature) throw new Error(`transfer ${i + 1} failed`);
-      times.push(performance.now() - started);
+      const outcome = await wallet.sendSolTransfer(sender.fullKeypair, recipient, 0.001);
+      if (outcome.status !== 'confirmed') throw new Error(`transfer ${i + 1}: ${outcome.status}`);
+      confirmed.push(performance.now() - started);
+      // The same transfer followed on to finalization: the wait every send had before.
+      if ((await outcome.final) !== 'finalized') throw new Error(`transfer ${i + 1} was not finalized`);
+      finalized.push(performance.now() - started);
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)]!;
-    console.log(`median ${median.toFixed(0)} ms = ${(median / slotMs).toFixed(1)} slots (min ${times[0]!.toFixed(0)} ms, max ${times[times.length - 1]!.toFixed(0)} ms)`);
+    const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const shown = median(confirmed);
+    const final = median(finalized);
+    console.log(`shown as sent (confirmed): median ${shown.toFixed(0)} ms = ${(shown / slotMs).toFixed(1)} slots (min ${Math.min(...confirmed).toFixed(0)} ms, max ${Math.max(...confirmed).toFixed(0)} ms)`);
+    console.log(`until finalized (baseline): median ${final.toFixed(0)} ms = ${(final / slotMs).toFixed(1)} slots   ratio ${(final / shown).toFixed(1)}x sooner`);
     wallet.onClose();
   } finally {
     await net.close();

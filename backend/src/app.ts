@@ -15,7 +15,7 @@ import { failure, failureFor, tooMany } from './envelope.ts';
 import type { PriceProvider } from './prices.ts';
 import { Realtime, type AppServer, type SocketData } from './realtime.ts';
 import { Limiter } from './limits.ts';
-import { sha256Hex } from './auth/sessions.ts';
+import { liveSession } from './auth/sessions.ts';
 import { AUTH_HEADER, sessionToken } from './auth/guard.ts';
 import { Leadership, Settler } from './services/settlement.ts';
 import { createAdapter } from '@socket.io/redis-adapter';
@@ -30,6 +30,7 @@ import { registerProfileRoutes } from './routes/profiles.ts';
 import { registerPostsRoutes } from './routes/posts.ts';
 import { registerChatsRoutes } from './routes/chats.ts';
 import { registerNotificationsRoutes } from './routes/notifications.ts';
+import { registerAlertsRoutes } from './routes/alerts.ts';
 
 /** Route families, each in its own file under routes/; add new ones here. */
 const routeFamilies: ((app: FastifyInstance, ctx: AppContext) => void | Promise<void>)[] = [
@@ -42,6 +43,7 @@ const routeFamilies: ((app: FastifyInstance, ctx: AppContext) => void | Promise<
   registerPostsRoutes,
   registerChatsRoutes,
   registerNotificationsRoutes,
+  registerAlertsRoutes,
 ];
 
 export interface Built {
@@ -160,10 +162,10 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
           max: config.limits.requestsPerMinute,
           timeWindow: 60_000,
           ...(shared ? { redis: shared, nameSpace: 'quorvel:rate:' } : {}),
-          // Per session when there is one (stored hashed, like the session), else per client address.
-          keyGenerator: (request) => {
-            const token = sessionToken(request);
-            return token ? `s:${sha256Hex(token)}` : `a:${request.ip}`;
+          // Per session only when the token names a live one: a made-up token counts against the address.
+          keyGenerator: async (request) => {
+            const session = await liveSession(ctx, sessionToken(request));
+            return session ? `s:${session.hash}` : `a:${request.ip}`;
           },
           errorResponseBuilder: (_request, context) => tooMany(`Too many requests: at most ${context.max} a minute; try again in ${context.after}`),
         });

@@ -30,6 +30,11 @@ describe('sign-in', () => {
     assert.equal(answer.body.data.user.walletAddress, w.address);
     assert.equal(typeof answer.body.data.user._id, 'string');
     assert.equal(await s.chain.balance(w.address), 5_000_000_000n);
+    // The answer says so, with the airdrop's signature for the app to read on chain.
+    const welcome = (answer.body.data as any).welcomeFunds;
+    assert.equal(welcome.sol, 5);
+    assert.equal(welcome.signatures.length, 1);
+    assert.equal((await s.chain.transaction(welcome.signatures[0]))?.err, null);
     // Only the hash is stored.
     const stored = await s.backend.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE wallet_address = ?', [w.address]);
     assert.equal(stored.length, 1);
@@ -38,6 +43,7 @@ describe('sign-in', () => {
     const again = await s.client.signIn(w);
     assert.equal(again.body.data.user._id, answer.body.data.user._id);
     assert.equal(await s.chain.balance(w.address), 5_000_000_000n);
+    assert.equal('welcomeFunds' in again.body.data, false);
   });
 
   test('refusals', async () => {
@@ -101,6 +107,55 @@ describe('sign-in', () => {
     assert.equal(res.status, 400);
     assert.equal(json.success, false);
     assert.match(json.message, /JSON/);
+  });
+});
+
+describe('sessions', () => {
+  /** Sign-ins of one wallet, each with its own message (two in one millisecond would be one message). */
+  async function sessionsOf(client: typeof s.client, w: Wallet, count: number): Promise<string[]> {
+    const tokens: string[] = [];
+    const start = Date.now();
+    for (let i = 0; i < count; i++) {
+      const answer = await client.post<{ token: string }>('/users/auth', signed(w, signInMessage(w.address, start + i)));
+      assert.equal(answer.status, 200);
+      tokens.push(answer.body.data.token);
+    }
+    return tokens;
+  }
+  const me = (token: string, client = s.client) => client.call('GET', '/users/me', { token }).then((a) => a.status);
+
+  test('sign-out ends the caller session, its copies and its socket; ending all ends every one', async () => {
+    const w = Wallet.random();
+    const [first, second, third] = await sessionsOf(s.client, w, 3);
+    const socket = await connectSocket(s.backend.url);
+    try {
+      assert.equal(((await socket.emitWithAck('authenticate', { token: first })) as { success: boolean }).success, true);
+      const out = await s.client.call('DELETE', '/users/auth', { token: first });
+      assert.equal(out.status, 200);
+      assert.equal(out.body.success, true);
+      assert.equal(await me(first), 401, 'the ended token');
+      assert.equal(await me(second), 200, 'another session of the wallet');
+      assert.equal((await s.client.call('DELETE', '/users/auth', { token: first })).status, 401, 'ending it twice');
+      // The socket that signed in with it is anonymous again.
+      const sent = (await socket.emitWithAck('send-message', { tokenAddress: s.admin.address, content: 'still here?' })) as { success: boolean; message: string };
+      assert.equal(sent.success, false);
+    } finally {
+      socket.close();
+    }
+    const all = await s.client.call('DELETE', '/users/sessions', { token: second });
+    assert.equal(all.status, 200);
+    assert.equal((all.body.data as { ended: number }).ended, 2);
+    assert.deepEqual([await me(second), await me(third)], [401, 401]);
+    assert.equal((await s.client.call('DELETE', '/users/sessions', { token: second })).status, 401);
+  });
+
+  test('a wallet holds at most sessionsPerWallet live sessions; the oldest end first', async () => {
+    const capped = await s.another({ limits: { sessionsPerWallet: 3 } });
+    const w = Wallet.random();
+    const tokens = await sessionsOf(capped.client, w, 5);
+    assert.deepEqual(await Promise.all(tokens.map((t) => me(t, capped.client))), [401, 401, 200, 200, 200]);
+    const rows = (await capped.backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE wallet_address = ?', [w.address]))!;
+    assert.equal(rows.n, 3);
   });
 });
 

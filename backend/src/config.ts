@@ -14,9 +14,11 @@ export interface Limits {
   roomsPerSocket: number;
   /** Trade quotes one wallet may hold open at once. */
   openQuotesPerWallet: number;
+  /** Live sessions one wallet may hold; a sign-in past it ends the oldest. */
+  sessionsPerWallet: number;
 }
 
-export const DEFAULT_LIMITS: Limits = { requestsPerMinute: 600, chatMessagesPerMinute: 30, roomsPerSocket: 50, openQuotesPerWallet: 20 };
+export const DEFAULT_LIMITS: Limits = { requestsPerMinute: 600, chatMessagesPerMinute: 30, roomsPerSocket: 50, openQuotesPerWallet: 20, sessionsPerWallet: 10 };
 
 export interface BackendOptions {
   port: number;

@@ -1,4 +1,5 @@
-// The suites that move money or count (trades, fees, sign-ins, follows, likes) again, on PostgreSQL.
+// The suites that move money or count (trades, fees, sign-ins and sessions, follows, likes, alerts and
+// the watchlist, the wallet history) again, on PostgreSQL.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -7,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { missingServers } from './test/servers.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const SUITES = ['launchpad.test.ts', 'auth.test.ts', 'routes/social.test.ts', 'routes/chats-inbox.test.ts'];
+const SUITES = ['launchpad.test.ts', 'auth.test.ts', 'routes/social.test.ts', 'routes/chats-inbox.test.ts', 'alerts.test.ts', 'history.test.ts'];
 const skip = missingServers();
 
 test('the money and social suites pass on PostgreSQL as they do on SQLite', { skip: skip ?? false }, async () => {

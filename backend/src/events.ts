@@ -173,6 +173,19 @@ export interface ServerToClientEvents {
   error: (payload: SocketRefusal) => void;
 }
 
+export type AlertKind = 'curve_90' | 'graduated' | 'creator_sells' | 'price_above' | 'price_below' | 'wallet_launches' | 'wallet_buys';
+
+/** An alert a user asked for: about a token (`tokenAddress`) or a wallet (`walletAddress`). */
+export interface AlertJson {
+  _id: string;
+  kind: AlertKind;
+  tokenAddress: string | null;
+  tokenSymbol: string | null;
+  walletAddress: string | null;
+  level: number | null;
+  createdAt: string | null;
+}
+
 /** What a client may emit. The server checks every payload; these are the shapes it accepts. */
 export interface ClientToServerEvents {
   'join-token': (room: RoomRequest) => void;

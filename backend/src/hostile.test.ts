@@ -4,7 +4,10 @@ import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { base58 } from '@scure/base';
+import { signInMessage } from './auth/signin.ts';
 import { TINY_JPEG, TINY_PNG, Wallet } from './client/launchpad.ts';
+import { DEFAULT_LIMITS } from './config.ts';
 import { detectImage } from './services/images.ts';
 import { connectSocket, startStack, type Stack } from './test/harness.ts';
 
@@ -70,6 +73,26 @@ describe('hostile requests get the envelope, never a 500', () => {
     }
   });
 
+  test('names and symbols refuse direction controls and zero-width characters', async () => {
+    const hidden = ['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068', '\u2069', '\u200E', '\u200F', '\u061C', '\u200B', '\u200C', '\u200D', '\u2060', '\uFEFF'];
+    for (const mark of hidden) {
+      const code = `U+${mark.codePointAt(0)!.toString(16).toUpperCase()}`;
+      const renamed = await s.client.call('PUT', '/users/profile', { json: { name: `Admin${mark}0.1 SOL` }, as: w });
+      assert.equal(renamed.status, 400, `user name with ${code}`);
+      assert.match(renamed.body.message, /Name must not contain invisible or text-direction characters/, code);
+      for (const [field, value] of [
+        ['name', `Coin${mark}`],
+        ['symbol', `CO${mark}IN`],
+      ]) {
+        const launched = await s.client.launch(w, { name: 'Plain', symbol: 'PLAIN', description: '', creatorWallet: w.address, [field]: value });
+        assert.equal(launched.status, 400, `token ${field} with ${code}`);
+        assert.match(launched.body.message, new RegExp(`${field}: must not contain invisible or text-direction characters`), code);
+      }
+    }
+    // Right-to-left letters themselves are fine.
+    assert.equal((await s.client.call('PUT', '/users/profile', { json: { name: 'مستخدم' }, as: w })).status, 200);
+  });
+
   test('an image must decode as the type its bytes claim, within bounds', async () => {
     const png = (width: number, height: number) => {
       const copy = Buffer.from(TINY_PNG);
@@ -122,6 +145,64 @@ describe('limits', () => {
     assert.equal(refused.body.success, false);
     assert.match(refused.body.message, /Too many requests/);
     assert.notEqual((await tight.client.get('/users/me', b)).status, 429, 'another session has its own count');
+  });
+
+  test('made-up tokens count against the address: past its limit they get 429, a live session keeps its own count', async () => {
+    const tight = await s.another({ limits: { requestsPerMinute: 5 } });
+    const a = Wallet.random();
+    await tight.client.signIn(a);
+    const randomToken = () => Wallet.random().address + Wallet.random().address;
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await tight.client.call('GET', '/users/me', { token: randomToken() })).status);
+    // The sign-in above was the address's first request.
+    assert.deepEqual(statuses.slice(0, 4), [401, 401, 401, 401]);
+    assert.deepEqual(new Set(statuses.slice(4)), new Set([429]));
+    assert.equal((await tight.client.get('/fees')).status, 429, 'without a token too');
+    assert.equal((await tight.client.get('/users/me', a)).status, 200);
+  });
+
+  test('0 turns each limit off', async () => {
+    const open = await s.another({
+      creationFeeSol: 0,
+      limits: { requestsPerMinute: 0, chatMessagesPerMinute: 0, roomsPerSocket: 0, openQuotesPerWallet: 0, sessionsPerWallet: 0 },
+    });
+    const u = Wallet.random();
+    const start = Date.now();
+    const sessions: string[] = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.sessionsPerWallet; i++) {
+      const message = signInMessage(u.address, start + i);
+      const answer = await open.client.post<{ token: string }>('/users/auth', { walletAddress: u.address, message, signature: base58.encode(u.sign(new TextEncoder().encode(message))) });
+      sessions.push(answer.body.data.token);
+    }
+    const live = await Promise.all(sessions.map((token) => open.client.call('GET', '/users/me', { token }).then((a) => a.status)));
+    assert.deepEqual(new Set(live), new Set([200]), 'sessions per wallet');
+
+    const statuses = await Promise.all(Array.from({ length: DEFAULT_LIMITS.requestsPerMinute + 1 }, () => open.client.get('/fees').then((a) => a.status)));
+    assert.deepEqual(new Set(statuses), new Set([200]), 'requests per minute');
+
+    await open.client.signIn(u);
+    const launched = await open.client.launch(u, { name: 'Open', symbol: 'OPEN', description: '', creatorWallet: u.address });
+    const openMint = (launched.body.data.token as any).contractAddress;
+    const chats: boolean[] = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.chatMessagesPerMinute; i++) chats.push((await open.client.post('/chats/message', { tokenAddress: openMint, content: `m${i}` }, u)).body.success);
+    assert.deepEqual(new Set(chats), new Set([true]), 'chat messages per minute');
+
+    const quotes: number[] = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.openQuotesPerWallet; i++) {
+      quotes.push((await open.client.post('/transactions/create-buy', { tokenAddress: openMint, amount: '0.001', buyerWallet: u.address, slippagePercent: 1 }, u)).status);
+    }
+    assert.deepEqual(new Set(quotes), new Set([200]), 'open quotes per wallet');
+
+    const sock = await connectSocket(open.backend.url);
+    try {
+      const errors: unknown[] = [];
+      sock.on('error', (e: unknown) => errors.push(e));
+      for (let i = 0; i <= DEFAULT_LIMITS.roomsPerSocket; i++) sock.emit('join-token', Wallet.random().address);
+      await sock.emitWithAck('authenticate', { token: 'round-trip' });
+      assert.deepEqual(errors, [], 'token rooms per socket');
+    } finally {
+      sock.close();
+    }
   });
 
   test('chat messages per minute, over REST and the socket together, and the error event', async () => {

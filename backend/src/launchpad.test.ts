@@ -389,8 +389,9 @@ describe('trading', () => {
     }
     const older = (await s.client.get<any>(`/market/wallet/${trader.address}/history?limit=20&before=${first.transactions[1].signature}`)).body.data;
     const types = older.transactions.map((t: any) => t.type);
-    assert.ok(types.includes('fee'), `the launch fee of JANE: ${types}`);
-    assert.equal(types[types.length - 1], 'transfer'); // the sign-in airdrop
+    const fee = older.transactions.find((t: any) => t.feeFor);
+    assert.deepEqual([fee?.type, fee?.to], ['sol_send', s.admin.address], `the launch fee of JANE: ${types}`);
+    assert.equal(types[types.length - 1], 'sol_receive'); // the sign-in airdrop
     assert.equal(older.hasMore, false);
   });
 

@@ -36,6 +36,7 @@ const backend = await startBackend({
     chatMessagesPerMinute: numberSetting('BACKEND_CHAT_PER_MINUTE'),
     roomsPerSocket: numberSetting('BACKEND_ROOMS_PER_SOCKET'),
     openQuotesPerWallet: numberSetting('BACKEND_OPEN_QUOTES_PER_WALLET'),
+    sessionsPerWallet: numberSetting('BACKEND_SESSIONS_PER_WALLET'),
   },
 });
 

@@ -1,15 +1,19 @@
 import type { Server, Socket } from 'socket.io';
 import type { AppContext } from './context.ts';
 import type { ClientToServerEvents, ServerToClientEvents } from './events.ts';
-import { walletForToken } from './auth/sessions.ts';
+import { liveSession } from './auth/sessions.ts';
 import { isAddress } from './chain/keys.ts';
 
 export const tokenRoom = (mint: string) => `token:${mint}`;
 export const userRoom = (wallet: string) => `user:${wallet}`;
+/** Every socket that authenticated with one session, so ending it reaches them on any instance. */
+const sessionRoom = (hash: string) => `session:${hash}`;
 
 /** Socket data set by "authenticate". */
 export interface SocketData {
   wallet?: string;
+  /** The hash of the session it authenticated with, so ending that session reaches the socket. */
+  sessionHash?: string;
 }
 
 /** Every emit and every handler is checked against the event catalogue. */
@@ -54,6 +58,22 @@ export class Realtime {
     this.io.to(userRoom(wallet)).emit(event, ...payload);
   }
 
+  /**
+   * Sockets signed in with the ended session (all of the wallet's when `hash` is null) become anonymous
+   * again. Leaving rooms goes through the adapter, so it reaches sockets on every instance; a socket
+   * counts as signed in only while it is in its wallet's room (see `walletOf`).
+   */
+  signOut(wallet: string, hash: string | null): void {
+    const sockets = this.io.in(hash === null ? userRoom(wallet) : sessionRoom(hash));
+    sockets.socketsLeave(hash === null ? userRoom(wallet) : [userRoom(wallet), sessionRoom(hash)]);
+  }
+
+  /** The wallet a socket authenticated as, while that session lasts. */
+  static walletOf(socket: AppSocket): string | undefined {
+    const wallet = socket.data.wallet;
+    return wallet && socket.rooms.has(userRoom(wallet)) ? wallet : undefined;
+  }
+
   /** A refused event is answered with "error" naming it, so a client can tell why nothing happened. */
   static refuse(socket: AppSocket, event: keyof ClientToServerEvents, message: string): void {
     socket.emit('error', { event, message });
@@ -75,14 +95,17 @@ export class Realtime {
     });
     socket.on('authenticate', (payload: unknown, ack?: unknown) => {
       const token = payload && typeof payload === 'object' ? (payload as { token?: unknown }).token : undefined;
-      void (typeof token === 'string' ? walletForToken(this.ctx, token) : Promise.resolve(null))
+      void (typeof token === 'string' ? liveSession(this.ctx, token) : Promise.resolve(null))
         .catch(() => null)
-        .then((wallet) => {
-          if (wallet) {
-            state.wallet = wallet;
-            void socket.join(userRoom(wallet));
+        .then((session) => {
+          if (session) {
+            if (state.wallet && state.wallet !== session.wallet) void socket.leave(userRoom(state.wallet));
+            if (state.sessionHash && state.sessionHash !== session.hash) void socket.leave(sessionRoom(state.sessionHash));
+            state.wallet = session.wallet;
+            state.sessionHash = session.hash;
+            void socket.join([userRoom(session.wallet), sessionRoom(session.hash)]);
           }
-          if (typeof ack === 'function') ack({ success: wallet !== null, message: wallet ? 'Authenticated' : 'Invalid session' });
+          if (typeof ack === 'function') ack({ success: session !== null, message: session ? 'Authenticated' : 'Invalid session' });
         });
     });
     for (const handler of this.handlers) handler(socket, this);

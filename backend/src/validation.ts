@@ -36,3 +36,14 @@ export const recordId = (message: string) => z.string().regex(ID_PATTERN, messag
 
 /** `page` and `limit` of a paged list; spread into the route's query schema. */
 export const pageQuery = (maxLimit = 100) => ({ page: queryInt(1, 100_000, 1), limit: queryInt(1, maxLimit, 20) });
+
+/**
+ * Direction controls (which can reorder what follows them: "Admin" + U+202E + "LOS 1.0") and zero-width
+ * characters (which make two names that look the same differ). The app strips them where it shows text.
+ */
+export const HIDDEN_MARKS = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/;
+
+export const HIDDEN_MARKS_RULE = 'must not contain invisible or text-direction characters';
+
+/** For names and symbols: refused rather than cleaned, so what is stored is what everyone sees. */
+export const withoutHiddenMarks = (value: string) => !HIDDEN_MARKS.test(value);

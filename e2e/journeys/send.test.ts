@@ -98,8 +98,11 @@ describe('sending', () => {
     assert.equal(await lamportsOf(stack.rpcUrl, recipient), 0);
     await page.unroute(cut);
 
+    // A memo for an exchange to match the deposit by: it goes on chain with the SOL.
+    await byTestId(page, testIds.send.memo).fill('deposit 4417');
     await byTestId(page, testIds.send.submit).click();
     await page.getByText('Confirm send', { exact: true }).waitFor();
+    await byTestId(page, testIds.dialog.sheet).getByText('deposit 4417', { exact: true }).waitFor();
     await page.getByText('This transaction cannot be reversed. Double-check the address.', { exact: true }).waitFor();
     await byTestId(page, testIds.send.reviewConfirm).click();
     await page.getByText('Enter your PIN to authorize this transaction', { exact: true }).waitFor();
@@ -115,12 +118,14 @@ describe('sending', () => {
     const card = page.locator(`[data-testid^="history-card-"]`, { hasText: '-0.1000 SOL' });
     await card.waitFor();
     assert.match(await card.innerText(), new RegExp(`To: ${recipient.slice(0, 4)}\\.\\.\\.${recipient.slice(-4)}`));
+    assert.match(await card.innerText(), /Send SOL/);
     await card.click();
     await byTestId(page, testIds.history.sheet).waitFor();
     assert.equal(await byTestId(page, testIds.history.detail('From')).innerText(), address);
     assert.equal(await byTestId(page, testIds.history.detail('To')).innerText(), recipient);
     const hash = await byTestId(page, testIds.history.detail('Transaction Hash')).innerText();
     assert.ok((await signaturesOf(stack.rpcUrl, recipient)).includes(hash), 'the listed hash is the transfer on the cluster');
+    assert.ok((await logsOf(stack.rpcUrl, hash)).some((line) => line.includes('deposit 4417')), 'the memo is in the transfer');
     const [explorer] = await Promise.all([context.waitForEvent('page'), byTestId(page, testIds.history.explorer).click()]);
     assert.equal(explorer.url(), `https://explorer.solana.com/tx/${hash}?cluster=devnet`);
 

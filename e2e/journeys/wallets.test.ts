@@ -126,6 +126,12 @@ describe('wallets and settings', () => {
     }
     await byTestId(page, testIds.wallets.row('balances', 'SOL')).waitFor();
 
+    // The local cluster gives test SOL from the card, and the message says how much arrived.
+    const funded = await lamportsOf(stack, address);
+    await byTestId(page, testIds.wallets.getTestSol).click();
+    await byTestId(page, testIds.feedback.flush).getByText('You received 5 SOL of test money to practise with', { exact: true }).waitFor();
+    assert.equal((await lamportsOf(stack, address)) - funded, 5_000_000_000);
+
     // Reveal: a wrong password is refused; the right one shows the full keypair of this address.
     await openSettings(page);
     await byTestId(page, testIds.settings.reveal).click();

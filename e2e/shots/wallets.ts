@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
 import type { Stack } from '../lib/stack.ts';
+import { importFromMnemonic } from '../../app/src/services/wallet/keys.ts';
+import { buyToken, listedTokens } from '../lib/launchpad.ts';
 import { createWallet } from '../lib/wallet.ts';
 import { byTestId, type Shot } from './types.ts';
 
@@ -51,6 +53,28 @@ export const shots: Shot[] = [
   tab('created'),
   tab('held'),
   tab('nfts'),
+  {
+    // Two tokens bought: the total is the SOL plus each held token at its price.
+    name: 'wallets-held-total',
+    async open(page, stack) {
+      const { phrase } = await createWallet(page, { url: stack.url, password: PASSWORD });
+      const seed = (await importFromMnemonic(phrase))!.wallet.seed;
+      const tokens = (await listedTokens(stack.backendUrl)).slice(0, 2);
+      for (const token of tokens) await buyToken(stack.backendUrl, seed, token.contractAddress, '0.5');
+      await page.locator(byTestId(testIds.homeNav.tab(2))).click();
+      await page.locator(byTestId(testIds.wallets.refresh)).click();
+      await page.locator(byTestId(testIds.wallets.tab('held'))).click();
+      for (const token of tokens) await page.locator(byTestId(testIds.wallets.row('held', token.contractAddress))).waitFor();
+    },
+  },
+  {
+    name: 'wallets-test-sol',
+    async open(page, stack) {
+      await walletsTab(page, stack);
+      await page.locator(byTestId(testIds.wallets.getTestSol)).click();
+      await page.locator(byTestId(testIds.feedback.flush)).waitFor();
+    },
+  },
   {
     name: 'wallets-deposit',
     async open(page, stack) {

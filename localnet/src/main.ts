@@ -27,7 +27,6 @@ try {
   console.error(`localnet: cannot start: ${why}`);
   process.exit(1);
 }
-console.log(`localnet: JSON-RPC on ${localnet.rpcUrl}, websocket on ${localnet.wsUrl}, state in ${stateFile}`);
 
 let stopping = false;
 const stop = (signal: string) => {
@@ -46,3 +45,5 @@ const stop = (signal: string) => {
 };
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
+// Ready only once the handlers are in: a SIGTERM sent on this line would otherwise kill without saving.
+console.log(`localnet: JSON-RPC on ${localnet.rpcUrl}, websocket on ${localnet.wsUrl}, state in ${stateFile}`);

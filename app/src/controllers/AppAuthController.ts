@@ -87,6 +87,7 @@ export class AppAuthController implements AuthController {
   async signOut(): Promise<void> {
     this.setLoading(true);
     try {
+      await this.api.endSession();
       await this.storage.clearAuthToken();
       this.setAuthenticated(false);
       await this.registry.find(WalletController).disconnectWallet();

@@ -28,6 +28,7 @@ export type RootStackParamList = {
   SendCryptoScreen: SendAsset;
   QrScannerScreen: undefined;
   WalletHistoryScreen: undefined;
+  WatchlistScreen: undefined;
 };
 
 /**

@@ -8,6 +8,7 @@ import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { ParlinoChatScreen } from '../screens/ParlinoChatScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
+import { WatchlistScreen } from '../screens/watchlist/WatchlistScreen';
 import { UserDetailScreen } from '../screens/profile/UserDetailScreen';
 import { ScreenGallery } from '../screens/ScreenGallery';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
@@ -35,6 +36,7 @@ export const screens: ScreenMap = {
   SettingsScreen,
   ScreenGallery,
   NotificationsScreen,
+  WatchlistScreen,
   UserDetailScreen,
   CreateTokenScreen,
   SendCryptoScreen,

@@ -72,14 +72,17 @@ export interface MemorySecureStorage extends SecureStorage {
   readonly values: Map<string, string>;
   /** Keys whose reads fail, as an unreadable keystore entry would. */
   readonly failingReads: Set<string>;
+  /** As the browser's storage when true: the secrets that can sign live in the PIN's vault. */
+  sealsWithSecret: boolean;
 }
 
-export function createMemorySecureStorage(seed: Record<string, string> = {}): MemorySecureStorage {
+export function createMemorySecureStorage(seed: Record<string, string> = {}, sealsWithSecret = false): MemorySecureStorage {
   const values = new Map(Object.entries(seed));
   const failingReads = new Set<string>();
   return {
     values,
     failingReads,
+    sealsWithSecret,
     async read(key) {
       if (failingReads.has(key)) throw new Error('Secure storage read failed');
       return values.get(key) ?? null;
@@ -415,6 +418,8 @@ export function createMemoryPackageInfo(): MemoryPackageInfo {
 export interface MemoryPlatformOptions {
   boxes?: Record<string, Record<string, unknown>>;
   secure?: Record<string, string>;
+  /** The secure storage behaves as the browser's: the PIN seals a vault. */
+  sealsWithSecret?: boolean;
   deviceLanguage?: string | null;
 }
 
@@ -445,7 +450,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   };
   return {
     keyValueStore: createMemoryKeyValueStore(options.boxes),
-    secureStorage: createMemorySecureStorage(options.secure),
+    secureStorage: createMemorySecureStorage(options.secure, options.sealsWithSecret ?? false),
     clipboard: createMemoryClipboard(),
     urlLauncher: createMemoryUrlLauncher(),
     layoutDirection: createMemoryLayoutDirection(),

@@ -3,7 +3,9 @@ import { base64 } from '@scure/base';
 import type { SecureStorage } from './secureStorage.types';
 
 // The browser has no keychain. Every value is sealed with AES-GCM under a key that the page
-// can use but never read out (non-extractable), kept in IndexedDB beside the sealed values.
+// can use but never read out (non-extractable), kept in IndexedDB beside the sealed values. That
+// key's bytes are in the profile's files, so this sealing only stops script from reading values
+// out in bulk: what can sign is sealed again under the PIN (`sealsWithSecret`, storage/vault.ts).
 const DB_NAME = 'quorvel-secure';
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -77,6 +79,7 @@ async function open(text: string, key: CryptoKey): Promise<string> {
 }
 
 export const secureStorage = {
+  sealsWithSecret: true,
   async read(key) {
     const text = await withStore<unknown>(VALUES, 'readonly', (s) => s.get(key));
     if (typeof text !== 'string') return null;

@@ -4,6 +4,7 @@ import type { Registry } from '../registry';
 import { ApiService } from './api_service';
 import { AppLockService } from './AppLockService';
 import { FcmService } from './FcmService';
+import { displayText } from '../utils/displayText';
 
 export const NOTIFICATION_CHANNEL: PushChannel = {
   id: 'high_importance_channel',
@@ -78,8 +79,8 @@ export class AppFcmService extends FcmService {
       .showLocalNotification({
         id: this.nextId,
         channelId: NOTIFICATION_CHANNEL.id,
-        title: message.notification.title,
-        body: message.notification.body,
+        title: displayText(message.notification.title),
+        body: displayText(message.notification.body),
         payload: JSON.stringify(message.data),
       })
       .catch(() => {});

@@ -3,7 +3,10 @@ import { Text } from 'react-native';
 
 import { createTestRegistry, renderWithApp } from '../testing';
 import { testIds } from '../testIds';
+import { WalletController } from '../controllers/wallet_controller/WalletController';
+import { LocalStore, VaultLocked } from '../storage/LocalStore';
 import { AppLockService } from './AppLockService';
+import { WalletService } from './WalletService';
 
 const FIVE_MINUTES = 5 * 60_000;
 
@@ -11,8 +14,9 @@ function HomeProbe() {
   return <Text>home shell</Text>;
 }
 
-async function appAtHome(pinOn: boolean) {
+async function appAtHome(pinOn: boolean, sealsWithSecret = false) {
   const app = await createTestRegistry({
+    sealsWithSecret,
     boxes: { settings: { intro: true, activePinCode: pinOn }, users: { wallet_connected: true } },
     settings: { relockAfterBackgroundMs: FIVE_MINUTES },
   });
@@ -44,6 +48,24 @@ describe('AppLockService', () => {
     expect(lock.isLocked).toBe(locks);
     if (locks) expect(await screen.findByTestId(testIds.lock.screen)).toBeTruthy();
     else expect(screen.getByText('home shell')).toBeTruthy();
+  });
+
+  test('on the web the auto-lock closes the vault: the session token and the held keypair are gone until the PIN opens it', async () => {
+    const { platform, lock, registry } = await appAtHome(true, true);
+    const wallet = registry.find(WalletService);
+    const store = registry.find(LocalStore);
+    await wallet.storeEncryptionKey('482916');
+    await store.secure.write('auth_token', 'session');
+    registry.find(WalletController).set({ fullKeypair: 'held' });
+    act(() => platform.appState.set('background'));
+    now += FIVE_MINUTES + 1;
+    act(() => platform.appState.set('active'));
+    expect(lock.isLocked).toBe(true);
+    await expect(store.secure.read('auth_token')).rejects.toBeInstanceOf(VaultLocked);
+    expect(registry.find(WalletController).fullKeypair).toBe('');
+    expect(await wallet.unlockWithPin('000000')).toBe(false);
+    expect(await wallet.unlockWithPin('482916')).toBe(true);
+    await expect(store.secure.read('auth_token')).resolves.toBe('session');
   });
 
   test('only time in the background counts: "inactive" alone never locks', async () => {

@@ -125,6 +125,13 @@ export class AppLockService {
     this.unsubscribeLinks();
   }
 
+  /** Closes the vault and drops the keypair held for the session: the PIN opens them again. */
+  private lockKeys(): void {
+    this.store.secure.lock();
+    const wallet = this.registry.findIfRegistered(WalletController);
+    if (wallet && this.store.secure.sealsWithSecret) wallet.set({ fullKeypair: '', isInitialized: false });
+  }
+
   private onAppState(state: AppActivity): void {
     // "inactive" is a passing state (a system prompt, the app switcher opening): only the
     // background counts as away.
@@ -137,6 +144,7 @@ export class AppLockService {
     this.backgroundSince = null;
     if (since === null || this.gate.isLocked || !this.pinLockApplies()) return;
     if (Date.now() - since <= this.relockAfterMs) return;
+    this.lockKeys();
     this.gate.lock();
     if (this.navigationRef.isReady()) this.navigationRef.reset({ index: 0, routes: [{ name: 'LockScreen' }] });
   }

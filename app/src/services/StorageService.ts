@@ -2,9 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
 import type { BoxKey, BoxValue } from '../storage/layout';
 import { LocalStore, type SecureValues, type TypedBox } from '../storage/LocalStore';
+import { checkSlowVerifier, slowVerifier } from '../storage/vault';
 
 type OwnKey = BoxKey<'tarnwick'>;
 
@@ -26,11 +28,14 @@ export class StorageService {
   private box: TypedBox<'tarnwick'> | undefined;
   private readonly store: LocalStore;
   private readonly secure: SecureValues;
+  private readonly random: (length: number) => Uint8Array;
 
   constructor(registry: Registry) {
     this.store = registry.find(LocalStore);
     this.secure = this.store.secure;
-    makeAutoObservable<StorageService, 'box' | 'secure' | 'store'>(this, { box: false, secure: false, store: false });
+    const { platform } = registry.find(AppEnvironment);
+    this.random = (length) => platform.secureRandom.bytes(length);
+    makeAutoObservable<StorageService, 'box' | 'secure' | 'store' | 'random'>(this, { box: false, secure: false, store: false, random: false });
   }
 
   async init(): Promise<StorageService> {
@@ -116,14 +121,20 @@ export class StorageService {
     return (await this.secure.read('use_biometrics')) === 'true';
   }
 
-  saveWalletPassword(password: string): Promise<void> {
-    return this.secure.write('wallet_password_hash', this._hashPassword(password));
+  /** Kept as a salted scrypt verifier: a copied verifier costs as much per guess as the vault does. */
+  async saveWalletPassword(password: string): Promise<void> {
+    await this.secure.write('wallet_password_hash', await slowVerifier(password, this.random(16)));
   }
 
   async verifyWalletPassword(password: string): Promise<boolean> {
     const stored = await this.secure.read('wallet_password_hash');
     if (stored === null) return false;
-    return stored === this._hashPassword(password);
+    const slow = await checkSlowVerifier(password, stored);
+    if (slow !== null) return slow;
+    // The plain SHA-256 of an earlier version: once it matches it is replaced by the slow form.
+    if (stored !== this._hashPassword(password)) return false;
+    await this.saveWalletPassword(password).catch(() => {});
+    return true;
   }
 
   _hashPassword(text: string): string {

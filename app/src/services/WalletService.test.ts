@@ -1,7 +1,7 @@
 import { address } from '@solana/kit';
 import { findAssociatedTokenPda, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 
-import { airdrop, lamportsOf, rentExemption, tokenBalance, transactionLogs } from '../testing/chain';
+import { airdrop, lamportsOf, rentExemption, signatureStage, tokenBalance, transactionLogs } from '../testing/chain';
 import { createTestRegistry, type TestApp } from '../testing/createTestRegistry';
 import { launchedToken } from '../testing/launch';
 import { decryptDeviceBlob } from './wallet/blobs';
@@ -9,7 +9,7 @@ import { fromBase64 } from './wallet/bytes';
 import { findAssociatedTokenAddress } from './wallet/transfers';
 import { DEVICE_KEY_ENTRY, FULL_KEYPAIRS_BOX, MNEMONICS_BOX, PIN_VERIFIER_ENTRY, WalletService } from './WalletService';
 
-// Each confirmed transfer waits for finalisation, 32 slots of the cluster.
+// A transfer is confirmed within a slot or so; following one on to finalization takes 32 slots.
 jest.setTimeout(120_000);
 
 async function walletApp(settings: TestApp['settings'] | object = {}) {
@@ -140,6 +140,20 @@ describe('WalletService on the local cluster', () => {
     await expect(wallet.transferSolClient(sender.fullKeypair, 'not-an-address', 1)).resolves.toBeNull();
     await expect(wallet.transferSolClient(sender.fullKeypair, recipient, -1)).resolves.toBeNull();
     expect(await lamportsOf(recipient)).toBe(1_434_567_890n);
+  });
+
+  test('a SOL send is confirmed before it is finalized, and its watch follows it to finalization', async () => {
+    const { wallet } = await walletApp();
+    const sender = await wallet.createWalletWithMnemonic();
+    const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
+    await airdrop(sender.wallet.address, 1);
+    const outcome = await wallet.sendSolTransfer(sender.fullKeypair, recipient, 0.5);
+    if (outcome.status !== 'confirmed') throw new Error(outcome.status);
+    // Shown as sent while the cluster holds it confirmed, not yet finalized; the money has moved.
+    expect(await signatureStage(outcome.signature)).toBe('confirmed');
+    expect(await lamportsOf(recipient)).toBe(500_000_000n);
+    await expect(outcome.final).resolves.toBe('finalized');
+    expect(await signatureStage(outcome.signature)).toBe('finalized');
   });
 
   test('token transfer to an address that never held the token creates its account first; memo optional', async () => {

@@ -30,11 +30,13 @@ import {
   type WalletKeypair,
 } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts } from './wallet/links';
+import { requestTestSol, solReceivedIn, TEST_SOL_PER_REQUEST, testClusterOf, type AirdropOutcome, type TestCluster } from './wallet/testFunds';
 import { mintDecimals, transferSol, transferToken, type SolanaClient, type TransferOutcome } from './wallet/transfers';
 
 export type { ImportResult } from './wallet/keys';
 export { WalletKeypair } from './wallet/keys';
 export type { TransferOutcome } from './wallet/transfers';
+export type { AirdropOutcome, TestCluster } from './wallet/testFunds';
 
 export const FULL_KEYPAIRS_BOX = 'full_keypairs';
 export const MNEMONICS_BOX = 'wallet_mnemonics';
@@ -272,10 +274,17 @@ export class WalletService {
     return decryptPinBlob(blob, secret);
   }
 
+  /**
+   * Sets or changes the PIN. Where the platform asks for it (the web) this seals the vault under
+   * the PIN, the verifier inside it; an existing vault must be open. Native keeps the keychain.
+   */
   async storeEncryptionKey(pin: string): Promise<void> {
-    await this.store.secure.write(PIN_VERIFIER_ENTRY, pinVerifier(pin));
+    const { secure } = this.store;
+    if (secure.sealsWithSecret) await secure.sealUnder(pin, { [PIN_VERIFIER_ENTRY]: pinVerifier(pin) });
+    else await secure.write(PIN_VERIFIER_ENTRY, pinVerifier(pin));
   }
 
+  /** Rejects with `VaultLocked` while the vault is closed: the verifier is inside it. */
   async verifyPin(pin: string): Promise<boolean> {
     const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
     if (stored === null) return false;
@@ -283,19 +292,59 @@ export class WalletService {
   }
 
   async hasPinSet(): Promise<boolean> {
+    // A vault exists only under a PIN.
+    if ((await this.store.secure.vaultState()) !== 'none') return true;
     const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
     return stored !== null && stored.length > 0;
+  }
+
+  /**
+   * The lock screen's check: true exactly when the PIN opens the vault (web), or matches the
+   * verifier (native). Data of the earlier web format, with the verifier stored outside a vault,
+   * is checked by that verifier this once and then sealed into a new vault under the PIN.
+   */
+  async unlockWithPin(pin: string): Promise<boolean> {
+    const { secure } = this.store;
+    if (!secure.sealsWithSecret) return this.verifyPin(pin);
+    if ((await secure.vaultState()) !== 'none') return secure.open(pin);
+    if (!(await this.verifyPin(pin))) return false;
+    await this.storeEncryptionKey(pin);
+    return true;
+  }
+
+  /** On this platform the keys are sealed only under a PIN (the web): without one, the profile alone guards them. */
+  get sealsWithPin(): boolean {
+    return this.store.secure.sealsWithSecret;
+  }
+
+  /** True while a vault exists and is closed: the keys wait for the PIN. */
+  async isVaultLocked(): Promise<boolean> {
+    try {
+      return (await this.store.secure.vaultState()) === 'locked';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Closes the vault (the app locked again): nothing that can sign stays readable. */
+  lockVault(): void {
+    this.store.secure.lock();
+  }
+
+  /** The wallet is gone: its vault, with all it held, goes too. */
+  async discardVault(): Promise<void> {
+    await this.store.secure.discard();
   }
 
   // ---- Chain ----
 
   /** Sends SOL and watches it until the chain decides it; "failed" also when nothing could be sent. */
-  async sendSolTransfer(fullKeypair: string, recipient: string, amount: number): Promise<TransferOutcome> {
+  async sendSolTransfer(fullKeypair: string, recipient: string, amount: number, memo = ''): Promise<TransferOutcome> {
     try {
       const imported = importFullKeypair(fullKeypair);
       const lamports = toBaseUnits(amount, 9);
       if (!imported || lamports === null) return FAILED;
-      return await transferSol(this.solana, imported.wallet, recipient, lamports);
+      return await transferSol(this.solana, imported.wallet, recipient, lamports, memo);
     } catch {
       return FAILED;
     }
@@ -320,6 +369,33 @@ export class WalletService {
 
   async transferTokenClient(fullKeypair: string, mint: string, recipient: string, memo: string, amount: number): Promise<string | null> {
     return confirmedSignature(await this.sendTokenTransfer(fullKeypair, mint, recipient, memo, amount));
+  }
+
+  // ---- Test money ----
+
+  private testCluster: Promise<TestCluster | null> | undefined;
+
+  /** "local" or "devnet" when the cluster gives test SOL; null for any other. Asked once a run. */
+  testClusterKind(): Promise<TestCluster | null> {
+    const { solanaRpcUrl } = this.environment.settings;
+    this.testCluster ??= testClusterOf(this.solana, solanaRpcUrl).then((kind) => {
+      // A cluster that did not answer is asked again next time.
+      if (kind === null) this.testCluster = undefined;
+      return kind;
+    });
+    return this.testCluster;
+  }
+
+  /** Asks a test cluster's faucet for SOL for the address; refused at once against any other cluster. */
+  async requestTestSol(walletAddress: string): Promise<AirdropOutcome> {
+    const kind = await this.testClusterKind();
+    if (!kind) return { status: 'refused', reason: 'refused' };
+    return requestTestSol(this.solana, walletAddress, TEST_SOL_PER_REQUEST[kind]);
+  }
+
+  /** SOL the address received in these transactions, as the chain holds them (0 when unreadable). */
+  solReceivedIn(walletAddress: string, signatures: readonly string[]): Promise<number> {
+    return solReceivedIn(this.solana, walletAddress, signatures).catch(() => 0);
   }
 
   /** SOL of an address, or null when the read fails. */

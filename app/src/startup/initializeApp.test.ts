@@ -22,6 +22,8 @@ import { ThemeService } from '../services/ThemeService';
 import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { LocalStore } from '../storage/LocalStore';
+import { TokenSafetyService } from '../services/safety/TokenSafetyService';
+import { WatchlistController } from '../controllers/WatchlistController';
 import { createTestRegistry } from '../testing';
 import { _determineStartupScreen } from './startupScreen';
 
@@ -53,6 +55,8 @@ describe('_initializeApp', () => {
       BiometricsHelper,
       HapticsService,
       AppLockService,
+      TokenSafetyService,
+      WatchlistController,
     ];
     const order = put.mock.calls.filter((_, i) => put.mock.contexts[i] === registry).map(([type]) => type);
     put.mockRestore();

@@ -1,3 +1,5 @@
+import { WatchlistController } from '../controllers/WatchlistController';
+import { TokenSafetyService } from '../services/safety/TokenSafetyService';
 import { AppEnvironment } from '../config/AppEnvironment';
 import { AppAuthController } from '../controllers/AppAuthController';
 import { AppMarketDataController } from '../controllers/AppMarketDataController';
@@ -65,6 +67,9 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(BiometricsHelper);
   registry.create(HapticsService);
   registry.create(AppLockService);
+  // The trader's tools, after everything the Parts register.
+  registry.create(TokenSafetyService);
+  registry.create(WatchlistController);
   await wallet.initWallet();
   void fcm.init();
 }

@@ -1,8 +1,10 @@
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { KeyValueBox, KeyValueStore } from '../platform/keyValueStore.types';
-import type { SecureStorage } from '../platform/secureStorage.types';
 import type { Registry } from '../registry';
-import { kindOf, STARTUP_BOXES, type BoxKey, type BoxName, type BoxValue, type SecureKey } from './layout';
+import { kindOf, STARTUP_BOXES, type BoxKey, type BoxName, type BoxValue } from './layout';
+import { SecureValues } from './SecureValues';
+
+export { SecureValues, VaultLocked, type VaultState } from './SecureValues';
 
 /** A stored value that is not of its key's type, read by a reader that must tell. */
 export class WrongStoredType extends Error {}
@@ -46,23 +48,6 @@ export class TypedBox<B extends BoxName> {
   }
 }
 
-/** The secure storage by its known keys. Failures reject, as the adapter's do. */
-export class SecureValues {
-  constructor(private readonly storage: SecureStorage) {}
-
-  read(key: SecureKey): Promise<string | null> {
-    return this.storage.read(key);
-  }
-
-  write(key: SecureKey, value: string): Promise<void> {
-    return this.storage.write(key, value);
-  }
-
-  delete(key: SecureKey): Promise<void> {
-    return this.storage.delete(key);
-  }
-}
-
 /**
  * Opens the start-up boxes in their order. A box that cannot be opened stays closed and its
  * readers see no data, so the first screen falls back to onboarding instead of start-up stopping.
@@ -86,7 +71,7 @@ export class LocalStore {
   constructor(registry: Registry) {
     const { platform } = registry.find(AppEnvironment);
     this.store = platform.keyValueStore;
-    this.secure = new SecureValues(platform.secureStorage);
+    this.secure = new SecureValues(platform.secureStorage, (length) => platform.secureRandom.bytes(length));
   }
 
   /** Prepares the store; harmless when called again. */

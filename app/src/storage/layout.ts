@@ -49,6 +49,10 @@ export const boxLayout = {
     phantom_address: text,
     phantom_provider: text,
     phantom_dapp_secret: text,
+    /** JSON list of the watched tokens' mint addresses, in the order they were starred. */
+    watchlist: text,
+    /** JSON list of mints starred while signed out, still to be sent to the backend. */
+    watchlist_unsynced: text,
   },
   /** The box that `StorageService` keeps for itself. */
   tarnwick: {
@@ -89,7 +93,7 @@ export const SECURE_KEYS = [
   'auth_token',
   /** "true" or "false". */
   'use_biometrics',
-  /** SHA-256 of the wallet password, 64 lowercase hex digits. */
+  /** Verifier of the wallet password: "scrypt1:N:r:p:salt:hash" (storage/vault.ts); an earlier version's 64 hex digits of SHA-256 are still read. */
   'wallet_password_hash',
   /** The PIN verifier. */
   'wallet_encryption_key',
@@ -97,6 +101,11 @@ export const SECURE_KEYS = [
   'wallet_device_key_v1',
   /** Base58 of the outside-wallet session's key-exchange secret. */
   'phantom_dapp_secret_v1',
+  /**
+   * Web with a PIN: JSON of the vault (storage/vault.ts), the keys of `VAULTED_KEYS` sealed under
+   * the PIN; they are then stored nowhere else.
+   */
+  'wallet_vault',
 ] as const;
 
 export type SecureKey = (typeof SECURE_KEYS)[number];

@@ -1,4 +1,4 @@
-import { address, createSolanaRpc, lamports, type Signature } from '@solana/kit';
+import { address, createSolanaRpc, getBase58Encoder, lamports, type Signature } from '@solana/kit';
 
 import { STACK_ENV } from './stackEnv';
 
@@ -53,4 +53,29 @@ export async function transactionLogs(signature: string): Promise<string[]> {
     .getTransaction(signature as Signature, { maxSupportedTransactionVersion: 0, encoding: 'json', commitment: 'confirmed' })
     .send();
   return [...(landed?.meta?.logMessages ?? [])];
+}
+
+/** The memos a landed transaction carries, each with the accounts that signed it (read as the chain stored them). */
+export async function transactionMemos(signature: string): Promise<{ text: string; signers: string[] }[]> {
+  const landed = await rpc()
+    .getTransaction(signature as Signature, { maxSupportedTransactionVersion: 0, encoding: 'json', commitment: 'confirmed' })
+    .send();
+  if (!landed) throw new Error(`Transaction ${signature} is not on chain`);
+  const { message } = landed.transaction;
+  const keys = message.accountKeys.map(String);
+  const signing = message.header.numRequiredSignatures;
+  return message.instructions
+    .filter((ix) => MEMO_PROGRAM_IDS.includes(keys[ix.programIdIndex]!))
+    .map((ix) => ({
+      text: new TextDecoder().decode(getBase58Encoder().encode(ix.data)),
+      signers: ix.accounts.filter((index) => index < signing).map((index) => keys[index]!),
+    }));
+}
+
+const MEMO_PROGRAM_IDS = ['Memo4c2pN8afCj432Lb7RMVKi9PbQnnW7ewFFaV3oAH', 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr'];
+
+/** How far the cluster has taken a transaction: "processed", "confirmed", "finalized", or null when unseen. */
+export async function signatureStage(signature: string): Promise<string | null> {
+  const [status] = (await rpc().getSignatureStatuses([signature as Signature]).send()).value;
+  return status?.confirmationStatus ?? null;
 }

@@ -10,7 +10,14 @@ export interface ProxiedCall {
  * What becomes of one call: passed through; dropped before it reaches the cluster; or passed
  * through with its answer lost on the way back (the cluster acted on it, the caller never hears).
  */
-export type ProxyVerdict = 'pass' | 'drop' | 'lose';
+export type ProxyVerdict =
+  | 'pass'
+  | 'drop'
+  | 'lose'
+  /** Answered here, never reaching the cluster: a result, a JSON-RPC error, or a bare HTTP status. */
+  | { result: unknown }
+  | { error: { code: number; message: string } }
+  | { httpStatus: number };
 
 export interface RpcProxy {
   url: string;
@@ -20,6 +27,11 @@ export interface RpcProxy {
   requests: ProxiedCall[];
   /** Decides each call from now on; passes everything unless set. */
   decide: (call: ProxiedCall) => ProxyVerdict;
+  /**
+   * Rewrites each passed answer's JSON-RPC result from now on, as a lying peer would. Unset, answers
+   * pass byte for byte (a parsed answer loses integers above 2^53).
+   */
+  rewrite?: (call: ProxiedCall, result: unknown) => unknown;
   /** Drops every connection from now on, as a lost network would. */
   cut(): void;
   close(): Promise<void>;
@@ -64,11 +76,30 @@ export async function startRpcProxy(target: string): Promise<RpcProxy> {
       proxy.requests.push(call);
       const verdict = proxy.decide(call);
       if (verdict === 'drop') return request.socket.destroy();
+      if (typeof verdict === 'object') {
+        const id = (JSON.parse(body) as { id?: unknown }).id ?? null;
+        if ('httpStatus' in verdict) {
+          response.writeHead(verdict.httpStatus, { 'content-type': 'text/plain' });
+          return response.end('refused here');
+        }
+        response.writeHead(200, { 'content-type': 'application/json' });
+        return response.end(JSON.stringify({ jsonrpc: '2.0', id, ...verdict }));
+      }
       fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
         .then(async (answer) => {
           if (down || verdict === 'lose') return request.socket.destroy();
+          let text = await answer.text();
+          const rewrite = proxy.rewrite;
+          if (rewrite) {
+            try {
+              const parsed = JSON.parse(text) as { result?: unknown };
+              if ('result' in parsed) text = JSON.stringify({ ...parsed, result: rewrite(call, parsed.result) });
+            } catch {
+              // Not JSON: passed on as it came.
+            }
+          }
           response.writeHead(answer.status, { 'content-type': 'application/json' });
-          response.end(await answer.text());
+          response.end(text);
         })
         .catch(() => request.socket.destroy());
     });

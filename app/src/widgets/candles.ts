@@ -20,9 +20,9 @@ function required(entry: JsonObject, key: string): number {
 
 /**
  * The backend's candles (oldest first) as the chart takes them: newest first, a lone candle given a
- * flat one a minute before it so the chart has two. One unreadable candle fails the whole list.
+ * flat one an interval before it so the chart has two. One unreadable candle fails the whole list.
  */
-export function candlesFromWire(list: readonly JsonObject[]): Candle[] {
+export function candlesFromWire(list: readonly JsonObject[], intervalSeconds = CANDLE_SECONDS): Candle[] {
   const candles = [...list].reverse().map((entry) => {
     const volume = entry.volume;
     return {
@@ -36,7 +36,7 @@ export function candlesFromWire(list: readonly JsonObject[]): Candle[] {
   });
   if (candles.length === 1) {
     const only = candles[0]!;
-    candles.push({ time: only.time - CANDLE_SECONDS, open: only.open, high: only.open, low: only.open, close: only.open, volume: 0 });
+    candles.push({ time: only.time - intervalSeconds, open: only.open, high: only.open, low: only.open, close: only.open, volume: 0 });
   }
   return candles;
 }
@@ -75,4 +75,17 @@ export function layoutCandles(newestFirst: readonly Candle[], slot: number, pric
       rising: c.close >= c.open,
     };
   });
+}
+
+/** The candle under a point `x` along the drawn row (oldest at 0), or null off the candles. */
+export function candleAt(newestFirst: readonly Candle[], x: number, slot: number, offset: number): Candle | null {
+  const index = Math.floor((x - offset) / slot);
+  if (index < 0 || index >= newestFirst.length) return null;
+  return newestFirst[newestFirst.length - 1 - index] ?? null;
+}
+
+/** Local hours and minutes of a candle's time, for the time axis and the crosshair. */
+export function candleClock(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }

@@ -67,6 +67,11 @@ export interface FetchedTransaction {
   fee: number;
   accountKeys: string[];
   instructions: FetchedInstruction[];
+  /** Lamports of each account key before and after, in key order (empty when the node gave none). */
+  preBalances: number[];
+  postBalances: number[];
+  /** The token accounts the transaction touched, with their mint and owner once it ran. */
+  tokenAccounts: { account: string; mint: string; owner: string }[];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -247,22 +252,43 @@ export class Chain {
         accounts: ix.accounts.map((i) => keys[Number(i)]),
         data: decodeBase58(ix.data),
       })),
+      preBalances: (tx.meta?.preBalances ?? []).map(Number),
+      postBalances: (tx.meta?.postBalances ?? []).map(Number),
+      tokenAccounts: [...(tx.meta?.preTokenBalances ?? []), ...(tx.meta?.postTokenBalances ?? [])]
+        .filter((b) => keys[Number(b.accountIndex)] !== undefined && typeof b.owner === 'string')
+        .map((b) => ({ account: keys[Number(b.accountIndex)], mint: String(b.mint), owner: String(b.owner) })),
     };
   }
 
   /** Faucets cap each request (the localnet at 10 SOL), so larger amounts go in parts. */
-  async airdrop(owner: string, amount: bigint, perRequest = 10_000_000_000n): Promise<void> {
+  async airdrop(owner: string, amount: bigint, perRequest = 10_000_000_000n): Promise<string[]> {
+    const signatures: string[] = [];
     for (let left = amount; left > 0n; left -= perRequest) {
       const part = left < perRequest ? left : perRequest;
       const sig = await this.rpc.requestAirdrop(toAddress(owner), lamports(part), { commitment: 'confirmed' }).send();
       await this.confirm(sig, null);
+      signatures.push(String(sig));
     }
+    return signatures;
   }
+}
+
+interface RawTokenBalance {
+  accountIndex: number | bigint;
+  mint: string;
+  owner?: string;
 }
 
 interface RawJsonTransaction {
   blockTime?: number | bigint | null;
-  meta?: { err: unknown; fee: number | bigint } | null;
+  meta?: {
+    err: unknown;
+    fee: number | bigint;
+    preBalances?: (number | bigint)[];
+    postBalances?: (number | bigint)[];
+    preTokenBalances?: RawTokenBalance[];
+    postTokenBalances?: RawTokenBalance[];
+  } | null;
   transaction: { message: { accountKeys: string[]; instructions: { programIdIndex: number | bigint; accounts: (number | bigint)[]; data: string }[] } };
 }
 

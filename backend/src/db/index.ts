@@ -3,7 +3,7 @@ import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations as coreMigrations, type Migration } from './migrations.ts';
+import { migrations as coreMigrations, renumbered, type Migration } from './migrations.ts';
 
 /** `?` placeholders with a list, or `@name` placeholders with an object; never text pasted into SQL. */
 export type Params = readonly unknown[] | Record<string, unknown>;
@@ -269,7 +269,7 @@ export function postgresMigration(sql: string): string {
 // Any number the instances agree on: the migration lock is held by one of them at a time.
 const MIGRATION_LOCK = 7_261_001;
 
-/** Applies every migration above the stored version, each in its own transaction. */
+/** Applies every migration not stored as applied, in order, all in one transaction. */
 export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
   const sorted = [...migrations].sort((a, b) => a.version - b.version);
   const exec = (sql: string) => (db as SqliteDb | PostgresDb).exec(sql);
@@ -277,9 +277,13 @@ export async function migrate(db: Db, migrations: Migration[]): Promise<void> {
     // Two instances starting at once: the second waits here, then finds the work done.
     if (db.engine === 'postgres') await tx.one('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
     await tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)');
-    const row = await tx.one<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
-    const current = row?.v ?? 0;
-    for (const m of sorted.filter((x) => x.version > current)) {
+    for (const r of renumbered) {
+      // Only where the new number is free: a database that has it already is past the move.
+      await tx.run('UPDATE schema_migrations SET version = ? WHERE version = ? AND name = ? AND NOT EXISTS (SELECT 1 AS found FROM schema_migrations WHERE version = ?)', [r.to, r.from, r.name, r.to]);
+    }
+    // Every one not stored yet, not only those above the highest: a renumbered one can leave a gap.
+    const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version)));
+    for (const m of sorted.filter((x) => !done.has(x.version))) {
       if (db.engine === 'postgres') await tx.run(postgresMigration(m.sql));
       else await exec(m.sql);
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [m.version, m.name, Date.now()]);

@@ -1,11 +1,19 @@
 // Numbered, append-only. Never edit a migration that has shipped: add the next number.
 import { socialMigrations } from './socialMigrations.ts';
+import { traderMigrations } from './traderMigrations.ts';
 
 export interface Migration {
   version: number;
   name: string;
   sql: string;
 }
+
+/**
+ * Migrations that were applied under another number before two lines of work met: a database that
+ * stored one under its old number has the row moved to the new one before anything is applied, so
+ * the migration that now holds the old number still runs there.
+ */
+export const renumbered: { name: string; from: number; to: number }[] = [{ name: 'alerts and watchlists', from: 15, to: 16 }];
 
 export const migrations: Migration[] = [
   {
@@ -125,4 +133,5 @@ export const migrations: Migration[] = [
       CREATE INDEX trade_quotes_expiry ON trade_quotes(expires_at);
     `,
   },
+  ...traderMigrations,
 ];

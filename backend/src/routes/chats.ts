@@ -62,7 +62,6 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // The same operations over the socket, for clients that prefer it; writes need "authenticate" first.
   ctx.realtime.onConnection((socket: AppSocket) => {
-    const state = socket.data;
     const handle = <E extends AckedEvent, S extends z.ZodType>(event: E, schema: S, needsAuth: boolean, run: (input: z.output<S>, wallet: string | undefined) => Promise<AckData<E>>) => {
       // Payloads are untrusted whatever the catalogue says: each is parsed before use.
       socket.on(event as AckedEvent, async (payload: unknown, ack?: unknown) => {
@@ -70,8 +69,9 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
         const parsed = schema.safeParse(payload ?? {});
         try {
           if (!parsed.success) throw parsed.error;
-          if (needsAuth && !state.wallet) throw unauthorized();
-          reply(ok(await run(parsed.data, state.wallet)));
+          const wallet = Realtime.walletOf(socket);
+          if (needsAuth && !wallet) throw unauthorized();
+          reply(ok(await run(parsed.data, wallet)));
         } catch (error) {
           const answer = failureFor(error);
           if (answer.status === 429) Realtime.refuse(socket, event, answer.body.message);

@@ -7,6 +7,7 @@ import { page } from '../ids.ts';
 import { readImageForm, requestOrigin, saveImage } from '../services/images.ts';
 import { addComment, commentJson, createPost, deletePost, findPost, listComments, listPosts, postJson, toggleLike } from '../services/posts.ts';
 import { pageQuery, parse, recordId } from '../validation.ts';
+import { notifyPostActivity } from '../services/alerts.ts';
 
 export const POST_MAX = 2000;
 export const COMMENT_MAX = 1000;
@@ -66,6 +67,7 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/posts/:id/like', auth, async (request) => {
     const { id } = parse(PostParam, request.params);
     const { liked, likeCount } = await toggleLike(ctx, id, callerWallet(request));
+    if (liked) await notifyPostActivity(ctx, id, callerWallet(request), { like: true });
     return ok({ liked, likeCount }, liked ? 'Post liked' : 'Like removed');
   });
 
@@ -73,6 +75,7 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
     const { id } = parse(PostParam, request.params);
     const { content } = parse(CommentBody, request.body);
     const { comment, commentCount } = await addComment(ctx, id, callerWallet(request), content);
+    await notifyPostActivity(ctx, id, callerWallet(request), { commentId: comment.id, content });
     return reply.code(201).send(ok({ comment: commentJson(comment), commentCount }, 'Comment added'));
   });
 }

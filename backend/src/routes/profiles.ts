@@ -5,10 +5,12 @@ import type { AppContext } from '../context.ts';
 import { badRequest, ok } from '../envelope.ts';
 import { follow, followEntries, unfollow } from '../services/follows.ts';
 import { profileJson, renameUser, requireUser, saveDeviceToken, userJson } from '../services/users.ts';
-import { address, parse } from '../validation.ts';
+import { address, HIDDEN_MARKS_RULE, parse, withoutHiddenMarks } from '../validation.ts';
 
 const NAME_RULE = 'Name must be 3 to 32 characters';
-const ProfileBody = z.object({ name: z.string(NAME_RULE).trim().min(3, NAME_RULE).max(32, NAME_RULE) });
+const ProfileBody = z.object({
+  name: z.string(NAME_RULE).refine(withoutHiddenMarks, `Name ${HIDDEN_MARKS_RULE}`).trim().min(3, NAME_RULE).max(32, NAME_RULE),
+});
 const FollowBody = z.object({ targetWalletAddress: address });
 const WalletParam = z.object({ wallet: address });
 const FcmBody = z.object({

@@ -8,8 +8,9 @@ import { BOOSTS } from '../services/fees.ts';
 import { readImageForm, removeUpload, requestOrigin, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
 import { listTokens, progressJson, requireToken, tokenJson, type TokenWithStats } from '../services/tokens.ts';
-import { address, pageQuery, parse, queryBool } from '../validation.ts';
+import { address, HIDDEN_MARKS_RULE, pageQuery, parse, queryBool, withoutHiddenMarks } from '../validation.ts';
 import { isSignatureText } from '../chain/keys.ts';
+import { raiseLaunchAlerts } from '../services/alerts.ts';
 
 const ListQuery = z.object({
   ...pageQuery(),
@@ -59,12 +60,14 @@ const socialUrl = optionalText(MAX_LINK_LENGTH).transform((v, refinement) => {
 const CreateFields = z.object({
   name: z
     .string()
+    .refine(withoutHiddenMarks, HIDDEN_MARKS_RULE)
     .min(1, 'is required')
     .max(MAX_NAME_LENGTH)
     // Stored trimmed, unless nothing would be left: the form counts a name as typed.
     .transform((v) => v.trim() || v),
   symbol: z
     .string()
+    .refine(withoutHiddenMarks, HIDDEN_MARKS_RULE)
     .trim()
     .min(1, 'is required')
     .max(10)
@@ -151,6 +154,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
     const token = json(request, row);
     ctx.realtime.toAll('token-created', { token });
+    await raiseLaunchAlerts(ctx, row.mint);
     return reply.code(201).send(ok({ token }, 'Token created'));
   });
 }

@@ -2,7 +2,7 @@ import { SYSTEM_PROGRAM_ADDRESS } from '@solana-program/system';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import type { AppContext } from '../context.ts';
 import type { FetchedTransaction } from '../chain/rpc.ts';
-import { formatTokens } from '../curve.ts';
+import { CREATOR_SHARE, formatTokens } from '../curve.ts';
 import { tokenInfo } from './tokens.ts';
 import { tradeEnds, type TradeRow } from './trades.ts';
 
@@ -26,32 +26,62 @@ export interface HistoryItem {
   [extra: string]: unknown;
 }
 
+/** A SOL movement as the wallet saw it: a send when the wallet is the sender. */
+function solMove(wallet: string, from: string, to: string, lamports: number): Partial<HistoryItem> {
+  return { type: from === wallet ? 'sol_send' : 'sol_receive', from, to, amount: lamports / 1e9, ...SOL };
+}
+
 /** A plain SOL or token transfer read from the transaction itself. */
-async function describeTransfer(ctx: AppContext, tx: FetchedTransaction): Promise<Partial<HistoryItem>> {
+async function describeTransfer(ctx: AppContext, tx: FetchedTransaction, wallet: string): Promise<Partial<HistoryItem> | null> {
+  // A plain Transfer names token accounts only: their owners and mint come from the token balances.
+  const ownerOf = (account: string) => tx.tokenAccounts.find((a) => a.account === account)?.owner ?? account;
+  const mintOf = (account: string) => tx.tokenAccounts.find((a) => a.account === account)?.mint;
   for (const ix of tx.instructions) {
     const view = new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength);
     if (ix.programId === SYSTEM_PROGRAM_ADDRESS && ix.data.length >= 12 && view.getUint32(0, true) === 2) {
-      return { type: 'transfer', from: ix.accounts[0], to: ix.accounts[1], amount: Number(view.getBigUint64(4, true)) / 1e9, ...SOL };
+      return solMove(wallet, ix.accounts[0], ix.accounts[1], Number(view.getBigUint64(4, true)));
     }
     if (ix.programId === TOKEN_PROGRAM_ADDRESS && ix.data.length >= 9 && (ix.data[0] === 3 || ix.data[0] === 12)) {
       // Transfer: source, destination, owner; TransferChecked: source, mint, destination, owner (+ decimals).
       const checked = ix.data[0] === 12;
-      const mint = checked ? ix.accounts[1] : undefined;
+      const source = ix.accounts[0];
+      const destination = checked ? ix.accounts[2] : ix.accounts[1];
+      const mint = checked ? ix.accounts[1] : (mintOf(destination) ?? mintOf(source));
       const known = mint ? await tokenInfo(ctx, mint) : undefined;
       const raw = view.getBigUint64(1, true);
       const decimals = checked && ix.data.length >= 10 ? ix.data[9] : 6;
+      const from = checked ? ix.accounts[3] : ix.accounts[2];
+      const to = ownerOf(destination);
       return {
-        type: 'transfer',
-        from: checked ? ix.accounts[3] : ix.accounts[2],
-        to: checked ? ix.accounts[2] : ix.accounts[1],
+        type: from === wallet ? 'send' : 'receive',
+        from,
+        to,
         amount: Number(raw) / 10 ** decimals,
-        tokenAddress: mint ?? 'unknown',
+        tokenAddress: mint ?? destination,
         tokenSymbol: known?.symbol ?? 'TOKEN',
         tokenName: known?.name ?? 'Token',
       };
     }
   }
-  return { type: 'unknown', ...SOL, amount: 0 };
+  return null;
+}
+
+/**
+ * Anything else, from what it did to the wallet's SOL: the other party is the account that moved
+ * the other way the most, else whoever paid for it, else the first program it called.
+ */
+function describeByBalances(tx: FetchedTransaction, wallet: string): Partial<HistoryItem> {
+  const delta = (i: number) => (tx.postBalances[i] ?? 0) - (tx.preBalances[i] ?? 0);
+  const own = tx.accountKeys.indexOf(wallet);
+  const change = own >= 0 ? delta(own) + (own === 0 ? tx.fee : 0) : 0;
+  let other = '';
+  let moved = 0;
+  tx.accountKeys.forEach((key, i) => {
+    const opposite = change <= 0 ? delta(i) : -delta(i);
+    if (key !== wallet && opposite > moved) [other, moved] = [key, opposite];
+  });
+  if (!other) other = tx.accountKeys[0] !== wallet ? tx.accountKeys[0] : (tx.instructions[0]?.programId ?? wallet);
+  return change < 0 ? solMove(wallet, wallet, other, -change) : solMove(wallet, other, wallet, change);
 }
 
 /**
@@ -62,7 +92,7 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
   const sigs = await ctx.chain.signaturesFor(wallet, limit + 1, before);
   const page = sigs.slice(0, limit);
   const items = await Promise.all(
-    page.map(async (s): Promise<HistoryItem> => {
+    page.map(async (s): Promise<HistoryItem | null> => {
       const signature = String(s.signature);
       const blockTime = s.blockTime === null ? null : Number(s.blockTime);
       const base = {
@@ -92,23 +122,34 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
           source: 'launchpad',
         };
       }
-      const feePayment = await ctx.db.one<{ lamports: number; token_mint: string | null }>('SELECT * FROM fee_payments WHERE signature = ?', [signature]);
+      const feePayment = await ctx.db.one<{ payer: string; lamports: number; token_mint: string | null }>('SELECT payer, lamports, token_mint FROM fee_payments WHERE signature = ?', [signature]);
       if (feePayment) {
-        return { ...base, type: 'fee', amount: feePayment.lamports / 1e9, from: wallet, to: ctx.adminWallet, ...SOL, feeFor: feePayment.token_mint, source: 'launchpad' };
+        // The launch fee is a SOL send to the fee wallet.
+        return { ...base, ...solMove(wallet, feePayment.payer, ctx.adminWallet, feePayment.lamports), feeFor: feePayment.token_mint, source: 'launchpad' } as HistoryItem;
+      }
+      const launched = await ctx.db.one<{ mint: string; name: string; symbol: string; creator_wallet: string }>(
+        'SELECT mint, name, symbol, creator_wallet FROM tokens WHERE launch_signature = ?',
+        [signature],
+      );
+      if (launched) {
+        // The launchpad mints the creator's share to the creator.
+        return {
+          ...base,
+          type: 'mint',
+          from: ctx.chain.authority.address,
+          to: launched.creator_wallet,
+          amount: Number(formatTokens(CREATOR_SHARE)),
+          tokenAddress: launched.mint,
+          tokenSymbol: launched.symbol,
+          tokenName: launched.name,
+          source: 'launchpad',
+        };
       }
       const tx = await ctx.chain.transaction(signature).catch(() => null);
-      const described = tx ? await describeTransfer(ctx, tx) : { type: 'unknown', ...SOL, amount: 0 };
-      return {
-        ...base,
-        from: 'unknown',
-        to: 'unknown',
-        ...SOL,
-        amount: 0,
-        ...described,
-        fee: tx ? tx.fee / 1e9 : 0,
-        source: 'chain',
-      } as HistoryItem;
+      // Listed but unreadable (the node failed us): left out rather than shown without its parties.
+      if (!tx) return null;
+      return { ...base, ...((await describeTransfer(ctx, tx, wallet)) ?? describeByBalances(tx, wallet)), fee: tx.fee / 1e9, source: 'chain' } as HistoryItem;
     }),
   );
-  return { items, hasMore: sigs.length > limit, nextBefore: page.length ? String(page[page.length - 1].signature) : null };
+  return { items: items.filter((item) => item !== null), hasMore: sigs.length > limit, nextBefore: page.length ? String(page[page.length - 1].signature) : null };
 }

@@ -24,6 +24,7 @@ import type { Leadership, Outcome, Settler } from './settlement.ts';
 import { tradeFeeLamports } from './fees.ts';
 import { getTokenRow, tokenFigures, type TokenRow, type TokenWithStats } from './tokens.ts';
 import { notifyGraduation, notifyTrade } from './notifications.ts';
+import { raiseTradeAlerts } from './alerts.ts';
 import { tradeJson, type TradeRow } from './trades.ts';
 
 type Kind = TradeRow['type'];
@@ -537,6 +538,7 @@ export class Trading {
     this.emitTrade(after, tradeJson(ctx, { ...row, status: 'confirmed' }, after.id), figures, graduated);
     await notifyTrade(ctx, row.id);
     if (graduated) await notifyGraduation(ctx, row.token_mint);
+    await raiseTradeAlerts(ctx, row.id, { progress: figures.progress, graduated });
   }
 
   private emitTrade(token: TokenWithStats, trade: TradeJson, f: ReturnType<typeof tokenFigures>, graduated: boolean): void {

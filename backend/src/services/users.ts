@@ -65,12 +65,16 @@ export async function signIn(ctx: AppContext, proof: { walletAddress: string; si
   await verifySignIn(ctx, proof);
   const { user, created } = await ensureUser(ctx, proof.walletAddress);
   const token = await createSession(ctx, proof.walletAddress);
+  let welcomeFunds: { sol: number; signatures: string[] } | undefined;
   if (created && ctx.config.sandbox && ctx.config.airdropSol > 0) {
-    await ctx.chain.airdrop(proof.walletAddress, BigInt(Math.round(ctx.config.airdropSol * 1e9))).catch((error: unknown) => {
+    const signatures = await ctx.chain.airdrop(proof.walletAddress, BigInt(Math.round(ctx.config.airdropSol * 1e9))).catch((error: unknown) => {
       ctx.log.warn({ errMessage: error instanceof Error ? error.message : 'unknown' }, 'sandbox airdrop failed');
+      return null;
     });
+    // Told once, with the airdrop's signatures, so the app can read what arrived from the chain itself.
+    if (signatures) welcomeFunds = { sol: ctx.config.airdropSol, signatures };
   }
-  return { token, user: await userJson(ctx, user) };
+  return { token, user: await userJson(ctx, user), ...(welcomeFunds ? { welcomeFunds } : {}) };
 }
 
 export async function renameUser(ctx: AppContext, wallet: string, name: string): Promise<void> {

@@ -10,6 +10,7 @@ import * as launch from './TokenControllerLaunch';
 import * as lookups from './TokenControllerLookups';
 import * as realtime from './TokenControllerRealtime';
 import * as trades from './TokenControllerTrades';
+import { RecentIds, TRADES_REMEMBERED } from './tokenLists';
 
 export type TokenFilter = 'creation' | 'trending' | 'featured' | 'graduated';
 /** The four observable lists. */
@@ -25,8 +26,8 @@ export interface TokenControllerWork {
   tradesRunning: number;
   /** A filter or search change came while a trade held the list; its first page is fetched after. */
   resetWaiting: boolean;
-  /** Recent trades already folded in, oldest first, so a repeated event adds no volume twice. */
-  seenTrades: Set<string>;
+  /** Recent trades already folded in, so a repeated event adds no volume twice. */
+  seenTrades: RecentIds;
   /** Per token, the time of the newest trade whose price was applied. */
   latestTradeAt: Map<string, number>;
   /** Mint decimals read from the chain; they never change. */
@@ -45,6 +46,8 @@ export class TokenController {
   featuredTokens: TokenModel[] = [];
   trendingTokens: TokenModel[] = [];
   graduatedTokens: TokenModel[] = [];
+  /** The watched tokens' records, in the watchlist's order; `WatchlistController` fills it, live events keep it current. */
+  watchlistTokens: TokenModel[] = [];
   isLoadingFeatured = false;
   isLoadingTrending = false;
   isLoadingGraduated = false;
@@ -68,7 +71,7 @@ export class TokenController {
     shortTickets: { featured: 0, trending: 0, graduated: 0 },
     tradesRunning: 0,
     resetWaiting: false,
-    seenTrades: new Set(),
+    seenTrades: new RecentIds(TRADES_REMEMBERED),
     latestTradeAt: new Map(),
     mintDecimals: new Map(),
   };
@@ -81,6 +84,7 @@ export class TokenController {
       featuredTokens: observableShallow,
       trendingTokens: observableShallow,
       graduatedTokens: observableShallow,
+      watchlistTokens: observableShallow,
       isLoading: observable,
       isLoadingFeatured: observable,
       isLoadingTrending: observable,

@@ -1,16 +1,16 @@
 import type { JsonObject, TokenModel } from '../../models';
 import type { TokenController } from './TokenController';
-import { indexOfToken, realOf, replaceToken, resortTrending } from './tokenLists';
+import { indexOfToken, realOf, replaceInLists, replaceToken, resortTrending, SHORT_LIST_SIZE } from './tokenLists';
 
-// Live events folded into the four lists. Nothing here fetches; a token that no list holds changes
+// Live events folded into the four lists and the watchlist. Nothing here fetches; a token that no list holds changes
 // nothing. Values that are not what the event says they are (a price that is no number, a negative
 // count) drop the whole event rather than write a guess into a row.
 
-/** How many recent trades are remembered to drop a repeated one, and tokens whose last trade time is kept. */
+/** How many tokens' last trade time is kept (recent trades remembered: `TRADES_REMEMBERED`). */
 const REMEMBERED = 4096;
 
-const allLists = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens, c.graduatedTokens];
-const listsButGraduated = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens];
+const allLists = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens, c.graduatedTokens, c.watchlistTokens];
+const listsButGraduated = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens, c.watchlistTokens];
 const amount = (value: number) => Number.isFinite(value) && value >= 0;
 const isBoosted = (token: TokenModel) => token.boostStatus?.isBoasted === true;
 
@@ -28,29 +28,26 @@ export function addNewToken(c: TokenController, token: TokenModel): void {
 
 export function updateTokenPrice(c: TokenController, tokenAddress: string, price: number): void {
   if (!amount(price)) return;
-  for (const list of allLists(c)) replaceToken(list, tokenAddress, { currentPrice: price });
+  replaceInLists(allLists(c), tokenAddress, { currentPrice: price });
 }
 
 export function updateToken(c: TokenController, tokenAddress: string, currentPrice: number, progress: number, marketCap?: number): void {
   if (!amount(currentPrice) || !amount(progress) || (marketCap !== undefined && !amount(marketCap))) return;
-  for (const list of allLists(c)) {
-    replaceToken(list, tokenAddress, (old) => ({ currentPrice, bondingCurveProgress: progress, marketCap: marketCap ?? old.marketCap }));
-  }
+  replaceInLists(allLists(c), tokenAddress, (old) => ({ currentPrice, bondingCurveProgress: progress, marketCap: marketCap ?? old.marketCap }));
 }
 
 export function updateTokenHolders(c: TokenController, tokenAddress: string, holders: number): void {
   if (!amount(holders)) return;
   const count = Math.trunc(holders);
-  for (const list of allLists(c)) replaceToken(list, tokenAddress, { holders: count });
+  replaceInLists(allLists(c), tokenAddress, { holders: count });
 }
 
 export function updateTokenProgress(c: TokenController, tokenAddress: string, tokensSold: string, isGraduated: boolean, progress: number, currentPrice: number): void {
   if (!amount(progress) || !amount(currentPrice) || typeof tokensSold !== 'string') return;
   const changes = { currentPrice, totalSupply: tokensSold, bondingCurveProgress: progress, isGraduated };
-  let updated: TokenModel | null = null;
-  for (const list of listsButGraduated(c)) updated = replaceToken(list, tokenAddress, changes) ?? updated;
-  // The first list holding it gives the record; the loop above leaves the last match, so look again.
-  if (!isGraduated || indexOfToken(c.graduatedTokens, tokenAddress) >= 0 || updated === null) return;
+  const updated = replaceInLists(listsButGraduated(c), tokenAddress, changes).some((copy) => copy !== null);
+  // The first list holding it gives the record.
+  if (!isGraduated || indexOfToken(c.graduatedTokens, tokenAddress) >= 0 || !updated) return;
   for (const list of listsButGraduated(c)) {
     const at = indexOfToken(list, tokenAddress);
     if (at >= 0) {
@@ -65,6 +62,7 @@ export function markTokenAsGraduated(c: TokenController, tokenAddress: string): 
   if (graduated && indexOfToken(c.graduatedTokens, tokenAddress) < 0) c.graduatedTokens.push(graduated);
   replaceToken(c.featuredTokens, tokenAddress, { isGraduated: true });
   replaceToken(c.trendingTokens, tokenAddress, { isGraduated: true });
+  replaceToken(c.watchlistTokens, tokenAddress, { isGraduated: true });
 }
 
 /** A "progress-updated" payload; a member of the wrong type drops the whole event. */
@@ -81,8 +79,14 @@ export function handleProgressUpdated(c: TokenController, event: JsonObject): vo
   else if (typeof progressPercentage === 'number' && progressPercentage > 0) stored = progressPercentage / 100;
   // updateToken and the holders in one copy per list: the same records, half the copies.
   const changes = { currentPrice, bondingCurveProgress: stored, marketCap, ...(typeof holders === 'number' ? { holders: Math.trunc(holders) } : {}) };
-  for (const list of allLists(c)) replaceToken(list, tokenAddress, changes);
+  replaceInLists(allLists(c), tokenAddress, changes);
   if (isGraduated === true) markTokenAsGraduated(c, tokenAddress);
+}
+
+// Only the traded token's volume grew, so only a trending list holding it can fall out of order;
+// one above its size is trimmed by any trade.
+function resortAfterTrade(c: TokenController, inTrending: boolean): void {
+  if (inTrending || c.trendingTokens.length > SHORT_LIST_SIZE) resortTrending(c.trendingTokens);
 }
 
 function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
@@ -107,7 +111,6 @@ export function addTransaction(c: TokenController, event: JsonObject): void {
   if (id !== null) {
     if (work.seenTrades.has(id)) return;
     work.seenTrades.add(id);
-    if (work.seenTrades.size > REMEMBERED) work.seenTrades.delete(work.seenTrades.values().next().value as string);
   }
   const volume = Math.abs(price * size);
   const when = Date.parse(String(event.blockTime ?? event.createdAt ?? ''));
@@ -115,8 +118,8 @@ export function addTransaction(c: TokenController, event: JsonObject): void {
     const latest = work.latestTradeAt.get(tokenAddress);
     if (latest !== undefined && when < latest) {
       // An older trade arriving late still counts toward the volume, but does not roll the price back.
-      for (const list of allLists(c)) replaceToken(list, tokenAddress, (old) => ({ tradingVolume24h: old.tradingVolume24h + volume }));
-      if (volume > 0) resortTrending(c.trendingTokens);
+      const [, , trending] = replaceInLists(allLists(c), tokenAddress, (old) => ({ tradingVolume24h: old.tradingVolume24h + volume }));
+      if (volume > 0) resortAfterTrade(c, trending !== null);
       return;
     }
     remember(work.latestTradeAt, tokenAddress, when);
@@ -126,8 +129,6 @@ export function addTransaction(c: TokenController, event: JsonObject): void {
 
 export function updateTokenAfterTransaction(c: TokenController, tokenAddress: string, price: number, volume: number, marketCap: number): void {
   if (!amount(price) || !amount(volume) || !amount(marketCap)) return;
-  for (const list of allLists(c)) {
-    replaceToken(list, tokenAddress, (old) => ({ currentPrice: price, tradingVolume24h: old.tradingVolume24h + volume, marketCap }));
-  }
-  if (volume > 0) resortTrending(c.trendingTokens);
+  const [, , trending] = replaceInLists(allLists(c), tokenAddress, (old) => ({ currentPrice: price, tradingVolume24h: old.tradingVolume24h + volume, marketCap }));
+  if (volume > 0) resortAfterTrade(c, trending !== null);
 }

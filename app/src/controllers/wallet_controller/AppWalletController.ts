@@ -45,6 +45,8 @@ export class AppWalletController implements WalletController, WalletControllerCo
   private readonly environment: AppEnvironment;
   private readonly store: LocalStore;
 
+  readonly droppedTransfers = new Set<string>();
+
   constructor(readonly registry: Registry) {
     this.environment = registry.find(AppEnvironment);
     this.store = registry.find(LocalStore);
@@ -53,7 +55,7 @@ export class AppWalletController implements WalletController, WalletControllerCo
     this.storage = registry.find(StorageService);
     makeAutoObservable<AppWalletController, 'environment' | 'store'>(
       this,
-      { registry: false, api: false, wallet: false, storage: false, environment: false, store: false },
+      { registry: false, api: false, wallet: false, storage: false, environment: false, store: false, droppedTransfers: false },
       { autoBind: true },
     );
   }
@@ -121,8 +123,8 @@ export class AppWalletController implements WalletController, WalletControllerCo
   }
 
   // Transfers
-  sendSol(recipient: string, authorisation: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
-    return transfers.sendSol(this, recipient, authorisation, amount, options);
+  sendSol(recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
+    return transfers.sendSol(this, recipient, authorisation, memo, amount, options);
   }
   sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
     return transfers.sendToken(this, mint, recipient, authorisation, memo, amount, options);

@@ -7,6 +7,11 @@ import { airdrop, lamportsOf, tokenBalance } from '../../testing/chain';
 import { createTestRegistry } from '../../testing/createTestRegistry';
 import { launchedToken } from '../../testing/launch';
 import { onboardedWallet, restartWallet, TEST_PIN } from '../../testing/onboardedWallet';
+import { startRpcProxy } from '../../testing/rpcProxy';
+import { STACK_ENV } from '../../testing/stackEnv';
+import { waitUntil } from '../../testing/waitUntil';
+import { flushOverlay } from '../../apis/flushOverlay';
+import { en } from '../../utils/translations/en';
 import { AuthController } from '../AuthController';
 import type { AppWalletController } from './AppWalletController';
 import { WalletController } from './WalletController';
@@ -47,7 +52,7 @@ describe('WalletController start', () => {
   test('not connected: every operation ends at once with its failure value', async () => {
     const { registry } = await createTestRegistry({ settings: offline });
     const controller = registry.find(WalletController) as AppWalletController;
-    await expect(controller.sendSol('x', 'direct', 1)).resolves.toBe('failed');
+    await expect(controller.sendSol('x', 'direct', '', 1)).resolves.toBe('failed');
     await expect(controller.sendToken('m', 'x', 'direct', '', 1)).resolves.toBe('failed');
     await expect(controller.payFeeToAdmin('x', 1)).resolves.toBeNull();
     await expect(controller.authenticateWallet('123456')).resolves.toBe(false);
@@ -62,7 +67,7 @@ const PIN = TEST_PIN;
 const onboardedApp = (pin?: string) => onboardedWallet({ pin });
 const restart = (app: { registry: Registry }) => restartWallet(app.registry);
 
-// Each confirmed transfer waits for finalisation, 32 slots of the cluster.
+// A send is confirmed within a slot or so; the watch that follows it to finalization runs on.
 describe('WalletController on the local cluster and the backend', () => {
   jest.setTimeout(180_000);
 
@@ -89,9 +94,9 @@ describe('WalletController on the local cluster and the backend', () => {
 
     // SOL: directly, with the PIN, and refused with a wrong PIN.
     const friend = new TestWallet().address;
-    await expect(controller.sendSol(friend, 'direct', 0.5)).resolves.toBe('confirmed');
-    await expect(controller.sendSol(friend, PIN, 0.25)).resolves.toBe('confirmed');
-    await expect(controller.sendSol(friend, '111111', 0.25)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, 'direct', '', 0.5)).resolves.toBe('confirmed');
+    await expect(controller.sendSol(friend, PIN, '', 0.25)).resolves.toBe('confirmed');
+    await expect(controller.sendSol(friend, '111111', '', 0.25)).resolves.toBe('failed');
     expect(await lamportsOf(friend)).toBe(750_000_000n);
     expect(controller.isLoading).toBe(false);
 
@@ -125,14 +130,14 @@ describe('WalletController on the local cluster and the backend', () => {
     await expect(storage.getWallet()).resolves.toBeUndefined();
     await expect(storage.getAuthToken()).resolves.toBeUndefined();
     expect(auth.isAuthenticated).toBe(false);
-    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, 'direct', '', 0.1)).resolves.toBe('failed');
 
     // The same address connected again by address alone has nothing to sign with.
     await controller.syncWalletState(walletAddress);
     expect(controller.isConnected).toBe(true);
     await expect(controller._getWalletForSigning()).resolves.toBeNull();
-    await expect(controller.sendSol(friend, 'direct', 0.1)).resolves.toBe('failed');
-    await expect(controller.sendSol(friend, PIN, 0.1)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, 'direct', '', 0.1)).resolves.toBe('failed');
+    await expect(controller.sendSol(friend, PIN, '', 0.1)).resolves.toBe('failed');
     expect(await lamportsOf(friend)).toBe(750_000_000n);
   });
 
@@ -198,6 +203,46 @@ describe('WalletController on the local cluster and the backend', () => {
     expect([auth.isAuthenticated, app.controller.walletAddress, app.controller.isConnected]).toEqual([true, other.address, true]);
   });
 
+  test.each<[string, (c: AppWalletController, to: string) => Promise<unknown>, unknown]>([
+    ['a send', (c, to) => c.sendSol(to, 'direct', '', 0.1), 'confirmed'],
+    ['a launch fee payment', (c, to) => c.payFeeToAdmin(to, 0.1), expect.any(String)],
+  ])('%s the cluster loses after confirming it is shown as done, then marked dropped, read again and told', async (_name, send, done) => {
+    // A peer that confirms the transfer once, then has never heard of it, with the chain past its blockhash.
+    const proxy = await startRpcProxy(process.env[STACK_ENV.rpcUrl]!);
+    let confirmed: string | null = null;
+    let callsAtConfirmation = 0;
+    proxy.rewrite = (call, result) => {
+      const value = (result as { value?: ({ confirmationStatus?: string } | null)[] } | null)?.value;
+      if (call.method === 'getSignatureStatuses' && value?.[0]?.confirmationStatus) {
+        if (confirmed === null) {
+          confirmed = (call.params[0] as string[])[0]!;
+          callsAtConfirmation = proxy.calls.length;
+        }
+        else return { ...(result as object), value: [null] };
+      }
+      if (call.method === 'getBlockHeight' && confirmed !== null) return (result as number) + 1_000_000;
+      return result;
+    };
+    const shown: string[] = [];
+    flushOverlay.current = { show: ({ message }) => shown.push(message) };
+    try {
+      const app = await onboardedWallet({ settings: { solanaRpcUrl: proxy.url } });
+      await airdrop(app.walletAddress, 1);
+      const friend = new TestWallet().address;
+      await expect(send(app.controller, friend)).resolves.toEqual(done);
+      await waitUntil(() => shown.includes(en['wallet.transferDropped']), 'the drop to be told');
+      expect(app.controller.droppedTransfers.has(confirmed!)).toBe(true);
+      // Balances read at the confirmation and again after the drop; any history row of it says "dropped".
+      expect(proxy.calls.slice(callsAtConfirmation).filter((m) => m === 'getBalance').length).toBeGreaterThanOrEqual(2);
+      expect(app.controller.transactions.filter((row) => row.hash === confirmed).every((row) => row.status === 'dropped')).toBe(true);
+      // Nothing was signed again: every send carried the one transaction.
+      expect(new Set(proxy.requests.filter((r) => r.method === 'sendTransaction').map((r) => r.params[0])).size).toBe(1);
+    } finally {
+      flushOverlay.current = null;
+      await proxy.close();
+    }
+  });
+
   test('a token launched by someone else is bought with the key on the device', async () => {
     const app = await onboardedApp();
     await expect(app.controller.authenticateWallet(PIN)).resolves.toBe(true);
@@ -210,3 +255,4 @@ describe('WalletController on the local cluster and the backend', () => {
     await expect(app.controller.buyTokenWithSigning('11111111111111111111111111111111', 0.05)).resolves.toBe(false);
   });
 });
+

@@ -54,7 +54,7 @@ export abstract class WalletController {
    * `authorisation` is "direct" (already authorised on screen) or the PIN. The outcome is a word,
    * not a boolean: "pending" is neither sent nor failed. A memo of "" adds none.
    */
-  abstract sendSol(recipient: string, authorisation: string, amount: number, options?: SendOptions): Promise<SendOutcome>;
+  abstract sendSol(recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome>;
   abstract sendToken(mint: string, recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome>;
   /** Without `before` the first page replaces the list; with it the next page is appended. */
   abstract getTransactionHistory(options?: { before?: string }): Promise<void>;

@@ -16,6 +16,14 @@ export async function initWallet(core: WalletControllerCore): Promise<void> {
       return;
     }
     if (core.isInitialized) return;
+    // Behind the lock the vault is closed: only the address is known until the PIN opens it, and
+    // the lock screen runs this again then.
+    if (await core.wallet.isVaultLocked()) {
+      const walletAddress = text(core.storage.getData('wallet_address'));
+      if (core.storage.getData('wallet_connected') === true && walletAddress) core.set({ walletAddress, isConnected: true, hasPin: true });
+      core.set({ isLoading: false });
+      return;
+    }
     core.set({ isLoading: true });
     const record = await core.storage.getWallet();
     if (!record) {
@@ -171,6 +179,8 @@ const emptyState = {
 export async function disconnectWallet(core: WalletControllerCore): Promise<void> {
   core.set({ isLoading: true });
   const users = core.usersBox();
+  // The backend ends the session first, while the token is still here to name it; never throws.
+  await core.api.endSession();
   try {
     await core.storage.clearWallet();
     await users?.put('wallet_connected', false);
@@ -193,5 +203,9 @@ export async function disconnectWallet(core: WalletControllerCore): Promise<void
   } catch {
     // Ignored.
   }
+  // Last, as the steps above may still need what it holds. A reset from the lock screen gets here
+  // with the vault closed, where the steps above fail: the key copies and the vault go all the same.
+  await core.wallet.forgetKeyMaterial().catch(() => {});
+  await core.wallet.discardVault().catch(() => {});
   core.set({ isLoading: false });
 }

@@ -22,8 +22,10 @@ describe('normaliseHistoryItem', () => {
   });
 
   test.each([
-    ['from is the wallet in another case', { type: 'transfer', from: me.toLowerCase(), to: 'x' }, 'send'],
-    ['to is the wallet', { type: 'transfer', from: 'x', to: me }, 'receive'],
+    ['SOL from the wallet in another case', { type: 'transfer', from: me.toLowerCase(), to: 'x' }, 'sol_send'],
+    ['SOL to the wallet', { type: 'transfer', from: 'x', to: me, tokenSymbol: 'SOL' }, 'sol_receive'],
+    ['a token from the wallet', { type: 'transfer', from: me, to: 'x', tokenSymbol: 'MEME' }, 'send'],
+    ['a token to the wallet', { type: 'transfer', from: 'x', to: me, tokenSymbol: 'MEME' }, 'receive'],
     ['neither side is the wallet', { type: 'transfer', from: 'x', to: 'y' }, 'transfer'],
     ['a buy', { type: 'buy', from: me }, 'buy'],
   ])('type when %s', (_name, item, type) => {

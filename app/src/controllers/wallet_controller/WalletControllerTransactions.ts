@@ -48,7 +48,10 @@ export async function getTransactionHistory(core: WalletControllerCore, options:
   try {
     const page = await core.api.getWalletHistory(core.walletAddress, options.before);
     if (page && Array.isArray(page.transactions)) {
-      const rows = page.transactions.filter(isRecord).map((item) => normaliseHistoryItem(item, core.walletAddress));
+      const rows = page.transactions
+        .filter(isRecord)
+        .map((item) => normaliseHistoryItem(item, core.walletAddress))
+        .map((row) => (row.hash !== null && core.droppedTransfers.has(row.hash) ? { ...row, status: 'dropped' } : row));
       core.set({ hasMoreTransactions: page.hasMore === true, transactions: options.before === undefined ? rows : [...core.transactions, ...rows] });
     } else {
       core.set({ hasMoreTransactions: false });
@@ -98,9 +101,11 @@ export function normaliseHistoryItem(item: Record<string, unknown>, walletAddres
 
   let type = item.type === undefined || item.type === null ? 'unknown' : String(item.type);
   if (type === 'transfer') {
+    // A transfer of SOL (no token named) is titled as SOL, never as a token.
+    const sol = (textOf(item.tokenSymbol) ?? 'SOL') === 'SOL';
     const own = walletAddress.toLowerCase();
-    if (from !== undefined && from.toLowerCase() === own) type = 'send';
-    else if (to !== undefined && to.toLowerCase() === own) type = 'receive';
+    if (from !== undefined && from.toLowerCase() === own) type = sol ? 'sol_send' : 'send';
+    else if (to !== undefined && to.toLowerCase() === own) type = sol ? 'sol_receive' : 'receive';
   }
   const amount = typeof item.amount === 'number' ? item.amount : typeof item.amount === 'string' ? Number.parseFloat(item.amount) : 0;
   return {

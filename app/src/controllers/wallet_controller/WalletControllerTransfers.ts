@@ -1,9 +1,13 @@
 // Invariant: a transfer is signed only for the recipient, amount and memo the user entered, with
 // the key of the connected wallet, and signed once per call: every re-send carries that one
-// signature. What a call reports is what the chain holds: "confirmed" once it is finalized,
-// "failed" only when it cannot land, "pending" when the caller stopped waiting first. Leaving the
-// wait never ends the watch: balances and history are read again once the chain has decided.
+// signature. What a call reports is what the chain holds: "confirmed" once the cluster confirms
+// it, "failed" only when it cannot land, "pending" when the caller stopped waiting first. Leaving
+// the wait never ends the watch: balances and history are read again once the chain has decided.
+// A confirmed transfer stays watched until finalized; dropped after all, it is marked "dropped" in
+// the history, balances and history are read again and the user is told (`wallet.transferDropped`).
+import { LocaleService } from '../../services/LocaleService';
 import type { TransferOutcome } from '../../services/WalletService';
+import { en } from '../../utils/translations/en';
 import type { SendOptions, SendOutcome, WalletControllerCore } from './types';
 
 export const DIRECT_AUTHORISATION = 'direct';
@@ -41,6 +45,21 @@ async function readBack(core: WalletControllerCore): Promise<void> {
   await core.getTransactionHistory().catch(() => {});
 }
 
+/** A confirmed transfer the cluster lost after all: the history marks it, the chain is read again, the user is told. */
+async function dropped(core: WalletControllerCore, signature: string): Promise<void> {
+  core.droppedTransfers.add(signature);
+  core.set({ transactions: core.transactions.map((row) => (row.hash === signature ? { ...row, status: 'dropped' } : row)) });
+  await readBack(core);
+  const locale = core.registry.findIfRegistered(LocaleService);
+  core.showFailure(locale ? locale.i18n.t('wallet.transferDropped') : en['wallet.transferDropped']);
+}
+
+/** Follows a confirmed transfer to its end. */
+function watchFinality(core: WalletControllerCore, settled: TransferOutcome): void {
+  if (settled.status !== 'confirmed') return;
+  void settled.final.then((final) => (final === 'dropped' ? dropped(core, settled.signature) : undefined));
+}
+
 async function transfer(
   core: WalletControllerCore,
   authorisation: string,
@@ -54,6 +73,7 @@ async function transfer(
     // Left before anything was signed: nothing is sent.
     if (!keypair || options?.signal?.aborted) return 'failed';
     const watch = send(keypair);
+    void watch.then((settled) => watchFinality(core, settled));
     const outcome = await Promise.race([watch.then((settled) => settled.status), stopped(options?.signal)]);
     if (outcome === 'confirmed') await core.refreshBalances();
     else if (outcome === 'pending') void watch.then(() => readBack(core));
@@ -65,8 +85,8 @@ async function transfer(
   }
 }
 
-export function sendSol(core: WalletControllerCore, recipient: string, authorisation: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
-  return transfer(core, authorisation, options, (keypair) => core.wallet.sendSolTransfer(keypair, recipient, amount));
+export function sendSol(core: WalletControllerCore, recipient: string, authorisation: string, memo: string, amount: number, options?: SendOptions): Promise<SendOutcome> {
+  return transfer(core, authorisation, options, (keypair) => core.wallet.sendSolTransfer(keypair, recipient, amount, memo));
 }
 
 export function sendToken(
@@ -83,9 +103,10 @@ export function sendToken(
 
 /**
  * Pays the token-creation fee; no PIN is asked. Waits for the chain's verdict: the signature once
- * confirmed, null when it cannot land. Still undecided (the cluster unreachable for the whole
- * wait), it gives the signature as well: the backend checks the payment on chain, and the launch
- * session offers it again instead of paying a second time.
+ * confirmed (then watched until finalized, as a transfer is), null when it cannot land. Still
+ * undecided (the cluster unreachable for the whole wait), it gives the signature as well: the
+ * backend checks the payment on chain, and the launch session offers it again instead of paying a
+ * second time.
  */
 export async function payFeeToAdmin(core: WalletControllerCore, recipient: string, amount: number): Promise<string | null> {
   try {
@@ -93,6 +114,7 @@ export async function payFeeToAdmin(core: WalletControllerCore, recipient: strin
     const keypair = core.fullKeypair || (await core.wallet.getFullKeypair(core.walletAddress));
     if (!keypair) return null;
     const outcome = await core.wallet.sendSolTransfer(keypair, recipient, amount);
+    watchFinality(core, outcome);
     if (outcome.status === 'failed') return null;
     if (outcome.status === 'confirmed') await core.refreshBalances();
     return outcome.signature;

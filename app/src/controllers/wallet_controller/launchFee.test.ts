@@ -29,7 +29,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-// Two finalised transfers and a launch.
+// Two confirmed transfers and a launch.
 jest.setTimeout(120_000);
 
 test("the creation fee paid by payFeeToAdmin to /fees' adminWallet is accepted once as the launch fee, even when the answer to its send is lost", async () => {

@@ -30,8 +30,9 @@ export interface HistoryRow {
 }
 
 /**
- * What a send ended as: "confirmed" (finalized on chain), "failed" (it cannot land: nothing moved
- * but a fee), "pending" (the caller stopped waiting before the chain decided; it may still land).
+ * What a send ended as: "confirmed" (confirmed by the cluster; still watched until finalized),
+ * "failed" (it cannot land: nothing moved but a fee), "pending" (the caller stopped waiting before
+ * the chain decided; it may still land).
  */
 export type SendOutcome = 'confirmed' | 'failed' | 'pending';
 
@@ -68,6 +69,8 @@ export interface WalletControllerCore extends WalletControllerFields {
   readonly api: ApiService;
   usersBox(): TypedBox<'users'> | undefined;
   readonly solLogoUrl: string;
+  /** Signatures of confirmed transfers the cluster dropped after all; history rows show them "dropped". */
+  readonly droppedTransfers: Set<string>;
   showFailure(message: string): void;
   set(patch: Partial<WalletControllerFields>): void;
   refreshBalances(): Promise<void>;

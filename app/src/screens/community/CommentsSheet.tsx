@@ -19,6 +19,7 @@ import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { authorOf, countOf, createdAtOf } from './communityFeed';
 import { authorName } from './PostCard';
+import { displayText } from '../../utils/displayText';
 
 export interface CommentsApi {
   getPost(postId: string): Promise<JsonObject | null>;
@@ -46,7 +47,7 @@ function CommentRow({ comment }: { comment: JsonObject }) {
           </Text>
           {createdAt ? <Text style={styles.age}>{Formatters.formatRelativeTime(createdAt)}</Text> : null}
         </View>
-        <Text style={styles.content}>{typeof comment.content === 'string' ? comment.content : ''}</Text>
+        <Text style={styles.content}>{typeof comment.content === 'string' ? displayText(comment.content) : ''}</Text>
       </View>
     </View>
   );

@@ -32,6 +32,18 @@ async function compose(text: string) {
 }
 
 describe('the community feed, signed in', () => {
+  test('a post is shown without its direction controls and zero-width characters', async () => {
+    const app = await onboardedWallet();
+    await signIn(app);
+    openCommunity(app);
+    await waitFor(() => expect(screen.queryByTestId(testIds.community.skeleton)).toBeNull());
+    const tag = app.walletAddress.slice(0, 6);
+    await compose(`\u202Ereversed ${tag}\u200B\u2066 \uFEFFend`);
+    fireEvent.press(screen.getByTestId(testIds.community.composerSubmit));
+    await waitFor(() => expect(screen.queryByTestId(testIds.community.composer)).toBeNull());
+    expect(within(screen.getByTestId(testIds.community.post(0))).getByText(`reversed ${tag} end`)).toBeTruthy();
+  });
+
   test('post with an image, like with roll-back, comment and delete', async () => {
     const app = await onboardedWallet();
     await signIn(app);

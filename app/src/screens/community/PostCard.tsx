@@ -9,10 +9,12 @@ import { kBody, kLine, kMuted, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { authorOf, countOf, createdAtOf } from './communityFeed';
+import { displayText } from '../../utils/displayText';
 
 /** The name shown for an author: theirs, else the shortened wallet, else "Anonymous". */
 export function authorName(author: { name: string; wallet: string }): string {
-  if (author.name !== '') return author.name;
+  const name = displayText(author.name);
+  if (name !== '') return name;
   return author.wallet !== '' ? Formatters.formatWalletAddress(author.wallet) : 'Anonymous';
 }
 
@@ -44,7 +46,7 @@ export const PostCard = memo(function PostCard({ post, index, currentWallet, onL
   const liked = post.likedByMe === true;
   const likes = countOf(post.likeCount);
   const comments = countOf(post.commentCount);
-  const content = typeof post.content === 'string' ? post.content : '';
+  const content = typeof post.content === 'string' ? displayText(post.content) : '';
   const imageUrl = typeof post.imageUrl === 'string' ? post.imageUrl : '';
   const openAuthor = author.wallet !== '' ? () => onAuthor(author.wallet) : undefined;
   return (

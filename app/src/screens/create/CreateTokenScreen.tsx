@@ -26,7 +26,7 @@ import { CreateTokenEconomicsCard } from './CreateTokenEconomicsCard';
 import { CreateTokenFeeSummaryCard } from './CreateTokenFeeSummaryCard';
 import { CreateTokenImagePicker } from './CreateTokenImagePicker';
 import { CreateTokenSocialsCard } from './CreateTokenSocialsCard';
-import { DEFAULT_BOOST, EMPTY_FIELDS, filterBuyAmount, launchFees, validateLaunch, type BoostLevel, type LaunchFields } from './createTokenForm';
+import { DEFAULT_BOOST, EMPTY_FIELDS, filterBuyAmount, launchFees, launchTexts, validateLaunch, type BoostLevel, type LaunchFields } from './createTokenForm';
 import { LaunchSession, runLaunch } from './launchFlow';
 
 const BUY_MESSAGE =
@@ -150,7 +150,7 @@ export const CreateTokenScreen = observer(function CreateTokenScreen() {
 
   const _validate = () => {
     const error = validateLaunch(fields, wallet, launchFees(fees, selectedBoost).totalFee);
-    if (error) calls.showFlush(error, false);
+    if (error) calls.showFlush(error === launchTexts.nameHiddenMarks ? t(error) : error, false);
     else void _showConfirmationDialog();
   };
 

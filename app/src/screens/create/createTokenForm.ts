@@ -1,3 +1,4 @@
+import { hasHiddenMarks } from '../../utils/displayText';
 import { Validators } from '../../utils/validators';
 
 // The launch form's rules, fees and messages, apart from the screen so each can be checked alone.
@@ -30,6 +31,8 @@ export const launchTexts = {
   nameRequired: 'Token name is required',
   nameShort: 'Token name must be at least 3 characters',
   nameLong: 'Token name must be less than 50 characters',
+  /** A translation key; the screen shows its text. */
+  nameHiddenMarks: 'createToken.nameHiddenMarks',
   descriptionRequired: 'Token description is required',
   descriptionShort: 'Token description must be at least 10 characters',
   descriptionLong: 'Token description must be less than 500 characters',
@@ -57,6 +60,8 @@ export function validateLaunch(fields: LaunchFields, wallet: { isConnected: bool
   if (name === 0) return launchTexts.nameRequired;
   if (name < 3) return launchTexts.nameShort;
   if (name > 50) return launchTexts.nameLong;
+  // The backend refuses these after the fee is paid: refuse them before.
+  if (hasHiddenMarks(fields.name)) return launchTexts.nameHiddenMarks;
   const symbol = Validators.validateTokenSymbol(fields.symbol.toUpperCase());
   if (symbol) return symbol;
   const description = fields.description.length;

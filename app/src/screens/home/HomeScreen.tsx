@@ -68,6 +68,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect(index: numb
 
 /** The launchpad catalogue: search, the trending carousel with the SOL price, and the four token lists. */
 export function HomeScreen() {
+  const { t } = useTranslation();
   const catalogue = useService(TokenController);
   const market = useService(MarketDataController);
   const [selected, setSelected] = useState(0);
@@ -134,6 +135,17 @@ export function HomeScreen() {
       showBack={false}
       titleElement={<SearchField value={searchText} onChange={onSearchChange} />}
       actions={[
+        <Pressable
+          key="watchlist"
+          testID={testIds.trader.watchlistOpen}
+          accessibilityRole="button"
+          accessibilityLabel={t('watchlist.title')}
+          hitSlop={8}
+          style={styles.bell}
+          onPress={() => pushScreen(navigation, 'WatchlistScreen')}
+        >
+          <MaterialIcons name="star-border" size={26} color={white} />
+        </Pressable>,
         <Pressable key="bell" testID={testIds.home.bell} accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={8} style={styles.bell} onPress={() => pushScreen(navigation, 'NotificationsScreen')}>
           <MaterialIcons name="notifications-none" size={26} color={white} />
         </Pressable>,

@@ -7,8 +7,10 @@ import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
 import { black, goldAlpha, green, kBody, kLine, kMuted, primaryColor, surfaces, whiteAlpha } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
+import { WatchStar } from '../watchlist/WatchStar';
 import { _coinAvatar } from './CoinAvatar';
 import { _pct, pctText } from './homeFormat';
+import { displayText } from '../../utils/displayText';
 
 export interface TokenTileProps {
   token: TokenModel;
@@ -40,13 +42,13 @@ export const _TokenTile = memo(function _TokenTile({ token, onOpen }: TokenTileP
         <View style={styles.identity}>
           <View style={styles.nameRow}>
             <Text style={styles.name} numberOfLines={1}>
-              {token.name}
+              {displayText(token.name)}
             </Text>
             {graduated ? <Badge label="graduated" color={green} /> : boosted ? <Badge label="boosted" color={primaryColor} /> : null}
           </View>
           <View style={styles.metaRow}>
             {/* Separate pieces, so right to left the row mirrors instead of the dot drifting to an edge. */}
-            <Text style={styles.symbol} numberOfLines={1}>{`$${token.symbol}`}</Text>
+            <Text style={styles.symbol} numberOfLines={1}>{`$${displayText(token.symbol)}`}</Text>
             <Text style={styles.meta}>·</Text>
             <MaterialIcons name="access-time" size={12} color={kMuted} />
             <Text style={styles.meta}>{Formatters.formatRelativeTime(token.createdAt)}</Text>
@@ -58,6 +60,7 @@ export const _TokenTile = memo(function _TokenTile({ token, onOpen }: TokenTileP
             {Formatters.formatUsd(token.marketCap)}
           </Text>
         </View>
+        <WatchStar mint={token.contractAddress} size={20} />
       </View>
 
       <View style={styles.progressHead}>

@@ -8,6 +8,7 @@ import { green, kBody, kLine, kMuted, primaryColor, surfaces } from '../../utils
 import { fonts, radii, spacing } from '../../utils/theme';
 import { _coinAvatar } from './CoinAvatar';
 import { pctText } from './homeFormat';
+import { displayText } from '../../utils/displayText';
 
 export interface TrendingCardProps {
   token: TokenModel;
@@ -30,9 +31,9 @@ export const _TrendingCard = memo(function _TrendingCard({ token, width, onOpen 
         {_coinAvatar(token, 30)}
         <View style={styles.identity}>
           <Text style={styles.name} numberOfLines={1}>
-            {token.name}
+            {displayText(token.name)}
           </Text>
-          <Text style={styles.symbol} numberOfLines={1}>{`$${token.symbol}`}</Text>
+          <Text style={styles.symbol} numberOfLines={1}>{`$${displayText(token.symbol)}`}</Text>
         </View>
       </View>
       <View style={styles.bottom}>

@@ -1,4 +1,5 @@
 import { fixed } from '../../utils/formatters';
+import { displayText } from '../../utils/displayText';
 
 /** Curve progress as a whole-number percentage: fractions up to 1 are scaled, anything else is taken as a percentage; kept within 0 to 100. */
 export function _pct(progress: number): number {
@@ -19,7 +20,7 @@ export function changeText(change: number): string {
 
 /** The letter an avatar without an image shows. */
 export function avatarLetter(symbol: string): string {
-  const first = Array.from(symbol)[0];
+  const first = Array.from(displayText(symbol))[0];
   return first ? first.toUpperCase() : '?';
 }
 

@@ -43,7 +43,6 @@ export function LockScreen() {
   const [waitMs, setWaitMs] = useState(() => throttle.remainingMs(Date.now()));
   const live = useRef(true);
   const busyRef = useRef(false);
-  const wrongCount = useRef(0);
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
@@ -136,18 +135,21 @@ export function LockScreen() {
     if (busyRef.current || entered.length !== PIN_LENGTH || throttle.remainingMs(Date.now()) > 0) return;
     setBusyBoth(true);
     setError(null);
+    // The PIN is right exactly when it opens the vault (web) or matches the verifier (native).
     let right = false;
     try {
-      right = await wallet.authenticateWallet(entered);
+      right = await walletService.unlockWithPin(entered);
     } catch {
       right = false;
     }
-    if (!right) {
-      // The backend may be out of reach: the PIN alone still opens the wallet.
+    if (right) {
+      // The wallet loads from the opened vault and signs in; the backend may be out of reach, and
+      // the PIN alone still opens the wallet.
       try {
-        right = await walletService.verifyPin(entered);
+        await wallet.initWallet();
+        await wallet.authenticateWallet(entered);
       } catch {
-        right = false;
+        // Home all the same.
       }
     }
     if (!live.current) return;
@@ -155,14 +157,15 @@ export function LockScreen() {
       goHome();
       return;
     }
-    wrongCount.current += 1;
+    // Counted in storage: a reload or another tab continues the count and the wait.
     throttle.recordFailure(Date.now());
+    const failures = throttle.failedAttempts;
     haptics.impact('medium');
     setPin('');
     setBusyBoth(false);
-    setError(wrongPinText(wrongCount.current));
+    setError(wrongPinText(failures));
     setWaitMs(throttle.remainingMs(Date.now()));
-    if (wrongCount.current >= PIN_ATTEMPTS) void openReset();
+    if (failures >= PIN_ATTEMPTS) void openReset();
   };
 
   const onChange = (digits: string) => {

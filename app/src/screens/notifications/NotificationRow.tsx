@@ -8,6 +8,7 @@ import { Formatters } from '../../utils/formatters';
 import { goldAlpha, green, kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { KindBadge } from './KindBadge';
+import { displayText } from '../../utils/displayText';
 
 export interface NotificationRowProps {
   notification: NotificationModel;
@@ -25,12 +26,12 @@ export const NotificationRow = memo(function NotificationRow({ notification: n, 
       <View style={styles.body}>
         <View style={styles.titleLine}>
           <Text style={styles.title} numberOfLines={1}>
-            {n.title}
+            {displayText(n.title)}
           </Text>
           {unread ? <View testID={testIds.notifications.unreadDot(n.id)} style={styles.dot} /> : null}
         </View>
         <Text style={styles.message} numberOfLines={2}>
-          {n.message}
+          {displayText(n.message)}
         </Text>
         <View style={styles.footer}>
           <MaterialCommunityIcons name="clock-outline" size={13} color={kMuted} />

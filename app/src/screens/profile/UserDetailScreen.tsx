@@ -17,6 +17,8 @@ import { primaryColor, white } from '../../utils/palette';
 import { fonts, spacing } from '../../utils/theme';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { ProfileSkeleton } from '../../widgets/skeletons';
+import { AlertsButton } from '../alerts/AlertsButton';
+import { CreatorRecordCard } from './CreatorRecordCard';
 import { AccountRow, AddressChip, FollowButton, ListEmpty, PillTabBar, ProfileAvatar, StatCard } from './ProfilePieces';
 import { entryAddress, entryName, profileName, statOf } from './profileEntries';
 import { UserDetailState } from './UserDetailState';
@@ -131,13 +133,19 @@ const DetailHeader = observer(function DetailHeader({ state }: { state: UserDeta
           {profileName(state.profile, state.viewedAddress)}
         </Text>
         <AddressChip testID={testIds.userDetail.address} address={state.viewedAddress} onCopy={() => void calls.copyFxn(state.viewedAddress, 'Address Copied')} />
-        {own ? null : <FollowButton testID={testIds.userDetail.follow} followed={state.isFollowed} busy={state.toggling} onPress={() => void state._toggleFollow()} width={110} height={34} />}
+        {own ? null : (
+          <View style={styles.actions}>
+            <FollowButton testID={testIds.userDetail.follow} followed={state.isFollowed} busy={state.toggling} onPress={() => void state._toggleFollow()} width={110} height={34} />
+            <AlertsButton subject={{ walletAddress: state.viewedAddress }} colour={primaryColor} />
+          </View>
+        )}
       </View>
       <View style={styles.stats}>
         <StatCard testID={testIds.userDetail.stat('followers')} count={followers} label="Followers" onPress={() => state.setTab(3)} />
         <StatCard testID={testIds.userDetail.stat('following')} count={following} label="Following" onPress={() => state.setTab(2)} />
         <StatCard testID={testIds.userDetail.stat('created')} count={state.createdTokens.length} label="Coins created" onPress={() => state.setTab(1)} />
       </View>
+      {state.viewedAddress ? <CreatorRecordCard wallet={state.viewedAddress} /> : null}
       <PillTabBar labels={TABS} selected={state.tab} onSelect={(tab) => state.setTab(tab)} testID={testIds.userDetail.tab} />
     </View>
   );
@@ -150,4 +158,5 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.sm },
   name: { color: white, fontFamily: fonts.bold, fontSize: 22 },
   stats: { flexDirection: 'row', gap: spacing.md },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });

@@ -5,10 +5,12 @@ import type { TokenModel } from '../../models';
 import { Formatters } from '../../utils/formatters';
 import { goldAlpha, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
+import { displayText } from '../../utils/displayText';
 
 /** A held or created token of the viewed account; the token controller replaces changed records, so rows redraw only for their own. */
 export const UserDetailTokenRow = memo(function UserDetailTokenRow({ token, mode, onPress, testID }: { token: TokenModel; mode: 'held' | 'created'; onPress(tokenAddress: string): void; testID?: string }) {
-  const top = mode === 'held' ? `${Formatters.formatBalance(token.balance)} ${token.symbol}` : Formatters.formatSol(token.currentPrice);
+  const symbol = displayText(token.symbol);
+  const top = mode === 'held' ? `${Formatters.formatBalance(token.balance)} ${symbol}` : Formatters.formatSol(token.currentPrice);
   const bottom = mode === 'held' ? Formatters.formatSol(token.balance * token.currentPrice) : `MCap: ${Formatters.formatCompactNumber(Math.round(token.marketCap))}`;
   return (
     <Pressable testID={testID} onPress={() => onPress(token.contractAddress)} accessibilityRole="button" style={styles.row}>
@@ -16,15 +18,15 @@ export const UserDetailTokenRow = memo(function UserDetailTokenRow({ token, mode
         <Image source={{ uri: token.logoUrl }} style={styles.logo} />
       ) : (
         <View style={[styles.logo, styles.letter]}>
-          <Text style={styles.letterText}>{token.symbol === '' ? '?' : token.symbol.slice(0, 1).toUpperCase()}</Text>
+          <Text style={styles.letterText}>{symbol === '' ? '?' : symbol.slice(0, 1).toUpperCase()}</Text>
         </View>
       )}
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1}>
-          {token.name}
+          {displayText(token.name)}
         </Text>
         <Text style={styles.symbol} numberOfLines={1}>
-          {token.symbol}
+          {symbol}
         </Text>
       </View>
       <View style={styles.figures}>

@@ -20,6 +20,7 @@ import { EditProfileSheet } from './EditProfileSheet';
 import { AccountRow, AddressChip, ListEmpty, PillTabBar, ProfileAvatar, StatCard } from './ProfilePieces';
 import { entryAddress, entryName } from './profileEntries';
 import { UserProfileState } from './UserProfileState';
+import { displayText } from '../../utils/displayText';
 
 const TABS = ['Following', 'Followers'] as const;
 
@@ -123,7 +124,7 @@ const ProfileHeader = observer(function ProfileHeader({ state, onEdit }: { state
       <View testID={testIds.profile.header} style={styles.card}>
         <ProfileAvatar uri={users.avatar} size={84} ring />
         <Text testID={testIds.profile.name} style={styles.name} numberOfLines={1}>
-          {users.userName}
+          {displayText(users.userName)}
         </Text>
         <View style={styles.chipLine}>
           <AddressChip testID={testIds.profile.address} address={wallet.walletAddress} onCopy={() => void calls.copyFxn(wallet.walletAddress, 'Address Copied')} />

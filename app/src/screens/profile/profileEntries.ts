@@ -1,6 +1,7 @@
 import { ANONYMOUS, fallbackName } from '../../controllers/AppUserController';
 import type { FollowListEntry, ProfileRecord } from '../../controllers/UserController';
 import { isJsonObject } from '../../models';
+import { displayText } from '../../utils/displayText';
 
 /** The entry's wallet address, or empty when it has none. */
 export function entryAddress(entry: FollowListEntry): string {
@@ -13,14 +14,16 @@ export function entryAddress(entry: FollowListEntry): string {
  */
 export function entryName(entry: FollowListEntry): string {
   const info = isJsonObject(entry.userInfo) ? entry.userInfo : {};
-  if (typeof info.name === 'string' && info.name.trim() !== '') return info.name;
+  const name = typeof info.name === 'string' ? displayText(info.name) : '';
+  if (name.trim() !== '') return name;
   const address = entryAddress(entry);
   return address === '' ? ANONYMOUS : fallbackName(address);
 }
 
 /** A profile's name, else the fallback built from the viewed address. */
 export function profileName(profile: ProfileRecord, viewedAddress: string): string {
-  return typeof profile.name === 'string' && profile.name !== '' ? profile.name : viewedAddress === '' ? ANONYMOUS : fallbackName(viewedAddress);
+  const name = typeof profile.name === 'string' ? displayText(profile.name) : '';
+  return name !== '' ? name : viewedAddress === '' ? ANONYMOUS : fallbackName(viewedAddress);
 }
 
 /** A counter of the profile's `stats`, 0 when missing or not a number. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { lamportsOf, tokenBalance, transactionLogs } from '../../testing/chain';
+import { lamportsOf, tokenBalance, transactionLogs, transactionMemos } from '../../testing/chain';
 import { captureFlushes, renderWithApp, TestWallet, waitUntil } from '../../testing';
 import { launchedToken } from '../../testing/launch';
 import { onboardedWallet, TEST_PIN } from '../../testing/onboardedWallet';
@@ -78,7 +78,7 @@ async function proxiedWallet(run: (app: Wallet & { lamports: bigint }, proxy: Rp
 }
 
 describe('SendCryptoScreen', () => {
-  test('SOL with the PIN lock: a wrong PIN moves nothing, the right PIN sends what was reviewed, and the history reloads with it', async () => {
+  test('SOL with the PIN lock: a wrong PIN moves nothing, the right PIN sends what was reviewed with its memo, and the history reloads with it', async () => {
     const app = await fundedWallet();
     await pinLock(app, true);
     const recipient = new TestWallet().address;
@@ -91,7 +91,7 @@ describe('SendCryptoScreen', () => {
     expect(fieldValue(testIds.send.amount)).toBe(maxAmountText(resolveAsset({}), app.controller.solBalance));
     type(testIds.send.amount, '0.25');
     type(testIds.send.recipient, `  ${recipient} `);
-    type(testIds.send.memo, 'not sent with SOL');
+    type(testIds.send.memo, ' deposit 4417 ');
     expect(screen.getByTestId(testIds.send.summaryAmount).props.children).toBe('0.25 SOL');
     expect(screen.getByTestId(testIds.send.summaryRecipient).props.children).toBe(`${recipient.slice(0, 8)}...${recipient.slice(-8)}`);
 
@@ -109,7 +109,7 @@ describe('SendCryptoScreen', () => {
     const review = within(screen.getByTestId(testIds.dialog.sheet));
     expect(review.getByText('0.25 SOL')).toBeTruthy();
     expect(review.getByText(`${recipient.slice(0, 8)}...${recipient.slice(-8)}`)).toBeTruthy();
-    expect(review.getByText('not sent with SOL')).toBeTruthy();
+    expect(review.getByText('deposit 4417')).toBeTruthy();
     expect(review.getByText('~0.000005 SOL')).toBeTruthy();
     expect(review.getByText('This transaction cannot be reversed. Double-check the address.')).toBeTruthy();
     press(testIds.send.reviewConfirm);
@@ -125,7 +125,10 @@ describe('SendCryptoScreen', () => {
     expect(fieldValue(testIds.send.memo)).toBe('');
 
     // Two seconds later the first history page is reloaded, with the transfer in it.
-    await act(() => waitUntil(() => app.controller.transactions.some((row) => row.to === recipient && row.type === 'send' && row.amount === 0.25), 'the send in the history', 30_000));
+    await act(() => waitUntil(() => app.controller.transactions.some((row) => row.to === recipient && row.type === 'sol_send' && row.amount === 0.25), 'the send in the history', 30_000));
+    // The reviewed memo went on chain in the transfer itself, signed by the sender.
+    const sent = app.controller.transactions.find((row) => row.to === recipient)!;
+    expect(await transactionMemos(sent.hash!)).toEqual([{ text: 'deposit 4417', signers: [app.walletAddress] }]);
     flushes.stop();
   });
 
@@ -159,6 +162,8 @@ describe('SendCryptoScreen', () => {
     const logs = await Promise.all(history.map((item) => transactionLogs(item.signature)));
     const memos = logs.filter((lines) => lines.some((line) => line.includes('thanks for lunch')));
     expect(memos).toHaveLength(1);
+    const carried = await Promise.all(history.map((item) => transactionMemos(item.signature)));
+    expect(carried.flat().filter((memo) => memo.text.includes('lunch'))).toEqual([{ text: 'thanks for lunch', signers: [app.walletAddress] }]);
     flushes.stop();
   });
 
@@ -302,7 +307,7 @@ describe('SendCryptoScreen', () => {
       await untilFlush(flushes, `… ${SEND_PENDING}`);
 
       statuses = true;
-      await act(() => waitUntil(() => app.controller.transactions.some((row) => row.to === recipient && row.type === 'send' && row.amount === 0.5), 'the send in the history', 60_000));
+      await act(() => waitUntil(() => app.controller.transactions.some((row) => row.to === recipient && row.type === 'sol_send' && row.amount === 0.5), 'the send in the history', 60_000));
       expect(flushes.texts.filter((text) => text.includes('Transaction'))).toEqual([]);
       expect(await lamportsOf(recipient)).toBe(500_000_000n);
       expect(sentBytes(proxy).size).toBe(1);

@@ -27,6 +27,7 @@ import { authoriseSend, SEND_ERROR } from './sendAuthorisation';
 import { showSendConfirmReview, showSendPinDialog } from './SendDialogs';
 import { availableBalance, checkSend, maxAmountText, NETWORK_FEE_TEXT, resolveAsset, reviewUnit, SEND_PENDING, shortRecipient } from './sendForm';
 import { awaitScan } from './scanRequest';
+import { displayText } from '../../utils/displayText';
 
 const sleep = (ms: number, timers: Set<ReturnType<typeof setTimeout>>) =>
   new Promise<void>((resolve) => {
@@ -65,6 +66,8 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
   const biometrics = useService(BiometricsHelper);
   const calls = useCallFunctions();
   const asset = resolveAsset(route.params);
+  // Only for showing: which asset moves is decided by the unchanged record.
+  const symbol = displayText(asset.symbol);
   const [recipient, setRecipient] = useState('');
   const [amount, setAmount] = useState('');
   const [memo, setMemo] = useState('');
@@ -125,7 +128,7 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
     try {
       const options = { signal: leaving.current.signal };
       const outcome = asset.isSol
-        ? await wallet.sendSol(to, authorisation, value, options)
+        ? await wallet.sendSol(to, authorisation, note, value, options)
         : await wallet.sendToken(asset.tokenAddress, to, authorisation, note, value, options);
       if (outcome === 'pending') {
         calls.showPending(SEND_PENDING);
@@ -157,7 +160,7 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
     flowRunning.current = true;
     try {
       const note = memo.trim();
-      const confirmed = await showSendConfirmReview(`${String(check.amount)} ${reviewUnit(asset, wallet.ownedTokens)}`, note, shortRecipient(check.recipient));
+      const confirmed = await showSendConfirmReview(`${String(check.amount)} ${displayText(reviewUnit(asset, wallet.ownedTokens))}`, note, shortRecipient(check.recipient));
       if (!confirmed) return;
       const authorisation = await authoriseSend(
         {
@@ -168,7 +171,7 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
           askPin: showSendPinDialog,
           showFailure: fail,
         },
-        asset.symbol,
+        symbol,
       );
       if (authorisation === null || !mounted.current) return;
       // What was reviewed is what is sent, even if a field changed behind the dialogs.
@@ -186,13 +189,13 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
       <FieldLabel text="Asset" />
       <View style={styles.assetCard}>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{asset.symbol ? asset.symbol[0]!.toUpperCase() : '?'}</Text>
+          <Text style={styles.badgeText}>{symbol ? symbol[0]!.toUpperCase() : '?'}</Text>
         </View>
         <View style={styles.assetNames}>
           <Text style={styles.assetName} numberOfLines={1}>
-            {asset.name}
+            {displayText(asset.name)}
           </Text>
-          <Text style={styles.muted}>${asset.symbol}</Text>
+          <Text style={styles.muted}>${symbol}</Text>
         </View>
         <View style={styles.assetBalance}>
           <Text style={styles.muted}>Available</Text>
@@ -211,14 +214,14 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
       <View style={styles.labelRow}>
         <FieldLabel text="Amount" />
         <Text style={styles.muted}>
-          Balance: {Formatters.formatBalance(available)} {asset.symbol}
+          Balance: {Formatters.formatBalance(available)} {symbol}
         </Text>
       </View>
       <View style={styles.amountRow}>
         <View style={styles.amountField}>
           <CustTextField testID={testIds.send.amount} value={amount} onChangeText={setAmount} hint="0.00" keyboardType="decimal-pad" textStyle={styles.amountInput} />
         </View>
-        <Text style={styles.unit}>{asset.symbol}</Text>
+        <Text style={styles.unit}>{symbol}</Text>
         <SmallButton testID={testIds.send.max} label="MAX" onPress={() => setAmount(maxAmountText(asset, available))} />
       </View>
 
@@ -228,15 +231,15 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
       <View style={styles.summary}>
         <Text style={styles.summaryTitle}>Summary</Text>
         <SummaryRow label="Recipient" value={trimmed ? shortRecipient(trimmed) : 'Not set'} testID={testIds.send.summaryRecipient} />
-        <SummaryRow label="Amount" value={amount ? `${amount} ${asset.symbol}` : `0 ${asset.symbol}`} testID={testIds.send.summaryAmount} />
+        <SummaryRow label="Amount" value={amount ? `${amount} ${symbol}` : `0 ${symbol}`} testID={testIds.send.summaryAmount} />
         <SummaryRow label="Network fee" value={NETWORK_FEE_TEXT} />
         <Text style={styles.note}>Sent on Solana. Transfers are final — double-check the address.</Text>
       </View>
 
-      <CustButton testID={testIds.send.submit} label={`Send ${asset.symbol}`} onTap={() => void _handleSend()} />
+      <CustButton testID={testIds.send.submit} label={`Send ${symbol}`} onTap={() => void _handleSend()} />
     </ScrollView>
   );
-  return <CustScaffold testID={testIds.send.screen} title={`Send ${asset.symbol}`} body={body} />;
+  return <CustScaffold testID={testIds.send.screen} title={`Send ${symbol}`} body={body} />;
 });
 
 const styles = StyleSheet.create({

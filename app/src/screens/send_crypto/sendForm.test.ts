@@ -13,6 +13,12 @@ describe('the asset', () => {
     expect(resolveAsset({ symbol: 'sol' }).isSol).toBe(false);
   });
 
+  test('a launched token whose symbol is SOL is sent as that token', () => {
+    const fake = resolveAsset({ symbol: 'SOL', name: 'Solana', tokenAddress: ADDRESS });
+    expect(fake.isSol).toBe(false);
+    expect(availableBalance(fake, 3, held)).toBe(0);
+  });
+
   test('a token not among the held ones has nothing available', () => {
     expect(availableBalance(token, 3, held)).toBe(250);
     expect(availableBalance(resolveAsset({ symbol: 'X', tokenAddress: ADDRESS }), 3, held)).toBe(0);

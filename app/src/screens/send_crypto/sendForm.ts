@@ -18,7 +18,9 @@ export interface ResolvedAsset {
 
 export function resolveAsset(asset: SendAsset | undefined): ResolvedAsset {
   const symbol = asset?.symbol ?? 'SOL';
-  return { symbol, name: asset?.name ?? 'Solana', tokenAddress: asset?.tokenAddress ?? '', isSol: symbol === 'SOL' };
+  const tokenAddress = asset?.tokenAddress ?? '';
+  // Anyone can launch a token whose symbol reads "SOL": a row that names a mint is that token, never SOL.
+  return { symbol, name: asset?.name ?? 'Solana', tokenAddress, isSol: symbol === 'SOL' && tokenAddress === '' };
 }
 
 /** SOL kept back on SOL sends for the network fee. */

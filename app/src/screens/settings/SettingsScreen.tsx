@@ -18,13 +18,14 @@ import { StorageService } from '../../services/StorageService';
 import { WalletService } from '../../services/WalletService';
 import { LocalStore } from '../../storage/LocalStore';
 import { testIds } from '../../testIds';
-import { blackAlpha, black, kLine, kMuted, primaryColor, red, surfaces, white } from '../../utils/palette';
+import { amber, blackAlpha, black, kLine, kMuted, primaryColor, red, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { showLanguageSelector } from '../../widgets/LanguageSelector';
 import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../../widgets/ThemedDialog';
 import { revealSecret, shortAddress } from './revealSecret';
 import { AboutSheet, DisclaimerSheet, WalletDetailsSheet } from './SettingsSheets';
+import { AlertsSettingsCard } from '../alerts/AlertsSettingsCard';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -204,6 +205,9 @@ export const SettingsScreen = observer(function SettingsScreen() {
     await storage.saveBiometricsPreference(on).catch(() => {});
   };
 
+  // Web without a PIN lock: nothing but the browser profile guards the keys, and the user is told.
+  const profileOnly = walletService.sealsWithPin && store.box('settings')?.get('activePinCode') !== true;
+
   const changePin = () => {
     const hasExistingPin = store.box('settings')?.get('activePinCode') ?? false;
     pushScreen(navigation, 'ChangePinScreen', { hasExistingPin });
@@ -235,7 +239,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
             {connectedAtOpening ? (
               <>
                 <SettingsRow icon="key-outline" label="Reveal Private Key" testID={testIds.settings.reveal} onPress={() => void askReveal()} />
-                <SettingsRow icon="lock-reset" label="Change PIN" testID={testIds.settings.changePin} onPress={changePin} last={!biometrics.isBiometricsAvailable} />
+                <SettingsRow icon="lock-reset" label="Change PIN" testID={testIds.settings.changePin} onPress={changePin} last={!biometrics.isBiometricsAvailable && !profileOnly} />
                 {biometrics.isBiometricsAvailable ? (
                   <View style={styles.row}>
                     <View style={styles.rowIcon}>
@@ -253,9 +257,15 @@ export const SettingsScreen = observer(function SettingsScreen() {
                     />
                   </View>
                 ) : null}
+                {profileOnly ? (
+                  <Text style={styles.profileOnly} testID={testIds.settings.profileOnly}>
+                    {t('pin.profileOnly')}
+                  </Text>
+                ) : null}
               </>
             ) : null}
           </SettingsCard>
+          {connectedAtOpening ? <AlertsSettingsCard /> : null}
           <SettingsCard title={t('title.support')}>
             <SettingsRow icon="chat-processing-outline" label={t('support.liveChat')} testID={testIds.settings.liveChat} onPress={() => pushScreen(navigation, 'ParlinoChatScreen')} />
             <SettingsRow icon="help-circle-outline" label="FAQs" testID={testIds.settings.faqs} onPress={() => pushScreen(navigation, 'FaqsScreen')} last />
@@ -294,6 +304,7 @@ const breakAnywhere = Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as obj
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl },
   section: { gap: spacing.sm },
+  profileOnly: { color: amber, fontFamily: fonts.regular, fontSize: 12, lineHeight: 18, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   // English titles in an Arabic layout: the box aligns them, not the text (see the guide's footguns).
   cardTitle: { alignSelf: 'flex-start', color: kMuted, fontFamily: fonts.semiBold, fontSize: 13, paddingHorizontal: spacing.xs },
   card: { backgroundColor: surfaces.card, borderRadius: radii.lg, borderWidth: 1, borderColor: kLine, overflow: 'hidden' },

@@ -12,6 +12,7 @@ import { Formatters } from '../../utils/formatters';
 import { black, goldAlpha, kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
+import { displayText } from '../../utils/displayText';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -57,7 +58,7 @@ export const TokenCommentsTab = observer(function TokenCommentsTab({ tokenAddres
 
 const CommentCard = memo(function CommentCard({ message, index, own }: { message: ChatMessage; index: number; own: string }) {
   const sender = text(message.sender) ?? '';
-  const senderName = text(message.senderName);
+  const senderName = displayText(text(message.senderName)) || undefined;
   const initial = senderName ? senderName.charAt(0).toUpperCase() : '#';
   const name = senderName ?? Formatters.formatWalletAddress(sender);
   const mine = sender !== '' && sender === own;
@@ -78,7 +79,7 @@ const CommentCard = memo(function CommentCard({ message, index, own }: { message
           </Pressable>
           <Text style={styles.age}>{age(message.timestamp)}</Text>
         </View>
-        <Text style={styles.content}>{message.isDeleted === true ? '[Message deleted]' : (text(message.content) ?? '')}</Text>
+        <Text style={styles.content}>{message.isDeleted === true ? '[Message deleted]' : displayText(text(message.content))}</Text>
       </View>
     </View>
   );

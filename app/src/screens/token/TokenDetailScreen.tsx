@@ -20,6 +20,8 @@ import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { LiveCandleChart } from '../../widgets/LiveCandleChart';
+import { AlertsButton } from '../alerts/AlertsButton';
+import { WatchStar } from '../watchlist/WatchStar';
 import { HiddenChartPage } from './HiddenChartPage';
 import { TokenCommentSheet } from './TokenCommentSheet';
 import { TokenCommentsTab } from './TokenCommentsTab';
@@ -28,6 +30,7 @@ import { TokenDetailState } from './TokenDetailState';
 import { TokenInfoTab } from './TokenInfoTab';
 import { TokenTradeSheet } from './TokenTradeSheet';
 import { TokenTransactionsTab } from './TokenTransactionsTab';
+import { displayText } from '../../utils/displayText';
 
 const TABS = ['Info', 'Comments', 'Transactions'] as const;
 type Tab = (typeof TABS)[number];
@@ -63,7 +66,8 @@ export const TokenDetailScreen = observer(function TokenDetailScreen() {
   return (
     <CustScaffold
       testID={testIds.tokenDetail.screen}
-      title={token ? token.symbol : 'Loading...'}
+      title={token ? displayText(token.symbol) : 'Loading...'}
+      actions={token && !waiting ? [<WatchStar key="star" mint={tokenAddress} size={24} />, <AlertsButton key="alerts" subject={{ tokenAddress }} />] : []}
       floatingActionButton={token && !waiting ? <FloatingButtons state={state} /> : undefined}
       body={
         <View style={styles.fill}>
@@ -110,7 +114,7 @@ const TokenDetailBody = observer(function TokenDetailBody({ state }: { state: To
           ) : tab === 'Comments' ? (
             <TokenCommentsTab tokenAddress={state.tokenAddress} />
           ) : (
-            <TokenTransactionsTab tradeRows={state.tradeRows} symbol={token.symbol} />
+            <TokenTransactionsTab tradeRows={state.tradeRows} symbol={displayText(token.symbol)} />
           )}
         </View>
       </View>

@@ -11,6 +11,7 @@ import type { JsonObject, TokenModel } from '../../models';
 import type { AnalyticsService } from '../../services/AnalyticsService';
 import type { CurveStanding } from './tokenFigures';
 import { checkTradeAmount, decimalText, percentAmount, readSlippage, SOL_DECIMALS, stepDown, stepUp, TOKEN_DECIMALS, TRADE_MESSAGES } from './tradeInput';
+import { displayText } from '../../utils/displayText';
 
 export interface TokenDetailDeps {
   tokens: TokenController;
@@ -77,7 +78,7 @@ export class TokenDetailState {
   }
 
   get symbol(): string {
-    return this.token?.symbol ?? '';
+    return displayText(this.token?.symbol);
   }
 
   /** The held balance of this token, 0 when the wallet holds none. */

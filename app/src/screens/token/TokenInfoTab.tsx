@@ -12,7 +12,9 @@ import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
 import { goldAlpha, green, greenAlpha, kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
+import { SafetyCard } from './safety/SafetyCard';
 import { graduationFigures, marketCapText } from './tokenFigures';
+import { displayText } from '../../utils/displayText';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
@@ -27,21 +29,23 @@ export const TokenInfoTab = observer(function TokenInfoTab({ token, onFollowCrea
   const { solPrice } = useService(MarketDataController);
   const calls = useCallFunctions();
   const usd = Formatters.formatUsd(token.currentPrice * solPrice);
+  const symbol = displayText(token.symbol);
   const open = (url: string) => void calls.launchUrlFxn(url).catch(() => {});
   return (
     <ScrollView contentContainerStyle={styles.column} testID={testIds.tokenDetail.infoTab} nestedScrollEnabled>
+      <SafetyCard mint={token.contractAddress} creatorWallet={token.creatorWallet} />
       <View style={styles.card}>
         <View style={styles.header}>
           <View style={styles.logo}>
             {token.logoUrl ? (
               <Image source={{ uri: token.logoUrl }} style={styles.logoImage} resizeMode="cover" />
-            ) : token.symbol ? (
-              <Text style={styles.logoLetter}>{token.symbol.charAt(0)}</Text>
+            ) : symbol ? (
+              <Text style={styles.logoLetter}>{symbol.charAt(0)}</Text>
             ) : null}
           </View>
           <View style={styles.headerText}>
             <View style={styles.nameRow}>
-              <Text style={styles.name} numberOfLines={1}>{`${token.name} (${token.symbol})`}</Text>
+              <Text style={styles.name} numberOfLines={1}>{`${displayText(token.name)} (${symbol})`}</Text>
               {token.isGraduated ? <HeaderBadge text="Graduated" colour={green} tint={greenAlpha} /> : null}
               {token.boostStatus?.isBoasted ? <HeaderBadge text="Boosted" colour={primaryColor} tint={goldAlpha} /> : null}
             </View>
@@ -77,7 +81,7 @@ export const TokenInfoTab = observer(function TokenInfoTab({ token, onFollowCrea
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Description</Text>
-        <Text style={styles.body}>{token.description}</Text>
+        <Text style={styles.body}>{displayText(token.description)}</Text>
       </View>
 
       <CreatorCard token={token} onFollowCreator={onFollowCreator} />

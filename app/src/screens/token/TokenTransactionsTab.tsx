@@ -11,6 +11,7 @@ import type { JsonObject } from '../../models';
 import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useCallFunctions, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
+import { displayText } from '../../utils/displayText';
 import { Formatters } from '../../utils/formatters';
 import { goldAlpha, green, greenAlpha, kLine, kMuted, primaryColor, softRedAlpha, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
@@ -26,7 +27,7 @@ function age(createdAt: unknown): string {
 /** The token's trades as the screen last loaded them; the user's own show the user's name. */
 export const TokenTransactionsTab = observer(function TokenTransactionsTab({ tradeRows, symbol }: { tradeRows: readonly JsonObject[]; symbol: string }) {
   const { walletAddress } = useService(WalletController);
-  const userName = useService(UserController).userName.trim();
+  const userName = displayText(useService(UserController).userName).trim();
   if (tradeRows.length === 0) {
     return (
       <View style={styles.centre} testID={testIds.tokenDetail.txEmpty}>

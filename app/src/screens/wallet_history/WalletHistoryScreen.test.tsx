@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { base58 } from '@scure/base';
 
-import { captureMessages, gate, overrideAnswer, renderWithApp } from '../../testing';
+import { captureMessages, gate, overrideAnswer, renderWithApp, TestWallet } from '../../testing';
+import { launchedToken } from '../../testing/launch';
+import { Formatters } from '../../utils/formatters';
 import { onboardedWallet } from '../../testing/onboardedWallet';
 import { testIds } from '../../testIds';
 
@@ -49,8 +51,8 @@ describe('WalletHistoryScreen', () => {
     held.open();
 
     const out = await screen.findByTestId(testIds.history.card(sig(1)));
-    // The wallet controller reads a transfer from the own address (any case) as a send.
-    expect(within(out).getByText('Send Token')).toBeTruthy();
+    // The wallet controller reads a SOL transfer from the own address (any case) as a SOL send.
+    expect(within(out).getByText('Send SOL')).toBeTruthy();
     expect(within(out).getByText('To: Othe...1111')).toBeTruthy();
     expect(within(out).getByText('-0.2500 SOL')).toBeTruthy();
     expect(within(out).getByText('BC')).toBeTruthy();
@@ -94,6 +96,30 @@ describe('WalletHistoryScreen', () => {
     for (let frames = 0; frames < 100 && screen.queryByTestId(testIds.history.sheet); frames++) await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId(testIds.history.sheet)).toBeNull();
   });
+
+  test("the backend's own history: the welcome SOL, a launch's mint and a SOL send, each titled, with its parties", async () => {
+    const app = await onboardedWallet();
+    expect(await app.controller.reauthenticate()).toBe(true);
+    await launchedToken(app.created.wallet, { symbol: 'HIST' });
+    const friend = new TestWallet().address;
+    await expect(app.controller.sendSol(friend, 'direct', 'lunch', 0.1)).resolves.toBe('confirmed');
+    renderWithApp(app, { initialRouteName: 'WalletHistoryScreen' });
+
+    const titles = async () => (await screen.findAllByTestId(/^history-card-/)).map((card) => within(card).queryAllByText(/./).map((node) => node.props.children as string));
+    await waitFor(async () => expect((await titles()).length).toBe(3), { timeout: 20_000 });
+    const [send, mint, welcome] = await titles();
+    expect(send).toEqual(expect.arrayContaining(['Send SOL', `To: ${Formatters.formatWalletAddress(friend)}`, '-0.1000 SOL']));
+    expect(mint).toEqual(expect.arrayContaining(['Token Mint', 'HIST', '+200000000.00 HIST']));
+    expect(welcome).toEqual(expect.arrayContaining(['Receive SOL', '+5.0000 SOL']));
+    for (const texts of [send, mint, welcome]) expect(texts.join(' ')).not.toMatch(/unknown|Send Token|Received|Sent/);
+
+    // Both parties of a real row are addresses; the other party's is a profile link.
+    fireEvent.press(screen.getByTestId(testIds.history.card(app.controller.transactions[0]!.hash!)));
+    await screen.findByTestId(testIds.history.sheet);
+    const value = (label: string) => screen.getByTestId(testIds.history.detail(label)).props.children as string;
+    expect([value('Type'), value('From'), value('To')]).toEqual(['SOL_SEND', app.walletAddress, friend]);
+    expect(screen.getAllByRole('link').map((node) => within(node).queryByText(friend))).toContainEqual(expect.anything());
+  }, 120_000);
 
   test('no transactions: the empty state, and pulling down asks again', async () => {
     const { asked, held } = await openHistory(() => ({ transactions: [], hasMore: false }));

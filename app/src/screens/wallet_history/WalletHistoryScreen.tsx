@@ -19,6 +19,7 @@ import { CustScaffold } from '../../widgets/CustScaffold';
 import { RowListSkeleton } from '../../widgets/skeletons';
 import { amountText, counterpartyText, historyIcon, isOutgoing, sourceBadge, _getTransactionTitle } from './historyPresentation';
 import { TransactionDetailsSheet } from './TransactionDetailsSheet';
+import { displayText } from '../../utils/displayText';
 
 // The icon's circle: its colour at 15 % (the palette's colours are #RRGGBB).
 const tint = (color: string) => `${color}26`;
@@ -46,7 +47,7 @@ const HistoryCard = memo(function HistoryCard({ row, walletAddress, onOpen }: Ca
           </Text>
           {row.tokenSymbol !== 'SOL' ? (
             <View style={styles.symbol}>
-              <Text style={styles.symbolText}>{row.tokenSymbol}</Text>
+              <Text style={styles.symbolText}>{displayText(row.tokenSymbol)}</Text>
             </View>
           ) : null}
         </View>

@@ -2,7 +2,7 @@ import type { HistoryRow } from '../../controllers/wallet_controller/types';
 import { amountText, counterpartyText, detailRows, explorerUrl, historyColors, historyIcon, isOutgoing, sourceBadge, _getTransactionTitle } from './historyPresentation';
 
 const ME = 'MyWa11etAddress1111111111111111111';
-const OTHER = 'Other11111111111111111111111111111';
+const OTHER = 'Peer111111111111111111111111111111';
 
 const row = (patch: Partial<HistoryRow> = {}): HistoryRow => ({
   hash: 'sig1',
@@ -51,7 +51,7 @@ describe('a card', () => {
     const out = isOutgoing(transfer, ME);
     expect(out).toBe(true);
     expect(_getTransactionTitle(transfer.type, out)).toBe('Transfer Out');
-    expect(counterpartyText(transfer, out)).toBe('To: Othe...1111');
+    expect(counterpartyText(transfer, out)).toBe('To: Peer...1111');
     expect(amountText(transfer, out)).toBe('-0.5000 SOL');
   });
 
@@ -98,6 +98,14 @@ describe('the details sheet', () => {
     ['failed', historyColors.red],
   ])('status %p is coloured %p', (status, color) => {
     expect(detailRows(row({ status })).find((r) => r.label === 'Status')?.valueColor).toBe(color);
+  });
+
+  test.each<[string, Partial<HistoryRow>, string[]]>([
+    ['an unknown sender', { from: 'unknown' }, ['To']],
+    ['no recipient', { to: '' }, ['From']],
+    ['neither party known', { from: 'unknown', to: 'unknown' }, []],
+  ])('%s is plain text, not a profile link', (_name, patch, linked) => {
+    expect(detailRows(row(patch)).filter((r) => r.canNavigate).map((r) => r.label)).toEqual(linked);
   });
 
   test('SOL has no copy button for its address, and an unknown source reads Blockchain', () => {

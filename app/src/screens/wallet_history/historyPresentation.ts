@@ -4,6 +4,8 @@ import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { HistoryRow } from '../../controllers/wallet_controller/types';
 import { amber, blue, green, primaryColor, purple, surfaces } from '../../utils/palette';
 import { fixed, Formatters } from '../../utils/formatters';
+import { displayText } from '../../utils/displayText';
+import { _isValidSolanaAddress } from '../../services/wallet/keys';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -77,7 +79,7 @@ export function _getTransactionTitle(type: string, outgoing: boolean): string {
 /** "+0.5000 SOL" / "-1234.57 MEME": 4 decimals for SOL, 2 for tokens. */
 export function amountText(row: Pick<HistoryRow, 'amount' | 'tokenSymbol'>, outgoing: boolean): string {
   const decimals = row.tokenSymbol === 'SOL' ? 4 : 2;
-  return `${outgoing ? '-' : '+'}${fixed(row.amount, decimals)} ${row.tokenSymbol}`;
+  return `${outgoing ? '-' : '+'}${fixed(row.amount, decimals)} ${displayText(row.tokenSymbol)}`;
 }
 
 export function counterpartyText(row: Pick<HistoryRow, 'from' | 'to'>, outgoing: boolean): string {
@@ -111,15 +113,16 @@ export function detailRows(row: HistoryRow): DetailRow[] {
   return [
     { label: 'Transaction Hash', value: row.hash ?? '', canCopy: true },
     { label: 'Type', value: row.type.toUpperCase() },
-    { label: 'Token', value: `${row.tokenName} (${row.tokenSymbol})` },
+    { label: 'Token', value: `${displayText(row.tokenName)} (${displayText(row.tokenSymbol)})` },
     { label: 'Token Address', value: row.tokenAddress, canCopy: row.tokenAddress !== 'SOL' },
-    { label: 'Amount', value: `${String(row.amount)} ${row.tokenSymbol}` },
+    { label: 'Amount', value: `${String(row.amount)} ${displayText(row.tokenSymbol)}` },
     { label: 'Fee', value: `${String(row.fee)} SOL` },
     { label: 'Status', value: row.status.toUpperCase(), valueColor: statusColor(row.status) },
     { label: 'Date', value: Formatters.formatDateTime(row.timestamp) },
     { label: 'Source', value: row.source === 'database' ? 'Internal' : 'Blockchain' },
-    { label: 'From', value: row.from, canNavigate: true },
-    { label: 'To', value: row.to, canNavigate: true },
+    // Only an address opens a profile: "unknown" or an empty party is plain text.
+    { label: 'From', value: row.from, canNavigate: _isValidSolanaAddress(row.from) },
+    { label: 'To', value: row.to, canNavigate: _isValidSolanaAddress(row.to) },
   ];
 }
 

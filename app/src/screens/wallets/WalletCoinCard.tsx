@@ -8,6 +8,7 @@ import { LocaleService } from '../../services/LocaleService';
 import { black, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { avatarLetter, type WalletAsset } from './walletRows';
+import { displayText } from '../../utils/displayText';
 
 const Chevron = observer(function Chevron() {
   const rtl = useService(LocaleService).isRtl;
@@ -44,10 +45,10 @@ function WalletCoinCardView({ asset, primary, secondary, onPress, testID }: Wall
       <CoinAvatar symbol={asset.symbol} logo={asset.logo} />
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1}>
-          {asset.name}
+          {displayText(asset.name)}
         </Text>
         <Text style={styles.ticker} numberOfLines={1}>
-          ${asset.symbol}
+          ${displayText(asset.symbol)}
         </Text>
       </View>
       <View style={styles.amounts}>

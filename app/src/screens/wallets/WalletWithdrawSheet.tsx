@@ -11,6 +11,7 @@ import { fonts, spacing } from '../../utils/theme';
 import { WalletCoinCard } from './WalletCoinCard';
 import { WalletEmptyState } from './WalletEmptyState';
 import { withdrawRows, type WalletAsset } from './walletRows';
+import { displayText } from '../../utils/displayText';
 
 export interface WalletWithdrawSheetProps {
   height: number;
@@ -38,7 +39,7 @@ export const WalletWithdrawSheet = observer(function WalletWithdrawSheet({ heigh
               key={asset.tokenAddress || 'SOL'}
               testID={testIds.wallets.withdrawRow(asset.tokenAddress || 'SOL')}
               asset={asset}
-              primary={`${Formatters.formatBalance(asset.balance)} ${asset.symbol}`}
+              primary={`${Formatters.formatBalance(asset.balance)} ${displayText(asset.symbol)}`}
               secondary={asset.tokenAddress === '' ? Formatters.formatUsd(market.solPrice) : undefined}
               onPress={onPick}
             />

@@ -21,11 +21,13 @@ import { CustScaffold } from '../../widgets/CustScaffold';
 import { TokenListSkeleton } from '../../widgets/TokenListSkeleton';
 import { WalletConnectionPrompt } from '../../widgets/WalletConnectionPrompt';
 import { NftGalleryView } from './NftGalleryView';
+import { TestSolButton } from './TestSolButton';
 import { WalletCoinCard } from './WalletCoinCard';
 import { WalletDepositSheet } from './WalletDepositSheet';
 import { WalletEmptyState } from './WalletEmptyState';
 import { WalletWithdrawSheet } from './WalletWithdrawSheet';
-import { balanceRows, heldBalanceOf, plainDecimal, sendParams, tokenAsset, type WalletAsset } from './walletRows';
+import { balanceRows, heldBalanceOf, plainDecimal, portfolioUsd, sendParams, tokenAsset, type WalletAsset } from './walletRows';
+import { displayText } from '../../utils/displayText';
 
 const TABS = ['balances', 'created', 'held', 'nfts'] as const;
 type Tab = (typeof TABS)[number];
@@ -159,7 +161,7 @@ const PortfolioCard = observer(function PortfolioCard({ onRefresh, onDeposit, on
         </Pressable>
       </View>
       <Text style={styles.headline} testID={testIds.wallets.headline}>
-        {Formatters.formatUsd(wallet.solBalance * market.solPrice)}
+        {Formatters.formatUsd(portfolioUsd(wallet.solBalance, wallet.ownedTokens, market.solPrice))}
       </Text>
       <View style={styles.pill} testID={testIds.wallets.solPill}>
         <View style={styles.dot} />
@@ -170,6 +172,7 @@ const PortfolioCard = observer(function PortfolioCard({ onRefresh, onDeposit, on
         <WalletActionButton icon="tray-arrow-down" label="Deposit" color={green} onPress={onDeposit} testID={testIds.wallets.deposit} />
         <WalletActionButton icon="tray-arrow-up" label="Withdraw" color={softRed} onPress={onWithdraw} testID={testIds.wallets.withdraw} />
       </View>
+      <TestSolButton />
     </View>
   );
 });
@@ -214,7 +217,7 @@ function AssetList({ tab, rows, amount, secondary, onPress, onRefresh }: {
   );
 }
 
-const withSymbol = (asset: WalletAsset) => `${Formatters.formatBalance(asset.balance)} ${asset.symbol}`;
+const withSymbol = (asset: WalletAsset) => `${Formatters.formatBalance(asset.balance)} ${displayText(asset.symbol)}`;
 
 const BalancesTab = observer(function BalancesTab() {
   const wallet = useService(WalletController);
@@ -223,7 +226,7 @@ const BalancesTab = observer(function BalancesTab() {
   const { settings } = useService(AppEnvironment);
   const onPress = useCallback((asset: WalletAsset) => {
     if (asset.balance > 0) openSend(navigation, asset);
-    else nothingToSend(`You don't have any ${asset.symbol} to send`);
+    else nothingToSend(`You don't have any ${displayText(asset.symbol)} to send`);
   }, [navigation]);
   if (wallet.isLoading && wallet.ownedTokens.length === 0 && wallet.createdTokens.length === 0) return <AssetsSkeleton />;
   const price = Formatters.formatUsd(market.solPrice);
@@ -244,7 +247,7 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
   const navigation = useRootNavigation();
   const onPress = useCallback((asset: WalletAsset) => {
     if (asset.balance > 0) openSend(navigation, asset);
-    else nothingToSend(`You don't have any ${asset.symbol} tokens to send`);
+    else nothingToSend(`You don't have any ${displayText(asset.symbol)} tokens to send`);
   }, [navigation]);
   if (wallet.isLoading && wallet.createdTokens.length === 0) return <AssetsSkeleton />;
   if (wallet.createdTokens.length === 0) {
@@ -258,7 +261,7 @@ const CreatedTab = observer(function CreatedTab({ onRefresh }: { onRefresh: () =
     );
   }
   const rows = wallet.createdTokens.map((token) => tokenAsset(token, heldBalanceOf(wallet.ownedTokens, token.contractAddress)));
-  return <AssetList tab="created" rows={rows} amount={(asset) => `${plainDecimal(asset.balance)} ${asset.symbol}`} onPress={onPress} onRefresh={onRefresh} />;
+  return <AssetList tab="created" rows={rows} amount={(asset) => `${plainDecimal(asset.balance)} ${displayText(asset.symbol)}`} onPress={onPress} onRefresh={onRefresh} />;
 });
 
 const HeldTab = observer(function HeldTab({ onRefresh }: { onRefresh: () => Promise<void> }) {

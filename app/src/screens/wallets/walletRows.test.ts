@@ -1,5 +1,5 @@
 import { TokenModel } from '../../models';
-import { balanceRows, nftImageUrl, nftLabel, plainDecimal, withdrawRows } from './walletRows';
+import { balanceRows, nftImageUrl, nftLabel, plainDecimal, portfolioUsd, withdrawRows } from './walletRows';
 
 const token = (symbol: string, balance: number) =>
   TokenModel.fromJson({ name: `${symbol} coin`, symbol, contractAddress: `${symbol}Mint`, balance, logoUrl: balance > 0 ? `https://img/${symbol}.png` : null });
@@ -63,5 +63,17 @@ describe('wallet rows', () => {
     [{}, null],
   ])('an NFT image %j loads %p', (item, url) => {
     expect(nftImageUrl(item)).toBe(url);
+  });
+});
+
+describe('portfolioUsd', () => {
+  const token = (balance: number, currentPrice: number) => ({ balance, currentPrice });
+  test.each<[string, number, { balance: number; currentPrice: number }[], number, number]>([
+    ['SOL alone', 2, [], 150, 300],
+    ['two tokens beside the SOL', 1, [token(1000, 0.001), token(500, 0.002)], 100, 300],
+    ['a token without a price adds nothing', 1, [token(1000, 0), token(Number.NaN, 1)], 100, 100],
+    ['no SOL price: nothing is worth anything', 3, [token(10, 1)], 0, 0],
+  ])('%s', (_name, sol, tokens, price, usd) => {
+    expect(portfolioUsd(sol, tokens, price)).toBeCloseTo(usd, 9);
   });
 });

@@ -1,4 +1,5 @@
 import type { JsonObject, TokenModel } from '../../models';
+import { displayText } from '../../utils/displayText';
 
 /** One asset as the wallets screen lists it; `tokenAddress` is "" for SOL. */
 export interface WalletAsset {
@@ -7,6 +8,17 @@ export interface WalletAsset {
   balance: number;
   logo: string;
   tokenAddress: string;
+}
+
+/**
+ * The portfolio's worth in US dollars: the SOL, plus each held token's balance at its price in
+ * SOL. Invariant: every held token with a balance and a price counts, once; a missing or
+ * non-finite number counts as 0 rather than making the whole total unreadable.
+ */
+export function portfolioUsd(solBalance: number, ownedTokens: readonly Pick<TokenModel, 'balance' | 'currentPrice'>[], solPrice: number): number {
+  const finite = (x: number) => (Number.isFinite(x) ? x : 0);
+  const tokensSol = ownedTokens.reduce((sum, token) => sum + finite(token.balance) * finite(token.currentPrice), 0);
+  return (finite(solBalance) + tokensSol) * finite(solPrice);
 }
 
 /** The least SOL worth offering to send. */
@@ -48,7 +60,8 @@ export function plainDecimal(x: number): string {
 
 /** The avatar letter of a symbol: its first letter in capitals, "?" for none. */
 export function avatarLetter(symbol: string): string {
-  return symbol.length > 0 ? symbol[0]!.toUpperCase() : '?';
+  const shown = displayText(symbol);
+  return shown.length > 0 ? shown[0]!.toUpperCase() : '?';
 }
 
 /** The asset a send screen is opened for. */

@@ -2,14 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { safeSnackbar } from '../../apis/safeSnackbar';
 import { replaceStack, useRootNavigation } from '../../navigation/pushScreen';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useCallFunctions, useRegistry } from '../../registryContext';
+import { useCallFunctions, useRegistry, useService } from '../../registryContext';
+import { WalletService } from '../../services/WalletService';
 import { testIds } from '../../testIds';
-import { goldAlpha, grey, kLine, kMuted, primaryColor, redAlpha, surfaces, white, whiteAlpha } from '../../utils/palette';
+import { amber, goldAlpha, grey, kLine, kMuted, primaryColor, redAlpha, surfaces, white, whiteAlpha } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { BaseTextInput } from '../../widgets/BaseTextInput';
 import { CustButton } from '../../widgets/CustButton';
@@ -69,6 +71,8 @@ export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
   const [pinOn, setPinOn] = useState(false);
   const mounted = useRef(true);
   const start = useTextStart();
+  const { t } = useTranslation();
+  const sealsWithPin = useService(WalletService).sealsWithPin;
   useEffect(
     () => () => {
       mounted.current = false;
@@ -195,6 +199,11 @@ export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
                 </View>
               </View>
               {pinOn ? <PinCells testID={testIds.walletSetUp.pin} value={pin} onChangeText={setPin} mask="•" appear="fade" /> : null}
+              {!pinOn && sealsWithPin ? (
+                <Text style={[styles.warning, start]} testID={testIds.walletSetUp.profileOnly}>
+                  {t('pin.profileOnly')}
+                </Text>
+              ) : null}
             </View>
 
             <Text style={styles.note}>By continuing, you agree to create a secure on-device wallet. Your private key will never leave your device.</Text>
@@ -230,6 +239,7 @@ const styles = StyleSheet.create({
   switchText: { flex: 1, gap: spacing.xs },
   switchBox: { direction: 'ltr' },
   switchTitle: { color: white, fontFamily: fonts.semiBold, fontSize: 15, alignSelf: 'flex-start' },
+  warning: { color: amber, fontFamily: fonts.regular, fontSize: 12, lineHeight: 18 },
   note: { color: kMuted, fontFamily: fonts.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
   busy: { height: 50 },
 });

@@ -56,6 +56,11 @@ export async function createOrImportWallet(registry: Registry, form: SetUpForm):
     keys = await wallet.createWalletWithMnemonic();
   }
   const walletAddress = keys.wallet.address;
+  // A new wallet starts a new vault. With a PIN it is sealed before anything that can sign is
+  // written, so no such value ever reaches the browser's storage outside it (deleted entries can
+  // linger in its files).
+  await wallet.discardVault();
+  if (form.pinOn) await wallet.storeEncryptionKey(form.pin);
   await wallet.storeFullKeypair(walletAddress, keys.fullKeypair);
 
   // The wallet record: the keypair sealed under the PIN when there is one, else the password.
@@ -68,9 +73,11 @@ export async function createOrImportWallet(registry: Registry, form: SetUpForm):
 
   controller.set({ walletAddress, isConnected: true, fullKeypair: keys.fullKeypair });
 
+  const settings = await registry.find(LocalStore).openBox('settings');
+  // A PIN left on by a wallet disconnected earlier would lock this one behind a PIN it never had.
+  if (!form.pinOn) await settings.delete('activePinCode');
   if (form.pinOn) {
-    await (await registry.find(LocalStore).openBox('settings')).put('activePinCode', true);
-    await wallet.storeEncryptionKey(form.pin);
+    await settings.put('activePinCode', true);
     if (!(await wallet.verifyPin(form.pin))) throw new SetUpFailure('PIN setup failed to verify. Please try creating your wallet again.');
     controller.set({ hasPin: true });
     if (!form.isImport && keys.mnemonic) await wallet.storeEncryptedMnemonic(walletAddress, keys.mnemonic);

@@ -5,6 +5,7 @@ import { ApiServiceFeesBoosts } from './ApiServiceFeesBoosts';
 import { ApiServiceMarket } from './ApiServiceMarket';
 import { ApiServiceNotifications } from './ApiServiceNotifications';
 import { ApiServiceTokens } from './ApiServiceTokens';
+import { ApiServiceTrader } from './ApiServiceTrader';
 import { ApiServiceTransactions } from './ApiServiceTransactions';
 import { ApiServiceUsers } from './ApiServiceUsers';
 
@@ -17,6 +18,7 @@ const families = [
   ApiServiceUsers,
   ApiServiceCommunity,
   ApiServiceNotifications,
+  ApiServiceTrader,
 ] as const;
 
 type Families = typeof ApiServiceTokens &
@@ -25,7 +27,8 @@ type Families = typeof ApiServiceTokens &
   typeof ApiServiceTransactions &
   typeof ApiServiceUsers &
   typeof ApiServiceCommunity &
-  typeof ApiServiceNotifications;
+  typeof ApiServiceNotifications &
+  typeof ApiServiceTrader;
 
 class ApiServiceWithFamilies extends ApiServiceBase {}
 for (const family of families) Object.assign(ApiServiceWithFamilies.prototype, family);

@@ -10,6 +10,10 @@ import { isJsonObject, requireObject, UserModel, type JsonObject } from '../../m
 import type { Registry } from '../../registry';
 import { AnalyticsService } from '../AnalyticsService';
 import { FcmService } from '../FcmService';
+import { LocaleService } from '../LocaleService';
+import { WalletService } from '../WalletService';
+import { testMoneyText } from '../wallet/testFunds';
+import { green } from '../../utils/palette';
 import { WebSocketService } from '../WebSocketService';
 import { StorageService } from '../StorageService';
 
@@ -24,6 +28,10 @@ export const AUTH_HEADER = 'x-auth-token';
 /** Axios has one time-out per request, from sending until the whole answer is in. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 const SIGN_IN_PATH = '/users/auth';
+/** Signing out waits this long for the backend at most: an unreachable one must not hold the user. */
+export const END_SESSION_TIMEOUT_MS = 5_000;
+// Long enough to read while onboarding moves on.
+const WELCOME_NOTICE_MS = 6000;
 
 /**
  * The client frame of the backend's REST interface: connection settings, the session header,
@@ -143,11 +151,25 @@ export class ApiServiceBase {
       await this.storage.saveAuthToken(data.token);
       const user = UserModel.fromJson(requireObject(data.user, 'user'));
       this._onAuthenticated(user.walletAddress);
+      if (isJsonObject(data.welcomeFunds)) void this._announceWelcomeFunds(user.walletAddress, data.welcomeFunds);
       return user;
     } catch {
       safeSnackbar('Error', 'Authentication failed');
       return null;
     }
+  }
+
+  /**
+   * A new wallet's first sign-in on a test backend came with test money: said once, for the amount
+   * the chain shows arrived in the named transactions (the backend's own figure is not shown).
+   */
+  async _announceWelcomeFunds(walletAddress: string, welcome: JsonObject): Promise<void> {
+    const signatures = Array.isArray(welcome.signatures) ? welcome.signatures.filter((s): s is string => typeof s === 'string') : [];
+    const wallet = this.registry.findIfRegistered(WalletService);
+    const locale = this.registry.findIfRegistered(LocaleService);
+    if (!wallet || !locale || signatures.length === 0) return;
+    const sol = await wallet.solReceivedIn(walletAddress, signatures);
+    if (sol > 0) safeSnackbar('', testMoneyText(locale.i18n.t('testSol.received'), sol), { backgroundColor: green, duration: WELCOME_NOTICE_MS });
   }
 
   _onAuthenticated(walletAddress: string): void {
@@ -163,6 +185,20 @@ export class ApiServiceBase {
     }
     // The socket is registered after this client; at start-up it authenticates on connect by itself.
     void this.registry.findIfRegistered(WebSocketService)?.authenticate().catch(() => {});
+  }
+
+  /**
+   * Ends the stored session on the backend, so a copy of its token stops working there too. Callers
+   * forget the token afterwards whatever happened: offline or refused, the sign-out goes on.
+   */
+  async endSession(): Promise<void> {
+    if (!(await this._hasSession())) return;
+    try {
+      // Never recovered by signing in again: that would open the session we are ending.
+      await this.client.request({ method: 'DELETE', url: SIGN_IN_PATH, timeout: END_SESSION_TIMEOUT_MS, reauthRetried: true });
+    } catch {
+      // Unreachable, or already ended: the device forgets the token anyway.
+    }
   }
 
   /** The backend's own reason from a failed request's JSON body, else the fallback. */

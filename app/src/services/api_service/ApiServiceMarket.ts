@@ -13,8 +13,8 @@ export const ApiServiceMarket = {
   },
 
   /** One-minute candles: `time`, `open`, `high`, `low`, `close`, `volume`. */
-  getTokenCandles(this: ApiServiceBase, tokenAddress: string): Promise<JsonObject[]> {
-    return objectList(this, path('market', 'token', tokenAddress, 'candles'), 'candles', { interval: 60 });
+  getTokenCandles(this: ApiServiceBase, tokenAddress: string, intervalSeconds = 60): Promise<JsonObject[]> {
+    return objectList(this, path('market', 'token', tokenAddress, 'candles'), 'candles', { interval: intervalSeconds });
   },
 
   /** A page of 20, older than `before` when given; callers read `transactions` and `hasMore`. */

@@ -18,6 +18,7 @@ import { ApiService } from '.';
 const REQUESTS_PER_MINUTE = 20;
 const CHAT_PER_MINUTE = 2;
 const ROOMS_PER_SOCKET = 2;
+const WELCOME = 'You received 5 SOL of test money to practise with';
 
 const children: ChildProcess[] = [];
 let dataDir: string;
@@ -49,6 +50,9 @@ async function member() {
   const app = await createTestRegistry({ settings: { backendHost }, standIns: true });
   const api = app.registry.find(ApiService);
   expect(await app.standIns.wallet.wallet.signIn(api)).not.toBeNull();
+  // A new wallet's first sign-in tells of its welcome SOL; the messages under test come after it.
+  await waitUntil(() => messages.texts.includes(WELCOME), 'the welcome notice', 15_000);
+  messages.texts.splice(0);
   return { ...app, api, storage: app.registry.find(StorageService) };
 }
 

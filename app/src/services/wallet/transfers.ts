@@ -4,9 +4,12 @@
 // Invariant: the only signature made here is over the one message built from the caller's
 // instructions (recipient, amount, memo), and that message is signed once: re-sends carry the
 // same bytes, so the chain holds that one transfer or nothing. An outcome says what the chain
-// holds: "confirmed" only once the cluster reported the signature finalized without error,
-// "failed" only when it cannot land (failed on chain, refused by preflight, or unseen once the
-// chain passed its blockhash's last valid height), "pending" when the wait ended before either.
+// holds: "confirmed" once the cluster reported the signature confirmed (or finalized) without
+// error, "failed" only when it cannot land (failed on chain, refused by preflight, or unseen once
+// the chain passed its blockhash's last valid height), "pending" when the wait ended before either.
+// A confirmed transfer is still watched until finalized: its `final` says "finalized", "dropped"
+// (the cluster lost it after all and, by the same rules as "failed", it can no longer land) or
+// "undecided" (the watch gave up first); it never rejects.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
@@ -42,13 +45,18 @@ import {
 import { concat, fromBase58, toBase58, utf8 } from './bytes';
 import type { WalletKeypair } from './keys';
 
+/** What became of a confirmed transfer once the watch ended. */
+export type Finality = 'finalized' | 'dropped' | 'undecided';
+
 export type TransferOutcome =
-  | { status: 'confirmed'; signature: Signature }
+  | { status: 'confirmed'; signature: Signature; final: Promise<Finality> }
   | { status: 'failed' }
   | { status: 'pending'; signature: Signature };
 
-// Statuses are asked this often; an unseen transaction is sent again this often, while it can still land.
-const STATUS_POLL_MS = 250;
+// Statuses are asked this often until confirmed (a slot is ~400 ms), then this often until finalized;
+// an unseen transaction is sent again this often, while it can still land.
+const STATUS_POLL_MS = 100;
+const FINALITY_POLL_MS = 1_000;
 const RESEND_MS = 2_000;
 const NETWORK_RETRY_MAX_MS = 2_000;
 // Past this the wait gives up without a verdict (an unreachable cluster cannot tell us its height).
@@ -135,14 +143,18 @@ function refusedByCluster(error: unknown): boolean {
   return isSolanaError(error) && !isSolanaError(error, SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR);
 }
 
+type Verdict = 'confirmed' | 'finalized' | 'cannot-land';
+
 /**
- * Watches a sent transaction until the chain decides it, sending the same bytes again while the
- * cluster has not seen it. A lost answer or an RPC error decides nothing.
+ * Watches a sent transaction until the status reaches `goal` or it cannot land, sending the same
+ * bytes again while the cluster has not seen it. A lost answer or an RPC error decides nothing;
+ * null when the wait bound passed first.
  */
-async function settle(client: SolanaClient, signature: Signature, wire: Base64EncodedWireTransaction, lastValidBlockHeight: bigint): Promise<TransferOutcome> {
+async function watch(client: SolanaClient, sent: Sent, goal: 'confirmed' | 'finalized', pollMs: number): Promise<Verdict | null> {
+  const { signature, wire, lastValidBlockHeight } = sent;
   const started = Date.now();
   let lastSent = started;
-  let pause = STATUS_POLL_MS;
+  let pause = pollMs;
   while (Date.now() - started < WAIT_BOUND_MS) {
     try {
       // Height before status: unseen once the chain is past the last valid height, it never lands.
@@ -151,10 +163,11 @@ async function settle(client: SolanaClient, signature: Signature, wire: Base64En
         value: [status],
       } = await client.rpc.getSignatureStatuses([signature], { searchTransactionHistory: true }).send();
       if (status) {
-        if (status.err !== null) return { status: 'failed' };
-        if (status.confirmationStatus === 'finalized') return { status: 'confirmed', signature };
+        if (status.err !== null) return 'cannot-land';
+        if (status.confirmationStatus === 'finalized') return 'finalized';
+        if (goal === 'confirmed' && status.confirmationStatus === 'confirmed') return 'confirmed';
       } else if (height > lastValidBlockHeight) {
-        return { status: 'failed' };
+        return 'cannot-land';
       } else if (Date.now() - lastSent >= RESEND_MS) {
         lastSent = Date.now();
         // The cluster keeps one copy of a signature, so a repeat cannot pay twice.
@@ -163,41 +176,72 @@ async function settle(client: SolanaClient, signature: Signature, wire: Base64En
           .send()
           .catch(() => undefined);
       }
-      pause = STATUS_POLL_MS;
+      pause = pollMs;
     } catch {
       pause = Math.min(pause * 2, NETWORK_RETRY_MAX_MS);
     }
     await delay(pause);
   }
-  return { status: 'pending', signature };
+  return null;
+}
+
+interface Sent {
+  signature: Signature;
+  wire: Base64EncodedWireTransaction;
+  lastValidBlockHeight: bigint;
+}
+
+/** Until finalized, after a confirmation; a confirmed transfer that then fails on chain or expires unseen was dropped. */
+async function finality(client: SolanaClient, sent: Sent): Promise<Finality> {
+  try {
+    const verdict = await watch(client, sent, 'finalized', FINALITY_POLL_MS);
+    if (verdict === 'finalized') return 'finalized';
+    return verdict === 'cannot-land' ? 'dropped' : 'undecided';
+  } catch {
+    return 'undecided';
+  }
+}
+
+async function settle(client: SolanaClient, sent: Sent): Promise<TransferOutcome> {
+  const verdict = await watch(client, sent, 'confirmed', STATUS_POLL_MS);
+  if (verdict === 'cannot-land') return { status: 'failed' };
+  if (verdict === null) return { status: 'pending', signature: sent.signature };
+  const final: Promise<Finality> = verdict === 'finalized' ? Promise.resolve('finalized') : finality(client, sent);
+  return { status: 'confirmed', signature: sent.signature, final };
 }
 
 /**
  * Builds one transaction of the given instructions, paid and signed by `payer` alone, sends it and
- * watches it until the chain decides it. Throws only before anything was sent.
+ * watches it until the cluster confirms it or it cannot land. Throws only before anything was sent.
  */
 export async function sendAndConfirm(client: SolanaClient, payer: TransactionPartialSigner, instructions: Instruction[]): Promise<TransferOutcome> {
   const { transaction, lastValidBlockHeight } = await signFresh(client, payer, instructions);
   const signature = getSignatureFromTransaction(transaction);
   const wire = getBase64EncodedWireTransaction(transaction);
   try {
-    await client.rpc.sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'finalized' }).send();
+    // Preflight at "confirmed": accounts a confirmed transfer just made (a new holder's) are there.
+    await client.rpc.sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'confirmed' }).send();
   } catch (error) {
     if (refusedByCluster(error)) return { status: 'failed' };
     // No answer is not a refusal: the transaction may have reached the cluster.
   }
-  return settle(client, signature, wire, lastValidBlockHeight);
+  return settle(client, { signature, wire, lastValidBlockHeight });
 }
 
-export async function transferSol(client: SolanaClient, from: WalletKeypair, recipient: string, lamports: bigint): Promise<TransferOutcome> {
+/** The memo instruction of a transfer, signed by the sender; none for an empty memo. */
+function memoInstructions(memo: string, signer: TransactionPartialSigner): Instruction[] {
+  return memo.length > 0 ? [getAddMemoInstruction({ memo, signers: [signer] })] : [];
+}
+
+export async function transferSol(client: SolanaClient, from: WalletKeypair, recipient: string, lamports: bigint, memo = ''): Promise<TransferOutcome> {
   const payer = keypairSigner(from);
-  return sendAndConfirm(client, payer, [getTransferSolInstruction({ source: payer, destination: address(recipient), amount: lamports })]);
+  return sendAndConfirm(client, payer, [getTransferSolInstruction({ source: payer, destination: address(recipient), amount: lamports }), ...memoInstructions(memo, payer)]);
 }
 
 /** The owner's first token account for the mint, or null when it has none. */
 export async function findTokenAccount(client: SolanaClient, owner: string, mint: string): Promise<Address | null> {
   const { value } = await client.rpc
-    .getTokenAccountsByOwner(address(owner), { mint: address(mint) }, { commitment: 'finalized', encoding: 'jsonParsed' })
+    .getTokenAccountsByOwner(address(owner), { mint: address(mint) }, { commitment: 'confirmed', encoding: 'jsonParsed' })
     .send();
   return value[0]?.pubkey ?? null;
 }
@@ -220,7 +264,9 @@ export async function transferToken(client: SolanaClient, from: WalletKeypair, r
   const { mint, recipient, amount, memo } = request;
   if ((await findTokenAccount(client, recipient, mint)) === null) {
     // The recipient's account is created in its own transaction, at the sender's cost; the
-    // transfer is sent only once that account is there, so without it nothing was transferred.
+    // transfer is sent only once that account is confirmed, so without it nothing was transferred.
+    // Should the account be dropped after all, the transfer cannot land either (its destination is
+    // missing), and its own watch says so.
     const created = await sendAndConfirm(client, payer, [
       getCreateAssociatedTokenInstruction({
         payer,
@@ -233,7 +279,5 @@ export async function transferToken(client: SolanaClient, from: WalletKeypair, r
   }
   const [source, destination] = await Promise.all([findTokenAccount(client, from.address, mint), findTokenAccount(client, recipient, mint)]);
   if (!source || !destination) throw new Error('A token account is missing');
-  const instructions: Instruction[] = [getTransferInstruction({ source, destination, authority: payer, amount })];
-  if (memo.length > 0) instructions.push(getAddMemoInstruction({ memo, signers: [payer] }));
-  return sendAndConfirm(client, payer, instructions);
+  return sendAndConfirm(client, payer, [getTransferInstruction({ source, destination, authority: payer, amount }), ...memoInstructions(memo, payer)]);
 }

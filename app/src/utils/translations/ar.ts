@@ -1,7 +1,9 @@
 import type { TranslationKey } from './en';
+import { traderAr } from './traderAr';
 
 // Modern Standard Arabic. "PIN" stays in Latin letters, as users know it from their banking apps.
 export const ar = {
+  ...traderAr,
   'nav.home': 'الرئيسية',
   'nav.community': 'المجتمع',
   'nav.wallets': 'المحافظ',
@@ -32,6 +34,7 @@ export const ar = {
   'title.notifications': 'الإشعارات',
   'title.chat': 'الدردشة',
   'title.createToken': 'إنشاء عملة رمزية',
+  'createToken.nameHiddenMarks': 'يجب ألا يحتوي اسم العملة الرمزية على أحرف غير مرئية أو أحرف تغيّر اتجاه النص',
   'title.language': 'اللغة',
   'title.support': 'الدعم',
   'title.general': 'عام',
@@ -45,6 +48,13 @@ export const ar = {
   'wallet.tab.created': 'المُنشأة',
   'wallet.tab.held': 'المملوكة',
   'wallet.tab.nfts': 'رموز NFT',
+  // The amount and its unit kept together, left to right, inside the Arabic sentence.
+  'testSol.received': 'استلمت \u2066{amount} SOL\u2069 من أموال الاختبار لتتدرّب بها',
+  'testSol.get': 'احصل على SOL تجريبي',
+  'testSol.limit': 'بلغ صنبور الاختبار حدّه حاليًا. حاول لاحقًا.',
+  'testSol.tooLarge': 'لا يعطي صنبور الاختبار هذا القدر دفعة واحدة.',
+  'testSol.unreachable': 'تعذّر الوصول إلى شبكة الاختبار. تحقّق من اتصالك وحاول مجددًا.',
+  'testSol.refused': 'رفض صنبور الاختبار الطلب. حاول لاحقًا.',
   'phrase.searchCoin': 'ابحث عن عملة',
   'phrase.loading': 'جارٍ التحميل...',
   'phrase.noData': 'لا توجد بيانات متاحة',
@@ -67,6 +77,7 @@ export const ar = {
   'pin.error': 'حدث خطأ ما. يُرجى المحاولة مرة أخرى.',
   'pin.updated': 'تم تحديث رمز PIN بنجاح',
   'pin.set': 'تم إعداد رمز PIN بنجاح',
+  'pin.profileOnly': 'بدون رمز PIN، لا يحمي مفاتيح هذه المحفظة إلا ملف تعريف هذا المتصفح: يستطيع أي شخص يمكنه استخدامه أو نسخه أن يستخدمها. عيّن رمز PIN لإغلاقها.',
   'community.title': 'المجتمع',
   'community.newPost': 'منشور جديد',
   'community.emptyTitle2': 'لا توجد منشورات بعد',
@@ -107,4 +118,5 @@ export const ar = {
   'tokenDetail.confirmBuy': 'تأكيد الشراء',
   'tokenDetail.confirmSell': 'تأكيد البيع',
   'tokenDetail.refused': 'لم يتم التوقيع: لم تجتز هذه الصفقة الفحص',
+  'wallet.transferDropped': 'أسقطت الشبكة تحويلًا ظهر كمُرسَل، ولم يتم. رصيدك وسجلك محدَّثان.',
 } as const satisfies Record<TranslationKey, string>;

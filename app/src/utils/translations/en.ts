@@ -1,5 +1,8 @@
 // English is the fallback language; its keys define the key set that every language must cover.
+import { traderEn } from './traderEn';
+
 export const en = {
+  ...traderEn,
   'nav.home': 'Home',
   'nav.community': 'Community',
   'nav.wallets': 'Wallets',
@@ -30,6 +33,7 @@ export const en = {
   'title.notifications': 'Notifications',
   'title.chat': 'Chat',
   'title.createToken': 'Create Token',
+  'createToken.nameHiddenMarks': 'Token name must not contain invisible or text-direction characters',
   'title.language': 'Language',
   'title.support': 'Support',
   'title.general': 'General',
@@ -43,6 +47,12 @@ export const en = {
   'wallet.tab.created': 'Created',
   'wallet.tab.held': 'Held',
   'wallet.tab.nfts': 'NFTs',
+  'testSol.received': 'You received {amount} SOL of test money to practise with',
+  'testSol.get': 'Get test SOL',
+  'testSol.limit': "The test faucet's limit is reached for now. Try again later.",
+  'testSol.tooLarge': 'The test faucet does not give that much at once.',
+  'testSol.unreachable': 'The test network could not be reached. Check your connection and try again.',
+  'testSol.refused': 'The test faucet refused the request. Try again later.',
   'phrase.searchCoin': 'Search for a coin',
   'phrase.loading': 'Loading...',
   'phrase.noData': 'No data available',
@@ -65,6 +75,7 @@ export const en = {
   'pin.error': 'Something went wrong. Please try again.',
   'pin.updated': 'PIN updated successfully',
   'pin.set': 'PIN set up successfully',
+  'pin.profileOnly': "Without a PIN, this wallet's keys are protected only by this browser profile: anyone who can use or copy it can use them. Set a PIN to seal them.",
   'community.title': 'Community',
   'community.newPost': 'New post',
   'community.emptyTitle2': 'No posts yet',
@@ -105,6 +116,7 @@ export const en = {
   'tokenDetail.confirmBuy': 'Confirm buy',
   'tokenDetail.confirmSell': 'Confirm sell',
   'tokenDetail.refused': 'Not signed: this trade did not pass the check',
+  'wallet.transferDropped': 'A transfer shown as sent was dropped by the network and did not happen. Your balance and history are up to date.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -4,14 +4,23 @@ import { AppTranslations, translationKeys, type TranslationKey } from './index';
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
 describe('AppTranslations', () => {
-  // The table's 87 keys, plus the few texts this app adds beyond it (the trade sheet's itemised quote and
-  // the note that a revealed secret hides itself); any other key is a mistake.
-  const added = (key: string) => key.startsWith('tokenDetail.') || key === 'settings.autoHide';
+  // The table's 87 keys, plus the few texts this app adds beyond it; any other key is a mistake.
+  const ADDED_KEYS = [
+    'settings.autoHide', // a revealed secret hides itself
+    'createToken.nameHiddenMarks', // a token name with hidden characters
+    'pin.profileOnly', // a web wallet without a PIN is guarded by the browser profile alone
+    'wallet.transferDropped', // a confirmed transfer the network dropped after all
+  ];
+  // The trade sheet's itemised quote and test money.
+  const ADDED_GROUPS = ['tokenDetail.', 'testSol.'];
+  const added = (key: string) => ADDED_KEYS.includes(key) || ADDED_GROUPS.some((group) => key.startsWith(group));
+  // The trader's tools (safety card, alerts, watchlist, chart) keep their own groups.
+  const trader = (key: string) => /^(safety|alerts|watchlist|chart)\./.test(key);
 
   test('English holds the 87 keys of the table and only the added texts beside them', () => {
-    expect(Object.keys(AppTranslations.en).filter((key) => !added(key))).toHaveLength(87);
-    expect(translationKeys.filter((key) => !added(key))).toHaveLength(87);
-    expect(translationKeys.filter(added)).toHaveLength(16);
+    expect(Object.keys(AppTranslations.en).filter((key) => !added(key) && !trader(key))).toHaveLength(87);
+    expect(translationKeys.filter((key) => !added(key) && !trader(key))).toHaveLength(87);
+    expect(translationKeys.filter(added)).toHaveLength(25);
   });
 
   test('Arabic holds exactly the English keys', () => {
@@ -20,7 +29,7 @@ describe('AppTranslations', () => {
 
   test('every key is a dotted name in one of the known groups', () => {
     const groups = new Set(['nav', 'action', 'title', 'wallet', 'phrase', 'lang', 'pin', 'community', 'support']);
-    for (const key of translationKeys.filter((k) => !added(k))) {
+    for (const key of translationKeys.filter((k) => !added(k) && !trader(k))) {
       expect(key).toMatch(/^[a-z]+(\.[A-Za-z0-9]+)+$/);
       expect(groups.has(key.split('.')[0])).toBe(true);
     }
@@ -66,8 +75,8 @@ describe('AppTranslations', () => {
     const text = AppTranslations.ar[key];
     expect(text).not.toBe(AppTranslations.en[key]);
     expect(text).toMatch(ARABIC_LETTER);
-    // The Arabic texts keep only the acronyms "PIN" and "NFT" and the ticker "SOL" in Latin letters.
-    expect(text.replace(/PIN|NFT|SOL/g, '')).not.toMatch(/[A-Za-z]/);
+    // The Arabic texts keep only the acronyms "PIN" and "NFT", the ticker "SOL" and placeholders in Latin letters.
+    expect(text.replace(/PIN|NFT|SOL|\{\{\w+\}\}|\{\w+\}/g, '')).not.toMatch(/[A-Za-z]/);
   });
 
   test.each(translationKeys.filter((key) => key.startsWith('pin.')))('Arabic %s keeps "PIN" where English says it', (key) => {
@@ -103,6 +112,6 @@ describe('the translation instance', () => {
     ['toString', 'nav.home', 'Home'],
     ['__proto__', 'nav.user', 'User'],
   ])('in %p, %p reads %p', (lng, key, expected) => {
-    expect(i18n.t(key as TranslationKey, { lng })).toBe(expected);
+    expect(i18n.t(key as 'nav.home', { lng })).toBe(expected);
   });
 });

@@ -1,0 +1,39 @@
+import { createSolanaRpc } from '@solana/kit';
+
+import { AppEnvironment } from '../../config/AppEnvironment';
+import type { Registry } from '../../registry';
+import { ApiService } from '../api_service';
+import { checkCreatorRecord, checkTokenSafety, type CreatorRecord, type SafetyLine, type SafetyReport, type SafetyRpc } from './tokenSafety';
+
+/** The safety card's reads: the chain through the app's own RPC endpoint, the creator's launches from the backend. */
+export class TokenSafetyService {
+  private readonly environment: AppEnvironment;
+  private readonly api: ApiService;
+  private rpcClient: SafetyRpc | undefined;
+
+  constructor(registry: Registry) {
+    this.environment = registry.find(AppEnvironment);
+    this.api = registry.find(ApiService);
+  }
+
+  private get rpc(): SafetyRpc {
+    this.rpcClient ??= createSolanaRpc(this.environment.settings.solanaRpcUrl) as unknown as SafetyRpc;
+    return this.rpcClient;
+  }
+
+  /** `creatorWallet` as the backend names it; the launch on chain decides who the creator is. */
+  async check(mint: string, creatorWallet: string): Promise<SafetyReport> {
+    const creatorTokens = creatorWallet ? await this.api.getTokensByCreator(creatorWallet).catch(() => null) : null;
+    return checkTokenSafety(this.rpc, { mint, creatorTokens: creatorTokens && creatorTokens.length > 0 ? creatorTokens : null });
+  }
+
+  async creatorRecord(wallet: string): Promise<SafetyLine<CreatorRecord> | null> {
+    const tokens = await this.api.getTokensByCreator(wallet).catch(() => null);
+    if (!tokens) return null;
+    return checkCreatorRecord(this.rpc, wallet, tokens);
+  }
+
+  explorerAccountUrl(account: string): string {
+    return `${this.environment.settings.explorerBaseUrl.replace(/\/+$/, '')}/address/${encodeURIComponent(account)}?cluster=devnet`;
+  }
+}
