@@ -12,6 +12,9 @@ import { Chain } from './chain/rpc.ts';
 import { loadOrCreateKeyFile } from './chain/keys.ts';
 import { LaunchpadClient, Wallet } from './client/launchpad.ts';
 import { openDatabase, type Db } from './db/index.ts';
+import { base58 } from '@scure/base';
+import { signInMessage } from './auth/signin.ts';
+import { newId } from './ids.ts';
 import { PRICE_MOVED } from './services/trading.ts';
 import { assertVaultRule, connectSocket, EventLog, settled } from './test/harness.ts';
 import { createDatabase, missingServers, startPostgres, startRedis, type Server } from './test/servers.ts';
@@ -19,6 +22,7 @@ import { createDatabase, missingServers, startPostgres, startRedis, type Server 
 const here = dirname(fileURLToPath(import.meta.url));
 const REQUESTS_PER_MINUTE = 120;
 const CHATS_PER_MINUTE = 4;
+const SESSIONS_PER_WALLET = 3;
 const skip = missingServers();
 
 interface Instance {
@@ -54,6 +58,7 @@ function startInstance(name: string): Promise<Instance> {
       BACKEND_LOG_LEVEL: 'warn',
       BACKEND_REQUESTS_PER_MINUTE: String(REQUESTS_PER_MINUTE),
       BACKEND_CHAT_PER_MINUTE: String(CHATS_PER_MINUTE),
+      BACKEND_SESSIONS_PER_WALLET: String(SESSIONS_PER_WALLET),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -183,6 +188,63 @@ describe('two instances on one PostgreSQL and one Redis', { skip: skip ?? false 
     for (let i = 0; i < REQUESTS_PER_MINUTE + 2; i++) statuses.push((await (i % 2 ? b : a).client.call('GET', '/users/me', { token: reader })).status);
     assert.ok(statuses.slice(0, REQUESTS_PER_MINUTE - 2).every((s) => s === 200), 'the first ones pass');
     assert.deepEqual(statuses.slice(-2), [429, 429], 'past the limit both instances refuse');
+  });
+
+  test('sessions, sign-out and alerts hold across both instances: the cap, the socket on the other one, one alert, told once', async () => {
+    const w = Wallet.random();
+    const start = Date.now();
+    // Eight sign-ins of one wallet at once, half through each instance, each with its own message.
+    const signIns = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => {
+        const message = signInMessage(w.address, start + i);
+        const body = { walletAddress: w.address, signature: base58.encode(w.sign(new TextEncoder().encode(message))), message };
+        return (i % 2 ? b : a).client.post<{ token: string }>('/users/auth', body);
+      }),
+    );
+    assert.deepEqual(signIns.map((r) => r.status), Array(8).fill(200));
+    const live = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE wallet_address = ?', [w.address]))!.n;
+    assert.equal(live, SESSIONS_PER_WALLET, 'the cap counts the sign-ins of both instances');
+    const alive = [];
+    for (const r of signIns) if ((await a.client.call('GET', '/users/me', { token: r.body.data.token })).status === 200) alive.push(r.body.data.token);
+    assert.equal(alive.length, SESSIONS_PER_WALLET);
+
+    // A socket on B signed in with a session that ends through A is anonymous again.
+    const socket = await connectSocket(b.url);
+    try {
+      assert.equal(((await socket.emitWithAck('authenticate', { token: alive[0] })) as { success: boolean }).success, true);
+      const probe = async () => ((await socket.emitWithAck('delete-message', { messageId: newId() })) as { message: string }).message;
+      assert.match(await probe(), /not found/i, 'signed in, the probe reaches the lookup');
+      assert.equal((await a.client.call('DELETE', '/users/auth', { token: alive[0] })).status, 200);
+      await until(async () => /Authentication required/.test(await probe()), 'the sign-out reaching the socket on B', 5_000);
+    } finally {
+      socket.close();
+    }
+
+    // The same alert asked for on both instances at once is one alert.
+    const { mint } = await launch(a, 'ALRT');
+    const watcher = alive[1];
+    const buyer = Wallet.random();
+    const asked = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 ? b : a).client.call('POST', '/alerts', { json: { kind: 'wallet_buys', walletAddress: buyer.address }, token: watcher })),
+    );
+    assert.deepEqual(asked.map((r) => r.status), Array(6).fill(201));
+    assert.equal(new Set(asked.map((r) => (r.body.data as { alert: { _id: string } }).alert._id)).size, 1);
+    assert.equal((await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM alerts WHERE wallet_address = ?', [w.address]))!.n, 1);
+    // A buy through B is told once, to the watcher's socket on A.
+    const inbox = await connectSocket(a.url);
+    try {
+      const events = new EventLog(inbox, ['notification']);
+      assert.equal(((await inbox.emitWithAck('authenticate', { token: watcher })) as { success: boolean }).success, true);
+      assert.equal((await b.client.signIn(buyer)).body.success, true);
+      const bought = await b.client.buy(buyer, mint, '0.01', 0);
+      assert.equal(bought.submitted?.body.success, true, bought.submitted?.body.message);
+      await events.waitFor('notification', (p) => p.type === 'transaction');
+      await settled(db);
+      const told = (await db.one<{ n: number }>("SELECT COUNT(*) AS n FROM notifications WHERE wallet_address = ? AND type = 'transaction'", [w.address]))!.n;
+      assert.equal(told, 1);
+    } finally {
+      inbox.close();
+    }
   });
 
   test('killing the settling instance mid-burst loses nothing: the other takes the lease and settles', async (t) => {
