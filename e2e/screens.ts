@@ -28,7 +28,7 @@ const browser = await launchChromium();
 try {
   for (const [lang, locale] of [['en', 'en-US'], ['ar', 'ar']] as const) {
     for (const shot of shots) {
-      const context = await phoneContext(browser, locale);
+      const context = await phoneContext(browser, locale, { allowConsoleErrors: false });
       if (shot.start !== 'root') await context.addInitScript((key) => localStorage.setItem(key, 'true'), storageEntryKey('settings', 'intro'));
       await shot.prepare?.(context, stack);
       const page = await context.newPage();
@@ -37,6 +37,7 @@ try {
       await shot.open(page, stack);
       await page.waitForTimeout(900);
       await page.screenshot({ path: `${out}${shot.name}-${lang}.png` });
+      await shot.after?.(page);
       await context.close();
     }
   }

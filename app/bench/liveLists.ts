@@ -56,7 +56,6 @@ function lists(): Lists {
       resetWaiting: false,
       seenTrades: new RecentIds(TRADES_REMEMBERED),
       latestTradeAt: new Map(),
-      mintDecimals: new Map(),
     },
   };
   return makeObservable(state, {

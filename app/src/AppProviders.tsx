@@ -1,13 +1,13 @@
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
 import { AppEnvironment } from './config/AppEnvironment';
-import { galleryLinking } from './navigation/linking';
+import { galleryLinking, webLinking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry, useService } from './registryContext';
@@ -32,6 +32,11 @@ const AppFrame = observer(function AppFrame({ children }: { children: ReactNode 
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   // The lock service holds the navigator when it runs, so requests from outside can wait for the unlock.
   const navigation = appLock?.navigationRef ?? ownRef;
+  // Addresses are the web's: a device keeps its own app links (`AppLockService.openLink`).
+  const linking = useMemo(
+    () => (settings.screenGallery ? galleryLinking : Platform.OS === 'web' && appLock ? webLinking((path) => appLock.stateForPath(path)) : undefined),
+    [settings.screenGallery, appLock],
+  );
   // Screen views, as the analytics' standard observer reports them: each time the shown route changes.
   const shownRoute = useRef<string | undefined>(undefined);
   const reportScreen = () => {
@@ -53,7 +58,7 @@ const AppFrame = observer(function AppFrame({ children }: { children: ReactNode 
           theme={navigationTheme}
           direction={direction}
           documentTitle={{ formatter: () => 'Quorvel' }}
-          linking={settings.screenGallery ? galleryLinking : undefined}
+          linking={linking}
         >
           {children}
         </NavigationContainer>

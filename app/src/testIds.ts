@@ -51,6 +51,9 @@ export const testIds = {
     buyAmount: 'create-token-buy-amount',
     skip: 'create-token-skip',
     continue: 'create-token-continue',
+    firstBuy: 'create-token-first-buy',
+    firstBuyConfirm: 'create-token-first-buy-confirm',
+    firstBuySkip: 'create-token-first-buy-skip',
   },
   dialog: { sheet: 'themed-dialog', title: 'themed-dialog-title' },
   notifications: {
@@ -135,6 +138,7 @@ export const testIds = {
     skeleton: 'profile-skeleton',
     editSheet: 'profile-edit-sheet',
     nameField: 'profile-name-field',
+    nameLimit: 'profile-name-limit',
     save: 'profile-save',
   },
   settings: {
@@ -225,8 +229,12 @@ export const testIds = {
   gallery: { screen: 'screen-gallery', item: (name: string) => `gallery-${name}` },
   tokenDetail: {
     screen: 'token-detail-screen',
+    share: 'token-detail-share',
     skeleton: 'token-detail-skeleton',
     failure: 'token-detail-failure',
+    confirming: 'token-detail-confirming',
+    feeWalletChanged: 'token-detail-fee-wallet-changed',
+    acceptFeeWallet: 'token-detail-accept-fee-wallet',
     retry: 'token-detail-retry',
     body: 'token-detail-body',
     trading: 'token-detail-trading',

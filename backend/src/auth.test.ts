@@ -152,8 +152,18 @@ describe('sessions', () => {
   test('a wallet holds at most sessionsPerWallet live sessions; the oldest end first', async () => {
     const capped = await s.another({ limits: { sessionsPerWallet: 3 } });
     const w = Wallet.random();
-    const tokens = await sessionsOf(capped.client, w, 5);
-    assert.deepEqual(await Promise.all(tokens.map((t) => me(t, capped.client))), [401, 401, 200, 200, 200]);
+    const [oldest] = await sessionsOf(capped.client, w, 1);
+    const socket = await connectSocket(capped.backend.url);
+    try {
+      assert.equal(((await socket.emitWithAck('authenticate', { token: oldest })) as { success: boolean }).success, true);
+      const tokens = [oldest!, ...(await sessionsOf(capped.client, w, 4))];
+      assert.deepEqual(await Promise.all(tokens.map((t) => me(t, capped.client))), [401, 401, 200, 200, 200]);
+      // The socket of the session that made room is anonymous again, as after a sign-out.
+      const sent = (await socket.emitWithAck('send-message', { tokenAddress: s.admin.address, content: 'still here?' })) as { success: boolean; message: string };
+      assert.deepEqual([sent.success, sent.message], [false, 'Authentication required']);
+    } finally {
+      socket.close();
+    }
     const rows = (await capped.backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE wallet_address = ?', [w.address]))!;
     assert.equal(rows.n, 3);
   });

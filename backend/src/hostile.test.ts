@@ -246,3 +246,49 @@ describe('limits', () => {
     assert.match(third.body.message, /Too many open quotes/);
   });
 });
+
+describe('releasing a quote', () => {
+  test("only the quote's own trader releases it; a released quote stops reserving and can no longer be submitted", async () => {
+    const trader = Wallet.random();
+    const other = Wallet.random();
+    await s.client.signIn(trader);
+    await s.client.signIn(other);
+    // A token of its own, so no other test's open quotes price these.
+    const launched = await s.client.launch(trader, { name: 'Released', symbol: 'RELS', description: '', creatorWallet: trader.address });
+    const token = (launched.body.data.token as any).contractAddress as string;
+    const body = { tokenAddress: token, amount: '0.05', buyerWallet: trader.address, slippagePercent: 0 };
+    const quote = async () => (await s.client.post<any>('/transactions/create-buy', body, trader)).body;
+    const first = await quote();
+    const second = await quote();
+    // The second is priced above the first, which reserves the curve while it is open.
+    assert.ok(second.data.expectedTokens < first.data.expectedTokens);
+
+    const release = (id: unknown, who: Wallet) => s.client.post<any>('/transactions/release', { transactionId: id }, who);
+    for (const [id, who, pattern] of [
+      [first.data.transactionId, other, /Unknown transactionId/],
+      ['not-an-id', trader, /transactionId/],
+      [undefined, trader, /transactionId/],
+    ] as const) {
+      const refused = await release(id, who);
+      assert.equal(refused.status, 400);
+      assert.match(refused.body.message, pattern);
+    }
+    // Both still open: the wallet is at its limit of two.
+    assert.equal((await s.client.post<any>('/transactions/create-buy', body, trader)).status, 429);
+
+    assert.equal((await release(first.data.transactionId, trader)).body.data.released, true);
+    assert.equal((await release(second.data.transactionId, trader)).body.data.released, true);
+    // Nothing reserves now: a fresh quote is priced where the first one was.
+    const fresh = await quote();
+    assert.equal(fresh.data.expectedTokens, first.data.expectedTokens);
+
+    const late = await s.client.post<any>(
+      '/transactions/submit-buy',
+      { signature: s.client.signMessage(trader, first.data.message), tokenAddress: token, buyerWallet: trader.address, transactionId: first.data.transactionId },
+      trader,
+    );
+    assert.equal(late.status, 400);
+    assert.match(late.body.message, /Unknown transactionId/);
+    assert.equal((await release(first.data.transactionId, trader)).status, 400);
+  });
+});

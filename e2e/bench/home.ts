@@ -152,7 +152,7 @@ const stack = await startStack({ root: benchDist });
 const browser = await launchChromium();
 try {
   // One wallet made through the app's own onboarding (no PIN, so every opening lands on the shell).
-  const setUp = await phoneContext(browser);
+  const setUp = await phoneContext(browser, undefined, { allowConsoleErrors: false });
   const setUpPage = await setUp.newPage();
   await createWallet(setUpPage, { url: stack.url, password: 'correct horse' });
   await setUpPage.locator(`[data-testid="${testIds.home.screen}"]`).waitFor();

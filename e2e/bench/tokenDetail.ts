@@ -51,7 +51,7 @@ async function buyOnce(page: Page): Promise<number> {
 const stack = await startStack();
 const browser = await launchChromium();
 try {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, undefined, { allowConsoleErrors: false });
   const page = await context.newPage();
   const { address } = await createWallet(page, { url: stack.url, password: 'bench horse' });
   await airdrop(stack.rpcUrl, address, 5);

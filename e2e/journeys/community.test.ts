@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
-import { launchChromium, phoneContext } from '../lib/browser.ts';
+import { allowConsoleErrors, launchChromium, phoneContext } from '../lib/browser.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { openCommunity, postWith, tinyPng } from '../lib/community.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
@@ -62,6 +62,7 @@ describe('community between two users', () => {
 
     // A like the backend refuses: the heart fills at once, then the post goes back as it was.
     // Held back a moment, so the optimistic heart can be seen before the refusal lands.
+    allowConsoleErrors(a.context(), /status of 500 .*\/api\/posts\/[^/]+\/like\)$/);
     await a.route('**/api/posts/*/like', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"message":"refused"}' });

@@ -96,6 +96,13 @@ describe('launching a token', () => {
     await amount.fill('0.1');
     await byTestId(page, testIds.createToken.continue).click();
     await byTestId(page, testIds.createToken.spinner).waitFor();
+    // The first buy's quote, read from the message to sign, waits for the user's word.
+    const firstBuy = byTestId(page, testIds.createToken.firstBuy);
+    await firstBuy.waitFor({ timeout: 60_000 });
+    await page.getByText('Confirm your first buy', { exact: true }).waitFor();
+    assert.equal(await byTestId(page, `${testIds.createToken.firstBuy}-tokenDetail.quoteToCurve`).innerText(), '0.10000 SOL');
+    assert.equal(await byTestId(page, `${testIds.createToken.firstBuy}-tokenDetail.quoteTradingFee`).innerText(), '0.0010000 SOL');
+    await byTestId(page, testIds.createToken.firstBuyConfirm).click();
     await notice(page, 'Token created and 0.1 SOL worth of tokens purchased successfully!');
 
     // The shell replaces the stack and opens on the home tab.

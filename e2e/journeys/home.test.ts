@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
-import { launchChromium, phoneContext } from '../lib/browser.ts';
+import { allowConsoleErrors, launchChromium, phoneContext } from '../lib/browser.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
 
@@ -68,6 +68,8 @@ describe('home catalogue', () => {
     await byTestId(page, testIds.home.tab('creation')).click();
     await shows(page, 'creation', SEEDED);
 
+    // From here every request to the backend fails, on purpose.
+    allowConsoleErrors(context, /ERR_CONNECTION_REFUSED/, /WebSocket connection to .* failed/);
     await stack.stopBackend();
     await page.reload();
     const failed = list(page, 'creation').locator(`[data-testid="${testIds.home.failed}"]`);

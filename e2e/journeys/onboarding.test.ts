@@ -9,6 +9,8 @@ import { launchChromium, phoneContext } from '../lib/browser.ts';
 import { startWebApp } from '../lib/webApp.ts';
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+// These screens are served without a backend: its requests fail, on purpose.
+const noBackend = { allowConsoleErrors: [/net::ERR_CONNECTION_REFUSED/] };
 
 describe('first run', () => {
   let browser: Browser;
@@ -25,7 +27,7 @@ describe('first run', () => {
   });
 
   test('the onboarding walks its three pages with Next, the last offering Get Started', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, undefined, noBackend);
     const page = await context.newPage();
     await page.goto(app.url);
     await byTestId(page, testIds.onboarding.screen).waitFor();
@@ -45,7 +47,7 @@ describe('first run', () => {
   });
 
   test('Get Started on the last page leads to the welcome screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, undefined, noBackend);
     const page = await context.newPage();
     await page.goto(app.url);
     const next = byTestId(page, testIds.onboarding.next);
@@ -58,7 +60,7 @@ describe('first run', () => {
   });
 
   test('Skip stores the flag, and a reload no longer shows the onboarding', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, undefined, noBackend);
     const page = await context.newPage();
     await page.goto(app.url);
     await byTestId(page, testIds.onboarding.skip).click();
@@ -72,7 +74,7 @@ describe('first run', () => {
   });
 
   test('with the browser in Arabic the app starts in Arabic, laid out right to left', async () => {
-    const context = await phoneContext(browser, 'ar');
+    const context = await phoneContext(browser, 'ar', noBackend);
     const page = await context.newPage();
     await page.goto(app.url);
     await byTestId(page, testIds.onboarding.screen).waitFor();
@@ -86,8 +88,9 @@ describe('first run', () => {
   });
 
   test('a stored English choice wins over an Arabic browser', async () => {
-    const context = await phoneContext(browser, 'ar');
-    await context.addInitScript((key) => localStorage.setItem(key, '"en"'), storageEntryKey('others', 'localeCode'));
+    const context = await phoneContext(browser, 'ar', noBackend);
+    // about:blank, where the script also runs, has no storage of its own.
+    await context.addInitScript((key) => location.protocol.startsWith('http') && localStorage.setItem(key, '"en"'), storageEntryKey('others', 'localeCode'));
     const page = await context.newPage();
     await page.goto(app.url);
     await byTestId(page, testIds.onboarding.screen).waitFor();

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
-import { launchChromium, phoneContext } from '../lib/browser.ts';
+import { allowConsoleErrors, launchChromium, phoneContext } from '../lib/browser.ts';
 import { airdrop, freshAddress, lamportsOf, logsOf, signaturesOf, tokenUnits } from '../lib/chain.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
@@ -38,7 +38,11 @@ const back = (page: Page) => page.locator('[aria-label="Back"]:visible').click()
 
 const message = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
+/** The send button's look: dimmed until the form can be sent. */
+const sendDimmed = async (page: Page) => (await byTestId(page, testIds.send.submit).evaluate((button) => getComputedStyle(button).opacity)) === '0.4';
+
 async function fillSend(page: Page, recipient: string, amount: string, memo?: string) {
+  if ((await byTestId(page, testIds.send.amount).inputValue()) === '') assert.equal(await sendDimmed(page), true, 'an empty form looks ready to send');
   await byTestId(page, testIds.send.recipient).fill(recipient);
   await byTestId(page, testIds.send.amount).fill(amount);
   if (memo !== undefined) await byTestId(page, testIds.send.memo).fill(memo);
@@ -72,6 +76,7 @@ describe('sending', () => {
 
     await fillSend(page, 'not-an-address', '0.1');
     await message(page, 'Invalid Solana wallet address format');
+    assert.equal(await sendDimmed(page), true);
     const recipient = freshAddress();
     await fillSend(page, recipient, '0,1');
     await message(page, 'Please enter a valid amount');
@@ -88,6 +93,7 @@ describe('sending', () => {
     // The cluster cannot be reached while the send runs: it fails, and the form keeps its values.
     const rpcOrigin = new URL(stack.rpcUrl).origin;
     const cut = (url: URL) => url.origin === rpcOrigin;
+    allowConsoleErrors(context, /net::ERR_INTERNET_DISCONNECTED/);
     await page.route(cut, (route) => route.abort('internetdisconnected'));
     await fillSend(page, recipient, '0.1');
     await byTestId(page, testIds.send.reviewConfirm).click();
@@ -98,6 +104,8 @@ describe('sending', () => {
     assert.equal(await lamportsOf(stack.rpcUrl, recipient), 0);
     await page.unroute(cut);
 
+    // A form that can be sent is no longer dimmed.
+    assert.equal(await sendDimmed(page), false);
     // A memo for an exchange to match the deposit by: it goes on chain with the SOL.
     await byTestId(page, testIds.send.memo).fill('deposit 4417');
     await byTestId(page, testIds.send.submit).click();

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
-import { launchChromium, phoneContext } from '../lib/browser.ts';
+import { allowConsoleErrors, launchChromium, phoneContext } from '../lib/browser.ts';
 import { fillInbox } from '../lib/social.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { openCommunity, postWith } from '../lib/community.ts';
@@ -22,6 +22,12 @@ async function openInbox(page: Page): Promise<void> {
   await byTestId(page, testIds.homeNav.tab(0)).click();
   await byTestId(page, testIds.home.bell).click();
   await byTestId(page, testIds.notifications.screen).waitFor();
+}
+
+/** A reload comes back to the inbox itself, with the shell below it. */
+async function inboxAfterReload(page: Page): Promise<void> {
+  await byTestId(page, testIds.notifications.screen).waitFor();
+  assert.match(new URL(page.url()).pathname, /^\/notifications$/);
 }
 
 describe('profiles, follows and the inbox between two users', () => {
@@ -97,6 +103,13 @@ describe('profiles, follows and the inbox between two users', () => {
 
     await byTestId(pageA, testIds.homeNav.tab(4)).click();
     await byTestId(pageA, testIds.profile.edit).click();
+    // A name over the backend's limit is stopped here, says the limit, and stays in the field.
+    const tooLong = 'A'.repeat(33);
+    await byTestId(pageA, testIds.profile.nameField).fill(tooLong);
+    await byTestId(pageA, testIds.profile.nameLimit).getByText('A name can have at most 32 characters.').waitFor();
+    await byTestId(pageA, testIds.profile.save).click();
+    await flushSays(pageA, 'A name can have at most 32 characters.');
+    assert.equal(await byTestId(pageA, testIds.profile.nameField).inputValue(), tooLong);
     await byTestId(pageA, testIds.profile.nameField).fill('ab');
     await byTestId(pageA, testIds.profile.save).click();
     await flushSays(pageA, 'Username must be at least 3 characters');
@@ -118,15 +131,17 @@ describe('profiles, follows and the inbox between two users', () => {
     await flushSays(pageB, 'All notifications marked as read');
     await unreadDots(pageB).first().waitFor({ state: 'detached' });
     await pageB.reload();
-    await openInbox(pageB);
+    await inboxAfterReload(pageB);
     await rows(pageB).nth(1).waitFor();
     assert.equal(await unreadDots(pageB).count(), 0);
 
     // A follow notice naming an account the backend does not know opens the bare profile.
     const ghost = 'GhostAcct1111111111111111111111111111111111';
+    // An unknown profile answers 404, and the profile requests below are refused on purpose.
+    allowConsoleErrors(pageB.context(), /status of (404|500) .*\/api\/users\/profile\//);
     fillInbox(stack, bob.address, [{ type: 'follow', title: 'New follower', message: 'Someone started following you', data: { additionalData: { followerWalletAddress: ghost } } }]);
     await pageB.reload();
-    await openInbox(pageB);
+    await inboxAfterReload(pageB);
     await rows(pageB).first().getByText('Someone started following you').click();
     await byTestId(pageB, testIds.userDetail.name).getByText(`User_${ghost.slice(0, 6)}`).waitFor();
     await byTestId(pageB, testIds.userDetail.stat('followers')).getByText('0').waitFor();

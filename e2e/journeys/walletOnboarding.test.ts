@@ -125,7 +125,7 @@ describe('wallet onboarding', () => {
     await byTestId(page, testIds.walletSetUp.pinSwitch).click();
     assert.equal(await byTestId(page, testIds.walletSetUp.pin).count(), 0);
 
-    const failed = 'Error: Failed to import wallet: Invalid key format: Unable to import wallet';
+    const failed = "This isn't a recovery phrase, private key or keypair we can read. Check it and try again.";
     for (const bad of [TEST_PHRASE.replace(/yellow$/, 'wave'), '3'.repeat(40), `${'4'.repeat(60)}xyz`]) {
       await phrase.fill(bad);
       await submit.click();

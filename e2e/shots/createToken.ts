@@ -127,6 +127,16 @@ export const shots: Shot[] = [
     },
   },
   {
+    name: 'createToken-first-buy',
+    async open(page, stack) {
+      await withWallet(page, stack);
+      await toBuySheet(page);
+      await id(page, testIds.createToken.buyAmount).fill('0.1');
+      await id(page, testIds.createToken.continue).click();
+      await id(page, testIds.createToken.firstBuy).waitFor({ timeout: 60_000 });
+    },
+  },
+  {
     name: 'createToken-progress',
     async open(page, stack) {
       await withWallet(page, stack);

@@ -14,7 +14,7 @@ async function ownProfile(page: import('playwright-core').Page, stack: import('.
   return me;
 }
 
-// The own profile tab, another account's profile, and the rename sheet.
+// The own profile tab, another account's profile, and the rename sheet (with a name over the limit).
 export const shots: Shot[] = [
   {
     name: 'profile-own',
@@ -31,6 +31,17 @@ export const shots: Shot[] = [
       await ownProfile(page, stack);
       await page.locator(byTestId(testIds.profile.edit)).click();
       await page.locator(byTestId(testIds.profile.nameField)).fill('Satoshi');
+    },
+  },
+  {
+    name: 'profile-rename-too-long',
+    start: 'root',
+    async open(page, stack) {
+      await ownProfile(page, stack);
+      await page.locator(byTestId(testIds.profile.edit)).click();
+      await page.locator(byTestId(testIds.profile.nameField)).fill('Satoshi Nakamoto of the Moon Mango');
+      await page.locator(byTestId(testIds.profile.save)).click();
+      await page.locator(byTestId(testIds.profile.nameLimit)).waitFor();
     },
   },
   {

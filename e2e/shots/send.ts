@@ -33,7 +33,8 @@ function errorShot(name: string, recipient: string, amount: string, text: string
       await page.locator(byTestId(testIds.gallery.item('send'))).click();
       await page.locator(byTestId(testIds.send.recipient)).fill(recipient);
       await page.locator(byTestId(testIds.send.amount)).fill(amount);
-      await page.locator(byTestId(testIds.send.submit)).click();
+      // The button looks disabled here (aria-disabled), which Playwright's click would wait out.
+      await page.locator(byTestId(testIds.send.submit)).click({ force: true });
       await page.getByText(text, { exact: true }).waitFor();
     },
   };
@@ -54,6 +55,13 @@ export const shots: Shot[] = [
       await sendWithFunds(page, stack);
       await page.locator(byTestId(testIds.send.submit)).click();
       await page.getByText('Confirm send', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'send-empty',
+    async open(page) {
+      await page.locator(byTestId(testIds.gallery.item('send'))).click();
+      await page.waitForFunction((selector) => document.querySelector(selector) !== null && getComputedStyle(document.querySelector(selector)!).opacity === '0.4', byTestId(testIds.send.submit));
     },
   },
   errorShot('send-error-address', 'not-an-address', '1', 'Invalid Solana wallet address format'),

@@ -36,6 +36,15 @@ async function openSheet(page: Page, amount: string): Promise<void> {
 export const shots: Shot[] = [
   { name: 'tokenDetail-info', open: openToken },
   {
+    name: 'tokenDetail-share',
+    prepare: (context, stack) => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url }),
+    async open(page, stack) {
+      await openToken(page, stack);
+      await page.locator(byTestId(ids.share)).click();
+      await page.locator('text=/^(Link copied|تم نسخ الرابط)$/').first().waitFor();
+    },
+  },
+  {
     name: 'tokenDetail-comments',
     async open(page, stack) {
       await openToken(page, stack);
@@ -77,6 +86,12 @@ export const shots: Shot[] = [
       await page.locator(byTestId(ids.confirm)).click();
       await page.locator(byTestId(ids.quote)).waitFor({ timeout: 30_000 });
     },
+    // An open quote prices every later buy of the token above it: closing the sheet lets it go.
+    async after(page) {
+      const released = page.waitForResponse('**/api/transactions/release');
+      await page.locator(byTestId(ids.tradeClose)).click();
+      await released;
+    },
   },
   {
     name: 'tokenDetail-refused',
@@ -93,6 +108,29 @@ export const shots: Shot[] = [
       await openSheet(page, '0.1');
       await page.locator(byTestId(ids.confirm)).click();
       await page.locator(byTestId(ids.quoteRefusal)).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'tokenDetail-fee-wallet-changed',
+    start: 'root',
+    async open(page, stack) {
+      // The first quote pins the launchpad's fee wallet; the configuration then names another.
+      let changed = false;
+      await page.route('**/api/fees', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data?: Record<string, unknown> };
+        if (changed && body.data) body.data.adminWallet = 'Fee1Wa11etChangedXXXXXXXXXXXXXXXXXXXXXXXXX'.replace(/X/g, '1');
+        await route.fulfill({ response, json: body });
+      });
+      await withWallet(page, stack);
+      await openSheet(page, '0.1');
+      await page.locator(byTestId(ids.confirm)).click();
+      // Either way the wallet was pinned (another shot's open quote may price this one beyond 0 % slippage).
+      await page.locator(`${byTestId(ids.quote)}, ${byTestId(ids.quoteRefusal)}`).waitFor({ timeout: 30_000 });
+      changed = true;
+      await page.locator(byTestId(ids.amount)).fill('0.2');
+      await page.locator(byTestId(ids.confirm)).click();
+      await page.locator(byTestId(ids.feeWalletChanged)).waitFor({ timeout: 30_000 });
     },
   },
   {

@@ -10,6 +10,8 @@ export interface Shot {
   /** Runs on the fresh context before the page opens (stored values, init scripts). */
   prepare?(context: BrowserContext, stack: Stack): Promise<void>;
   open(page: Page, stack: Stack): Promise<void>;
+  /** Runs after the picture, before the context closes: lets go of what the shot left open on the backend. */
+  after?(page: Page): Promise<void>;
 }
 
 export const byTestId = (id: string) => `[data-testid="${id}"]`;

@@ -71,7 +71,8 @@ export const shots: Shot[] = [
       await openSetUp(page, stack, 'import');
       await page.locator(byTestId(testIds.walletSetUp.phrase)).fill('3'.repeat(40));
       await fillSetUp(page, { password: 'correct horse' });
-      await snackbar(page, 'Error: Failed to import wallet: Invalid key format: Unable to import wallet');
+      // The sentence is the page language's.
+      await page.locator(byTestId(testIds.feedback.snackbar)).getByText(/^(This isn't a recovery phrase|هذه ليست عبارة استرداد)/).waitFor();
     },
   },
   {

@@ -30,7 +30,7 @@ export function isLaunchableUrl(url: string, settings: Pick<Settings, 'phantomLi
 
 /** Feedback helpers a screen holds (`useCallFunctions`); it keeps no state of its own and is not registered. */
 export class CallFunctions {
-  private readonly platform: Pick<PlatformAdapters, 'clipboard' | 'urlLauncher' | 'imagePicker'>;
+  private readonly platform: Pick<PlatformAdapters, 'clipboard' | 'urlLauncher' | 'imagePicker' | 'incomingLinks'>;
   private readonly settings: Pick<Settings, 'phantomLinkBase' | 'solflareLinkBase'>;
 
   constructor(private readonly registry: Registry) {
@@ -64,6 +64,17 @@ export class CallFunctions {
     await clipboardGuardFor(this.platform.clipboard).write(text);
     this.showSnacky(message);
     return true;
+  }
+
+  /**
+   * Copies the app's own link to `path` (`token/<mint>`). A link names public records only, so it
+   * stays on the clipboard as long as the user likes.
+   */
+  async copyLink(path: string, message: string): Promise<string> {
+    const link = this.platform.incomingLinks.linkTo(path);
+    await this.platform.clipboard.setText(link);
+    this.showSnacky(message);
+    return link;
   }
 
   async pasteFxn(): Promise<string> {

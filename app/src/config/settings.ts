@@ -30,6 +30,14 @@ export interface Settings {
    * (milliseconds). A safety setting of the app, not of the deployment; 0 locks at every return.
    */
   relockAfterBackgroundMs: number;
+  /**
+   * The highest trading fee the app signs, whatever the launchpad asks: a fraction of the traded SOL
+   * and a floor in SOL. Safety settings of the app; never above `TRADE_FEE_RATE_CAP`.
+   */
+  maxTradeFeeRate: number;
+  maxTradeFeeMinimumSol: number;
+  /** The only account a trading fee may go to; empty pins the first one the launchpad names on the device. */
+  tradeFeeWallet: string;
   /** Adds a gallery route that opens shared dialogs and screens directly, for screenshot runs. */
   screenGallery: boolean;
 }
@@ -58,7 +66,22 @@ const env = {
   chartDatafeedUrl: process.env.EXPO_PUBLIC_CHART_DATAFEED_URL,
   screenGallery: process.env.EXPO_PUBLIC_SCREEN_GALLERY,
   relockAfterSeconds: process.env.EXPO_PUBLIC_RELOCK_AFTER_SECONDS,
+  maxTradeFeeRate: process.env.EXPO_PUBLIC_MAX_TRADE_FEE_RATE,
+  maxTradeFeeMinimumSol: process.env.EXPO_PUBLIC_MAX_TRADE_FEE_MINIMUM_SOL,
+  tradeFeeWallet: process.env.EXPO_PUBLIC_TRADE_FEE_WALLET,
 };
+
+/** No setting lets the app sign a trading fee above this fraction of the trade. */
+export const TRADE_FEE_RATE_CAP = 0.05;
+/** Nor a floor above this many SOL. */
+export const TRADE_FEE_MINIMUM_CAP_SOL = 0.001;
+
+/** A non-negative decimal no greater than `cap`; anything else keeps the default. */
+export function boundedNumber(value: string | undefined, fallback: number, cap: number): number {
+  const trimmed = value?.trim() ?? '';
+  if (!/^\d+(\.\d+)?$/.test(trimmed)) return fallback;
+  return Math.min(Number(trimmed), cap);
+}
 
 function pick(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value.trim();
@@ -94,6 +117,10 @@ export const defaultSettings: Settings = {
   chartServiceUrl: pick(env.chartServiceUrl, ''),
   chartDatafeedUrl: pick(env.chartDatafeedUrl, ''),
   relockAfterBackgroundMs: seconds(env.relockAfterSeconds, 5 * 60) * 1000,
+  // A little above the launchpad's 1 % with its 0.00001 SOL floor.
+  maxTradeFeeRate: boundedNumber(env.maxTradeFeeRate, 0.015, TRADE_FEE_RATE_CAP),
+  maxTradeFeeMinimumSol: boundedNumber(env.maxTradeFeeMinimumSol, 0.00002, TRADE_FEE_MINIMUM_CAP_SOL),
+  tradeFeeWallet: pick(env.tradeFeeWallet, ''),
   screenGallery: env.screenGallery === '1',
 };
 

@@ -24,6 +24,19 @@ describe('sign-out and disconnect end the backend session', () => {
     expect(await statusOf(copied)).toBe(401);
   });
 
+  test('signing in again (a PIN unlock) ends the session it replaces, so unlocks never fill the wallet cap', async () => {
+    const app = await onboardedWallet();
+    await expect(app.controller.authenticateWallet(TEST_PIN)).resolves.toBe(true);
+    const first = (await app.storage.getAuthToken())!;
+    await expect(app.controller.authenticateWallet(TEST_PIN)).resolves.toBe(true);
+    const second = (await app.storage.getAuthToken())!;
+    expect(second).not.toBe(first);
+    // Ended in the background, after the new token is stored.
+    const until = Date.now() + 10_000;
+    while ((await statusOf(first)) !== 401 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([await statusOf(first), await statusOf(second)]).toEqual([401, 200]);
+  });
+
   test('an unreachable backend does not hold the sign-out', async () => {
     const app = await onboardedWallet({ settings: { backendHost: 'http://127.0.0.1:9' } });
     await app.storage.saveAuthToken('a-token-the-backend-never-hears-about');

@@ -53,22 +53,22 @@ export class AppAuthController implements AuthController {
         this.setAuthenticated(false);
         return;
       }
-      this.setAuthenticated(true);
-      try {
-        const wallet = this.registry.find(WalletController);
-        if (wallet.walletAddress !== user.walletAddress) {
-          wallet.adoptSignedInAddress(user.walletAddress);
-          void wallet.refreshBalances();
-        }
-      } catch {
-        // Ignored.
+      // The address is the wallet's own (its keys, or the outside wallet's signed connect answer):
+      // a session naming another one is not this wallet's, so it is dropped and signed in again.
+      const wallet = this.registry.findIfRegistered(WalletController);
+      if (wallet && wallet.walletAddress !== '' && wallet.walletAddress !== user.walletAddress) {
+        await this.storage.clearAuthToken();
+        this.setAuthenticated(false);
+        await wallet.reauthenticate().catch(() => false);
+        return;
       }
+      this.setAuthenticated(true);
       try {
         const profile = this.registry.findIfRegistered(UserController);
         if (profile) {
           runInAction(() => {
             profile.userName = user.name ?? 'Anonymous';
-            profile.walletAddress = user.walletAddress;
+            profile.walletAddress = wallet?.walletAddress || user.walletAddress;
             profile.avatar = user.avatar ?? '';
           });
         }

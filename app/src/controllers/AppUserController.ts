@@ -57,8 +57,14 @@ export class AppUserController implements UserController {
 
   async loadUserProfile(): Promise<void> {
     const session = this.session;
+    // Without a stored session `/users/me` can only answer 401: the wallet is connected a moment
+    // before its sign-in ends, and the sign-in loads the profile itself.
+    if (!(await this.api._hasSession())) return;
     const user = await this.api.getCurrentUser();
     if (!user || session !== this.session) return;
+    // The wallet's address is its keys'; a profile naming another is not this wallet's.
+    const own = this.registry.findIfRegistered(WalletController)?.walletAddress ?? '';
+    if (own !== '' && user.walletAddress !== own) return;
     runInAction(() => {
       this.userName = user.name ?? ANONYMOUS;
       this.walletAddress = user.walletAddress;
@@ -135,8 +141,9 @@ export class AppUserController implements UserController {
     }
   }
 
-  /** Shows the new name at once; the reload afterwards puts back the backend's, so a refused rename shows the old one. */
+  /** Shows the new name at once; the reload afterwards puts back the backend's, so a refused or unsent rename shows the old one. */
   async updateProfile(name: string): Promise<boolean> {
+    const previous = this.userName;
     this.userName = name;
     let confirmed = false;
     try {
@@ -145,6 +152,8 @@ export class AppUserController implements UserController {
       confirmed = false;
     }
     await this.loadUserProfile();
+    // The reload fails too when the backend is out of reach: the unsent name must not stay shown.
+    if (!confirmed && this.userName === name) runInAction(() => (this.userName = previous));
     return confirmed;
   }
 

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WalletController } from '../controllers/wallet_controller/WalletController';
@@ -17,6 +17,7 @@ import type { TranslationKey } from '../utils/translations';
 import { kLine, primaryColor, scaffoldDark } from '../utils/palette';
 import { appTheme, fonts, spacing } from '../utils/theme';
 import { CustProgIndicator } from '../widgets/CustProgIndicator';
+import { holdHardwareBack } from './hardwareBack';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -62,12 +63,7 @@ export function HomeNav() {
   }, [wallet]);
 
   // The back action never leaves the shell nor closes the app.
-  useFocusEffect(
-    useCallback(() => {
-      const hardware = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => hardware.remove();
-    }, []),
-  );
+  useFocusEffect(useCallback(() => holdHardwareBack(() => true), []));
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {

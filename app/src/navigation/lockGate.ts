@@ -37,10 +37,14 @@ export class LockGate<N> {
     this.locked = true;
   }
 
-  /** Opens the gate and runs the request kept while it was shut. */
-  unlock(): void {
+  /**
+   * Opens the gate and runs the request kept while it was shut: now, or when `later` calls back
+   * (once the navigator has settled what the unlock itself did).
+   */
+  unlock(later?: (run: () => void) => void): void {
     this.locked = false;
-    this.flush();
+    if (later && this.pending) later(() => this.flush());
+    else this.flush();
   }
 
   /** Opens the gate and forgets what was asked for while it was shut (the wallet it was for is gone). */

@@ -176,6 +176,7 @@ export function createMemoryIncomingLinks(): MemoryIncomingLinks {
     fail(error) {
       for (const entry of [...listeners]) entry.onError?.(error);
     },
+    linkTo: (path) => `https://quorvel.test/${path.replace(/^\/+/, '')}`,
     get listenerCount() {
       return listeners.size;
     },

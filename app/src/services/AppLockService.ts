@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, StackActions, type NavigationContainerRef } from '@react-navigation/native';
 
 import { AppEnvironment } from '../config/AppEnvironment';
-import { linkedScreen, linkedSendToken } from '../navigation/appLinks';
+import { linkedRoute, linkedSendToken, type LinkedRoute } from '../navigation/appLinks';
+import type { RootState } from '../navigation/linking';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { SendAsset } from '../screens/send_crypto/sendForm';
 import { LockGate, type GatedNavigation } from '../navigation/lockGate';
@@ -46,26 +47,69 @@ export class AppLockService {
 
   /** Opens the screen an app link names, behind the lock like every request from outside. */
   openLink(url: string): void {
-    const screen = linkedScreen(url);
-    if (!screen) return;
+    const route = linkedRoute(url);
+    if (!route) return;
     // Settings also serve a device without a wallet (they offer to connect one).
-    if (screen === 'SettingsScreen') {
+    if (route.screen === 'SettingsScreen') {
       this.openWhenUnlocked('SettingsScreen');
       return;
     }
     // Read when it runs: the screen asks for the current PIN whenever one is set.
     this.navigateWhenUnlocked((navigation) => {
-      // Each of these screens works on the wallet: without one there is nothing to open.
-      if (this.store.box('users')?.get('wallet_connected') !== true) return;
-      if (screen === 'ChangePinScreen') {
-        const hasExistingPin = this.store.box('settings')?.get('activePinCode') === true;
-        navigation.dispatch(StackActions.push('ChangePinScreen', { hasExistingPin }));
-      } else if (screen === 'WalletHistoryScreen') {
-        navigation.dispatch(StackActions.push('WalletHistoryScreen'));
-      } else {
+      // Each of these screens works on the wallet or lives in its shell: without one there is nothing to open.
+      if (!this.walletConnected()) return;
+      if (route.screen === 'SendCryptoScreen') {
         void this.sendAsset(linkedSendToken(url)).then((asset) => navigation.dispatch(StackActions.push('SendCryptoScreen', asset)));
+        return;
       }
+      const { name, params } = this.routeFor(route, {});
+      if (navigation.getRootState()?.routeNames.includes(name)) navigation.dispatch(StackActions.push(name, params));
     });
+  }
+
+  /**
+   * The stack for a web address the browser moved to without a state of its own (an entry from
+   * before a reload): the screen below stays, and the address's screen goes on top only when the app
+   * is unlocked and the address is one a link may open. Undefined before the navigator has a state:
+   * the page always starts at the first-screen decision, and `openLink` takes the address from there.
+   */
+  stateForPath(path: string): RootState | undefined {
+    const root = this.navigationRef.isReady() ? this.navigationRef.getRootState() : undefined;
+    const base = root?.routes[0] as RootState['routes'][number] | undefined;
+    if (!base) return undefined;
+    const stay: RootState = { index: 0, routes: [base] };
+    if (this.gate.isLocked) return stay;
+    const url = `http://local${path.startsWith('/') ? path : `/${path}`}`;
+    const route = linkedRoute(url);
+    if (!route || (route.screen !== 'SettingsScreen' && !this.walletConnected())) return stay;
+    const target = this.routeFor(route, this.heldAsset(linkedSendToken(url)));
+    return { index: 1, routes: [base, target as RootState['routes'][number]] };
+  }
+
+  private walletConnected(): boolean {
+    return this.store.box('users')?.get('wallet_connected') === true;
+  }
+
+  /** The route a link names, with what its screen needs read from this device now. */
+  private routeFor(route: LinkedRoute, asset: SendAsset): { name: RouteName; params?: object } {
+    switch (route.screen) {
+      case 'TokenDetailScreen':
+        return { name: route.screen, params: { tokenAddress: route.address } };
+      case 'UserDetailScreen':
+        return { name: route.screen, params: { walletAddress: route.address } };
+      case 'ChangePinScreen':
+        return { name: route.screen, params: { hasExistingPin: this.store.box('settings')?.get('activePinCode') === true } };
+      case 'SendCryptoScreen':
+        return { name: route.screen, params: asset };
+      default:
+        return { name: route.screen };
+    }
+  }
+
+  /** A held token's asset from the balances at hand; SOL otherwise. */
+  private heldAsset(token: string | null): SendAsset {
+    const held = token ? this.registry.findIfRegistered(WalletController)?.ownedTokens.find((entry) => entry.contractAddress === token) : undefined;
+    return held ? { symbol: held.symbol, name: held.name, tokenAddress: held.contractAddress } : {};
   }
 
   /** A send link's asset: a token the wallet holds, read after a fresh balance; SOL otherwise. */
@@ -73,8 +117,7 @@ export class AppLockService {
     const wallet = this.registry.findIfRegistered(WalletController);
     if (!token || !wallet) return {};
     await wallet.refreshBalances().catch(() => {});
-    const held = wallet.ownedTokens.find((entry) => entry.contractAddress === token);
-    return held ? { symbol: held.symbol, name: held.name, tokenAddress: held.contractAddress } : {};
+    return this.heldAsset(token);
   }
 
   get isLocked(): boolean {
@@ -107,7 +150,25 @@ export class AppLockService {
 
   /** The lock screen has gone home after a right PIN or a recognised biometric check. */
   unlocked(): void {
-    this.gate.unlock();
+    const navigation = this.navigationRef;
+    if (!navigation.isReady()) {
+      this.gate.unlock();
+      return;
+    }
+    // The lock screen's reset to the shell has to reach the browser's history on its own (it replaces
+    // the lock's entry) before a kept link pushes its screen: in one step, Back would return to the lock.
+    this.gate.unlock((run) => {
+      let done = false;
+      const go = () => {
+        if (done) return;
+        done = true;
+        stop();
+        setTimeout(run, 0);
+      };
+      const stop = navigation.addListener('state', go);
+      // A reset to the state it already had announces nothing.
+      setTimeout(go, 500);
+    });
   }
 
   /** The wallet was reset from the lock screen: nothing asked for while locked still applies. */

@@ -63,6 +63,8 @@ export const boxLayout = {
     user_data: text,
     is_external_wallet: boolean,
     external_provider: text,
+    /** The trading-fee wallet the user accepted (the first one seen, until the user accepts another). */
+    trade_fee_wallet: text,
   },
   /** Wallet address → full key pair encrypted under the device key. */
   full_keypairs: new EveryKey(text),

@@ -5,16 +5,16 @@
  */
 const HIDDEN_MARKS = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
 
-/**
- * Text that someone else wrote (user names, token names and symbols, posts, comments, chat,
- * notifications) as it may be shown: without the characters above. Arabic and other
- * right-to-left letters lay themselves out; only the invisible controls go.
- */
 /** Whether the text holds any of them: names and symbols with them are refused, as the backend does. */
 export function hasHiddenMarks(text: string): boolean {
   return text.search(HIDDEN_MARKS) !== -1;
 }
 
+/**
+ * Text that someone else wrote (user names, token names and symbols, posts, comments, chat,
+ * notifications) as it may be shown: without the characters above. Arabic and other
+ * right-to-left letters lay themselves out; only the invisible controls go.
+ */
 export function displayText(text: string | null | undefined): string {
   if (!text) return '';
   return text.replace(HIDDEN_MARKS, '');

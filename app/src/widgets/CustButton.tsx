@@ -15,9 +15,15 @@ export interface CustButtonProps {
   child?: ReactNode;
   fontSize?: number;
   testID?: string;
+  /**
+   * Looks disabled (and is announced so on a device), while a tap still runs `onTap`: a form whose
+   * button waits for it can say what is missing. react-native-web's Pressable writes its own
+   * aria-disabled from `disabled`, which would also stop the tap, so on the web it is the look alone.
+   */
+  dimmed?: boolean;
 }
 
-/** The app's button. It has no disabled look: without `onTap` it simply does nothing. */
+/** The app's button. Without `onTap` it simply does nothing; `dimmed` gives it the disabled look. */
 export function CustButton({
   onTap,
   label = '',
@@ -29,6 +35,7 @@ export function CustButton({
   child,
   fontSize = 18,
   testID,
+  dimmed = false,
 }: CustButtonProps) {
   const fill = backgroundColor ?? (outlined ? transparent : primaryColor);
   const color = textColor ?? (outlined ? appTheme.colors.secondary : black);
@@ -37,10 +44,11 @@ export function CustButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label || undefined}
+      accessibilityState={dimmed ? { disabled: true } : undefined}
       onPress={onTap}
       style={({ pressed }) => [
         styles.button,
-        { width, height, backgroundColor: fill, opacity: pressed && onTap ? 0.85 : 1 },
+        { width, height, backgroundColor: fill, opacity: dimmed ? 0.4 : pressed && onTap ? 0.85 : 1 },
         outlined && { borderWidth: 1, borderColor: appTheme.colors.secondary },
       ]}
     >

@@ -14,7 +14,8 @@ export async function createSession(ctx: AppContext, wallet: string): Promise<st
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const cap = ctx.config.limits.sessionsPerWallet;
-  await ctx.db.transaction(async (tx) => {
+  // The hashes come back from the transaction, not pushed from inside it: on PostgreSQL a deadlock runs it again.
+  const ended = await ctx.db.transaction(async (tx) => {
     // The user's row is the wallet's lock: two sign-ins on any instances take turns here, so the cap
     // counts both. Locking the sessions alone would not do: a wallet with none has no row to lock.
     await tx.one('SELECT wallet_address FROM users WHERE wallet_address = ? FOR UPDATE', [wallet]);
@@ -23,7 +24,8 @@ export async function createSession(ctx: AppContext, wallet: string): Promise<st
       'SELECT token_hash, created_at FROM sessions WHERE wallet_address = ? ORDER BY created_at DESC FOR UPDATE',
       [wallet],
     );
-    if (cap > 0) for (const old of live.slice(cap - 1)) await tx.run('DELETE FROM sessions WHERE token_hash = ?', [old.token_hash]);
+    const over = cap > 0 ? live.slice(cap - 1).map((old) => old.token_hash) : [];
+    for (const hash of over) await tx.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
     // Strictly later than the wallet's newest, so "oldest" is never a tie between two sign-ins in one millisecond.
     const createdAt = Math.max(now, (live[0]?.created_at ?? 0) + 1);
     await tx.run('INSERT INTO sessions (token_hash, wallet_address, created_at, expires_at) VALUES (?, ?, ?, ?)', [
@@ -32,7 +34,11 @@ export async function createSession(ctx: AppContext, wallet: string): Promise<st
       createdAt,
       createdAt + SESSION_TTL_MS,
     ]);
+    return over;
   });
+  // A session ended to make room is ended as a sign-out ends it: its sockets (on any instance) stop
+  // getting the wallet's events. After the commit, so a rolled-back sign-in signs nobody out.
+  for (const hash of ended) ctx.realtime.signOut(wallet, hash);
   // Other wallets' expired sessions go too, outside the lock: nothing depends on when.
   await ctx.db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
   return token;

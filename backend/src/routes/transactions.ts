@@ -16,6 +16,7 @@ const CreateBuy = z.object({ tokenAddress: address, amount: decimalText, buyerWa
 const CreateSell = z.object({ tokenAddress: address, amount: decimalText, sellerWallet: address, slippagePercent: slippage });
 const SubmitBuy = z.object({ signature, tokenAddress: address, buyerWallet: address, transactionId, amount: decimalText.optional() });
 const SubmitSell = z.object({ signature, transactionId, tokenAddress: address, sellerWallet: address });
+const Release = z.object({ transactionId });
 const History = z.object(pageQuery());
 
 function ownWallet(wallet: string, caller: string): void {
@@ -50,6 +51,12 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
     ownWallet(b.sellerWallet, callerWallet(request));
     const result = await trading.submit('sell', { transactionId: b.transactionId, signature: b.signature, tokenAddress: b.tokenAddress, wallet: b.sellerWallet });
     return ok(result, 'Sell confirmed');
+  });
+
+  // The signed-in trader lets one of its open quotes go; nobody else can name it.
+  app.post('/transactions/release', auth, async (request) => {
+    const b = parse(Release, request.body);
+    return ok(await trading.release(callerWallet(request), b.transactionId), 'Quote released');
   });
 
   app.get('/transactions/:address', async (request) => {

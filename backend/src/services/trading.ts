@@ -81,8 +81,9 @@ const ORPHAN_AFTER_MS = 3_000;
  * refused with PRICE_MOVED. To keep honest concurrent trades fitting, quotes are priced against
  * reservations: a buy is priced above every pending buy and every open buy quote on the token, a
  * sell below every pending and quoted sell. A quote's reservation ends when it is submitted,
- * refused or expires. The pending row and the curve move are written in one database transaction
- * before the transaction is sent; the chain's verdict then confirms the row or gives the move back.
+ * refused, expires or is released by its trader. The pending row and the curve move are written in
+ * one database transaction before the transaction is sent; the chain's verdict then confirms the row
+ * or gives the move back.
  *
  * Across instances the database is the only shared state: quotes are rows, and every step that reads
  * the curve to change it (pricing a quote, recording a trade, settling one) first locks the token's
@@ -245,12 +246,13 @@ export class Trading {
       await this.ctx.db.run('UPDATE trade_quotes SET wire = ?, last_valid_block_height = ? WHERE id = ?', [getBase64EncodedWireTransaction(tx), Number(lastValidBlockHeight), id]);
       return tx;
     } catch (error) {
-      await this.release(id);
+      await this.unreserve(id);
       throw error;
     }
   }
 
-  private async release(id: string): Promise<void> {
+  /** The quote stays (a retried submit is told why) but reserves nothing more. */
+  private async unreserve(id: string): Promise<void> {
     await this.ctx.db.run("UPDATE trade_quotes SET state = 'released' WHERE id = ? AND state = 'open'", [id]);
   }
 
@@ -291,7 +293,7 @@ export class Trading {
       (q) => ({ fee: tradeFeeLamports('buy', q.lamports), bound: withSlippage(q.tokens, slippagePercent) }),
     );
     const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint).catch(async (error: unknown) => {
-      await this.release(id);
+      await this.unreserve(id);
       throw error;
     });
     const tx = await this.compileTrade(id, 'buy', wallet, [
@@ -344,7 +346,7 @@ export class Trading {
     );
     const net = q.lamports - fee;
     const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint).catch(async (error: unknown) => {
-      await this.release(id);
+      await this.unreserve(id);
       throw error;
     });
     const tx = await this.compileTrade(id, 'sell', wallet, [
@@ -369,6 +371,25 @@ export class Trading {
     };
   }
 
+  /**
+   * The trader lets an open quote go (the wallet refused its message, or the user closed it): its
+   * reservation ends at once instead of at its expiry, so it no longer prices later quotes or counts
+   * towards the wallet's open quotes. Only the quote's own trader may release it; a submitted one stays.
+   */
+  async release(wallet: string, transactionId: string): Promise<{ released: true }> {
+    await this.ctx.db.transaction(async (tx) => {
+      // The quote's row is locked, so a submit recording it on any instance either finished first
+      // (the quote is used) or finds the row gone.
+      const p = await tx.one<Pick<QuoteRow, 'wallet' | 'state'>>('SELECT wallet, state FROM trade_quotes WHERE id = ? FOR UPDATE', [transactionId]);
+      // Someone else's quote answers as an unknown one: its id tells the caller nothing.
+      if (!p || p.wallet !== wallet) throw badRequest('Unknown transactionId for this wallet');
+      if (p.state === 'used') throw badRequest('This transactionId was already submitted');
+      // Gone, not just unreserved: a late submit of a quote the trader let go must not land.
+      await tx.run('DELETE FROM trade_quotes WHERE id = ?', [transactionId]);
+    });
+    return { released: true };
+  }
+
   /** Checks the trader's signature, records the trade as pending, sends it and waits for the chain. */
   async submit(kind: Kind, input: { transactionId: string; signature: string; tokenAddress: string; wallet: string }) {
     await this.ready;
@@ -379,7 +400,7 @@ export class Trading {
       throw badRequest(`transactionId does not belong to this ${kind} of this token by this wallet`);
     }
     if (Date.now() > p.expires_at) {
-      await this.release(p.id);
+      await this.unreserve(p.id);
       throw badRequest('Transaction has expired; create a new one');
     }
     if (p.state === 'released') throw badRequest('This transactionId was already submitted');
@@ -400,7 +421,7 @@ export class Trading {
     const signed = await partiallySignTransaction([this.ctx.chain.authority.keyPair], withTrader);
     const row = await this.record(p, signed).catch(async (error: unknown) => {
       // Refused: the quote is spent and reserves nothing more.
-      await this.release(p.id);
+      await this.unreserve(p.id);
       throw error;
     });
 
@@ -445,7 +466,9 @@ export class Trading {
     return ctx.db.transaction(async (tx) => {
       const token = await this.lockCurve(tx, p.token_mint);
       const quote = await tx.one<{ state: string; expires_at: number }>('SELECT state, expires_at FROM trade_quotes WHERE id = ? FOR UPDATE', [p.id]);
-      if (quote?.state !== 'open') throw badRequest('This transactionId was already submitted');
+      // Gone when its trader released it while this submit was on its way.
+      if (!quote) throw badRequest('Unknown transactionId: create the transaction first');
+      if (quote.state !== 'open') throw badRequest('This transactionId was already submitted');
       if (Date.now() > quote.expires_at) throw badRequest('Transaction has expired; create a new one');
       const pending = await this.pendingMoves(tx, p.token_mint);
       const move = signedMove(p.kind, BigInt(p.tokens), BigInt(p.curve_lamports));

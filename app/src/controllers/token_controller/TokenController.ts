@@ -11,6 +11,8 @@ import * as lookups from './TokenControllerLookups';
 import * as realtime from './TokenControllerRealtime';
 import * as trades from './TokenControllerTrades';
 import { RecentIds, TRADES_REMEMBERED } from './tokenLists';
+import { acceptFeeWallet, namedFeeWallet } from './tradeIntent';
+import type { WalletKeypair } from '../../services/WalletService';
 
 export type TokenFilter = 'creation' | 'trending' | 'featured' | 'graduated';
 /** The four observable lists. */
@@ -30,8 +32,6 @@ export interface TokenControllerWork {
   seenTrades: RecentIds;
   /** Per token, the time of the newest trade whose price was applied. */
   latestTradeAt: Map<string, number>;
-  /** Mint decimals read from the chain; they never change. */
-  mintDecimals: Map<string, number>;
 }
 
 /**
@@ -57,6 +57,8 @@ export class TokenController {
   searchQuery = '';
   /** Why the last trade was not signed, fit to show on the trade screens; null when it was not refused. */
   lastTradeRefusal: string | null = null;
+  /** A trade was sent but its answer was lost: it is followed on chain until the chain decides it. */
+  tradeConfirming = false;
   /**
    * Per list, whether its latest answer failed (backend down or refusing), so a screen can tell a
    * list that could not load from one that is empty. A list that loads clears its flag.
@@ -73,7 +75,6 @@ export class TokenController {
     resetWaiting: false,
     seenTrades: new RecentIds(TRADES_REMEMBERED),
     latestTradeAt: new Map(),
-    mintDecimals: new Map(),
   };
 
   constructor(readonly registry: Registry) {
@@ -94,6 +95,7 @@ export class TokenController {
       currentFilter: observable,
       searchQuery: observable,
       lastTradeRefusal: observable,
+      tradeConfirming: observable,
       loadFailed: observable,
     });
   }
@@ -171,8 +173,20 @@ export class TokenController {
     return trades.quoteTrade(this, kind, tokenAddress, amount, walletAddress, slippage);
   }
   /** Step two: signs exactly the quoted message, checked again, and submits it; false when refused or failed. */
-  submitQuotedTrade(trade: trades.QuotedTrade): Promise<boolean> {
-    return trades.submitQuotedTrade(this, trade);
+  submitQuotedTrade(trade: trades.QuotedTrade, keys?: () => Promise<WalletKeypair | null>): Promise<boolean> {
+    return trades.submitQuotedTrade(this, trade, keys);
+  }
+  /** The quote will not be signed (the user let it go): the backend stops reserving for it. */
+  releaseQuote(trade: trades.QuotedTrade): Promise<void> {
+    return trades.releaseQuote(this, trade);
+  }
+  /** The user accepts the fee wallet the launchpad names now, after it changed. */
+  acceptFeeWallet(): void {
+    acceptFeeWallet(this.registry);
+  }
+  /** The fee wallet the launchpad names now (the one `acceptFeeWallet` would pin). */
+  namedFeeWallet(): string {
+    return namedFeeWallet(this.registry);
   }
   /** Checks the message against the trade the user asked for and signs exactly the checked bytes; null when refused. */
   _signTransactionMessage(message: string, walletAddress: string, intent: trades.SigningIntent): Promise<string | null> {

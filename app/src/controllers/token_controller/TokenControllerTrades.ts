@@ -1,20 +1,24 @@
-import { base64 } from '@scure/base';
+import { base58, base64 } from '@scure/base';
+import { createSolanaRpc, type Blockhash, type Signature } from '@solana/kit';
 import { runInAction } from 'mobx';
 
-import { WalletService } from '../../services/WalletService';
+import { AppEnvironment } from '../../config/AppEnvironment';
+import { WalletService, type WalletKeypair } from '../../services/WalletService';
 import type { TokenController } from './TokenController';
 import { afterTrades, syncLoading } from './TokenControllerCatalogue';
-import { checkTradeMessage, parseUnits, type TradeIntent } from './transactionCheck';
-import { networkFee, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
+import { checkTradeMessage, parseUnits, type SignedFigures, type TradeIntent } from './transactionCheck';
+import { networkFee, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
 import type { TradeResult } from '../../services/api_service/ApiServiceTransactions';
 
 export type { SigningIntent } from './tradeIntent';
 
 /**
  * Invariant: nothing is signed that the user did not ask for. The backend builds every trade
- * message, so each one is decoded and checked against the trade as typed (its amount, the quote,
- * the slippage, the fee configuration) before the key is even read, and exactly the checked bytes
- * are signed. A message that fails the check is not signed; the trade returns false and
+ * message, so each one is decoded and checked against the trade as typed and limits the backend
+ * does not set (the app's fee ceilings, the pinned fee wallet, the curve at the chain's state, a
+ * recent blockhash) before the key is even read, and exactly the checked bytes are signed. Every
+ * backend-built trade message, the first buy after a launch included, is signed by
+ * `_signTransactionMessage` alone. A message that fails the check is not signed; the trade returns false and
  * `lastTradeRefusal` says why.
  */
 
@@ -39,6 +43,10 @@ export interface QuotedTrade {
   transactionId: string;
   /** What the message was checked against; null when the check refused it. */
   intent: SigningIntent | null;
+  /** What the message fixes, read from its bytes: the figures the sheet shows; null when refused. */
+  signed: SignedFigures | null;
+  /** The quote as the sheet shows it: every figure the message fixes taken from the message itself. */
+  shown: Record<string, unknown>;
   /** Why the message may not be signed, fit to show; null when it passed the check. */
   refusal: string | null;
   /** The cluster's fee for the message's signatures, in SOL; null when it could not be read. */
@@ -74,15 +82,25 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
     if (!quote.success) return { failed: true, reason: quote.error };
     const { message, transactionId } = quote;
     if (typeof message !== 'string' || message === '' || typeof transactionId !== 'string' || transactionId === '') return { failed: true, reason: null };
-    const [intent, fee] = await Promise.all([tradeIntent(c.registry, c._work.mintDecimals, kind, tokenAddress, amount, slippage, quote), networkFee(c.registry, message)]);
-    const base = { kind, tokenAddress, amount, walletAddress, slippage, quote, message, transactionId, networkFee: fee };
-    if (typeof intent === 'string') {
-      setRefusal(c, intent);
-      return { ...base, intent: null, refusal: intent };
+    const base = { kind, tokenAddress, amount, walletAddress, slippage, quote, message, transactionId };
+    let bytes: Uint8Array;
+    try {
+      bytes = base64.decode(message);
+    } catch {
+      const why = refusal('it is not a readable message');
+      setRefusal(c, why);
+      await releaseQuote(c, { transactionId });
+      return { ...base, networkFee: null, intent: null, signed: null, shown: quote, refusal: why };
     }
-    const verdict = checkMessageText(message, walletAddress, intent);
-    if (verdict !== null) setRefusal(c, verdict);
-    return { ...base, intent, refusal: verdict };
+    const [intent, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes), networkFee(c.registry, message)]);
+    const verdict = typeof intent === 'string' ? ({ ok: false, reason: intent } as const) : checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
+    const why = !verdict.ok ? verdict.reason : quoteDisagreement(kind, quote, verdict.signed, (intent as SigningIntent).tokenDecimals);
+    if (why !== null || !verdict.ok || typeof intent === 'string') {
+      setRefusal(c, why);
+      await releaseQuote(c, { transactionId });
+      return { ...base, networkFee: fee, intent: null, signed: null, shown: quote, refusal: why };
+    }
+    return { ...base, networkFee: fee, intent, signed: verdict.signed, shown: shownQuote(kind, quote, verdict.signed, intent.tokenDecimals), refusal: null };
   } catch {
     return { failed: true, reason: null };
   } finally {
@@ -90,8 +108,13 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
   }
 }
 
-/** Signs a quoted trade (its message checked again, the same bytes signed) and submits it. */
-export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade): Promise<boolean> {
+/**
+ * Signs a quoted trade (its message checked again, the same bytes signed) and submits it. A submit
+ * whose answer is lost may still have gone out, so the trade is then followed on chain by its
+ * signature until the chain decides it (`tradeConfirming` meanwhile); it is reported failed only
+ * once its blockhash has expired unseen, so a retry never pays twice.
+ */
+export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade, keys?: () => Promise<WalletKeypair | null>): Promise<boolean> {
   if (trade.refusal !== null || trade.intent === null) {
     setRefusal(c, trade.refusal);
     return false;
@@ -100,20 +123,44 @@ export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade):
   holdLoading(c, 1);
   try {
     const { kind, tokenAddress, amount, walletAddress, transactionId } = trade;
-    const signature = await _signTransactionMessage(c, trade.message, walletAddress, trade.intent);
-    if (signature === null) return false;
+    const signature = await _signTransactionMessage(c, trade.message, walletAddress, trade.intent, keys);
+    if (signature === null) {
+      await releaseQuote(c, trade);
+      return false;
+    }
     const api = c.api;
     const submitted =
       kind === 'buy'
         ? await api.submitSignedBuyTransaction(signature, tokenAddress, walletAddress, Number(amount), transactionId)
         : await api.submitSignedSellTransaction(signature, transactionId, tokenAddress, walletAddress);
-    if (!submitted.success) return false;
+    if (!submitted.success) {
+      if (!submitted.lost) return false;
+      runInAction(() => (c.tradeConfirming = true));
+      try {
+        if (!(await followOnChain(c, base58.encode(base64.decode(signature)), trade.intent.recentBlockhash))) return false;
+      } finally {
+        runInAction(() => (c.tradeConfirming = false));
+      }
+    }
     await c.refreshTokenData(tokenAddress);
     return true;
   } catch {
     return false;
   } finally {
     holdLoading(c, -1);
+  }
+}
+
+/**
+ * Tells the backend the quote will not be signed, so its reservation ends now: an open quote prices
+ * every later buy on the token above it and counts against the wallet's balance and open quotes
+ * until it expires. Best effort; a quote not released still expires.
+ */
+export async function releaseQuote(c: TokenController, trade: Pick<QuotedTrade, 'transactionId'>): Promise<void> {
+  try {
+    await c.api.releaseTransaction(trade.transactionId);
+  } catch {
+    // It expires on its own.
   }
 }
 
@@ -130,27 +177,68 @@ export async function trade(c: TokenController, kind: 'buy' | 'sell', tokenAddre
   }
 }
 
-/** The check's refusal for a base64 message, or null when it passes. */
-function checkMessageText(message: string, walletAddress: string, intent: SigningIntent): string | null {
-  let bytes: Uint8Array;
-  try {
-    bytes = base64.decode(message);
-  } catch {
-    return refusal('it is not a readable message');
+/** The quote's members that the message fixes, replaced by what the message says. */
+function shownQuote(kind: 'buy' | 'sell', quote: TradeResult, signed: SignedFigures, tokenDecimals: number): Record<string, unknown> {
+  const sol = (lamports: bigint) => Number(lamports) / 1e9;
+  const tokens = (units: bigint) => Number(units) / 10 ** tokenDecimals;
+  const fixed =
+    kind === 'buy'
+      ? { expectedTokens: tokens(signed.tokens), minimumTokens: tokens(signed.tokens), solAmount: sol(signed.toCurve), totalCost: sol(signed.toCurve + signed.fee) }
+      : { expectedSol: sol(signed.solIn), minimumSol: sol(signed.solIn), totalValue: sol(signed.solIn + signed.fee), tokenAmount: tokens(signed.tokens) };
+  return { ...quote, ...fixed, fee: sol(signed.fee), feeRecipient: signed.feeRecipient };
+}
+
+const FOLLOW_POLL_MS = 1000;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * True once the trade's signature is confirmed on chain, false once it failed there or its
+ * blockhash expired without it: a transaction the cluster has not seen by then never lands.
+ */
+async function followOnChain(c: TokenController, txSignature: string, blockhash: string): Promise<boolean> {
+  const rpc = createSolanaRpc(c.registry.find(AppEnvironment).settings.solanaRpcUrl);
+  for (;;) {
+    try {
+      // Validity before status: unseen after its blockhash expired, the trade cannot land.
+      const { value: valid } = await rpc.isBlockhashValid(blockhash as Blockhash, { commitment: 'confirmed' }).send();
+      const {
+        value: [status],
+      } = await rpc.getSignatureStatuses([txSignature as Signature], { searchTransactionHistory: true }).send();
+      if (status) {
+        if (status.err !== null) return false;
+        if (status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized') return true;
+      } else if (!valid) {
+        return false;
+      }
+    } catch {
+      // An RPC hiccup decides nothing.
+    }
+    await delay(FOLLOW_POLL_MS);
   }
-  const verdict = checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
-  return verdict.ok ? null : verdict.reason;
+}
+
+/** The device's key pair for the wallet, or null. */
+async function deviceKeys(c: TokenController, walletAddress: string): Promise<WalletKeypair | null> {
+  if (!c.registry.isRegistered(WalletService)) return null;
+  const wallet = c.registry.find(WalletService);
+  if (!wallet.isConnected) return null;
+  const stored = await wallet.getFullKeypair(walletAddress);
+  return stored ? ((await wallet.importFromFullKeypair(stored))?.wallet ?? null) : null;
 }
 
 /**
- * Decodes the message once, checks those bytes against the trade, and only then reads the key and
- * signs the same bytes. The key pair lives only inside this call.
+ * The one place a backend-built trade message is signed. Decodes the message once, checks the
+ * blockhash is still recent and those bytes pass the check, and only then reads the key and signs
+ * the same bytes. The key pair lives only inside this call; `keys` gives it, the device's by default.
  */
-export async function _signTransactionMessage(c: TokenController, message: string, walletAddress: string, intent: SigningIntent): Promise<string | null> {
+export async function _signTransactionMessage(
+  c: TokenController,
+  message: string,
+  walletAddress: string,
+  intent: SigningIntent,
+  keys?: () => Promise<WalletKeypair | null>,
+): Promise<string | null> {
   try {
-    if (!c.registry.isRegistered(WalletService)) return null;
-    const wallet = c.registry.find(WalletService);
-    if (!wallet.isConnected) return null;
     let bytes: Uint8Array;
     try {
       bytes = base64.decode(message);
@@ -158,14 +246,17 @@ export async function _signTransactionMessage(c: TokenController, message: strin
       setRefusal(c, refusal('it is not a readable message'));
       return null;
     }
+    // Checked again at signing: the quote may have waited on the user past its blockhash.
+    if ((await recentBlockhashOf(c.registry, bytes)) !== intent.recentBlockhash) {
+      setRefusal(c, refusal('its blockhash is not a recent one from the network'));
+      return null;
+    }
     const verdict = checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
     if (!verdict.ok) {
       setRefusal(c, verdict.reason);
       return null;
     }
-    const stored = await wallet.getFullKeypair(walletAddress);
-    if (!stored) return null;
-    const pair = (await wallet.importFromFullKeypair(stored))?.wallet;
+    const pair = await (keys ? keys() : deviceKeys(c, walletAddress));
     // A stored key of another wallet would sign for an account the check did not read as the user's.
     if (!pair || pair.address !== walletAddress) return null;
     return base64.encode(pair.sign(bytes));

@@ -1,15 +1,17 @@
 import { base64 } from '@scure/base';
-import { address, createSolanaRpc } from '@solana/kit';
+import { address, createSolanaRpc, getCompiledTransactionMessageDecoder, getTransactionDecoder, type Blockhash, type Signature } from '@solana/kit';
 
 import { AppEnvironment } from '../../config/AppEnvironment';
 import type { Registry } from '../../registry';
 import type { TradeResult } from '../../services/api_service/ApiServiceTransactions';
+import { StorageService } from '../../services/StorageService';
 import { FeesController } from '../FeesController';
-import { TOKEN_PROGRAM, type TradeIntent } from './transactionCheck';
+import { CURVE_SUPPLY } from './curve';
+import { associatedTokenAddress, messageBlockhash, TOKEN_PROGRAM, type SignedFigures, type TradeIntent } from './transactionCheck';
 
-// What a backend-built trade message is checked against: the trade as typed, the quote, the mint's
-// decimals from the chain and the fee configuration. Both places that sign a trade (the token
-// controller and the wallet's first buy after a launch) build it here.
+// What a backend-built trade message is checked against: the trade as typed, the mint's decimals,
+// the curve's accounts and state from the chain, the fee configuration within the app's ceilings,
+// the pinned fee wallet and a blockhash the cluster calls recent.
 
 /** What the user asked for, less the wallet, which the signing step adds. */
 export type SigningIntent = TradeIntent extends infer T ? (T extends TradeIntent ? Omit<T, 'user'> : never) : never;
@@ -27,7 +29,10 @@ function quoted(result: TradeResult, member: string): number | null {
 }
 
 /** The mint's decimals as the chain holds them; the backend's word is not taken for the unit of the amount. */
-async function mintDecimals(registry: Registry, known: Map<string, number>, mint: string): Promise<number | null> {
+const decimalsKnown = new Map<string, number>();
+
+async function mintDecimals(registry: Registry, mint: string): Promise<number | null> {
+  const known = decimalsKnown;
   const cached = known.get(mint);
   if (cached !== undefined) return cached;
   try {
@@ -44,40 +49,212 @@ async function mintDecimals(registry: Registry, known: Map<string, number>, mint
   }
 }
 
-/** The buy fee from the fees controller, freshly read so a default never stands in for the backend's rate. */
-async function buyFee(registry: Registry): Promise<{ rate: number; minimum: number } | null> {
+/** Where each mint's curve lives, as its launch on chain says; it never changes. */
+interface CurveAccounts {
+  authority: string;
+  tokenAccount: string;
+}
+const curveAccountsKnown = new Map<string, CurveAccounts>();
+const MINT_TO = 7;
+const INITIALIZE_MINTS = new Set([0, 20]);
+
+/**
+ * The curve's authority and token account from the token's launch: the transaction that initialised
+ * the mint and minted the curve's 800,000,000 tokens. The chain records it, so the backend's word is
+ * not taken for which account is the curve. Null when it cannot be found.
+ */
+async function curveAccounts(registry: Registry, mint: string): Promise<CurveAccounts | null> {
+  const cached = curveAccountsKnown.get(mint);
+  if (cached) return cached;
+  try {
+    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    // Oldest first: the launch is among the first transactions that name the mint.
+    let before: string | undefined;
+    let oldest: string[] = [];
+    for (let page = 0; page < 20; page++) {
+      const batch = await rpc
+        .getSignaturesForAddress(address(mint), { commitment: 'confirmed', limit: 1000, ...(before ? { before: before as Signature } : {}) })
+        .send();
+      if (batch.length === 0) break;
+      oldest = batch.map((b) => b.signature as string);
+      before = oldest[oldest.length - 1];
+      if (batch.length < 1000) break;
+    }
+    for (const signature of oldest.reverse().slice(0, 5)) {
+      const tx = await rpc.getTransaction(signature as Signature, { encoding: 'base64', commitment: 'confirmed', maxSupportedTransactionVersion: 0 }).send();
+      if (!tx || tx.meta?.err) continue;
+      const wire = base64.decode(tx.transaction[0] as string);
+      const found = launchIn(new Uint8Array(getTransactionDecoder().decode(wire).messageBytes), mint);
+      if (found) {
+        curveAccountsKnown.set(mint, found);
+        return found;
+      }
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+function launchIn(messageBytes: Uint8Array, mint: string): CurveAccounts | null {
+  const message = getCompiledTransactionMessageDecoder().decode(messageBytes) as Extract<ReturnType<ReturnType<typeof getCompiledTransactionMessageDecoder>['decode']>, { instructions: unknown }>;
+  const keys = message.staticAccounts as string[];
+  let initialised = false;
+  let found: CurveAccounts | null = null;
+  for (const ix of message.instructions) {
+    if (keys[ix.programAddressIndex] !== TOKEN_PROGRAM) continue;
+    const data = new Uint8Array(ix.data ?? []);
+    const accounts = (ix.accountIndices ?? []).map((i: number) => keys[i]);
+    if (INITIALIZE_MINTS.has(data[0]) && accounts[0] === mint) initialised = true;
+    if (data[0] === MINT_TO && data.length === 9 && accounts[0] === mint && initialised) {
+      const amount = new DataView(data.buffer, data.byteOffset).getBigUint64(1, true);
+      if (amount === CURVE_SUPPLY && accounts[1] === associatedTokenAddress(accounts[2], mint)) found = { authority: accounts[2], tokenAccount: accounts[1] };
+    }
+  }
+  return found;
+}
+
+/** Curve base units sold: the curve's supply less what its token account holds now. */
+async function soldOnChain(registry: Registry, curve: CurveAccounts): Promise<bigint | null> {
+  try {
+    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    const { value } = await rpc.getTokenAccountBalance(address(curve.tokenAccount), { commitment: 'confirmed' }).send();
+    const held = BigInt(value.amount);
+    return held <= CURVE_SUPPLY ? CURVE_SUPPLY - held : 0n;
+  } catch {
+    return null;
+  }
+}
+
+export const HIGHER_FEE = 'The launchpad asks a higher fee than this app allows';
+export const FEE_WALLET_CHANGED = "The launchpad's fee wallet changed; accept the new one to trade";
+
+/**
+ * The trading fee the launchpad configures, freshly read, if it is within the app's own ceilings;
+ * otherwise the refusal to show. The ceilings are settings of the app, never the backend's.
+ */
+async function tradingFee(registry: Registry, kind: 'buy' | 'sell'): Promise<{ rate: number; minimum: number; feeWallet: string } | string> {
   const fees = registry.findIfRegistered(FeesController);
-  if (!fees) return null;
+  if (!fees) return refusal('the fee configuration is not available');
   try {
     await fees.fetchFeeConfigurations();
   } catch {
-    // The values it holds stand.
+    // The values it holds stand, still bounded below.
   }
-  return { rate: fees.buyFee, minimum: fees.minimumTransactionFee };
+  const settings = registry.find(AppEnvironment).settings;
+  const rate = kind === 'buy' ? fees.buyFee : fees.sellFee;
+  const minimum = fees.minimumTransactionFee;
+  if (!(rate >= 0 && minimum >= 0) || rate > settings.maxTradeFeeRate || minimum > settings.maxTradeFeeMinimumSol) return HIGHER_FEE;
+  const feeWallet = pinnedFeeWallet(registry, fees.adminWallet);
+  if (feeWallet === null) return FEE_WALLET_CHANGED;
+  return { rate, minimum, feeWallet };
+}
+
+/** The deployment's fee wallet, else the one pinned on the device (the first seen); null when the launchpad names another. */
+function pinnedFeeWallet(registry: Registry, named: string): string | null {
+  const fixed = registry.find(AppEnvironment).settings.tradeFeeWallet;
+  if (fixed) return named === '' || named === fixed ? fixed : null;
+  const storage = registry.findIfRegistered(StorageService);
+  const pinned = storage?.getData('trade_fee_wallet');
+  if (typeof pinned === 'string' && pinned !== '') return named === '' || named === pinned ? pinned : null;
+  if (named === '') return null;
+  storage?.saveData('trade_fee_wallet', named);
+  return named;
+}
+
+/** The fee wallet the launchpad names now, for the user to see before accepting it; '' when it names none. */
+export function namedFeeWallet(registry: Registry): string {
+  return registry.findIfRegistered(FeesController)?.adminWallet ?? '';
+}
+
+/** The user accepts the fee wallet the launchpad names now. */
+export function acceptFeeWallet(registry: Registry): void {
+  const fees = registry.findIfRegistered(FeesController);
+  const storage = registry.findIfRegistered(StorageService);
+  if (fees?.adminWallet && storage) storage.saveData('trade_fee_wallet', fees.adminWallet);
+}
+
+/** The message's blockhash when the cluster calls it recent (no nonce value, no old hash), else null. */
+export async function recentBlockhashOf(registry: Registry, messageBytes: Uint8Array): Promise<string | null> {
+  const blockhash = messageBlockhash(messageBytes);
+  if (!blockhash) return null;
+  try {
+    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    const { value } = await rpc.isBlockhashValid(blockhash as Blockhash, { commitment: 'processed' }).send();
+    return value ? blockhash : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The intent to check the quote's message against, or the refusal to show when one cannot be built. */
 export async function tradeIntent(
   registry: Registry,
-  decimals: Map<string, number>,
   kind: 'buy' | 'sell',
   mint: string,
   amount: string,
   slippage: number,
   quote: TradeResult,
+  messageBytes: Uint8Array,
 ): Promise<SigningIntent | string> {
-  const tokenDecimals = await mintDecimals(registry, decimals, mint);
+  const [tokenDecimals, curve, fee, recentBlockhash] = await Promise.all([
+    mintDecimals(registry, mint),
+    curveAccounts(registry, mint),
+    tradingFee(registry, kind),
+    recentBlockhashOf(registry, messageBytes),
+  ]);
   if (tokenDecimals === null) return refusal('the token could not be read from the network');
+  if (typeof fee === 'string') return fee;
+  if (recentBlockhash === null) return refusal('its blockhash is not a recent one from the network');
+  if (!curve) return refusal("the token's curve could not be found on the network");
+  const sold = await soldOnChain(registry, curve);
+  const common = {
+    mint,
+    amount,
+    tokenDecimals,
+    slippagePercent: slippage,
+    fee: { rate: fee.rate, minimum: fee.minimum },
+    feeWallet: fee.feeWallet,
+    curveAuthority: curve.authority,
+    curveTokenAccount: curve.tokenAccount,
+    sold,
+    recentBlockhash,
+  };
   if (kind === 'buy') {
     const expectedTokens = quoted(quote, 'expectedTokens');
     if (expectedTokens === null) return refusal('the quote names no amount of tokens');
-    const fee = await buyFee(registry);
-    if (!fee) return refusal('the fee configuration is not available');
-    return { kind, mint, amount, tokenDecimals, slippagePercent: slippage, expectedTokens, fee };
+    return { ...common, kind, expectedTokens };
   }
   const expectedSol = quoted(quote, 'expectedSol');
   if (expectedSol === null) return refusal('the quote names no amount of SOL');
-  return { kind, mint, amount, tokenDecimals, slippagePercent: slippage, expectedSol };
+  return { ...common, kind, expectedSol };
+}
+
+/**
+ * The backend's own figures must say what the message does, within rounding (one base unit):
+ * a quote that shows one fee and signs another is refused. Null when they agree.
+ */
+export function quoteDisagreement(kind: 'buy' | 'sell', quote: TradeResult, signed: SignedFigures, tokenDecimals: number): string | null {
+  const pairs: [string, bigint, number][] =
+    kind === 'buy'
+      ? [
+          ['expectedTokens', signed.tokens, tokenDecimals],
+          ['solAmount', signed.toCurve, 9],
+          ['fee', signed.fee, 9],
+        ]
+      : [
+          ['expectedSol', signed.solIn, 9],
+          ['tokenAmount', signed.tokens, tokenDecimals],
+          ['fee', signed.fee, 9],
+        ];
+  for (const [member, actual, decimals] of pairs) {
+    const value = quoted(quote, member);
+    if (value === null) continue;
+    const stated = BigInt(Math.round(value * 10 ** decimals));
+    const gap = stated > actual ? stated - actual : actual - stated;
+    if (gap > 1n) return refusal(`the quote shows a ${member === 'fee' ? 'fee' : 'figure'} other than the one it signs`);
+  }
+  return null;
 }
 
 /** What the cluster charges to land the message (its signatures), in SOL; null when it cannot say. */

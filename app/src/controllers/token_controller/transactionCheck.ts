@@ -2,20 +2,23 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { getAddressDecoder, getAddressEncoder, getCompiledTransactionMessageDecoder, getCompiledTransactionMessageEncoder, type Address } from '@solana/kit';
 
+import { curveLamportsFor, curveTokensFor } from './curve';
+
 /**
  * The wallet's own reading of a trade message before it signs it. The backend builds the message, so
  * a compromised backend could slip in anything; this check lets through only what the user asked
- * for: the tokens and SOL the quote names, within the slippage, and nothing else of the wallet's.
+ * for, against limits that do not come from the backend (see README.md beside this file).
  *
  * Invariant: a message that passes can take from the wallet at most
- *   buy:  the typed SOL plus its trading fee, the rent of the traded token's account of the wallet
- *         (a token account's rent-exempt minimum, 2,039,280 lamports) and the signature fees; and
- *         it gives the wallet at least the quoted tokens less slippage;
- *   sell: at most the typed tokens and the signature fees; and it gives at least the quoted SOL less
- *         slippage.
- * Anything the check cannot model (another program, another instruction on the wallet's accounts,
- * accounts it cannot see) is refused rather than guessed at. The whole message lands or nothing
- * does, so an instruction that would fail on chain cannot harm the wallet; only what succeeds counts.
+ *   buy:  the typed SOL to the curve's co-signer, a trading fee no higher than the app's ceilings
+ *         allow to the pinned fee wallet, the rent of the traded token's account of the wallet
+ *         (2,039,280 lamports) and the signature fees of at most two signers; and it gives the
+ *         wallet at least the tokens the public curve gives at the chain's curve state, less slippage;
+ *   sell: at most the typed tokens, to the curve's token account, and the signature fees; and it
+ *         gives at least the curve's SOL at the chain's state, less the fee ceiling and slippage.
+ * It holds no nonce instruction and a blockhash the cluster called recent, so its signature expires
+ * with that blockhash. Anything the check cannot model is refused rather than guessed at. The whole
+ * message lands or nothing does, so only what succeeds counts.
  *
  * Check the same bytes that are then signed.
  */
@@ -41,24 +44,55 @@ interface Common {
   slippagePercent: number;
   /** Who pays the network fee; the user unless the caller expects someone else. */
   feePayer?: string;
+  /** The trading fee signed at most: a fraction of the SOL with a floor in SOL, within the app's ceilings. */
+  fee: { rate: number; minimum: number };
+  /** The only account a trading fee may go to. */
+  feeWallet: string;
+  /** The one co-signer a trade needs: the curve's authority, as the token's launch on chain names it. */
+  curveAuthority: string;
+  /** The curve's account of the token, from the same launch. */
+  curveTokenAccount: string;
+  /** Curve base units sold, read from the chain; null when it could not be read (the quote then stands, said to the user). */
+  sold: bigint | null;
+  /** A blockhash the cluster called recent; the message must carry exactly it. */
+  recentBlockhash: string;
 }
 
 export interface BuyIntent extends Common {
   kind: 'buy';
-  /** Tokens the backend's quote promises. */
+  /** Tokens the backend's quote promises; the floor only when the chain's curve state is unknown. */
   expectedTokens: number;
-  /** The buy fee of the fee configuration: a fraction of the SOL, with a floor in SOL. */
-  fee: { rate: number; minimum: number };
 }
 
 export interface SellIntent extends Common {
   kind: 'sell';
-  /** SOL, after the trading fee, the backend's quote promises. */
+  /** SOL, after the trading fee, the backend's quote promises; the floor only when the chain's curve state is unknown. */
   expectedSol: number;
 }
 
 export type TradeIntent = BuyIntent | SellIntent;
-export type CheckResult = { ok: true } | { ok: false; reason: string };
+
+/** What the checked message fixes, in base units: the figures the quote shows. */
+export interface SignedFigures {
+  /** Lamports from the wallet to the curve (buy). */
+  toCurve: bigint;
+  /** Lamports of trading fee, and where they go. */
+  fee: bigint;
+  feeRecipient: string;
+  /** Token base units into the wallet (buy) or out of it (sell). */
+  tokens: bigint;
+  /** Lamports into the wallet (sell). */
+  solIn: bigint;
+  /** The least the wallet accepts, as the check computed it. */
+  least: bigint;
+  /** False when the chain's curve state could not be read and the backend's quote set the floor. */
+  curveChecked: boolean;
+}
+
+export type CheckResult = { ok: true; signed: SignedFigures } | { ok: false; reason: string };
+
+/** Said with a floor refusal: an honest quote falls below it only when the price moved. */
+const BEYOND_SLIPPAGE = ': the price moved beyond your slippage since it was quoted. Try again, or allow more slippage';
 
 class Refusal extends Error {}
 function refuse(why: string): never {
@@ -144,7 +178,16 @@ interface Tally {
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 const view = (data: Uint8Array) => new DataView(data.buffer, data.byteOffset, data.byteLength);
 
-function decode(bytes: Uint8Array): { keys: string[]; signers: number; instructions: Ix[] } {
+/** The blockhash a message carries, or null when it is no message. */
+export function messageBlockhash(bytes: Uint8Array): string | null {
+  try {
+    return getCompiledTransactionMessageDecoder().decode(bytes).lifetimeToken as string;
+  } catch {
+    return null;
+  }
+}
+
+function decode(bytes: Uint8Array): { keys: string[]; signers: number; instructions: Ix[]; blockhash: string } {
   const unreadable = 'it cannot be read as a transaction message';
   let message: ReturnType<ReturnType<typeof getCompiledTransactionMessageDecoder>['decode']>;
   try {
@@ -177,23 +220,21 @@ function decode(bytes: Uint8Array): { keys: string[]; signers: number; instructi
     accounts: (ix.accountIndices ?? []).map(at),
     data: new Uint8Array(ix.data ?? []),
   }));
-  return { keys, signers: message.header.numSignerAccounts, instructions };
+  return { keys, signers: message.header.numSignerAccounts, instructions, blockhash: message.lifetimeToken as string };
 }
 
 const SYSTEM_REFUSALS: Record<number, string> = {
   0: 'it spends or takes your account to create an account',
   1: 'it assigns your account to another program',
   3: 'it spends or takes your account to create an account',
-  4: 'it uses a nonce account of your wallet',
-  5: 'it uses a nonce account of your wallet',
-  6: 'it uses a nonce account of your wallet',
-  7: 'it uses a nonce account of your wallet',
   8: 'it allocates space in your account',
   9: 'it allocates space in your account',
   10: 'it assigns your account to another program',
   11: 'it moves SOL from an account derived from your wallet',
-  12: 'it uses a nonce account of your wallet',
 };
+
+/** Advance, withdraw, initialise, authorise and upgrade of a nonce account, on anyone's account. */
+const NONCE_TAGS = new Set([4, 5, 6, 7, 12]);
 
 const TOKEN_REFUSALS: Record<number, string> = {
   4: 'it approves a delegate over your tokens',
@@ -213,15 +254,14 @@ const SET_COMPUTE_UNIT_PRICE = 3;
 /** Checks a trade message against what the user asked for; the reason is fit to show as it is. */
 export function checkTradeMessage(messageBytes: Uint8Array, intent: TradeIntent): CheckResult {
   try {
-    check(messageBytes, intent);
-    return { ok: true };
+    return { ok: true, signed: check(messageBytes, intent) };
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, reason: error.message };
     return { ok: false, reason: 'Transaction check failed: it cannot be read as a transaction message' };
   }
 }
 
-function check(bytes: Uint8Array, intent: TradeIntent): void {
+function check(bytes: Uint8Array, intent: TradeIntent): SignedFigures {
   const { user, mint } = intent;
   const typed = parseUnits(intent.amount, intent.kind === 'buy' ? SOL_DECIMALS : intent.tokenDecimals);
   if (typed === null || typed === 0n) refuse('the amount is not a valid number');
@@ -232,12 +272,20 @@ function check(bytes: Uint8Array, intent: TradeIntent): void {
     refuse('the wallet or token address is not valid');
   }
 
-  const { keys, signers, instructions } = decode(bytes);
+  const { keys, signers, instructions, blockhash } = decode(bytes);
   if (!keys.slice(0, signers).includes(user)) refuse('your wallet is not a signer');
   const payer = intent.feePayer ?? user;
   if (keys[0] !== payer) refuse('someone else is set to pay its network fee');
+  // Each signature is paid by the fee payer; a trade needs the wallet and the curve's authority only.
+  const allowedSigners = new Set([user, payer, intent.curveAuthority]);
+  if (keys.slice(0, signers).some((k) => !allowedSigners.has(k))) refuse('it asks for a signer other than your wallet and the curve');
+  // A nonce or an old blockhash would let the signed trade be sent at a time of someone else's choosing.
+  if (blockhash !== intent.recentBlockhash) refuse('its blockhash is not a recent one from the network');
 
+  const { curveAuthority, curveTokenAccount, feeWallet } = intent;
   const tally: Tally = { solOut: 0n, solIn: 0n, tokensOut: 0n, tokensIn: 0n };
+  let toCurve = 0n;
+  let fee = 0n;
   const touchesUser = (ix: Ix) => ix.accounts.some((a) => a === user || a === userAta);
   const malformed = () => refuse('it holds a malformed instruction');
 
@@ -246,11 +294,25 @@ function check(bytes: Uint8Array, intent: TradeIntent): void {
     if (program === SYSTEM_PROGRAM) {
       if (data.length < 4) malformed();
       const tag = view(data).getUint32(0, true);
+      if (NONCE_TAGS.has(tag)) refuse('it uses a durable nonce, so its signature would not expire');
       if (tag === SYSTEM_TRANSFER) {
         if (data.length !== 12 || accounts.length < 2) malformed();
         const lamports = view(data).getBigUint64(4, true);
-        if (accounts[0] === user) tally.solOut += lamports;
-        if (accounts[1] === user) tally.solIn += lamports;
+        const [from, to] = accounts;
+        if (from === user && to === user) refuse('it moves SOL from your wallet to itself');
+        if (from === user) {
+          tally.solOut += lamports;
+          // The first transfer to the curve is its price; the fee goes only to the known fee wallet.
+          if (to === curveAuthority && toCurve === 0n && intent.kind === 'buy') toCurve = lamports;
+          else if (to === feeWallet) fee += lamports;
+          else refuse('it sends SOL to an account other than the curve and the fee wallet');
+        } else if (from === curveAuthority) {
+          if (to === user) tally.solIn += lamports;
+          else if (to === feeWallet) fee += lamports;
+          else refuse("it sends the curve's SOL to an account other than yours and the fee wallet");
+        } else if (to === user) {
+          tally.solIn += lamports;
+        }
       } else if (touchesUser(ix)) {
         refuse(SYSTEM_REFUSALS[tag] ?? 'it uses a System instruction on your wallet other than a transfer');
       }
@@ -265,9 +327,13 @@ function check(bytes: Uint8Array, intent: TradeIntent): void {
         // authorises could hold any mint, so only the traded token's account of the wallet may pay.
         const signedByUser = accounts.slice(checked ? 3 : 2).includes(user);
         if (signedByUser && source !== userAta) refuse('it moves tokens from another account of your wallet');
-        if (source === userAta) tally.tokensOut += amount;
+        if (source === userAta) {
+          if (destination !== curveTokenAccount) refuse("it sends your tokens to an account other than the curve's");
+          tally.tokensOut += amount;
+        }
         const rightMint = !checked || (accounts[1] === mint && data[9] === intent.tokenDecimals);
-        if (destination === userAta && source !== userAta && rightMint) tally.tokensIn += amount;
+        // Only the curve's own account pays for a buy: another source may hold any mint.
+        if (destination === userAta && source === curveTokenAccount && rightMint) tally.tokensIn += amount;
       } else if (touchesUser(ix)) {
         refuse(TOKEN_REFUSALS[tag] ?? 'it uses a token instruction on your account other than a transfer');
       }
@@ -301,16 +367,27 @@ function check(bytes: Uint8Array, intent: TradeIntent): void {
     }
   }
 
+  const curveChecked = intent.sold !== null;
   if (intent.kind === 'buy') {
-    const spend = typed + tradeFeeLamports(typed, intent.fee);
-    const least = lessSlippage(quoteUnits(intent.expectedTokens, intent.tokenDecimals), intent.slippagePercent);
     if (tally.tokensOut > 0n) refuse('it moves tokens out of your wallet on a buy');
-    if (tally.solOut > spend) refuse('it moves more SOL than the quote');
-    if (tally.tokensIn === 0n || tally.tokensIn < least) refuse('it gives you fewer tokens than the quote');
-  } else {
-    const least = lessSlippage(quoteUnits(intent.expectedSol, SOL_DECIMALS), intent.slippagePercent);
-    if (tally.solOut > 0n) refuse('it moves SOL out of your wallet on a sell');
-    if (tally.tokensOut > typed) refuse('it moves more tokens than you asked to sell');
-    if (tally.solIn === 0n || tally.solIn < least) refuse('it pays you less SOL than the quote');
+    if (toCurve === 0n || toCurve > typed) refuse('it moves more SOL than the quote');
+    if (fee > tradeFeeLamports(toCurve, intent.fee)) refuse('its trading fee is higher than this app allows');
+    if (tally.solOut !== toCurve + fee) refuse('it moves more SOL than the quote');
+    const expected = intent.sold !== null ? curveTokensFor(intent.sold, toCurve) : quoteUnits(intent.expectedTokens, intent.tokenDecimals);
+    const least = lessSlippage(expected, intent.slippagePercent);
+    if (tally.tokensIn === 0n || tally.tokensIn < least) refuse(`it gives you fewer tokens than the curve does${BEYOND_SLIPPAGE}`);
+    return { toCurve, fee, feeRecipient: feeWallet, tokens: tally.tokensIn, solIn: 0n, least, curveChecked };
   }
+  if (tally.solOut > 0n) refuse('it moves SOL out of your wallet on a sell');
+  if (tally.tokensOut === 0n || tally.tokensOut > typed) refuse('it moves more tokens than you asked to sell');
+  let least: bigint;
+  if (intent.sold !== null) {
+    const gross = curveLamportsFor(intent.sold, tally.tokensOut);
+    const net = gross - tradeFeeLamports(gross, intent.fee);
+    least = lessSlippage(net > 0n ? net : 0n, intent.slippagePercent);
+  } else {
+    least = lessSlippage(quoteUnits(intent.expectedSol, SOL_DECIMALS), intent.slippagePercent);
+  }
+  if (tally.solIn === 0n || tally.solIn < least) refuse(`it pays you less SOL than the curve does${BEYOND_SLIPPAGE}`);
+  return { toCurve: 0n, fee, feeRecipient: feeWallet, tokens: tally.tokensOut, solIn: tally.solIn, least, curveChecked };
 }

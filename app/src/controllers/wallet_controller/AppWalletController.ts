@@ -118,8 +118,8 @@ export class AppWalletController implements WalletController, WalletControllerCo
   _getWalletForSigning(): Promise<WalletKeypair | null> {
     return trading._getWalletForSigning(this);
   }
-  buyTokenWithSigning(mint: string, amount: number): Promise<boolean> {
-    return trading.buyTokenWithSigning(this, mint, amount);
+  buyTokenWithSigning(mint: string, amount: number, slippage?: number, confirm?: trading.ConfirmQuote): Promise<boolean> {
+    return trading.buyTokenWithSigning(this, mint, amount, slippage, confirm);
   }
 
   // Transfers

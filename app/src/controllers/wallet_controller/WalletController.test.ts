@@ -186,7 +186,7 @@ describe('WalletController on the local cluster and the backend', () => {
     expect(asked).not.toHaveBeenCalled();
   });
 
-  test('the signed-in user of another address moves the controller to it; the same address causes no refresh', async () => {
+  test("a session of another address is dropped and the wallet signs in again with its own keys; the same address causes no refresh", async () => {
     const app = await onboardedApp();
     await expect(app.controller.authenticateWallet(PIN)).resolves.toBe(true);
     const auth = app.registry.find(AuthController);
@@ -199,9 +199,13 @@ describe('WalletController on the local cluster and the backend', () => {
     const other = new TestWallet();
     const elsewhere = await createTestRegistry();
     await other.signIn(elsewhere.registry.find(ApiService));
-    await app.storage.saveAuthToken((await elsewhere.registry.find(StorageService).getAuthToken())!);
+    const foreign = (await elsewhere.registry.find(StorageService).getAuthToken())!;
+    await app.storage.saveAuthToken(foreign);
     await auth.checkAuthStatus();
-    expect([auth.isAuthenticated, app.controller.walletAddress, app.controller.isConnected]).toEqual([true, other.address, true]);
+    // The address is the wallet's keys', never the session's: the foreign session is gone, a new one is the wallet's own.
+    const own = await app.storage.getAuthToken();
+    expect([app.controller.walletAddress, app.controller.isConnected, own !== undefined && own !== foreign]).toEqual([app.walletAddress, true, true]);
+    expect((await app.api.getCurrentUser())?.walletAddress).toBe(app.walletAddress);
   });
 
   test.each<[string, (c: AppWalletController, to: string) => Promise<unknown>, unknown]>([

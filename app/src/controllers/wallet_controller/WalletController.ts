@@ -1,3 +1,4 @@
+import type { ConfirmQuote } from './WalletControllerTrading';
 import type { TokenModel } from '../../models';
 import type { HistoryRow, SendOptions, SendOutcome, WalletControllerFields } from './types';
 
@@ -27,8 +28,8 @@ export abstract class WalletController {
    * signature too: it may have paid, so it must be offered to the backend rather than paid again.
    */
   abstract payFeeToAdmin(recipient: string, amount: number): Promise<string | null>;
-  /** Buys a token just launched; true once the backend accepted the signed buy. */
-  abstract buyTokenWithSigning(mint: string, amount: number): Promise<boolean>;
+  /** Buys a token just launched; true once the backend accepted the signed buy. `confirm` shows the quote first. */
+  abstract buyTokenWithSigning(mint: string, amount: number, slippage?: number, confirm?: ConfirmQuote): Promise<boolean>;
   // What the onboarding screens hand over once a wallet is made, imported or linked.
   /** The wallet's observable fields, changed in one step. */
   abstract set(patch: Partial<WalletControllerFields>): void;

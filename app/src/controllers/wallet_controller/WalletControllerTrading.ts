@@ -1,11 +1,14 @@
-import { toBase64, fromBase64 } from '../../services/wallet/bytes';
 import type { WalletKeypair } from '../../services/WalletService';
-import { checkTradeMessage, type TradeIntent } from '../token_controller/transactionCheck';
-import { tradeIntent } from '../token_controller/tradeIntent';
+import { TokenController } from '../token_controller/TokenController';
+import type { QuotedTrade } from '../token_controller/TokenControllerTrades';
 import type { WalletControllerCore } from './types';
 
-/** Mint decimals read from the chain for the first buys; they never change. */
-const mintDecimals = new Map<string, number>();
+/**
+ * The slippage of the first buy after a launch, where the user chooses none: the trade sheet's
+ * default. The message fixes the tokens delivered; this only says how far below the curve at the
+ * chain's state the app still signs, and right after a launch nothing else is priced in between.
+ */
+export const FIRST_BUY_SLIPPAGE = 0;
 
 /** The wallet's key pair without asking for a PIN, or null. */
 export async function _getWalletForSigning(core: WalletControllerCore): Promise<WalletKeypair | null> {
@@ -22,38 +25,49 @@ export async function _getWalletForSigning(core: WalletControllerCore): Promise<
   }
 }
 
+/** Shows the checked quote (its figures read from the message) and answers whether the user confirmed it. */
+export type ConfirmQuote = (quoted: QuotedTrade) => Promise<boolean>;
+
 /**
- * Signs the backend-built buy of a token right after its launch; true once the backend accepted it.
- * Invariant: nothing is signed that the user did not ask for. The message is checked like every
- * other trade (the amount as typed, the quote at no slippage, the fee configuration) and exactly
- * the checked bytes are signed; a message that fails is not signed and the user is told why.
+ * The buy of a token right after its launch; true once it landed. It is quoted, checked and signed
+ * by the token controller's one trade path, like every other trade (the app's fee ceilings, the
+ * curve at the chain's state, the user's slippage, never the backend's word), and a refusal is
+ * shown to the user. With `confirm`, nothing is signed until the user confirmed the itemised quote;
+ * without it, a quote the app could not check against the chain is not signed at all.
  */
-export async function buyTokenWithSigning(core: WalletControllerCore, mint: string, amount: number): Promise<boolean> {
+export async function buyTokenWithSigning(
+  core: WalletControllerCore,
+  mint: string,
+  amount: number,
+  slippage: number = FIRST_BUY_SLIPPAGE,
+  confirm?: ConfirmQuote,
+): Promise<boolean> {
   if (!core.isConnected) return false;
+  const tokens = core.registry.findIfRegistered(TokenController);
+  if (!tokens) return false;
   core.set({ isLoading: true });
   try {
-    const prepared = await core.api.createBuyTransaction(mint, String(amount), core.walletAddress);
-    if (prepared.success !== true) return false;
-    const { message, transactionId } = prepared;
-    if (typeof message !== 'string' || typeof transactionId !== 'string' || !message || !transactionId) return false;
-    const typed = String(amount);
-    const intent = await tradeIntent(core.registry, mintDecimals, 'buy', mint, typed, 0, prepared);
-    if (typeof intent === 'string') {
-      core.showFailure(intent);
+    const quoted = await tokens.quoteTradeWithSlippage('buy', mint, String(amount), core.walletAddress, slippage);
+    if ('failed' in quoted) return false;
+    if (quoted.refusal !== null) {
+      core.showFailure(quoted.refusal);
       return false;
     }
-    const bytes = fromBase64(message);
-    const verdict = checkTradeMessage(bytes, { ...intent, user: core.walletAddress } as TradeIntent);
-    if (!verdict.ok) {
-      core.showFailure(verdict.reason);
+    // The unverified case needs the user's word on a shown quote; without one it is not signed.
+    if (!confirm && quoted.signed && !quoted.signed.curveChecked) {
+      void tokens.releaseQuote(quoted);
+      core.showFailure(tokens.lastTradeRefusal ?? 'Transaction check failed: the price could not be checked against the network');
       return false;
     }
-    const pair = await core._getWalletForSigning();
-    if (!pair || pair.address !== core.walletAddress) return false;
-    const signature = toBase64(pair.sign(bytes));
-    const submitted = await core.api.submitSignedBuyTransaction(signature, mint, core.walletAddress, amount, transactionId);
-    // A refused submission is a failure even though the client answers with a map.
-    if (submitted.success !== true) return false;
+    if (confirm && !(await confirm(quoted))) {
+      void tokens.releaseQuote(quoted);
+      return false;
+    }
+    const done = await tokens.submitQuotedTrade(quoted, () => core._getWalletForSigning());
+    if (!done) {
+      if (tokens.lastTradeRefusal) core.showFailure(tokens.lastTradeRefusal);
+      return false;
+    }
     void core.refreshBalances();
     setTimeout(() => void core.refreshBalances(), 2000);
     return true;

@@ -11,7 +11,7 @@ import { isJsonObject } from '../../models';
 import { useService } from '../../registryContext';
 import { LocaleService } from '../../services/LocaleService';
 import { testIds } from '../../testIds';
-import { Formatters } from '../../utils/formatters';
+import { RelativeTime } from '../../widgets/RelativeTime';
 import { kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { BaseTextInput } from '../../widgets/BaseTextInput';
@@ -45,7 +45,7 @@ function CommentRow({ comment }: { comment: JsonObject }) {
           <Text style={styles.name} numberOfLines={1}>
             {authorName(author)}
           </Text>
-          {createdAt ? <Text style={styles.age}>{Formatters.formatRelativeTime(createdAt)}</Text> : null}
+          {createdAt ? <RelativeTime style={styles.age} at={createdAt} /> : null}
         </View>
         <Text style={styles.content}>{typeof comment.content === 'string' ? displayText(comment.content) : ''}</Text>
       </View>

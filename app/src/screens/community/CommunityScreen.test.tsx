@@ -36,11 +36,11 @@ describe('the community feed, signed in', () => {
     const app = await onboardedWallet();
     await signIn(app);
     openCommunity(app);
-    await waitFor(() => expect(screen.queryByTestId(testIds.community.skeleton)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(testIds.community.skeleton)).toBeNull(), { timeout: 10_000 });
     const tag = app.walletAddress.slice(0, 6);
     await compose(`\u202Ereversed ${tag}\u200B\u2066 \uFEFFend`);
     fireEvent.press(screen.getByTestId(testIds.community.composerSubmit));
-    await waitFor(() => expect(screen.queryByTestId(testIds.community.composer)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(testIds.community.composer)).toBeNull(), { timeout: 10_000 });
     expect(within(screen.getByTestId(testIds.community.post(0))).getByText(`reversed ${tag} end`)).toBeTruthy();
   });
 

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../models';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
+import { RelativeTime } from '../../widgets/RelativeTime';
 import { kBody, kLine, kMuted, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { UserAvatar } from '../../widgets/UserAvatar';
@@ -59,7 +60,7 @@ export const PostCard = memo(function PostCard({ post, index, currentWallet, onL
           <Text style={styles.name} numberOfLines={1}>
             {authorName(author)}
           </Text>
-          {createdAt ? <Text style={styles.age}>{Formatters.formatRelativeTime(createdAt)}</Text> : null}
+          {createdAt ? <RelativeTime style={styles.age} at={createdAt} /> : null}
         </Pressable>
         {own ? (
           <Pressable onPress={() => onDelete(index)} hitSlop={10} accessibilityRole="button" accessibilityLabel="More" testID={testIds.community.more(index)}>

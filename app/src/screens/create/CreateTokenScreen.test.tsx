@@ -199,6 +199,13 @@ describe('a launch on a backend that charges a creation fee', () => {
     expect(screen.getByTestId(testIds.createToken.buyAmount).props.value).toBe('0.1');
     fireEvent.press(screen.getByTestId(testIds.createToken.continue));
     const before = notices.length;
+    // The first buy is itemised from the message to sign, and nothing is signed before the user confirms it.
+    await screen.findByTestId(testIds.createToken.firstBuy, {}, { timeout: 40_000 });
+    expect(
+      ['tokenDetail.quoteToCurve', 'tokenDetail.quoteTradingFee', 'feeTo'].map((line) => screen.getByTestId(`${testIds.createToken.firstBuy}-${line}`).props.children),
+    ).toEqual(['0.10000 SOL', '0.0010000 SOL', `${adminWallet.slice(0, 4)}…${adminWallet.slice(-4)}`]);
+    expect(notices.length).toBe(before);
+    fireEvent.press(screen.getByTestId(testIds.createToken.firstBuyConfirm));
     await waitUntil(() => notices.length > before, 'the launch', 40_000);
     expect(notices.at(-1)).toBe('Token created and 0.1 SOL worth of tokens purchased successfully!');
     // The fee wallet also takes the buy's 1 % trading fee, and nothing else.

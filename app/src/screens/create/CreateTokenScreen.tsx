@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FeesController } from '../../controllers/FeesController';
-import { TokenController } from '../../controllers/token_controller';
+import { TokenController, type QuotedTrade } from '../../controllers/token_controller';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import { replaceStack, useRootNavigation } from '../../navigation/pushScreen';
 import type { PickedImage } from '../../platform/imagePicker.types';
@@ -24,6 +24,7 @@ import { CreateTokenBoostCard } from './CreateTokenBoostCard';
 import { CreateTokenConfirmContent } from './CreateTokenConfirmContent';
 import { CreateTokenEconomicsCard } from './CreateTokenEconomicsCard';
 import { CreateTokenFeeSummaryCard } from './CreateTokenFeeSummaryCard';
+import { CreateTokenFirstBuyContent } from './CreateTokenFirstBuyContent';
 import { CreateTokenImagePicker } from './CreateTokenImagePicker';
 import { CreateTokenSocialsCard } from './CreateTokenSocialsCard';
 import { DEFAULT_BOOST, EMPTY_FIELDS, filterBuyAmount, launchFees, launchTexts, validateLaunch, type BoostLevel, type LaunchFields } from './createTokenForm';
@@ -84,6 +85,7 @@ export const CreateTokenScreen = observer(function CreateTokenScreen() {
         wallet,
         createToken: (i) => tokens.createToken(i.boostDuration, i.creationFeePaymentTxHash, i.creatorWallet, i.description, i.image, i.name, i.socials, i.symbol),
         tokenCreated: (symbol) => analytics.tokenCreated(symbol),
+        confirmFirstBuy: (quoted) => _confirmFirstBuy(quoted, fields.symbol.toUpperCase()),
         notify: (message, success) => calls.showFlush(message, success),
         sleep,
         toShell: () => {
@@ -94,6 +96,20 @@ export const CreateTokenScreen = observer(function CreateTokenScreen() {
       { fields, boost: selectedBoost, image: selectedImage?.file ?? null, buyAmount, confirmedTotal },
     );
     if (mounted.current) setIsCreating(false);
+  };
+
+  // Nothing of the first buy is signed before the user confirmed its quote, read from the message.
+  const _confirmFirstBuy = async (quoted: QuotedTrade, symbol: string): Promise<boolean> => {
+    const choice = await showThemedDialog({
+      title: t('createToken.firstBuyTitle'),
+      barrierDismissible: false,
+      content: <CreateTokenFirstBuyContent quoted={quoted} symbol={symbol} />,
+      actions: (close) => [
+        <DialogAction.secondary key="skip" label={t('action.skip')} testID={testIds.createToken.firstBuySkip} onPressed={() => close()} />,
+        <DialogAction.primary key="buy" label={t('tokenDetail.confirmBuy')} testID={testIds.createToken.firstBuyConfirm} onPressed={() => close('buy')} />,
+      ],
+    });
+    return choice === 'buy';
   };
 
   const _showBuyAmountDialog = async (confirmedTotal: number) => {

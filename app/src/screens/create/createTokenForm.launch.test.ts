@@ -49,6 +49,7 @@ test.each<[string, Partial<LaunchFields>, Partial<Pick<TokenModel, 'name' | 'sym
         return made;
       },
       tokenCreated: () => {},
+      confirmFirstBuy: async () => true,
       notify: (message) => void notices.push(message),
       sleep: async () => {},
       toShell: () => {},

@@ -55,6 +55,7 @@ function world(): World {
       return ok ? TokenModel.fromJson({ contractAddress: `Mint${w.launches.length}`, name: input.name, symbol: input.symbol }) : null;
     },
     tokenCreated: () => {},
+    confirmFirstBuy: async () => true,
     notify: (message, success) => void w.notices.push([message, success]),
     sleep: async () => {},
     toShell: () => {},
@@ -144,4 +145,18 @@ test('a second launch while one runs is refused before anything is paid', async 
   await expect(first).resolves.toBe(true);
   expect(w.payments).toHaveLength(1);
   expect(w.launches).toHaveLength(1);
+});
+
+test.each<[string, boolean, boolean, string, boolean]>([
+  ['confirmed and landed', true, true, 'Token created and 0.5 SOL worth of tokens purchased successfully!', true],
+  ['confirmed but failed', true, false, 'Token created, but the purchase failed. You can buy manually from the token page.', false],
+  ['not confirmed by the user', false, false, 'Token created successfully!', true],
+])('a first buy %s is reported as such', async (_name, confirms, lands, notice, success) => {
+  const w = world();
+  const asked: unknown[] = [];
+  w.deps.confirmFirstBuy = async (quoted) => (asked.push(quoted), confirms);
+  // The wallet asks for the user's word on its checked quote before signing.
+  w.deps.wallet.buyTokenWithSigning = async (_mint, _amount, _slippage, confirm) => (await confirm!({ kind: 'buy' } as never)) && lands;
+  await runLaunch(w.deps, new LaunchSession(), { fields, boost: '0', image: null, buyAmount: '0.5', confirmedTotal: 0.1 });
+  expect([asked.length, w.notices.at(-1)]).toEqual([1, [notice, success]]);
 });

@@ -1,3 +1,4 @@
+import type { QuotedTrade } from '../../controllers/token_controller';
 import type { TokenModel } from '../../models';
 import type { CreateTokenInput } from '../../services/api_service';
 import type { UploadFile } from '../../services/api_service/uploads';
@@ -48,11 +49,13 @@ export interface LaunchDeps {
     walletAddress: string;
     solBalance: number;
     payFeeToAdmin(recipient: string, amount: number): Promise<string | null>;
-    buyTokenWithSigning(mint: string, amount: number): Promise<boolean>;
+    buyTokenWithSigning(mint: string, amount: number, slippage?: number, confirm?: (quoted: QuotedTrade) => Promise<boolean>): Promise<boolean>;
     refreshBalances(): Promise<void>;
   };
   createToken(input: CreateTokenInput): Promise<TokenModel | null>;
   tokenCreated(symbol: string): void;
+  /** Shows the first buy's itemised quote, read from the message to sign; true when the user confirms it. */
+  confirmFirstBuy(quoted: QuotedTrade): Promise<boolean>;
   notify(message: string, success: boolean): void;
   sleep(ms: number): Promise<void>;
   /** Replaces the navigation stack by the shell. */
@@ -152,8 +155,13 @@ async function firstPurchase(deps: LaunchDeps, mint: string, typed: string): Pro
       return;
     case 'buy':
       try {
-        const bought = await deps.wallet.buyTokenWithSigning(mint, plan.amount);
+        let declined = false;
+        const bought = await deps.wallet.buyTokenWithSigning(mint, plan.amount, undefined, async (quoted) => {
+          declined = !(await deps.confirmFirstBuy(quoted));
+          return !declined;
+        });
         if (bought) deps.notify(launchTexts.createdAndBought(decimalText(plan.amount)), true);
+        else if (declined) deps.notify(launchTexts.created, true);
         else deps.notify(launchTexts.createdBuyFailed, false);
       } catch (error) {
         deps.notify(launchTexts.createdBuyError(errorText(error)), true);

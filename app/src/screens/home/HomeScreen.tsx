@@ -13,7 +13,6 @@ import { black, kLine, kMuted, primaryColor, surfaces, white } from '../../utils
 import { fonts, radii, spacing } from '../../utils/theme';
 import { BaseTextInput } from '../../widgets/BaseTextInput';
 import { CustScaffold } from '../../widgets/CustScaffold';
-import { useHomeBench } from './homeBench';
 import { HOME_TABS, SEARCH_DEBOUNCE_MS, type HomeFilter } from './homeFormat';
 import { TokenListView } from './TokenListView';
 import { TrendingHeader } from './TrendingHeader';
@@ -74,7 +73,6 @@ export function HomeScreen() {
   const [selected, setSelected] = useState(0);
   const [searchText, setSearchText] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const plain = useHomeBench(catalogue);
 
   const loadAll = useCallback(() => {
     void catalogue.fetchTokens({ refresh: true });
@@ -157,7 +155,7 @@ export function HomeScreen() {
           {HOME_TABS.map((tab, index) => (
             // Every tab stays mounted, so each keeps its scroll position.
             <View key={tab.filter} style={[styles.page, index !== selected && styles.hidden]}>
-              <TokenListView filter={tab.filter as HomeFilter} onOpen={onOpen} onRefresh={onRefresh} onRetry={loadAll} plain={plain} />
+              <TokenListView filter={tab.filter as HomeFilter} onOpen={onOpen} onRefresh={onRefresh} onRetry={loadAll} />
             </View>
           ))}
         </View>

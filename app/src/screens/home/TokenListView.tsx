@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -28,9 +28,10 @@ export interface TokenListViewProps {
   onOpen(tokenAddress: string): void;
   onRefresh(): Promise<void>;
   onRetry(): void;
-  /** The benchmark's baseline: every row mounted at once, nothing virtualised. */
-  plain?: boolean;
 }
+
+/** Lists that mount every row at once, nothing virtualised; off unless a build's root turns it on. */
+export const PlainTokenLists = createContext(false);
 
 function EmptyView() {
   return (
@@ -64,7 +65,8 @@ function Separator() {
 const keyOf = (token: TokenModel) => token.contractAddress;
 
 /** One tab of the home screen: its list, or the placeholder, empty or failed view in its place. */
-export const TokenListView = observer(function TokenListView({ filter, onOpen, onRefresh, onRetry, plain = false }: TokenListViewProps) {
+export const TokenListView = observer(function TokenListView({ filter, onOpen, onRefresh, onRetry }: TokenListViewProps) {
+  const plain = useContext(PlainTokenLists);
   const catalogue = useService(TokenController);
   const [refreshing, setRefreshing] = useState(false);
   const { list, loading } = LISTS[filter];

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TokenModel } from '../../models';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
+import { RelativeTime } from '../../widgets/RelativeTime';
 import { black, goldAlpha, green, kBody, kLine, kMuted, primaryColor, surfaces, whiteAlpha } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { WatchStar } from '../watchlist/WatchStar';
@@ -51,7 +52,7 @@ export const _TokenTile = memo(function _TokenTile({ token, onOpen }: TokenTileP
             <Text style={styles.symbol} numberOfLines={1}>{`$${displayText(token.symbol)}`}</Text>
             <Text style={styles.meta}>·</Text>
             <MaterialIcons name="access-time" size={12} color={kMuted} />
-            <Text style={styles.meta}>{Formatters.formatRelativeTime(token.createdAt)}</Text>
+            <RelativeTime style={styles.meta} at={token.createdAt} />
           </View>
         </View>
         <View style={styles.cap}>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationModel } from '../../models';
 import { testIds } from '../../testIds';
-import { Formatters } from '../../utils/formatters';
+import { RelativeTime } from '../../widgets/RelativeTime';
 import { kBody, kMuted, red, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
@@ -33,7 +33,7 @@ export function NotificationDetailsSheet({ notification: n, close, onDelete }: {
       <View style={styles.footer}>
         <View style={styles.time}>
           <MaterialCommunityIcons name="clock-outline" size={14} color={kMuted} />
-          <Text style={styles.timeText}>{Formatters.formatRelativeTime(n.createdAt)}</Text>
+          <RelativeTime style={styles.timeText} at={n.createdAt} />
         </View>
         <CustButton
           testID={testIds.notifications.detailsDelete}

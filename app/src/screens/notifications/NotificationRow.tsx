@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationModel } from '../../models';
 import { testIds } from '../../testIds';
-import { Formatters } from '../../utils/formatters';
+import { RelativeTime } from '../../widgets/RelativeTime';
 import { goldAlpha, green, kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { KindBadge } from './KindBadge';
@@ -35,7 +35,7 @@ export const NotificationRow = memo(function NotificationRow({ notification: n, 
         </Text>
         <View style={styles.footer}>
           <MaterialCommunityIcons name="clock-outline" size={13} color={kMuted} />
-          <Text style={styles.time}>{Formatters.formatRelativeTime(n.createdAt)}</Text>
+          <RelativeTime style={styles.time} at={n.createdAt} />
           <View style={styles.spacer} />
           {unread ? (
             <Pressable testID={testIds.notifications.markRead(n.id)} onPress={() => onMarkRead(n.id)} accessibilityRole="button" accessibilityLabel="Mark as read" hitSlop={8} style={styles.action}>

@@ -16,6 +16,7 @@ import { fonts, spacing } from '../../utils/theme';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { ProfileSkeleton } from '../../widgets/skeletons';
 import { WalletConnectionPrompt } from '../../widgets/WalletConnectionPrompt';
+import { LocaleService } from '../../services/LocaleService';
 import { EditProfileSheet } from './EditProfileSheet';
 import { AccountRow, AddressChip, ListEmpty, PillTabBar, ProfileAvatar, StatCard } from './ProfilePieces';
 import { entryAddress, entryName } from './profileEntries';
@@ -40,6 +41,8 @@ export const UserProfileScreen = observer(function UserProfileScreen() {
         tokens: registry.find(TokenController),
         calls,
         lifecycle: registry.find(AppEnvironment).platform.appState,
+        // The i18n instance, not this render's `t`: the state outlives a change of language.
+        translate: (key) => registry.find(LocaleService).i18n.t(key),
       }),
   );
 

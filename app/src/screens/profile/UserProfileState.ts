@@ -6,8 +6,15 @@ import type { FollowListEntry, UserController } from '../../controllers/UserCont
 import type { WalletController } from '../../controllers/wallet_controller/WalletController';
 import type { TokenModel } from '../../models';
 import type { AppStateSource } from '../../platform/appState.types';
+import type { TranslationKey } from '../../utils/translations';
 
 export const REFRESH_MS = 10_000;
+/** The backend keeps names of 3 to 32 characters (after trimming); the app checks before sending. The limit's message (`profile.nameTooLong`) names it. */
+export const NAME_MIN_LENGTH = 3;
+export const NAME_MAX_LENGTH = 32;
+
+/** The text under a translation key in the current language. */
+export type Translate = (key: TranslationKey) => string;
 
 export interface ProfileScreenDeps {
   users: UserController;
@@ -15,6 +22,10 @@ export interface ProfileScreenDeps {
   tokens: TokenController;
   calls: CallFunctions;
   lifecycle: AppStateSource;
+}
+
+export interface UserProfileDeps extends ProfileScreenDeps {
+  translate: Translate;
 }
 
 /** The own profile tab's state: local copies of the follow lists, created tokens, the silent refresh. */
@@ -26,12 +37,16 @@ export class UserProfileState {
   loaded = false;
   refreshing = false;
   nameEditor = '';
+  /** The rename sheet is open: reloads leave what is typed in it alone. */
+  editing = false;
+  /** A rename is on its way: a second Save sends nothing. */
+  saving = false;
   tab = 0;
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private shown = false;
 
-  constructor(private readonly deps: ProfileScreenDeps) {
+  constructor(private readonly deps: UserProfileDeps) {
     makeAutoObservable<UserProfileState, 'deps' | 'timer' | 'shown'>(this, { deps: false, timer: false, shown: false });
   }
 
@@ -57,7 +72,7 @@ export class UserProfileState {
       reaction(
         () => users.userName,
         (name) => {
-          if (name !== this.nameEditor) this.setNameEditor(name);
+          if (!this.editing && name !== this.nameEditor) this.setNameEditor(name);
         },
       ),
       reaction(
@@ -92,6 +107,10 @@ export class UserProfileState {
     this.nameEditor = text;
   }
 
+  setEditing(open: boolean): void {
+    this.editing = open;
+  }
+
   setTab(tab: number): void {
     this.tab = tab;
   }
@@ -120,7 +139,7 @@ export class UserProfileState {
       await users.loadUserProfile();
       const created = await tokens.getTokensByCreator(wallet.walletAddress);
       runInAction(() => {
-        this.nameEditor = users.userName;
+        if (!this.editing) this.nameEditor = users.userName;
         this._take({ following: users.following.slice(), followers: users.followers.slice() });
         this.createdTokens = created;
         this.loaded = true;
@@ -201,28 +220,44 @@ export class UserProfileState {
     });
   }
 
-  /** The sheet's Save; `close` closes the sheet. */
+  /** The typed name is longer than the backend keeps: the sheet says so under the field. */
+  get nameTooLong(): boolean {
+    return this.nameEditor.trim().length > NAME_MAX_LENGTH;
+  }
+
+  get nameLimitText(): string {
+    return this.deps.translate('profile.nameTooLong');
+  }
+
+  /**
+   * The sheet's Save; `close` closes the sheet. The sheet and its text stay until the backend has
+   * the name: a refused rename keeps what was typed, and the backend client's own message is its
+   * only notice.
+   */
   async _updateUsername(close: () => void): Promise<void> {
     const { users, calls } = this.deps;
+    // While one is on its way the shown name is already the typed one: a second Save would close the sheet.
+    if (this.saving) return;
     const name = this.nameEditor.trim();
     if (name === '' || name === users.userName) {
       close();
       return;
     }
-    if (name.length < 3) {
+    if (name.length < NAME_MIN_LENGTH) {
       calls.showFlush('Username must be at least 3 characters', false);
       return;
     }
-    close();
+    if (name.length > NAME_MAX_LENGTH) {
+      calls.showFlush(this.nameLimitText, false);
+      return;
+    }
+    this.saving = true;
     this.loading = true;
-    users.userName = name;
     try {
       if (await users.updateProfile(name)) {
+        close();
         calls.showFlush('Username updated successfully', true);
         await this._loadUserData(true);
-      } else {
-        calls.showFlush('Failed to update username', false);
-        await users.loadUserProfile();
       }
     } catch {
       calls.showFlush('An error occurred', false);
@@ -230,6 +265,7 @@ export class UserProfileState {
     }
     runInAction(() => {
       this.loading = false;
+      this.saving = false;
     });
   }
 }

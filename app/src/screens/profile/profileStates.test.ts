@@ -3,11 +3,12 @@ import { TokenController } from '../../controllers/token_controller';
 import { UserController } from '../../controllers/UserController';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import { ApiService } from '../../services/api_service';
-import { createTestRegistry, TestWallet, waitUntil, type StandIns, type TestApp } from '../../testing';
+import { captureMessages, createTestRegistry, TestWallet, waitUntil, type StandIns, type TestApp } from '../../testing';
+import { AppTranslations, type TranslationKey } from '../../utils/translations';
 import type { WalletControllerStandIn } from '../../testing/standIns';
 import { statOf } from './profileEntries';
 import { UserDetailState } from './UserDetailState';
-import { REFRESH_MS, UserProfileState } from './UserProfileState';
+import { NAME_MAX_LENGTH, REFRESH_MS, UserProfileState } from './UserProfileState';
 
 /** Counts the requests whose path starts with `prefix`. */
 function countRequests(api: ApiService, prefix: string) {
@@ -35,6 +36,7 @@ const deps = (app: TestApp, wallet: WalletControllerStandIn, calls: CallFunction
   tokens: app.registry.find(TokenController),
   calls,
   lifecycle: app.platform.appState,
+  translate: (key: TranslationKey) => AppTranslations.en[key],
 });
 
 afterEach(() => {
@@ -80,6 +82,46 @@ test('renaming: too short keeps the sheet, the same or an empty name closes it w
   expect(closes).toEqual([users.userName, '   ']);
   expect(flushes).toEqual([['Username must be at least 3 characters', false]]);
   expect(writes.count).toBe(0);
+});
+
+test('a name over the limit says the limit before any request; an unsent rename keeps the sheet and the text with one message', async () => {
+  const { app, api, wallet, calls, flushes } = await signedIn();
+  const state = new UserProfileState(deps(app, wallet, calls));
+  const users = app.registry.find(UserController);
+  await users.loadUserProfile();
+  const before = users.userName;
+  const writes = countRequests(api, '/users/profile');
+  const closes: string[] = [];
+  const longest = 'n'.repeat(NAME_MAX_LENGTH);
+  state.setNameEditor(`${longest}x`);
+  expect(state.nameTooLong).toBe(true);
+  await state._updateUsername(() => closes.push('too long'));
+  expect(flushes).toEqual([['A name can have at most 32 characters.', false]]);
+  expect(state.nameLimitText).toContain(String(NAME_MAX_LENGTH));
+  expect(state.nameEditor).toBe(`${longest}x`);
+  expect(writes.count).toBe(0);
+  // Trimmed, exactly the limit goes.
+  state.setNameEditor(`  ${longest} `);
+  expect(state.nameTooLong).toBe(false);
+
+  // The backend out of reach: the client's message is the only one, and nothing typed is lost.
+  const messages = captureMessages();
+  const backend = api.client.defaults.baseURL;
+  try {
+    state.setEditing(true);
+    api.client.defaults.baseURL = 'http://127.0.0.1:9/api';
+    state.setNameEditor('Unsent Name');
+    await state._updateUsername(() => closes.push('unsent'));
+    expect(messages.texts).toEqual(['Error: Failed to update profile']);
+  } finally {
+    api.client.defaults.baseURL = backend;
+    messages.stop();
+  }
+  expect(closes).toEqual([]);
+  expect(flushes).toHaveLength(1);
+  expect(state.nameEditor).toBe('Unsent Name');
+  expect(users.userName).toBe(before);
+  expect(state.loading).toBe(false);
 });
 
 test('following another user moves its counter and followers at once, records the event, and unfollowing takes both back', async () => {

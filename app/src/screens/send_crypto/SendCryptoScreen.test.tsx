@@ -43,6 +43,8 @@ function openSend(app: Wallet, asset: SendAsset = {}) {
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const fieldValue = (id: string) => screen.getByTestId(id).props.value as string;
+/** The send button's disabled look, as assistive technology is told it. */
+const sendLooksDisabled = () => screen.getByTestId(testIds.send.submit).props.accessibilityState?.disabled === true;
 
 async function confirmReview() {
   press(testIds.send.submit);
@@ -184,9 +186,12 @@ describe('SendCryptoScreen', () => {
       [other, all, 'Insufficient balance'],
       [other, String(app.controller.solBalance + 1), 'Insufficient balance'],
     ];
+    // An empty form's button looks disabled, and so does every bad one below; a tap still says why.
+    expect(sendLooksDisabled()).toBe(true);
     for (const [recipient, amount, message] of cases) {
       type(testIds.send.recipient, recipient);
       type(testIds.send.amount, amount);
+      expect(sendLooksDisabled()).toBe(true);
       press(testIds.send.submit);
       expect(flushes.texts.at(-1)).toBe(`✗ ${message}`);
       expect(screen.queryByText('Confirm send')).toBeNull();
@@ -212,6 +217,7 @@ describe('SendCryptoScreen', () => {
 
     // Cancelling the review sends nothing and leaves the form as it was.
     type(testIds.send.amount, '0.1');
+    expect(sendLooksDisabled()).toBe(false);
     press(testIds.send.submit);
     await screen.findByText('Confirm send');
     press(testIds.send.reviewCancel);

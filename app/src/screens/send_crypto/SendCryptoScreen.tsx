@@ -236,7 +236,8 @@ export const SendCryptoScreen = observer(function SendCryptoScreen() {
         <Text style={styles.note}>Sent on Solana. Transfers are final — double-check the address.</Text>
       </View>
 
-      <CustButton testID={testIds.send.submit} label={`Send ${symbol}`} onTap={() => void _handleSend()} />
+      {/* Dimmed until the checks pass; a tap on it still names the first thing missing. */}
+      <CustButton testID={testIds.send.submit} label={`Send ${symbol}`} dimmed={!checkSend(recipient, amount, asset, available).ok} onTap={() => void _handleSend()} />
     </ScrollView>
   );
   return <CustScaffold testID={testIds.send.screen} title={`Send ${symbol}`} body={body} />;

@@ -9,6 +9,7 @@ import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
 import { useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { Formatters } from '../../utils/formatters';
+import { RelativeTime } from '../../widgets/RelativeTime';
 import { black, goldAlpha, kBody, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
@@ -16,9 +17,9 @@ import { displayText } from '../../utils/displayText';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-function age(timestamp: unknown): string {
+function sentAt(timestamp: unknown): Date | null {
   const at = typeof timestamp === 'string' ? new Date(timestamp) : null;
-  return at && Number.isFinite(at.getTime()) ? Formatters.formatRelativeTime(at) : '';
+  return at && Number.isFinite(at.getTime()) ? at : null;
 }
 
 /** The token's chat, as the chat controller holds it; a sent comment appears when it comes back. */
@@ -77,7 +78,7 @@ const CommentCard = memo(function CommentCard({ message, index, own }: { message
               {name}
             </Text>
           </Pressable>
-          <Text style={styles.age}>{age(message.timestamp)}</Text>
+          <RelativeTime style={styles.age} at={sentAt(message.timestamp)} />
         </View>
         <Text style={styles.content}>{message.isDeleted === true ? '[Message deleted]' : displayText(text(message.content))}</Text>
       </View>

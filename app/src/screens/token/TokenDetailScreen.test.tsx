@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TokenController } from '../../controllers/token_controller';
+import { FeesController } from '../../controllers/FeesController';
 import { ApiService } from '../../services/api_service';
+import { StorageService } from '../../services/StorageService';
 import { overrideAnswer, renderWithApp, storeDeviceKeys, TestWallet } from '../../testing';
 import { lamportsOf } from '../../testing/chain';
 import { launchedToken } from '../../testing/launch';
@@ -118,6 +120,26 @@ describe('the trade sheet', () => {
     fireEvent.press(screen.getByText('Confirm buy'));
     expect(await screen.findByText('Successfully bought DTLS tokens (1.0% slippage)', {}, { timeout: 30_000 })).toBeTruthy();
     expect(submitted).toHaveBeenCalledTimes(1);
+    expect(app.keys.signatures).toBe(1);
+    await act(async () => {});
+  }, 90_000);
+
+  test("a changed fee wallet is shown and refused until the user accepts it; the trade then goes through", async () => {
+    const app = await openScreen();
+    // As if the launchpad's fee wallet changed since this device pinned the one before.
+    app.registry.find(StorageService).saveData('trade_fee_wallet', new TestWallet().address);
+    const before = await lamportsOf(app.walletAddress);
+    fireEvent.changeText(await openTradeSheet(), '0.05');
+    fireEvent.press(screen.getByTestId(testIds.tokenDetail.confirm));
+    await screen.findByTestId(testIds.tokenDetail.feeWalletChanged, {}, { timeout: 15_000 });
+    expect(screen.getByText(app.registry.find(FeesController).adminWallet)).toBeTruthy();
+    expect(screen.queryByText('Confirm buy')).toBeNull();
+    expect([app.keys.signatures, await lamportsOf(app.walletAddress)]).toEqual([0, before]);
+
+    fireEvent.press(screen.getByTestId(testIds.tokenDetail.acceptFeeWallet));
+    await screen.findByTestId(testIds.tokenDetail.quote, {}, { timeout: 15_000 });
+    fireEvent.press(screen.getByText('Confirm buy'));
+    expect(await screen.findByText('Successfully bought DTLS tokens (0.0% slippage)', {}, { timeout: 30_000 })).toBeTruthy();
     expect(app.keys.signatures).toBe(1);
     await act(async () => {});
   }, 90_000);

@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useCallFunctions, useRegistry, useService } from '../../registryContext';
 import { AnalyticsService } from '../../services/AnalyticsService';
 import { testIds } from '../../testIds';
-import { black, goldAlpha, kBody, kMuted, primaryColor, surfaces } from '../../utils/palette';
+import { black, goldAlpha, kBody, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { CustScaffold } from '../../widgets/CustScaffold';
@@ -37,6 +37,7 @@ type Tab = (typeof TABS)[number];
 
 /** One launchpad token: its live chart, the three tabs, and the trade and comment sheets. */
 export const TokenDetailScreen = observer(function TokenDetailScreen() {
+  const { t } = useTranslation();
   const { tokenAddress } = useRoute<RouteProp<RootStackParamList, 'TokenDetailScreen'>>().params;
   const registry = useRegistry();
   const calls = useCallFunctions();
@@ -67,7 +68,19 @@ export const TokenDetailScreen = observer(function TokenDetailScreen() {
     <CustScaffold
       testID={testIds.tokenDetail.screen}
       title={token ? displayText(token.symbol) : 'Loading...'}
-      actions={token && !waiting ? [<WatchStar key="star" mint={tokenAddress} size={24} />, <AlertsButton key="alerts" subject={{ tokenAddress }} />] : []}
+      actions={[
+        <Pressable
+          key="share"
+          testID={testIds.tokenDetail.share}
+          accessibilityRole="button"
+          accessibilityLabel={t('tokenDetail.share')}
+          hitSlop={10}
+          onPress={() => void calls.copyLink(`token/${encodeURIComponent(tokenAddress)}`, t('tokenDetail.linkCopied'))}
+        >
+          <MaterialIcons name="share" size={22} color={white} />
+        </Pressable>,
+        ...(token && !waiting ? [<WatchStar key="star" mint={tokenAddress} size={24} />, <AlertsButton key="alerts" subject={{ tokenAddress }} />] : []),
+      ]}
       floatingActionButton={token && !waiting ? <FloatingButtons state={state} /> : undefined}
       body={
         <View style={styles.fill}>
@@ -79,6 +92,11 @@ export const TokenDetailScreen = observer(function TokenDetailScreen() {
             <FailureView onRetry={() => void state._loadInitialData()} />
           )}
           {state.isTrading ? <TradingBar /> : null}
+          {state.tradeConfirming ? (
+            <Text style={styles.confirming} testID={testIds.tokenDetail.confirming}>
+              {t('tokenDetail.tradeConfirming')}
+            </Text>
+          ) : null}
           {state.loads > 0 ? <HiddenChartPage key={state.loads} settings={settings} /> : null}
         </View>
       }
@@ -167,6 +185,7 @@ function TradingBar() {
 }
 
 const styles = StyleSheet.create({
+  confirming: { position: 'absolute', bottom: spacing.lg, start: spacing.lg, end: spacing.lg, textAlign: 'center', color: kBody, fontFamily: fonts.regular, fontSize: 13 },
   fill: { flex: 1 },
   tabBar: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   tab: { paddingHorizontal: spacing.lg, height: 34, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center', backgroundColor: surfaces.card },

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { CallFunctions } from '../../apis/CallFunctions';
 import type { ChatController } from '../../controllers/ChatController';
 import type { MarketDataController } from '../../controllers/MarketDataController';
-import type { QuotedTrade, TokenController } from '../../controllers/token_controller';
+import { FEE_WALLET_CHANGED, type QuotedTrade, type TokenController } from '../../controllers/token_controller';
 import type { UserController } from '../../controllers/UserController';
 import type { WalletController } from '../../controllers/wallet_controller/WalletController';
 import type { JsonObject, TokenModel } from '../../models';
@@ -167,6 +167,8 @@ export class TokenDetailState {
       })
       .then(() => {
         this.closeTradeSheet = null;
+        // A quote left on a closed sheet is never signed.
+        if (!this.isTrading) this.dropQuote();
       });
   }
 
@@ -198,6 +200,11 @@ export class TokenDetailState {
     this.setAmountText(direction < 0 ? stepDown(this.amountText) : stepUp(this.amountText));
   }
 
+  /** A sent trade whose answer was lost, still followed on chain. */
+  get tradeConfirming(): boolean {
+    return this.isTrading && this.deps.tokens.tradeConfirming;
+  }
+
   _setSlippage(value: number): void {
     this.slippage = value;
     this.showCustomSlippage = false;
@@ -221,12 +228,26 @@ export class TokenDetailState {
   }
 
   private dropQuote(): void {
+    // A quote the user let go stops reserving the curve on the backend; a refused one was let go already.
+    if (this.quoted && !this.quoteRefused) void this.deps.tokens.releaseQuote(this.quoted);
     this.quoteTicket += 1;
     this.quoted = null;
     this.isQuoting = false;
     this.quoteProblem = null;
     this.quoteRefused = false;
     this.quoteRenewed = false;
+  }
+
+  /** The shown refusal is a changed fee wallet, which the user may accept: the wallet the launchpad names now. */
+  get changedFeeWallet(): string | null {
+    return this.quoteRefused && this.quoteProblem === FEE_WALLET_CHANGED ? this.deps.tokens.namedFeeWallet() || null : null;
+  }
+
+  /** The user accepts the launchpad's new fee wallet; the trade is quoted again against it. */
+  async _acceptFeeWallet(): Promise<void> {
+    if (this.changedFeeWallet === null) return;
+    this.deps.tokens.acceptFeeWallet();
+    await this.fetchQuote(false);
   }
 
   private available(): number {
@@ -273,8 +294,11 @@ export class TokenDetailState {
       tokens.getTokenProgress(this.tokenAddress),
     ]);
     runInAction(() => {
-      // Inputs changed while the quote was on its way: it is not the trade now in the sheet.
-      if (ticket !== this.quoteTicket) return;
+      // Inputs changed while the quote was on its way: it is not the trade now in the sheet, so it is let go.
+      if (ticket !== this.quoteTicket) {
+        if (!('failed' in result) && result.refusal === null) void tokens.releaseQuote(result);
+        return;
+      }
       this.isQuoting = false;
       this.quoteRenewed = renewed;
       this.standing = standingOf(progress);

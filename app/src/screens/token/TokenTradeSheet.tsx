@@ -142,6 +142,22 @@ const QuoteBlock = observer(function QuoteBlock({ state }: { state: TokenDetailS
       </View>
     );
   }
+  const newFeeWallet = state.changedFeeWallet;
+  if (newFeeWallet !== null) {
+    return (
+      <View style={[styles.quote, styles.refused]} testID={testIds.tokenDetail.feeWalletChanged}>
+        <View style={styles.refusedHead}>
+          <FontAwesome5 name="shield-alt" size={14} color={sellRed} />
+          <Text style={styles.refusedTitle}>{t('tokenDetail.refused')}</Text>
+        </View>
+        <Text style={styles.refusedText}>{t('tokenDetail.feeWalletChanged')}</Text>
+        <Text style={styles.feeWallet} selectable>
+          {newFeeWallet}
+        </Text>
+        <CustButton label={t('tokenDetail.acceptFeeWallet')} height={44} fontSize={15} onTap={() => void state._acceptFeeWallet()} testID={testIds.tokenDetail.acceptFeeWallet} />
+      </View>
+    );
+  }
   if (state.quoteRefused && state.quoteProblem) {
     return (
       <View style={[styles.quote, styles.refused]} testID={testIds.tokenDetail.quoteRefusal}>
@@ -163,7 +179,8 @@ const QuoteBlock = observer(function QuoteBlock({ state }: { state: TokenDetailS
   }
   const quoted = state.quoted;
   if (!quoted) return null;
-  const lines = quoteLines({ kind: quoted.kind, quote: quoted.quote, networkFee: quoted.networkFee, symbol: state.symbol }, state.standing);
+  const lines = quoteLines({ kind: quoted.kind, quote: quoted.shown, networkFee: quoted.networkFee, symbol: state.symbol }, state.standing);
+  const feeTo = typeof quoted.shown.feeRecipient === 'string' ? quoted.shown.feeRecipient : '';
   return (
     <View style={styles.quote} testID={testIds.tokenDetail.quote}>
       <Text style={styles.quoteTitle}>{t('tokenDetail.quoteTitle')}</Text>
@@ -176,6 +193,13 @@ const QuoteBlock = observer(function QuoteBlock({ state }: { state: TokenDetailS
           </Text>
         </View>
       ))}
+      {feeTo ? (
+        <View style={styles.quoteLine}>
+          <Text style={styles.quoteLabel}>{t('tokenDetail.quoteFeeTo')}</Text>
+          <Text style={styles.quoteValue} testID={`${testIds.tokenDetail.quote}-feeTo`}>{`${feeTo.slice(0, 4)}…${feeTo.slice(-4)}`}</Text>
+        </View>
+      ) : null}
+      {quoted.signed && !quoted.signed.curveChecked ? <Text style={styles.refusedText}>{t('tokenDetail.quoteUnchecked')}</Text> : null}
     </View>
   );
 });
@@ -239,5 +263,6 @@ const styles = StyleSheet.create({
   refused: { borderColor: sellRed, backgroundColor: softRedAlpha(0.08) },
   refusedHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   refusedTitle: { color: sellRed, fontFamily: fonts.semiBold, fontSize: 14 },
+  feeWallet: { color: white, fontFamily: fonts.semiBold, fontSize: 12, alignSelf: 'stretch', textAlign: 'auto' },
   refusedText: { color: kBody, fontFamily: fonts.regular, fontSize: 13, alignSelf: 'flex-start' },
 });

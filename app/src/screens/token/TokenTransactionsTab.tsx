@@ -13,15 +13,16 @@ import { useCallFunctions, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
 import { displayText } from '../../utils/displayText';
 import { Formatters } from '../../utils/formatters';
+import { RelativeTime } from '../../widgets/RelativeTime';
 import { goldAlpha, green, greenAlpha, kLine, kMuted, primaryColor, softRedAlpha, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { explorerTxUrl, tradeRowFigures } from './tokenFigures';
 
 const sellRed = surfaces.softRed;
 
-function age(createdAt: unknown): string {
+function madeAt(createdAt: unknown): Date | null {
   const at = typeof createdAt === 'string' ? new Date(createdAt) : null;
-  return at && Number.isFinite(at.getTime()) ? Formatters.formatRelativeTime(at) : '';
+  return at && Number.isFinite(at.getTime()) ? at : null;
 }
 
 /** The token's trades as the screen last loaded them; the user's own show the user's name. */
@@ -70,7 +71,7 @@ const TradeCard = memo(function TradeCard({ row, index, symbol, ownAddress, ownN
             {own ? ownName : Formatters.formatWalletAddress(f.counterparty)}
           </Text>
         </Pressable>
-        <Text style={styles.muted}>{age(row.createdAt)}</Text>
+        <RelativeTime style={styles.muted} at={madeAt(row.createdAt)} />
       </View>
       <View style={styles.amounts}>
         <Text style={[styles.value, { color: colour }]}>{f.value}</Text>

@@ -86,7 +86,8 @@ describe('WalletHistoryScreen', () => {
     expect(value('From')).toBe(OTHER);
     const snacks = captureMessages();
     fireEvent.press(screen.getByTestId(testIds.history.copy('Transaction Hash')));
-    await waitFor(() => expect(snacks.texts).toEqual(['Transaction Hash copied']));
+    // The new wallet's sign-in may tell of its welcome SOL at any moment, read from the chain as it lands.
+    await waitFor(() => expect(snacks.texts.filter((text) => !text.includes('test money'))).toEqual(['Transaction Hash copied']));
     expect(app.platform.clipboard.text).toBe(sig(2));
     snacks.stop();
     fireEvent.press(screen.getByTestId(testIds.history.explorer));

@@ -11,7 +11,7 @@ import { useRootNavigation } from '../../navigation/pushScreen';
 import type { RootNavigation } from '../../navigation/routes';
 import { useCallFunctions, useService } from '../../registryContext';
 import { testIds } from '../../testIds';
-import { Formatters } from '../../utils/formatters';
+import { RelativeTime } from '../../widgets/RelativeTime';
 import { kLine, kMuted, primaryColor, surfaces, white, whiteAlpha } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
@@ -66,7 +66,7 @@ const HistoryCard = memo(function HistoryCard({ row, walletAddress, onOpen }: Ca
         <Text style={[styles.amount, { color }]} numberOfLines={1}>
           {amountText(row, outgoing)}
         </Text>
-        <Text style={styles.muted}>{Formatters.formatRelativeTime(row.timestamp)}</Text>
+        <RelativeTime style={styles.muted} at={row.timestamp} />
       </View>
     </Pressable>
   );

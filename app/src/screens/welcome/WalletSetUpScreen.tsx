@@ -19,12 +19,12 @@ import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { PinCells } from '../../widgets/themedPinField';
 import { useTextStart } from './textStart';
-import { createOrImportWallet, setUpFailureText, setUpFormError } from './walletSetUp';
+import { createOrImportWallet, isUnreadableKey, setUpFailureText, setUpFormError } from './walletSetUp';
 
 // react-native-web's Switch takes the on-state thumb colour under its own name.
 const webSwitchColours = (on: boolean) => (Platform.OS === 'web' ? ({ activeThumbColor: on ? primaryColor : grey } as object) : {});
 
-const showError = (message: string) => safeSnackbar('Error', message, { backgroundColor: redAlpha(0.1), colorText: white });
+const showError = (message: string, title = 'Error') => safeSnackbar(title, message, { backgroundColor: redAlpha(0.1), colorText: white });
 
 function PasswordField({ value, onChangeText, hint, hidden, onToggle, testID, toggleTestID }: {
   value: string;
@@ -58,6 +58,7 @@ function PasswordField({ value, onChangeText, hint, hidden, onToggle, testID, to
 /** Creates a new wallet or imports one, with its password and an optional PIN. */
 export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
   const { isImport } = useRoute<RouteProp<RootStackParamList, 'WalletSetUpScreen'>>().params;
+  const { t } = useTranslation();
   const registry = useRegistry();
   const calls = useCallFunctions();
   const navigation = useRootNavigation();
@@ -71,7 +72,6 @@ export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
   const [pinOn, setPinOn] = useState(false);
   const mounted = useRef(true);
   const start = useTextStart();
-  const { t } = useTranslation();
   const sealsWithPin = useService(WalletService).sealsWithPin;
   useEffect(
     () => () => {
@@ -114,7 +114,7 @@ export const WalletSetUpScreen = observer(function WalletSetUpScreen() {
       if (result.mnemonic) replaceStack(navigation, 'SeedPhraseBackupScreen', { mnemonic: result.mnemonic });
       else replaceStack(navigation, 'HomeNav');
     } catch (error) {
-      showError(setUpFailureText(isImport, error));
+      showError(setUpFailureText(isImport, error, (key) => t(key)), isUnreadableKey(error) ? '' : 'Error');
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -36,6 +36,12 @@ export interface SetUpResult {
 /** A failure whose text the user may read: it never carries key material. */
 class SetUpFailure extends Error {}
 
+/** The import field holds nothing a wallet can be read from. */
+class UnreadableKey extends SetUpFailure {}
+
+/** The failure is the import field's: its sentence stands alone, without an "Error" title. */
+export const isUnreadableKey = (error: unknown): boolean => error instanceof UnreadableKey;
+
 /**
  * Makes or imports the wallet and leaves it as the app's connected wallet: keys under the device
  * key, the wallet record with the keypair under the PIN (or the password), the password's verifier,
@@ -51,7 +57,7 @@ export async function createOrImportWallet(registry: Registry, form: SetUpForm):
   let keys: ImportResult | null;
   if (form.isImport) {
     keys = await wallet.importWalletFromAnyFormat(form.phrase);
-    if (!keys) throw new SetUpFailure('Invalid key format: Unable to import wallet');
+    if (!keys) throw new UnreadableKey('Invalid key format: Unable to import wallet');
   } else {
     keys = await wallet.createWalletWithMnemonic();
   }
@@ -103,8 +109,12 @@ export async function createOrImportWallet(registry: Registry, form: SetUpForm):
   return { mnemonic: form.isImport ? null : (keys.mnemonic ?? null), walletAddress, signedIn };
 }
 
-/** "Failed to create wallet: …" with the failure's own description. */
-export function setUpFailureText(isImport: boolean, error: unknown): string {
+/**
+ * "Failed to create wallet: …" with the failure's own description; an import field that reads as no
+ * key at all gets one plain sentence that says what to check instead.
+ */
+export function setUpFailureText(isImport: boolean, error: unknown, translate: (key: 'walletSetUp.importUnreadable') => string): string {
+  if (error instanceof UnreadableKey) return translate('walletSetUp.importUnreadable');
   const description = error instanceof Error ? error.message : String(error);
   return `Failed to ${isImport ? 'import' : 'create'} wallet: ${description}`;
 }

@@ -202,7 +202,8 @@ describe('endpoint families against the real backend', () => {
 
   test('trading failures come back as maps with the failure text', async () => {
     const zero = await bob.api.createBuyTransaction(mint, '0', bob.wallet.address);
-    expect(zero).toEqual({ success: false, error: 'AxiosError: Request failed with status code 400' });
+    // A refusal (4xx) is an answer: the backend did nothing, so the trade is not followed on chain.
+    expect(zero).toEqual({ success: false, error: 'AxiosError: Request failed with status code 400', lost: false });
     const quote = await bob.api.createBuyTransaction(mint, '0.01', bob.wallet.address);
     if (!quote.success) throw new Error(quote.error);
     expect(quote.slippageApplied).toBe(0);

@@ -21,6 +21,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the one repeat after a session recovery; stays in the client, never sent. */
     reauthRetried?: boolean;
+    /** The session to name instead of the stored one (ending a replaced session); never sent as such. */
+    sessionToken?: string;
   }
 }
 
@@ -66,7 +68,7 @@ export class ApiServiceBase {
   }
 
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this._readToken();
+    const token = config.sessionToken ?? (await this._readToken());
     if (token) config.headers.set(AUTH_HEADER, token);
     return config;
   }
@@ -128,6 +130,12 @@ export class ApiServiceBase {
     return response.data;
   }
 
+  /** The body with its HTTP status, for callers that must tell a refusal from a lost answer. */
+  async _answer(config: AxiosRequestConfig): Promise<{ status: number; data: unknown }> {
+    const response = await this.client.request<unknown>(config);
+    return { status: response.status, data: response.data };
+  }
+
   /** The `data` object of a successful envelope; null when `success` is not exactly true. */
   async _data(config: AxiosRequestConfig): Promise<JsonObject | null> {
     const body = await this._body(config);
@@ -144,12 +152,18 @@ export class ApiServiceBase {
   /** Signs in with a signed sign-in message; stores the session token and returns the user. */
   async authenticateWallet(walletAddress: string, signature: string, message: string): Promise<UserModel | null> {
     try {
+      const replaced = await this._readToken();
       const body = await this._body({ method: 'POST', url: SIGN_IN_PATH, data: { walletAddress, signature, message } });
       if (!isJsonObject(body) || body.success !== true) return null;
       const data = requireObject(body.data, 'data');
       if (typeof data.token !== 'string' || data.token === '') throw new Error('No session token in the answer');
-      await this.storage.saveAuthToken(data.token);
       const user = UserModel.fromJson(requireObject(data.user, 'user'));
+      // A session for another address than the one that signed is not this wallet's.
+      if (user.walletAddress !== walletAddress) throw new Error('The session names another wallet');
+      await this.storage.saveAuthToken(data.token);
+      // Each PIN unlock signs in again: the session it replaces ends, so this device holds one and
+      // unlocks never use up the wallet's session cap (which would end its sessions elsewhere).
+      if (replaced && replaced !== data.token) void this._endSessionOf(replaced);
       this._onAuthenticated(user.walletAddress);
       if (isJsonObject(data.welcomeFunds)) void this._announceWelcomeFunds(user.walletAddress, data.welcomeFunds);
       return user;
@@ -192,10 +206,15 @@ export class ApiServiceBase {
    * forget the token afterwards whatever happened: offline or refused, the sign-out goes on.
    */
   async endSession(): Promise<void> {
-    if (!(await this._hasSession())) return;
+    const token = await this._readToken();
+    if (token) await this._endSessionOf(token);
+  }
+
+  /** Ends the session of `token` on the backend; never throws. */
+  async _endSessionOf(token: string): Promise<void> {
     try {
       // Never recovered by signing in again: that would open the session we are ending.
-      await this.client.request({ method: 'DELETE', url: SIGN_IN_PATH, timeout: END_SESSION_TIMEOUT_MS, reauthRetried: true });
+      await this.client.request({ method: 'DELETE', url: SIGN_IN_PATH, timeout: END_SESSION_TIMEOUT_MS, reauthRetried: true, sessionToken: token });
     } catch {
       // Unreachable, or already ended: the device forgets the token anyway.
     }

@@ -1,26 +1,28 @@
 import { isJsonObject, TransactionModel, type JsonObject } from '../../models';
 import { failureText, type ApiServiceBase } from './ApiServiceBase';
-import { apiPath } from './endpoints';
+import { apiPath, succeeded } from './endpoints';
 
 /** Trading results are always a map; `success` says which members it carries. */
-export type TradeResult = { success: true; [member: string]: unknown } | { success: false; error: string };
+/** `lost`: no answer, or a server error: the backend may have acted on the request all the same. */
+export type TradeResult = { success: true; [member: string]: unknown } | { success: false; error: string; lost?: boolean };
 
 const present = (value: unknown) => value !== null && value !== undefined;
 
 /** Pure quote or outcome members copied from `data`; a failure envelope gives its reason. */
 async function trade(api: ApiServiceBase, url: string, body: JsonObject, members: string[], defaults: JsonObject = {}): Promise<TradeResult> {
   try {
-    const envelope = await api._body({ method: 'POST', url, data: body });
+    const { status, data: envelope } = await api._answer({ method: 'POST', url, data: body });
     if (!isJsonObject(envelope) || envelope.success !== true) {
       const message = isJsonObject(envelope) && typeof envelope.message === 'string' ? envelope.message : 'Unknown error';
-      return { success: false, error: message };
+      return { success: false, error: message, lost: status >= 500 || !isJsonObject(envelope) };
     }
     const data = isJsonObject(envelope.data) ? envelope.data : {};
     const result: { success: true; [member: string]: unknown } = { success: true };
     for (const member of members) result[member] = present(data[member]) ? data[member] : defaults[member];
     return result;
   } catch (error) {
-    return { success: false, error: failureText(error) };
+    const status = (error as { response?: { status?: unknown } }).response?.status;
+    return { success: false, error: failureText(error), lost: typeof status !== 'number' || status >= 500 };
   }
 }
 
@@ -64,6 +66,11 @@ export const ApiServiceTransactions = {
 
   submitSignedSellTransaction(this: ApiServiceBase, signature: string, transactionId: string, tokenAddress: string, sellerWallet: string): Promise<TradeResult> {
     return trade(this, '/transactions/submit-sell', { signature, transactionId, tokenAddress, sellerWallet }, ['txHash', 'tokensSold', 'solReceived', 'newPrice', 'newMarketCap']);
+  },
+
+  /** Lets an open quote go (its message was refused or the user closed it), so it stops reserving the curve. */
+  releaseTransaction(this: ApiServiceBase, transactionId: string): Promise<boolean> {
+    return succeeded(this, { method: 'POST', url: '/transactions/release', data: { transactionId } });
   },
 
   async getTransactionHistory(this: ApiServiceBase, tokenAddress: string): Promise<TransactionModel[]> {

@@ -93,7 +93,8 @@ describe.each<Mode>(['html', 'empty', 'status500', 'silent'])('a server that ans
     const buy = await api.createBuyTransactionWithSlippage('m', '1', 'w', 1);
     const sell = await api.submitSignedSellTransaction('s', 't', 'm', 'w');
     const expected = { html: 'Unknown error', empty: 'Unknown error', status500: 'AxiosError: Request failed with status code 500', silent: 'AxiosError: timeout of 300ms exceeded' }[current];
-    expect([buy, sell]).toEqual([{ success: false, error: expected }, { success: false, error: expected }]);
+    // None of these is a refusal: the backend may have acted, so a submit is followed on chain.
+    expect([buy, sell]).toEqual([{ success: false, error: expected, lost: true }, { success: false, error: expected, lost: true }]);
   });
 
   test.each(told)('%s yields its empty result and shows only its message', async (_name, call, empty, texts) => {

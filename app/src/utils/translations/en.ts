@@ -101,12 +101,21 @@ export const en = {
   'settings.autoHide': 'For your safety this closes by itself after a minute, or when you leave the app.',
   'support.liveChat': 'Live Chat',
   // Token detail: the trade sheet's quote.
+  'tokenDetail.share': 'Share',
+  'tokenDetail.linkCopied': 'Link copied',
   'tokenDetail.quoteTitle': 'Quote',
   'tokenDetail.quoteCurveGives': 'The curve gives',
   'tokenDetail.quoteToCurve': 'Paid into the curve',
   'tokenDetail.quoteTradingFee': 'Trading fee',
   'tokenDetail.quoteNetworkFee': 'Network fee',
   'tokenDetail.quoteYouReceive': 'You receive',
+  'tokenDetail.quoteFeeTo': 'Fee goes to',
+  'tokenDetail.quoteSlippage': 'Slippage tolerance',
+  'tokenDetail.feeWalletChanged': 'The launchpad now sends its trading fee to another wallet than the one this app knows. Trade only if you trust the new wallet:',
+  'tokenDetail.acceptFeeWallet': 'Accept the new fee wallet',
+  'createToken.firstBuyTitle': 'Confirm your first buy',
+  'tokenDetail.quoteUnchecked': 'The app could not read this token’s curve from the network, so these figures are the launchpad’s own. Confirm only if you accept them.',
+  'tokenDetail.tradeConfirming': 'Your trade was sent and is still being confirmed…',
   'tokenDetail.quoteMinimum': 'Minimum received',
   'tokenDetail.quotePriceImpact': 'Price impact',
   'tokenDetail.quoteToGraduation': 'SOL left to graduation',
@@ -117,6 +126,9 @@ export const en = {
   'tokenDetail.confirmSell': 'Confirm sell',
   'tokenDetail.refused': 'Not signed: this trade did not pass the check',
   'wallet.transferDropped': 'A transfer shown as sent was dropped by the network and did not happen. Your balance and history are up to date.',
+  // Errors a user can act on.
+  'profile.nameTooLong': 'A name can have at most 32 characters.',
+  'walletSetUp.importUnreadable': "This isn't a recovery phrase, private key or keypair we can read. Check it and try again.",
 } as const;
 
 export type TranslationKey = keyof typeof en;

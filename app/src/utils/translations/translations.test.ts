@@ -10,6 +10,9 @@ describe('AppTranslations', () => {
     'createToken.nameHiddenMarks', // a token name with hidden characters
     'pin.profileOnly', // a web wallet without a PIN is guarded by the browser profile alone
     'wallet.transferDropped', // a confirmed transfer the network dropped after all
+    'profile.nameTooLong', // errors that say what to do
+    'walletSetUp.importUnreadable',
+    'createToken.firstBuyTitle', // the first buy's own confirmation
   ];
   // The trade sheet's itemised quote and test money.
   const ADDED_GROUPS = ['tokenDetail.', 'testSol.'];
@@ -20,7 +23,7 @@ describe('AppTranslations', () => {
   test('English holds the 87 keys of the table and only the added texts beside them', () => {
     expect(Object.keys(AppTranslations.en).filter((key) => !added(key) && !trader(key))).toHaveLength(87);
     expect(translationKeys.filter((key) => !added(key) && !trader(key))).toHaveLength(87);
-    expect(translationKeys.filter(added)).toHaveLength(25);
+    expect(translationKeys.filter(added)).toHaveLength(36);
   });
 
   test('Arabic holds exactly the English keys', () => {
