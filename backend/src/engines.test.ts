@@ -11,8 +11,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const SUITES = ['launchpad.test.ts', 'auth.test.ts', 'routes/social.test.ts', 'routes/chats-inbox.test.ts', 'alerts.test.ts', 'history.test.ts'];
 const skip = missingServers();
 
-test('the money and social suites pass on PostgreSQL as they do on SQLite', { skip: skip ?? false }, async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...SUITES.map((f) => join(here, f))], {
+/** Runs files under node --test on PostgreSQL and fails with their failures. */
+async function onPostgres(files: string[], extra: string[] = []): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...extra, ...files.map((f) => join(here, f))], {
     // Without NODE_TEST_CONTEXT the child is a test run of its own, not a file of this one.
     env: { ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'NODE_TEST_CONTEXT')), BACKEND_TEST_ENGINE: 'postgres' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -24,4 +25,10 @@ test('the money and social suites pass on PostgreSQL as they do on SQLite', { sk
   const failures = out.split('\n').filter((line) => /^\s*not ok /.test(line));
   assert.equal(code, 0, `on PostgreSQL:\n${failures.join('\n')}\n${out.slice(-4000)}`);
   assert.match(out, /# fail 0/);
-});
+  assert.doesNotMatch(out, /# pass 0\b/, 'the run selected no test');
+}
+
+test('the money and social suites pass on PostgreSQL as they do on SQLite', { skip: skip ?? false }, () => onPostgres(SUITES));
+
+// Only the quote release from the hostile suite: the rest of it checks the SQLite file and raw HTTP.
+test('releasing a quote works on PostgreSQL as on SQLite', { skip: skip ?? false }, () => onPostgres(['hostile.test.ts'], ['--test-name-pattern=^releasing a quote']));
