@@ -17,7 +17,9 @@ import { Realtime, type AppServer, type SocketData } from './realtime.ts';
 import { Limiter } from './limits.ts';
 import { liveSession } from './auth/sessions.ts';
 import { AUTH_HEADER, sessionToken } from './auth/guard.ts';
-import { Settler } from './services/settlement.ts';
+import { Leadership, Settler } from './services/settlement.ts';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { Redis } from 'ioredis';
 import { Trading } from './services/trading.ts';
 import { registerUserRoutes } from './routes/users.ts';
 import { registerFeeRoutes } from './routes/fees.ts';
@@ -49,6 +51,9 @@ export interface Built {
   io: AppServer;
   ctx: AppContext;
   settler: Settler;
+  leadership: Leadership;
+  /** Redis connections to close with the app; none without REDIS_URL. */
+  redis: Redis[];
 }
 
 const URL_LOG_CHARS = 200;
@@ -122,6 +127,20 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
   const adminWallet = config.adminWallet ?? deps.chain.authority.address;
   if (adminWallet === deps.chain.authority.address) throw new Error('The fee wallet must not be the vault (authority) wallet');
   const settler = new Settler(deps.chain, app.log);
+  const leadership = new Leadership(deps.db);
+  // With Redis, what one instance emits reaches every instance's sockets, and limits count across them.
+  const redis: Redis[] = [];
+  let shared: Redis | null = null;
+  if (config.redisUrl) {
+    const pub = new Redis(config.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 3 });
+    const sub = pub.duplicate();
+    // ioredis reconnects by itself; a lost connection is logged, never an unhandled error.
+    for (const r of [pub, sub]) r.on('error', (error: Error) => app.log.warn({ errMessage: error.message }, 'Redis connection error'));
+    redis.push(pub, sub);
+    await Promise.all([pub.connect(), sub.connect()]);
+    io.adapter(createAdapter(pub, sub));
+    shared = pub;
+  }
   // The one context of this app. Realtime and Trading keep it and are part of it, so they are set
   // right after it exists, before any request or socket can arrive.
   const ctx = {
@@ -131,10 +150,10 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
     prices: deps.prices,
     adminWallet,
     log: app.log,
-    chatLimiter: new Limiter(config.limits.chatMessagesPerMinute),
+    chatLimiter: new Limiter(config.limits.chatMessagesPerMinute, 60_000, shared, 'quorvel:chat:'),
   } as AppContext;
   ctx.realtime = new Realtime(ctx, io);
-  ctx.trading = new Trading(ctx, settler);
+  ctx.trading = new Trading(ctx, settler, leadership);
 
   await app.register(
     async (api) => {
@@ -142,9 +161,10 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
         await api.register(rateLimit, {
           max: config.limits.requestsPerMinute,
           timeWindow: 60_000,
+          ...(shared ? { redis: shared, nameSpace: 'quorvel:rate:' } : {}),
           // Per session only when the token names a live one: a made-up token counts against the address.
-          keyGenerator: (request) => {
-            const session = liveSession(ctx, sessionToken(request));
+          keyGenerator: async (request) => {
+            const session = await liveSession(ctx, sessionToken(request));
             return session ? `s:${session.hash}` : `a:${request.ip}`;
           },
           errorResponseBuilder: (_request, context) => tooMany(`Too many requests: at most ${context.max} a minute; try again in ${context.after}`),
@@ -154,5 +174,5 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
     },
     { prefix: '/api' },
   );
-  return { app, io, ctx, settler };
+  return { app, io, ctx, settler, leadership, redis };
 }

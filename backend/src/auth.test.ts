@@ -36,7 +36,7 @@ describe('sign-in', () => {
     assert.equal(welcome.signatures.length, 1);
     assert.equal((await s.chain.transaction(welcome.signatures[0]))?.err, null);
     // Only the hash is stored.
-    const stored = s.backend.db.prepare('SELECT token_hash FROM sessions WHERE wallet_address = ?').all(w.address) as { token_hash: string }[];
+    const stored = await s.backend.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE wallet_address = ?', [w.address]);
     assert.equal(stored.length, 1);
     assert.notEqual(stored[0].token_hash, answer.body.data.token);
     // A second sign-in is a new session for the same user, without a second airdrop.
@@ -164,7 +164,7 @@ describe('sessions', () => {
     } finally {
       socket.close();
     }
-    const rows = capped.backend.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE wallet_address = ?').get(w.address) as { n: number };
+    const rows = (await capped.backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE wallet_address = ?', [w.address]))!;
     assert.equal(rows.n, 3);
   });
 });

@@ -23,8 +23,12 @@ export const DEFAULT_LIMITS: Limits = { requestsPerMinute: 600, chatMessagesPerM
 export interface BackendOptions {
   port: number;
   host?: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; unused when `databaseUrl` is set. */
   dbFile: string;
+  /** postgres://… : the same backend on PostgreSQL, which several instances may share. */
+  databaseUrl?: string;
+  /** redis://… : socket events, rate limits and chat limits shared by every instance. */
+  redisUrl?: string;
   rpcUrl: string;
   wsUrl: string;
   /** Uploads and the sandbox authority key live here. */
@@ -56,6 +60,8 @@ export interface Config {
   port: number;
   host: string;
   dbFile: string;
+  databaseUrl: string | null;
+  redisUrl: string | null;
   rpcUrl: string;
   wsUrl: string;
   dataDir: string;
@@ -90,6 +96,8 @@ export function resolveConfig(o: BackendOptions): Config {
     port: o.port,
     host: o.host ?? '127.0.0.1',
     dbFile: o.dbFile,
+    databaseUrl: o.databaseUrl || null,
+    redisUrl: o.redisUrl || null,
     rpcUrl: o.rpcUrl,
     wsUrl: o.wsUrl,
     dataDir,

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { openDatabase } from './db/index.ts';
 import { generateKeyPairSigner } from '@solana/kit';
 import { startLocalnet } from '@quorvel/localnet';
 import { Chain } from './chain/rpc.ts';
@@ -87,7 +87,7 @@ test('after a kill -9 mid-burst and a restart, every landed buy is recorded exac
   if (first.proc.exitCode === null && first.proc.signalCode === null) await new Promise((r) => first.proc.once('exit', r));
 
   const second = await startProcess();
-  const db = new Database(dbFile, { readonly: true });
+  const db = await openDatabase(dbFile);
   try {
     await settled(db);
     // What the chain says landed: every successful transaction of ours naming the vault with a buy memo.
@@ -99,7 +99,7 @@ test('after a kill -9 mid-burst and a restart, every landed buy is recorded exac
       const memo = tx?.instructions.map((ix) => Buffer.from(ix.data).toString('utf8')).find((text) => text.startsWith('quorvel:buy:'));
       if (memo) landed.add(String(s.signature));
     }
-    const recorded = db.prepare("SELECT signature FROM trades WHERE token_mint = ? AND status = 'confirmed'").all(mint) as { signature: string }[];
+    const recorded = await db.all<{ signature: string }>("SELECT signature FROM trades WHERE token_mint = ? AND status = 'confirmed'", [mint]);
     assert.ok(landed.size > 0, 'some buys landed before the kill');
     assert.equal(recorded.length, new Set(recorded.map((r) => r.signature)).size, 'no trade is recorded twice');
     assert.deepEqual(new Set(recorded.map((r) => r.signature)), landed, 'the recorded trades are exactly the landed ones');
@@ -114,7 +114,7 @@ test('after a kill -9 mid-burst and a restart, every landed buy is recorded exac
     assert.equal(submitted?.body.success, true, submitted?.body.message);
     await assertVaultRule(db, chain, vaultAddress, mint);
   } finally {
-    db.close();
+    await db.close();
     second.proc.kill('SIGTERM');
   }
 });

@@ -124,7 +124,7 @@ describe('hostile requests get the envelope, never a 500', () => {
 
   test('the database and its journal files are readable by the owner only', async () => {
     const other = await s.another({ dbFile: join(s.dir, 'owner-only.sqlite') });
-    other.backend.db.prepare('SELECT 1').get();
+    await other.backend.db.one('SELECT 1 AS one');
     for (const suffix of ['', '-wal', '-shm']) {
       assert.equal(statSync(join(s.dir, `owner-only.sqlite${suffix}`)).mode & 0o777, 0o600, suffix || 'main file');
     }

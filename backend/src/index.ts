@@ -36,17 +36,20 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (!config.sandbox) throw new Error('adminWallet is required outside the sandbox');
     config.adminWallet = (await loadOrCreateKeyFile(join(config.dataDir, 'admin.json'))).address;
   }
-  const db = openDatabase(config.dbFile);
+  const db = await openDatabase({ file: config.dbFile, databaseUrl: config.databaseUrl });
   const chain = new Chain(config.rpcUrl, authority);
-  const { app, io, ctx, settler } = await buildApp({ config, db, chain, prices: new SandboxPriceProvider(config.solPriceUsd) }).catch((error: unknown) => {
-    db.close();
+  const { app, io, ctx, settler, leadership, redis } = await buildApp({ config, db, chain, prices: new SandboxPriceProvider(config.solPriceUsd) }).catch(async (error: unknown) => {
+    await db.close();
     throw error;
   });
   const stop = async () => {
+    ctx.trading.stop();
     settler.stop();
+    leadership.stop();
     io.close();
     await app.close();
-    db.close();
+    await Promise.all(redis.map((r) => r.quit().catch(() => undefined)));
+    await db.close();
   };
   try {
     await prepareAuthority(ctx);

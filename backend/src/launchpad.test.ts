@@ -95,7 +95,7 @@ describe('launch', () => {
 
   test('launch refusals', async () => {
     const feePaid = async (sol: number, to = s.admin.address) => s.client.transferSol(creator, to, sol);
-    const reused = s.backend.db.prepare('SELECT signature FROM fee_payments LIMIT 1').get() as { signature: string };
+    const reused = (await s.backend.db.one<{ signature: string }>('SELECT signature FROM fee_payments LIMIT 1'))!;
     const stranger = Wallet.random();
     const cases: [string, () => Promise<{ status: number; body: { success: boolean; message: string } }>, number, RegExp][] = [
       ['no fee payment', () => s.client.launch(creator, fields(creator)), 400, /creation fee of 0.1 SOL is required/],
@@ -113,14 +113,14 @@ describe('launch', () => {
       ['not signed in', () => s.client.launch(stranger, fields(stranger)), 401, /Authentication/],
       ['JSON instead of a form', () => s.client.call('POST', '/tokens', { json: fields(creator), as: creator }), 400, /multipart/],
     ];
-    const before = (s.backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    const before = (await s.backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'))!.n;
     for (const [name, run, status, message] of cases) {
       const answer = await run();
       assert.equal(answer.status, status, `${name}: ${answer.body.message}`);
       assert.equal(answer.body.success, false, name);
       assert.match(answer.body.message, message, name);
     }
-    assert.equal((s.backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n, before);
+    assert.equal((await s.backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'))!.n, before);
   });
 
   test('names and links at the edges of what the app form takes are launched; bare web addresses are stored with https://', async () => {
@@ -232,8 +232,8 @@ describe('listing', () => {
   });
 
   test('an expired boost stops counting as boosted', async () => {
-    const { boost_expiry: expiry } = s.backend.db.prepare('SELECT boost_expiry FROM tokens WHERE mint = ?').get(mint) as { boost_expiry: number };
-    s.backend.db.prepare('UPDATE tokens SET boost_expiry = ? WHERE mint = ?').run(Date.now() - 1, mint);
+    const { boost_expiry: expiry } = (await s.backend.db.one<{ boost_expiry: number }>('SELECT boost_expiry FROM tokens WHERE mint = ?', [mint]))!;
+    await s.backend.db.run('UPDATE tokens SET boost_expiry = ? WHERE mint = ?', [Date.now() - 1, mint]);
     try {
       const boosted = (await s.client.get<any>('/tokens?isBoasted=true')).body.data.tokens;
       assert.deepEqual(boosted, []);
@@ -241,7 +241,7 @@ describe('listing', () => {
       assert.equal(token.boostStatus.isBoasted, false);
       assert.equal(token.boostStatus.boostLevel, 'none');
     } finally {
-      s.backend.db.prepare('UPDATE tokens SET boost_expiry = ? WHERE mint = ?').run(expiry, mint);
+      await s.backend.db.run('UPDATE tokens SET boost_expiry = ? WHERE mint = ?', [expiry, mint]);
     }
   });
 
@@ -444,10 +444,10 @@ describe('trading', () => {
     const quote = await s.client.post<any>('/transactions/create-buy', { tokenAddress: mint, amount: '0.5', buyerWallet: trader.address, slippagePercent: 50 }, trader);
     // The curve moves up under the quote, the way a trade this process never priced would move it.
     const jump = 50_000_000n * 1_000_000n;
-    const row = s.backend.db.prepare('SELECT tokens_sold, sol_reserve FROM tokens WHERE mint = ?').get(mint) as { tokens_sold: number; sol_reserve: number };
+    const row = (await s.backend.db.one<{ tokens_sold: number; sol_reserve: number }>('SELECT tokens_sold, sol_reserve FROM tokens WHERE mint = ?', [mint]))!;
     const cost = costLamports(BigInt(row.tokens_sold) + jump) - costLamports(BigInt(row.tokens_sold));
-    const nudge = s.backend.db.prepare('UPDATE tokens SET tokens_sold = tokens_sold + ?, sol_reserve = sol_reserve + ? WHERE mint = ?');
-    nudge.run(Number(jump), Number(cost), mint);
+    const nudge = (tokens: number, lamports: number) => s.backend.db.run('UPDATE tokens SET tokens_sold = tokens_sold + ?, sol_reserve = sol_reserve + ? WHERE mint = ?', [tokens, lamports, mint]);
+    await nudge(Number(jump), Number(cost));
     try {
       const answer = await s.client.post('/transactions/submit-buy', {
         signature: s.client.signMessage(trader, quote.body.data.message),
@@ -458,7 +458,7 @@ describe('trading', () => {
       assert.equal(answer.status, 400);
       assert.equal(answer.body.message, PRICE_MOVED);
     } finally {
-      nudge.run(-Number(jump), -Number(cost), mint);
+      await nudge(-Number(jump), -Number(cost));
     }
     await assertVaultRule(s.backend.db, s.chain, s.backend.authority, mint);
   });

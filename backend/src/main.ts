@@ -19,6 +19,8 @@ const backend = await startBackend({
   port: numberSetting('BACKEND_PORT') ?? 4000,
   host: env.BACKEND_HOST ?? '127.0.0.1',
   dbFile: env.BACKEND_DB_FILE ?? join(dataDir, 'backend.sqlite'),
+  databaseUrl: env.DATABASE_URL || undefined,
+  redisUrl: env.REDIS_URL || undefined,
   dataDir,
   rpcUrl: env.SOLANA_RPC_URL ?? 'http://127.0.0.1:8899',
   wsUrl: env.SOLANA_WS_URL ?? 'ws://127.0.0.1:8900',

@@ -6,6 +6,8 @@ import { isAddress } from './chain/keys.ts';
 
 export const tokenRoom = (mint: string) => `token:${mint}`;
 export const userRoom = (wallet: string) => `user:${wallet}`;
+/** Every socket that authenticated with one session, so ending it reaches them on any instance. */
+const sessionRoom = (hash: string) => `session:${hash}`;
 
 /** Socket data set by "authenticate". */
 export interface SocketData {
@@ -56,14 +58,20 @@ export class Realtime {
     this.io.to(userRoom(wallet)).emit(event, ...payload);
   }
 
-  /** Sockets signed in with the ended session (all of the wallet's when `hash` is null) become anonymous again. */
+  /**
+   * Sockets signed in with the ended session (all of the wallet's when `hash` is null) become anonymous
+   * again. Leaving rooms goes through the adapter, so it reaches sockets on every instance; a socket
+   * counts as signed in only while it is in its wallet's room (see `walletOf`).
+   */
   signOut(wallet: string, hash: string | null): void {
-    for (const socket of this.io.sockets.sockets.values()) {
-      if (socket.data.wallet !== wallet || (hash !== null && socket.data.sessionHash !== hash)) continue;
-      void socket.leave(userRoom(wallet));
-      socket.data.wallet = undefined;
-      socket.data.sessionHash = undefined;
-    }
+    const sockets = this.io.in(hash === null ? userRoom(wallet) : sessionRoom(hash));
+    sockets.socketsLeave(hash === null ? userRoom(wallet) : [userRoom(wallet), sessionRoom(hash)]);
+  }
+
+  /** The wallet a socket authenticated as, while that session lasts. */
+  static walletOf(socket: AppSocket): string | undefined {
+    const wallet = socket.data.wallet;
+    return wallet && socket.rooms.has(userRoom(wallet)) ? wallet : undefined;
   }
 
   /** A refused event is answered with "error" naming it, so a client can tell why nothing happened. */
@@ -87,15 +95,18 @@ export class Realtime {
     });
     socket.on('authenticate', (payload: unknown, ack?: unknown) => {
       const token = payload && typeof payload === 'object' ? (payload as { token?: unknown }).token : undefined;
-      const session = typeof token === 'string' ? liveSession(this.ctx, token) : null;
-      const wallet = session?.wallet ?? null;
-      if (session) {
-        if (state.wallet && state.wallet !== session.wallet) void socket.leave(userRoom(state.wallet));
-        state.wallet = session.wallet;
-        state.sessionHash = session.hash;
-        void socket.join(userRoom(session.wallet));
-      }
-      if (typeof ack === 'function') ack({ success: wallet !== null, message: wallet ? 'Authenticated' : 'Invalid session' });
+      void (typeof token === 'string' ? liveSession(this.ctx, token) : Promise.resolve(null))
+        .catch(() => null)
+        .then((session) => {
+          if (session) {
+            if (state.wallet && state.wallet !== session.wallet) void socket.leave(userRoom(state.wallet));
+            if (state.sessionHash && state.sessionHash !== session.hash) void socket.leave(sessionRoom(state.sessionHash));
+            state.wallet = session.wallet;
+            state.sessionHash = session.hash;
+            void socket.join([userRoom(session.wallet), sessionRoom(session.hash)]);
+          }
+          if (typeof ack === 'function') ack({ success: session !== null, message: session ? 'Authenticated' : 'Invalid session' });
+        });
     });
     for (const handler of this.handlers) handler(socket, this);
   }

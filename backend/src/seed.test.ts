@@ -20,22 +20,22 @@ test('the demo seed fills an empty sandbox with launched tokens and real trades,
   assert.equal(list.length, 4);
   assert.ok(list.some((t) => t.boostStatus.isBoasted));
   assert.ok(list.every((t) => t.holders >= 2));
-  const trades = (s.backend.db.prepare('SELECT COUNT(*) AS n, SUM(type = ?) AS sells FROM trades').get('sell') as { n: number; sells: number });
+  const trades = (await s.backend.db.one<{ n: number; sells: number }>('SELECT COUNT(*) AS n, SUM(CASE WHEN type = ? THEN 1 ELSE 0 END) AS sells FROM trades', ['sell']))!;
   assert.equal(trades.n, seeded.trades);
   assert.equal(trades.sells, 2);
   // Every trade is a real, confirmed transaction.
-  const sigs = (s.backend.db.prepare('SELECT signature FROM trades').all() as { signature: string }[]).map((r) => r.signature);
+  const sigs = (await s.backend.db.all<{ signature: string }>('SELECT signature FROM trades')).map((r) => r.signature);
   const statuses = await s.chain.rpc.getSignatureStatuses(sigs as never).send();
   assert.ok(statuses.value.every((st) => st !== null && st.err === null));
   assert.equal(await seedIfEmpty(s.backend), null);
 });
 
 test('the seed does nothing off the sandbox, even on an empty database', async () => {
-  const empty = openDatabase(':memory:');
+  const empty = await openDatabase(':memory:');
   try {
     assert.equal(await seedIfEmpty({ ...s.backend, sandbox: false, db: empty }), null);
-    assert.equal((empty.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 0);
+    assert.equal((await empty.one<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n, 0);
   } finally {
-    empty.close();
+    await empty.close();
   }
 });

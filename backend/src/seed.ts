@@ -16,14 +16,14 @@ const DEMO: { name: string; tokens: { name: string; symbol: string; boost?: stri
  */
 export async function seedIfEmpty(backend: { url: string; rpcUrl: string; sandbox: boolean; db: Db }): Promise<{ tokens: number; trades: number } | null> {
   if (!backend.sandbox) return null;
-  const { n } = backend.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number };
+  const { n } = (await backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'))!;
   if (n > 0) return null;
   const client = new LaunchpadClient(backend.url, backend.rpcUrl);
   const users = DEMO.map((d) => ({ ...d, wallet: Wallet.random() }));
   for (const u of users) {
     const answer = await client.signIn(u.wallet);
     if (!answer.body.success) throw new Error(`demo sign-in failed: ${answer.body.message}`);
-    backend.db.prepare('UPDATE users SET name = ? WHERE wallet_address = ?').run(u.name, u.wallet.address);
+    await backend.db.run('UPDATE users SET name = ? WHERE wallet_address = ?', [u.name, u.wallet.address]);
   }
   const mints: string[] = [];
   for (const u of users) {

@@ -129,6 +129,8 @@ describe('bad requests', { timeout: 30_000 }, () => {
     ['withContext not a boolean', call('getProgramAccounts', [SYSTEM, { withContext: 'yes' }]), -32602, /expected a boolean/],
     ['searchTransactionHistory not a boolean', call('getSignatureStatuses', [[UNKNOWN_SIGNATURE], { searchTransactionHistory: 'yes' }]), -32602, /expected a boolean/],
     ['minContextSlot not an integer', call('getBalance', [SYSTEM, { minContextSlot: 1.5 }]), -32602, /floating point `1.5`, expected u64/],
+    ['prioritization fees for a text that is no address', call('getRecentPrioritizationFees', [['not-a-key']]), -32602, /^Invalid param: Invalid$/],
+    ['prioritization fees for addresses not in a list', call('getRecentPrioritizationFees', [SYSTEM]), -32602, /expected a sequence/],
     ['innerInstructions not a boolean', call('simulateTransaction', [SIMPLE_TRANSACTION, { encoding: 'base64', innerInstructions: 1 }]), -32602, /expected a boolean/],
     ['batch over the limit', `[${Array(101).fill(call('getHealth')).join(',')}]`, -32600, /at most 100 calls/],
     ['airdrop to the System Program', call('requestAirdrop', [SYSTEM, 1000]), -32603, /^airdrop request failed: 1{32} is a program/],

@@ -298,7 +298,14 @@ const methods: Record<string, Handler> = {
     }
     return withContext(slot, cluster.isBlockhashValid(message.recentBlockhash) ? feeFor(message) : null);
   },
-  getRecentPrioritizationFees: () => [],
+  getRecentPrioritizationFees: (_cluster, p) => {
+    // No fees are paid for priority here, but the addresses are checked as a node checks them.
+    const keys = p[0] === undefined || p[0] === null ? [] : p[0];
+    if (!Array.isArray(keys)) throw wrongType(keys, 'a sequence');
+    if (keys.length > 128) throw invalidParams('Too many inputs provided; max 128');
+    for (const key of keys) pubkey(key);
+    return [];
+  },
   getMinimumBalanceForRentExemption: (cluster, p) => {
     required(p, 1);
     const len = u64(p[0], 'usize');

@@ -140,6 +140,10 @@ describe('websocket subscriptions', { timeout: 20_000 }, () => {
         ['logsSubscribe', [{ mentions: [net.localnet.faucetAddress, net.localnet.faucetAddress] }], -32602],
         ['programSubscribe', ['11111111111111111111111111111111', { filters: [{ dataSize: -1 }] }], -32602],
         ['rootUnsubscribe', [0], -32602],
+        ...[-1, '1', 1.5].flatMap((slot): [string, unknown[], number][] => [
+          ['accountSubscribe', [net.localnet.faucetAddress, { minContextSlot: slot }], -32602],
+          ['programSubscribe', ['11111111111111111111111111111111', { minContextSlot: slot }], -32602],
+        ]),
       ];
       for (const [method, params, code] of cases) {
         const reply = await client.call(method, params);

@@ -2,7 +2,7 @@ import { stringify } from './json.ts';
 import { encodeAccount, parseEncoding, SYSTEM_PROGRAM, type AccountEncoding, type AccountState } from './accounts.ts';
 import { COMMITMENT_LAG, type Cluster, type Commitment, type TransactionRecord } from './cluster.ts';
 import { invalidParams, METHOD_NOT_FOUND, RpcError } from './errors.ts';
-import { accountFilters, commitment, config, dataSlice, noParams, paramList, pubkey, required, signature, wrongType } from './params.ts';
+import { accountFilters, commitment, config, dataSlice, noParams, optionalU64, paramList, pubkey, required, signature, wrongType } from './params.ts';
 import { CORE_VERSION } from './rpc.ts';
 
 type Kind = 'signature' | 'slot' | 'account' | 'logs' | 'program' | 'root';
@@ -136,6 +136,7 @@ export class Subscriptions {
         required(params, 1);
         const address = pubkey(params[0]);
         const cfg = config(params[1]);
+        optionalU64(cfg.minContextSlot);
         return this.add(conn, {
           kind: 'account',
           commitment: commitment(cfg),
@@ -149,6 +150,7 @@ export class Subscriptions {
         required(params, 1);
         const program = pubkey(params[0]);
         const cfg = config(params[1]);
+        optionalU64(cfg.minContextSlot);
         return this.add(conn, {
           kind: 'program',
           commitment: commitment(cfg),

@@ -55,6 +55,20 @@ export async function transactionLogs(signature: string): Promise<string[]> {
   return [...(landed?.meta?.logMessages ?? [])];
 }
 
+/**
+ * What one landed transaction did to the owner's lamports, from its own balances: unlike two balance
+ * reads around it, other suites paying the same wallet at the same time do not show up.
+ */
+export async function lamportsMovedBy(signature: string, owner: string): Promise<bigint> {
+  const landed = await rpc()
+    .getTransaction(signature as Signature, { maxSupportedTransactionVersion: 0, encoding: 'json', commitment: 'confirmed' })
+    .send();
+  if (!landed?.meta) throw new Error(`Transaction ${signature} is not on chain`);
+  const index = landed.transaction.message.accountKeys.map(String).indexOf(owner);
+  if (index < 0) return 0n;
+  return BigInt(landed.meta.postBalances[index]!) - BigInt(landed.meta.preBalances[index]!);
+}
+
 /** The memos a landed transaction carries, each with the accounts that signed it (read as the chain stored them). */
 export async function transactionMemos(signature: string): Promise<{ text: string; signers: string[] }[]> {
   const landed = await rpc()

@@ -23,7 +23,7 @@ export function requireAuth(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = sessionToken(request);
     if (!token) throw unauthorized('Authentication required');
-    const wallet = walletForToken(ctx, token);
+    const wallet = await walletForToken(ctx, token);
     if (!wallet) throw unauthorized('Session is invalid or expired');
     request.wallet = wallet;
   };
@@ -36,7 +36,7 @@ export function callerWallet(request: FastifyRequest): string {
 }
 
 /** The signed-in wallet on a public route, or null: public reads work without a session. */
-export function viewerWallet(ctx: AppContext, request: FastifyRequest): string | null {
+export async function viewerWallet(ctx: AppContext, request: FastifyRequest): Promise<string | null> {
   const token = sessionToken(request);
   return token ? walletForToken(ctx, token) : null;
 }

@@ -1,4 +1,4 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { verifyEd25519 } from '../chain/keys.ts';
 import { base58 } from '@scure/base';
 import type { AppContext } from '../context.ts';
 import { badRequest, unauthorized } from '../envelope.ts';
@@ -13,7 +13,7 @@ export const signInMessage = (wallet: string, millis: number) =>
  * Checks the sign-in proof: the message names this wallet, is fresh, has not been used, and is
  * signed by the wallet's key. Records the message so it cannot be replayed.
  */
-export function verifySignIn(ctx: AppContext, input: { walletAddress: string; signature: string; message: string }): void {
+export async function verifySignIn(ctx: AppContext, input: { walletAddress: string; signature: string; message: string }): Promise<void> {
   const freshnessMs = ctx.config.signInFreshnessMs;
   const match = MESSAGE.exec(input.message);
   if (!match) throw badRequest('Message is not a sign-in message');
@@ -32,15 +32,17 @@ export function verifySignIn(ctx: AppContext, input: { walletAddress: string; si
   const publicKey = base58.decode(input.walletAddress);
   let valid = false;
   try {
-    valid = ed25519.verify(signature, new TextEncoder().encode(input.message), publicKey);
+    valid = verifyEd25519(signature, new TextEncoder().encode(input.message), publicKey);
   } catch {
     valid = false;
   }
   if (!valid) throw unauthorized('Signature does not match the wallet address');
 
-  ctx.db.prepare('DELETE FROM signin_messages WHERE expires_at < ?').run(now);
-  const inserted = ctx.db
-    .prepare('INSERT OR IGNORE INTO signin_messages (message_hash, expires_at) VALUES (?, ?)')
-    .run(sha256Hex(input.message), stamp + freshnessMs + 1000);
+  await ctx.db.run('DELETE FROM signin_messages WHERE expires_at < ?', [now]);
+  // The primary key, not a read before the write, keeps a message to one use across instances.
+  const inserted = await ctx.db.run('INSERT INTO signin_messages (message_hash, expires_at) VALUES (?, ?) ON CONFLICT (message_hash) DO NOTHING', [
+    sha256Hex(input.message),
+    stamp + freshnessMs + 1000,
+  ]);
   if (inserted.changes === 0) throw unauthorized('This sign-in message was already used');
 }

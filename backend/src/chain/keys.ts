@@ -1,3 +1,4 @@
+import { createPublicKey, verify as cryptoVerify } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { base58 } from '@scure/base';
@@ -39,4 +40,21 @@ export async function loadOrCreateKeyFile(path: string): Promise<KeyPairSigner> 
     chmodSync(path, 0o600);
   }
   return loadKeyFile(path);
+}
+
+// DER header of an Ed25519 public key (SubjectPublicKeyInfo) before its 32 raw bytes.
+const ED25519_SPKI = Buffer.from('302a300506032b6570032100', 'hex');
+
+/**
+ * Ed25519 verification by node's own crypto, which takes a small part of the time a pure-JS check
+ * takes: every submit and sign-in runs one. Any malformed input is simply not valid.
+ */
+export function verifyEd25519(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+  if (signature.length !== 64 || publicKey.length !== 32) return false;
+  try {
+    const key = createPublicKey({ key: Buffer.concat([ED25519_SPKI, publicKey]), format: 'der', type: 'spki' });
+    return cryptoVerify(null, message, key, signature);
+  } catch {
+    return false;
+  }
 }

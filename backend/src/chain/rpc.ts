@@ -187,8 +187,16 @@ export class Chain {
     return value;
   }
 
+  /** Derived addresses never change; deriving one costs a few curve checks, so each is kept (up to a bound). */
+  private readonly atas = new Map<string, Address>();
+
   async ata(owner: string, mint: string): Promise<Address> {
+    const key = `${owner}:${mint}`;
+    const known = this.atas.get(key);
+    if (known) return known;
     const [pda] = await findAssociatedTokenPda({ owner: toAddress(owner), mint: toAddress(mint), tokenProgram: TOKEN_PROGRAM_ADDRESS });
+    if (this.atas.size >= 100_000) this.atas.clear();
+    this.atas.set(key, pda);
     return pda;
   }
 

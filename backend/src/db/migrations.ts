@@ -8,6 +8,13 @@ export interface Migration {
   sql: string;
 }
 
+/**
+ * Migrations that were applied under another number before two lines of work met: a database that
+ * stored one under its old number has the row moved to the new one before anything is applied, so
+ * the migration that now holds the old number still runs there.
+ */
+export const renumbered: { name: string; from: number; to: number }[] = [{ name: 'alerts and watchlists', from: 15, to: 16 }];
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -100,6 +107,30 @@ export const migrations: Migration[] = [
       ALTER TABLE trades ADD COLUMN last_valid_block_height INTEGER;
       ALTER TABLE trades ADD COLUMN wire TEXT;
       CREATE INDEX trades_pending ON trades(token_mint) WHERE status = 'pending';
+    `,
+  },
+  {
+    version: 15,
+    name: 'open trade quotes are rows, so any instance prices against them and takes their submit',
+    sql: `
+      CREATE TABLE trade_quotes (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('buy', 'sell')),
+        wallet TEXT NOT NULL,
+        token_mint TEXT NOT NULL REFERENCES tokens(mint),
+        tokens INTEGER NOT NULL,
+        curve_lamports INTEGER NOT NULL,
+        fee INTEGER NOT NULL,
+        bound INTEGER NOT NULL,
+        wire TEXT,
+        last_valid_block_height INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('open', 'used', 'released')),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX trade_quotes_token ON trade_quotes(token_mint) WHERE state = 'open';
+      CREATE INDEX trade_quotes_wallet ON trade_quotes(wallet) WHERE state = 'open';
+      CREATE INDEX trade_quotes_expiry ON trade_quotes(expires_at);
     `,
   },
   ...traderMigrations,

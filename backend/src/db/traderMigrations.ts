@@ -1,7 +1,7 @@
 // The trader's tools: alerts a user asked for, the events already told (each at most once), the watchlist.
 export const traderMigrations: { version: number; name: string; sql: string }[] = [
   {
-    version: 15,
+    version: 16,
     name: 'alerts and watchlists',
     sql: `
       CREATE TABLE alerts (
@@ -28,6 +28,18 @@ export const traderMigrations: { version: number; name: string; sql: string }[] 
         created_at INTEGER NOT NULL,
         PRIMARY KEY (wallet_address, token_mint)
       );
+    `,
+  },
+  {
+    version: 17,
+    name: 'one alert per owner and subject',
+    // A unique index, so two instances adding the same alert at once keep one (ON CONFLICT DO NOTHING).
+    // A level is above 0 when set, so 0 stands for none; any doubles a single process let in go first.
+    sql: `
+      DELETE FROM alerts WHERE rowid NOT IN (
+        SELECT MIN(rowid) FROM alerts GROUP BY wallet_address, kind, COALESCE(token_mint, ''), COALESCE(target_wallet, ''), COALESCE(level, 0)
+      );
+      CREATE UNIQUE INDEX alerts_one_each ON alerts(wallet_address, kind, COALESCE(token_mint, ''), COALESCE(target_wallet, ''), COALESCE(level, 0));
     `,
   },
 ];

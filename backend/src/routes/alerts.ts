@@ -20,28 +20,28 @@ const MintParam = z.object({ address });
 export function registerAlertsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };
 
-  app.get('/alerts', auth, async (request) => ok({ alerts: listAlerts(ctx, callerWallet(request)) }));
+  app.get('/alerts', auth, async (request) => ok({ alerts: await listAlerts(ctx, callerWallet(request)) }));
 
   app.post('/alerts', auth, async (request, reply) => {
-    const alert = createAlert(ctx, callerWallet(request), parse(AlertBody, request.body));
+    const alert = await createAlert(ctx, callerWallet(request), parse(AlertBody, request.body));
     return reply.code(201).send(ok({ alert }, 'Alert set'));
   });
 
   app.delete('/alerts/:id', auth, async (request) => {
     const { id } = parse(IdParam, request.params);
-    deleteAlert(ctx, callerWallet(request), id);
+    await deleteAlert(ctx, callerWallet(request), id);
     return ok({ alertId: id }, 'Alert removed');
   });
 
-  app.get('/watchlist', auth, async (request) => ok({ tokens: watchlist(ctx, callerWallet(request)) }));
+  app.get('/watchlist', auth, async (request) => ok({ tokens: await watchlist(ctx, callerWallet(request)) }));
 
   app.put('/watchlist/:address', auth, async (request) => {
     const { address: mint } = parse(MintParam, request.params);
-    return ok({ tokens: watch(ctx, callerWallet(request), mint) }, 'Added to watchlist');
+    return ok({ tokens: await watch(ctx, callerWallet(request), mint) }, 'Added to watchlist');
   });
 
   app.delete('/watchlist/:address', auth, async (request) => {
     const { address: mint } = parse(MintParam, request.params);
-    return ok({ tokens: unwatch(ctx, callerWallet(request), mint) }, 'Removed from watchlist');
+    return ok({ tokens: await unwatch(ctx, callerWallet(request), mint) }, 'Removed from watchlist');
   });
 }

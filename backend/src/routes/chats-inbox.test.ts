@@ -114,7 +114,7 @@ describe('token chat', () => {
     const kept = history.messages.find((m) => m._id === bobMessage._id)!;
     assert.equal(kept.isDeleted, true);
     assert.equal(kept.content, '[Message deleted]');
-    const row = stack.backend.db.prepare('SELECT content FROM chat_messages WHERE id = ?').get(bobMessage._id) as { content: string };
+    const row = (await stack.backend.db.one<{ content: string }>('SELECT content FROM chat_messages WHERE id = ?', [bobMessage._id]))!;
     assert.equal(row.content, '', 'the text itself is gone');
   });
 });
@@ -129,7 +129,7 @@ describe('notification inbox', () => {
 
     // Enough SOL to fill the whole curve in one buy.
     await stack.chain.airdrop(bob.wallet.address, 100_000_000_000n);
-    const { tokens_sold: sold } = stack.backend.db.prepare('SELECT tokens_sold FROM tokens WHERE mint = ?').get(mint) as { tokens_sold: number };
+    const { tokens_sold: sold } = (await stack.backend.db.one<{ tokens_sold: number }>('SELECT tokens_sold FROM tokens WHERE mint = ?', [mint]))!;
     const { submitted: filled } = await stack.client.buy(bob.wallet, mint, formatSol(remainingLamports(BigInt(sold))), 5);
     assert.equal(filled?.body.success, true, filled?.body.message);
     const graduated = await alice.events.waitFor('notification', (n) => n.type === 'token_graduated');
@@ -182,7 +182,7 @@ describe('notification inbox', () => {
       assert.equal(answer.body.success, false);
     }
     await call('PUT', '/notifications/read-all', bob);
-    stack.backend.db.prepare('UPDATE notifications SET is_read = 0 WHERE id = ?').run(target._id);
+    await stack.backend.db.run('UPDATE notifications SET is_read = 0 WHERE id = ?', [target._id]);
     await call('PUT', '/notifications/read-all', bob);
     const still = (await inbox(alice)).notifications.find((n) => n._id === target._id)!;
     assert.equal(still.isRead, false, "bob's read-all leaves alice's inbox alone");
@@ -204,6 +204,6 @@ describe('demo seed', () => {
     assert.deepEqual(profile.stats, { followersCount: 2, followingCount: 2, tokensCreatedCount: 1 });
     const chat = (await client.get<{ messages: Obj[] }>(`/chats/${demoMint}`)).body.data.messages;
     assert.equal(chat.length, 4);
-    assert.equal(backend.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE type = 'chat_message'").pluck().get(), 2);
+    assert.equal((await backend.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM notifications WHERE type = 'chat_message'"))!.n, 2);
   });
 });

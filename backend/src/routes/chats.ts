@@ -41,37 +41,37 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get('/chats/:tokenAddress', async (request) => {
     const { tokenAddress } = parse(TokenParam, request.params);
     const { limit } = parse(HistoryQuery, request.query);
-    return ok(chatHistory(ctx, tokenAddress, limit));
+    return ok(await chatHistory(ctx, tokenAddress, limit));
   });
 
   app.post('/chats/message', { preHandler: requireAuth(ctx) }, async (request, reply) => {
     const body = parse(MessageBody, request.body);
     const wallet = callerWallet(request);
     if (body.walletAddress !== undefined && body.walletAddress !== wallet) throw forbidden('walletAddress must be the signed-in wallet');
-    const message = postChatMessage(ctx, { mint: body.tokenAddress, sender: wallet, content: body.content });
+    const message = await postChatMessage(ctx, { mint: body.tokenAddress, sender: wallet, content: body.content });
     broadcastNew('rest', message);
     return reply.code(201).send(ok({ message }, 'Message sent'));
   });
 
   app.delete('/chats/message/:id', { preHandler: requireAuth(ctx) }, async (request) => {
     const { id } = parse(MessageParam, request.params);
-    const message = deleteChatMessage(ctx, id, callerWallet(request));
+    const message = await deleteChatMessage(ctx, id, callerWallet(request));
     broadcastDeleted(message);
     return ok({ tokenAddress: message.tokenAddress, messageId: id }, 'Message deleted');
   });
 
   // The same operations over the socket, for clients that prefer it; writes need "authenticate" first.
   ctx.realtime.onConnection((socket: AppSocket) => {
-    const state = socket.data;
-    const handle = <E extends AckedEvent, S extends z.ZodType>(event: E, schema: S, needsAuth: boolean, run: (input: z.output<S>, wallet: string | undefined) => AckData<E>) => {
+    const handle = <E extends AckedEvent, S extends z.ZodType>(event: E, schema: S, needsAuth: boolean, run: (input: z.output<S>, wallet: string | undefined) => Promise<AckData<E>>) => {
       // Payloads are untrusted whatever the catalogue says: each is parsed before use.
-      socket.on(event as AckedEvent, (payload: unknown, ack?: unknown) => {
+      socket.on(event as AckedEvent, async (payload: unknown, ack?: unknown) => {
         const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => undefined;
         const parsed = schema.safeParse(payload ?? {});
         try {
           if (!parsed.success) throw parsed.error;
-          if (needsAuth && !state.wallet) throw unauthorized();
-          reply(ok(run(parsed.data, state.wallet)));
+          const wallet = Realtime.walletOf(socket);
+          if (needsAuth && !wallet) throw unauthorized();
+          reply(ok(await run(parsed.data, wallet)));
         } catch (error) {
           const answer = failureFor(error);
           if (answer.status === 429) Realtime.refuse(socket, event, answer.body.message);
@@ -81,18 +81,18 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
       });
     };
 
-    handle('send-message', SocketMessage, true, (input, wallet) => {
-      const message = postChatMessage(ctx, { mint: input.tokenAddress, sender: wallet!, content: input.content });
+    handle('send-message', SocketMessage, true, async (input, wallet) => {
+      const message = await postChatMessage(ctx, { mint: input.tokenAddress, sender: wallet!, content: input.content });
       broadcastNew('socket', message);
       return { message };
     });
-    handle('get-chat-history', SocketHistory, false, (input) => {
-      const history = chatHistory(ctx, input.tokenAddress, input.limit ?? 50);
+    handle('get-chat-history', SocketHistory, false, async (input) => {
+      const history = await chatHistory(ctx, input.tokenAddress, input.limit ?? 50);
       socket.emit('chat-history', history);
       return history;
     });
-    handle('delete-message', SocketDelete, true, (input, wallet) => {
-      const message = deleteChatMessage(ctx, input.messageId, wallet!);
+    handle('delete-message', SocketDelete, true, async (input, wallet) => {
+      const message = await deleteChatMessage(ctx, input.messageId, wallet!);
       broadcastDeleted(message);
       return { tokenAddress: message.tokenAddress, messageId: message._id };
     });

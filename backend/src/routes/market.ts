@@ -31,8 +31,8 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/market/token/:address/candles', async (request) => {
     const { address: mint } = parse(z.object({ address }), request.params);
     const { interval } = parse(CandleQuery, request.query);
-    requireToken(ctx, mint);
-    return ok({ tokenAddress: mint, interval, candles: candles(ctx, mint, interval) });
+    await requireToken(ctx, mint);
+    return ok({ tokenAddress: mint, interval, candles: await candles(ctx, mint, interval) });
   });
 
   app.get('/market/wallet/:wallet/history', async (request) => {

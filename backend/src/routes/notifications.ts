@@ -15,18 +15,18 @@ const IdParam = z.object({ id: recordId('must be a notification id') });
 export function registerNotificationsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };
 
-  app.get('/notifications', auth, async (request) => ok(listNotifications(ctx, callerWallet(request), parse(ListQuery, request.query))));
+  app.get('/notifications', auth, async (request) => ok(await listNotifications(ctx, callerWallet(request), parse(ListQuery, request.query))));
 
-  app.put('/notifications/read-all', auth, async (request) => ok({ updated: markAllRead(ctx, callerWallet(request)) }, 'All notifications marked as read'));
+  app.put('/notifications/read-all', auth, async (request) => ok({ updated: await markAllRead(ctx, callerWallet(request)) }, 'All notifications marked as read'));
 
   app.put('/notifications/:id/read', auth, async (request) => {
     const { id } = parse(IdParam, request.params);
-    return ok({ notification: markRead(ctx, callerWallet(request), id) }, 'Notification marked as read');
+    return ok({ notification: await markRead(ctx, callerWallet(request), id) }, 'Notification marked as read');
   });
 
   app.delete('/notifications/:id', auth, async (request) => {
     const { id } = parse(IdParam, request.params);
-    deleteNotification(ctx, callerWallet(request), id);
+    await deleteNotification(ctx, callerWallet(request), id);
     return ok({ notificationId: id }, 'Notification deleted');
   });
 }

@@ -30,21 +30,21 @@ const CommentBody = z.object({
 
 export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };
-  const postOut = (request: FastifyRequest, id: string, viewer: string | null) => postJson(ctx, findPost(ctx, id, viewer)!, requestOrigin(request));
+  const postOut = async (request: FastifyRequest, id: string, viewer: string | null) => postJson(ctx, (await findPost(ctx, id, viewer))!, requestOrigin(request));
 
   app.get('/posts', async (request) => {
     const q = parse(FeedQuery, request.query);
-    const viewer = viewerWallet(ctx, request);
+    const viewer = await viewerWallet(ctx, request);
     if (q.feed === 'following' && !viewer) throw unauthorized('Sign in to see posts of the accounts you follow');
-    const { rows, total } = listPosts(ctx, { ...q, viewer });
+    const { rows, total } = await listPosts(ctx, { ...q, viewer });
     return ok({ posts: rows.map((r) => postJson(ctx, r, requestOrigin(request))), pagination: page(q, total) });
   });
 
   app.get('/posts/:id', async (request) => {
     const { id } = parse(PostParam, request.params);
-    const row = findPost(ctx, id, viewerWallet(ctx, request));
+    const row = await findPost(ctx, id, await viewerWallet(ctx, request));
     if (!row) throw notFound('Post not found');
-    return ok({ post: { ...postJson(ctx, row, requestOrigin(request)), comments: listComments(ctx, id).map(commentJson) } });
+    return ok({ post: { ...postJson(ctx, row, requestOrigin(request)), comments: (await listComments(ctx, id)).map(commentJson) } });
   });
 
   app.post('/posts', auth, async (request, reply) => {
@@ -54,8 +54,8 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
     if (request.isMultipart()) ({ fields: body, image } = await readImageForm(request));
     const { content } = parse(PostBody, body);
     const imageFile = image ? saveImage(ctx, image) : null;
-    const id = createPost(ctx, wallet, content, imageFile);
-    return reply.code(201).send(ok({ post: postOut(request, id, wallet) }, 'Post created'));
+    const id = await createPost(ctx, wallet, content, imageFile);
+    return reply.code(201).send(ok({ post: await postOut(request, id, wallet) }, 'Post created'));
   });
 
   app.delete('/posts/:id', auth, async (request) => {
@@ -66,16 +66,16 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/posts/:id/like', auth, async (request) => {
     const { id } = parse(PostParam, request.params);
-    const { liked, likeCount } = toggleLike(ctx, id, callerWallet(request));
-    if (liked) notifyPostActivity(ctx, id, callerWallet(request), { like: true });
+    const { liked, likeCount } = await toggleLike(ctx, id, callerWallet(request));
+    if (liked) await notifyPostActivity(ctx, id, callerWallet(request), { like: true });
     return ok({ liked, likeCount }, liked ? 'Post liked' : 'Like removed');
   });
 
   app.post('/posts/:id/comment', auth, async (request, reply) => {
     const { id } = parse(PostParam, request.params);
     const { content } = parse(CommentBody, request.body);
-    const { comment, commentCount } = addComment(ctx, id, callerWallet(request), content);
-    notifyPostActivity(ctx, id, callerWallet(request), { commentId: comment.id, content });
+    const { comment, commentCount } = await addComment(ctx, id, callerWallet(request), content);
+    await notifyPostActivity(ctx, id, callerWallet(request), { commentId: comment.id, content });
     return reply.code(201).send(ok({ comment: commentJson(comment), commentCount }, 'Comment added'));
   });
 }

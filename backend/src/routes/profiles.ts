@@ -27,41 +27,41 @@ const FcmBody = z.object({
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };
 
-  app.get('/users/me', auth, async (request) => ok({ user: userJson(ctx, requireUser(ctx, callerWallet(request))) }));
+  app.get('/users/me', auth, async (request) => ok({ user: await userJson(ctx, await requireUser(ctx, callerWallet(request))) }));
 
   app.put('/users/profile', auth, async (request) => {
     const { name } = parse(ProfileBody, request.body);
     const wallet = callerWallet(request);
-    renameUser(ctx, wallet, name);
-    return ok({ user: userJson(ctx, requireUser(ctx, wallet)) }, 'Profile updated');
+    await renameUser(ctx, wallet, name);
+    return ok({ user: await userJson(ctx, await requireUser(ctx, wallet)) }, 'Profile updated');
   });
 
   app.get('/users/profile/:wallet', async (request) => {
     const { wallet } = parse(WalletParam, request.params);
-    return ok({ profile: profileJson(ctx, requireUser(ctx, wallet), viewerWallet(ctx, request)) });
+    return ok({ profile: await profileJson(ctx, await requireUser(ctx, wallet), await viewerWallet(ctx, request)) });
   });
 
   app.post('/users/follow', auth, async (request) => {
     const { targetWalletAddress: target } = parse(FollowBody, request.body);
     const wallet = callerWallet(request);
     if (target === wallet) throw badRequest('Cannot follow yourself');
-    requireUser(ctx, target);
-    follow(ctx, wallet, target);
+    await requireUser(ctx, target);
+    await follow(ctx, wallet, target);
     return ok({ following: true, targetWalletAddress: target }, 'User followed');
   });
 
   app.delete('/users/follow/:wallet', auth, async (request) => {
     const { wallet: target } = parse(WalletParam, request.params);
-    unfollow(ctx, callerWallet(request), target);
+    await unfollow(ctx, callerWallet(request), target);
     return ok({ following: false, targetWalletAddress: target }, 'User unfollowed');
   });
 
-  app.get('/users/followers', auth, async (request) => ok({ followers: followEntries(ctx, callerWallet(request), 'followers') }));
-  app.get('/users/following', auth, async (request) => ok({ following: followEntries(ctx, callerWallet(request), 'following') }));
+  app.get('/users/followers', auth, async (request) => ok({ followers: await followEntries(ctx, callerWallet(request), 'followers') }));
+  app.get('/users/following', auth, async (request) => ok({ following: await followEntries(ctx, callerWallet(request), 'following') }));
 
   app.post('/users/fcm-token', auth, async (request) => {
     const { fcmToken, deviceInfo } = parse(FcmBody, request.body);
-    saveDeviceToken(ctx, callerWallet(request), deviceInfo, fcmToken);
+    await saveDeviceToken(ctx, callerWallet(request), deviceInfo, fcmToken);
     return ok({ deviceInfo }, 'Push token registered');
   });
 }

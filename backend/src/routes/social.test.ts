@@ -59,7 +59,7 @@ describe('profiles', () => {
       const answer = await call('POST', '/users/fcm-token', alice, { fcmToken: `push-${deviceInfo}-${Math.random()}`, deviceInfo });
       assert.equal(answer.status, 200);
     }
-    const rows = stack.backend.db.prepare('SELECT device_kind FROM device_tokens WHERE wallet_address = ? ORDER BY device_kind').all(alice.wallet.address);
+    const rows = await stack.backend.db.all('SELECT device_kind FROM device_tokens WHERE wallet_address = ? ORDER BY device_kind', [alice.wallet.address]);
     assert.deepEqual(rows, [{ device_kind: 'android' }, { device_kind: 'web' }]);
   });
 });
@@ -168,14 +168,14 @@ describe('community feed', () => {
       ['too large', imageForm('hello', Buffer.concat([TINY_PNG, Buffer.alloc(2 * 1024 * 1024 + 10)])), 400, /too large/],
       ['no text', imageForm('   ', TINY_PNG), 400, /Content must be 1 to 2000/],
     ];
-    const before = (stack.backend.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
+    const before = (await stack.backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM posts'))!.n;
     for (const [label, form, status, reason] of cases) {
       const answer = await stack.client.call('POST', '/posts', { as: bob.wallet, form });
       assert.equal(answer.status, status, label);
       assert.equal(answer.body.success, false);
       assert.match(answer.body.message, reason, label);
     }
-    assert.equal((stack.backend.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n, before);
+    assert.equal((await stack.backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM posts'))!.n, before);
   });
 
   test('likes toggle and show as likedByMe for the liker only', async () => {

@@ -92,7 +92,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/tokens', async (request) => {
     const q = parse(ListQuery, request.query);
-    const { rows, total } = listTokens(ctx, q);
+    const { rows, total } = await listTokens(ctx, q);
     return ok({
       tokens: rows.map((r) => json(request, r)),
       pagination: page(q, total),
@@ -101,7 +101,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/tokens/creator/:wallet', async (request) => {
     const { wallet } = parse(WalletParam, request.params);
-    const { rows } = listTokens(ctx, { page: 1, limit: 100, sortBy: 'createdAt', sortOrder: 'desc', creator: wallet });
+    const { rows } = await listTokens(ctx, { page: 1, limit: 100, sortBy: 'createdAt', sortOrder: 'desc', creator: wallet });
     return ok({ tokens: rows.map((r) => json(request, r)) });
   });
 
@@ -109,7 +109,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { wallet } = parse(WalletParam, request.params);
     const held = (await ctx.chain.tokenAccounts(wallet)).filter((h) => h.amount > 0n);
     const balances = new Map(held.map((h) => [h.mint, h]));
-    const { rows } = listTokens(ctx, { page: 1, limit: 100, sortBy: 'createdAt', sortOrder: 'desc', mints: [...balances.keys()] });
+    const { rows } = await listTokens(ctx, { page: 1, limit: 100, sortBy: 'createdAt', sortOrder: 'desc', mints: [...balances.keys()] });
     const tokens = rows.map((r) => {
       const h = balances.get(r.mint)!;
       return json(request, r, { balance: Number(h.amount) / 10 ** h.decimals, rawBalance: h.amount.toString() });
@@ -119,12 +119,12 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/tokens/:address/progress', async (request) => {
     const { address: mint } = parse(AddressParam, request.params);
-    return ok(progressJson(ctx, requireToken(ctx, mint)));
+    return ok(progressJson(ctx, await requireToken(ctx, mint)));
   });
 
   app.get('/tokens/:address', async (request) => {
     const { address: mint } = parse(AddressParam, request.params);
-    return ok({ token: json(request, requireToken(ctx, mint)) });
+    return ok({ token: json(request, await requireToken(ctx, mint)) });
   });
 
   app.post('/tokens', { preHandler: requireAuth(ctx) }, async (request, reply) => {
@@ -154,7 +154,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
     const token = json(request, row);
     ctx.realtime.toAll('token-created', { token });
-    raiseLaunchAlerts(ctx, row.mint);
+    await raiseLaunchAlerts(ctx, row.mint);
     return reply.code(201).send(ok({ token }, 'Token created'));
   });
 }

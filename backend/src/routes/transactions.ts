@@ -56,14 +56,14 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
   // The signed-in trader lets one of its open quotes go; nobody else can name it.
   app.post('/transactions/release', auth, async (request) => {
     const b = parse(Release, request.body);
-    return ok(trading.release(callerWallet(request), b.transactionId), 'Quote released');
+    return ok(await trading.release(callerWallet(request), b.transactionId), 'Quote released');
   });
 
   app.get('/transactions/:address', async (request) => {
     const { address: mint } = parse(z.object({ address }), request.params);
     const q = parse(History, request.query);
-    const token = requireToken(ctx, mint);
-    const { rows, total } = tokenTrades(ctx, mint, q);
+    const token = await requireToken(ctx, mint);
+    const { rows, total } = await tokenTrades(ctx, mint, q);
     return ok({ transactions: rows.map((r) => tradeJson(ctx, r, token.id)), pagination: page(q, total) });
   });
 }

@@ -18,12 +18,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/users/auth', async (request) => ok(await signIn(ctx, parse(SignIn, request.body)), 'Authenticated'));
   // Sign-out: the caller's session ends here, so a copy of its token stops working too.
   app.delete('/users/auth', async (request) => {
-    const session = liveSession(ctx, sessionToken(request));
+    const session = await liveSession(ctx, sessionToken(request));
     if (!session) throw unauthorized('Session is invalid or expired');
-    endSession(ctx, session);
+    await endSession(ctx, session);
     return ok({ ended: 1 }, 'Signed out');
   });
   app.delete('/users/sessions', { preHandler: requireAuth(ctx) }, async (request) =>
-    ok({ ended: endAllSessions(ctx, callerWallet(request)) }, 'Signed out everywhere'),
+    ok({ ended: await endAllSessions(ctx, callerWallet(request)) }, 'Signed out everywhere'),
   );
 }

@@ -11,10 +11,11 @@ export interface Candle {
 }
 
 /** OHLCV per interval from the recorded trades, oldest first; a candle opens where the last closed. */
-export function candles(ctx: AppContext, mint: string, intervalSeconds: number, limit = 500): Candle[] {
-  const rows = ctx.db
-    .prepare("SELECT created_at, price_before, price_after, sol_amount FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at, rowid")
-    .all(mint) as { created_at: number; price_before: number; price_after: number; sol_amount: number }[];
+export async function candles(ctx: AppContext, mint: string, intervalSeconds: number, limit = 500): Promise<Candle[]> {
+  const rows = await ctx.db.all<{ created_at: number; price_before: number; price_after: number; sol_amount: number }>(
+    "SELECT created_at, price_before, price_after, sol_amount FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at, rowid",
+    [mint],
+  );
   const out: Candle[] = [];
   const width = intervalSeconds * 1000;
   for (const r of rows) {

@@ -35,34 +35,36 @@ export function messageJson(row: MessageRow): ChatMessageJson {
 }
 
 /** The newest `limit` messages, oldest first, and whether older ones exist. */
-export function chatHistory(ctx: AppContext, mint: string, limit: number): ChatHistory {
-  const rows = ctx.db
-    .prepare(`${SELECT} WHERE m.token_mint = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`)
-    .all(mint, limit + 1) as MessageRow[];
+export async function chatHistory(ctx: AppContext, mint: string, limit: number): Promise<ChatHistory> {
+  const rows = await ctx.db.all<MessageRow>(`${SELECT} WHERE m.token_mint = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`, [mint, limit + 1]);
   const hasMore = rows.length > limit;
   return { tokenAddress: mint, messages: rows.slice(0, limit).reverse().map(messageJson), hasMore };
 }
 
 /** Stores a message from a signed-in wallet and tells the token's creator. Does not broadcast. */
-export function postChatMessage(ctx: AppContext, input: { mint: string; sender: string; content: string }): ChatMessageJson {
-  if (!tokenExists(ctx, input.mint)) throw notFound('Token not found');
+export async function postChatMessage(ctx: AppContext, input: { mint: string; sender: string; content: string }): Promise<ChatMessageJson> {
+  if (!(await tokenExists(ctx, input.mint))) throw notFound('Token not found');
   // Each message notifies the token's creator, so a flood is refused before it is stored.
-  if (!ctx.chatLimiter.take(input.sender)) {
+  if (!(await ctx.chatLimiter.take(input.sender))) {
     throw tooMany(`Too many chat messages: at most ${ctx.config.limits.chatMessagesPerMinute} a minute`);
   }
   const id = newId();
-  ctx.db
-    .prepare('INSERT INTO chat_messages (id, token_mint, sender_wallet, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(id, input.mint, input.sender, input.content, Date.now());
-  notifyChatMessage(ctx, { id, tokenMint: input.mint, sender: input.sender, content: input.content });
-  return messageJson(ctx.db.prepare(`${SELECT} WHERE m.id = ?`).get(id) as MessageRow);
+  await ctx.db.run('INSERT INTO chat_messages (id, token_mint, sender_wallet, content, created_at) VALUES (?, ?, ?, ?, ?)', [
+    id,
+    input.mint,
+    input.sender,
+    input.content,
+    Date.now(),
+  ]);
+  await notifyChatMessage(ctx, { id, tokenMint: input.mint, sender: input.sender, content: input.content });
+  return messageJson((await ctx.db.one<MessageRow>(`${SELECT} WHERE m.id = ?`, [id]))!);
 }
 
 /** Only the author deletes; the text is wiped, the row stays so the history keeps its place. */
-export function deleteChatMessage(ctx: AppContext, id: string, wallet: string): ChatMessageJson {
-  const row = ctx.db.prepare(`${SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
+export async function deleteChatMessage(ctx: AppContext, id: string, wallet: string): Promise<ChatMessageJson> {
+  const row = await ctx.db.one<MessageRow>(`${SELECT} WHERE m.id = ?`, [id]);
   if (!row) throw notFound('Message not found');
   if (row.sender_wallet !== wallet) throw forbidden('You can only delete your own messages');
-  ctx.db.prepare("UPDATE chat_messages SET is_deleted = 1, content = '' WHERE id = ? AND sender_wallet = ?").run(id, wallet);
+  await ctx.db.run("UPDATE chat_messages SET is_deleted = 1, content = '' WHERE id = ? AND sender_wallet = ?", [id, wallet]);
   return messageJson({ ...row, is_deleted: 1 });
 }

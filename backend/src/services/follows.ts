@@ -22,14 +22,14 @@ interface EntryRow {
  * "following": the accounts `wallet` follows; "followers": the accounts following it. Newest first.
  * Each entry names the other account.
  */
-export function followEntries(ctx: AppContext, wallet: string, list: 'following' | 'followers'): FollowEntry[] {
+export async function followEntries(ctx: AppContext, wallet: string, list: 'following' | 'followers'): Promise<FollowEntry[]> {
   const sql =
     list === 'following'
       ? `SELECT u.id, u.wallet_address, u.name, u.avatar, f.created_at FROM follows f
            JOIN users u ON u.wallet_address = f.followee_wallet WHERE f.follower_wallet = ? ORDER BY f.created_at DESC, f.rowid DESC`
       : `SELECT u.id, u.wallet_address, u.name, u.avatar, f.created_at FROM follows f
            JOIN users u ON u.wallet_address = f.follower_wallet WHERE f.followee_wallet = ? ORDER BY f.created_at DESC, f.rowid DESC`;
-  const rows = ctx.db.prepare(sql).all(wallet) as EntryRow[];
+  const rows = await ctx.db.all<EntryRow>(sql, [wallet]);
   return rows.map((r) => ({
     user: { _id: r.id, name: r.name, avatar: r.avatar, walletAddress: r.wallet_address },
     walletAddress: r.wallet_address,
@@ -38,30 +38,28 @@ export function followEntries(ctx: AppContext, wallet: string, list: 'following'
   }));
 }
 
-export function isFollowing(ctx: AppContext, follower: string, followee: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM follows WHERE follower_wallet = ? AND followee_wallet = ?').get(follower, followee) !== undefined;
+export async function isFollowing(ctx: AppContext, follower: string, followee: string): Promise<boolean> {
+  return (await ctx.db.one('SELECT 1 AS found FROM follows WHERE follower_wallet = ? AND followee_wallet = ?', [follower, followee])) !== undefined;
 }
 
-export function followCounts(ctx: AppContext, wallet: string): { followersCount: number; followingCount: number } {
-  const row = ctx.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM follows WHERE followee_wallet = ?) AS followers,
-              (SELECT COUNT(*) FROM follows WHERE follower_wallet = ?) AS following`,
-    )
-    .get(wallet, wallet) as { followers: number; following: number };
+/** Counted from the rows, never kept as a number, so instances cannot drift apart. */
+export async function followCounts(ctx: AppContext, wallet: string): Promise<{ followersCount: number; followingCount: number }> {
+  const row = (await ctx.db.one<{ followers: number; following: number }>(
+    `SELECT (SELECT COUNT(*) FROM follows WHERE followee_wallet = ?) AS followers,
+            (SELECT COUNT(*) FROM follows WHERE follower_wallet = ?) AS following`,
+    [wallet, wallet],
+  ))!;
   return { followersCount: row.followers, followingCount: row.following };
 }
 
 /** `target` must be an existing account other than `wallet`; the followed account is told. */
-export function follow(ctx: AppContext, wallet: string, target: string): void {
-  const inserted = ctx.db
-    .prepare('INSERT OR IGNORE INTO follows (follower_wallet, followee_wallet, created_at) VALUES (?, ?, ?)')
-    .run(wallet, target, Date.now());
+export async function follow(ctx: AppContext, wallet: string, target: string): Promise<void> {
+  const inserted = await ctx.db.run('INSERT INTO follows (follower_wallet, followee_wallet, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [wallet, target, Date.now()]);
   if (inserted.changes === 0) throw badRequest('You already follow this user');
-  notifyFollow(ctx, wallet, target);
+  await notifyFollow(ctx, wallet, target);
 }
 
-export function unfollow(ctx: AppContext, wallet: string, target: string): void {
-  const removed = ctx.db.prepare('DELETE FROM follows WHERE follower_wallet = ? AND followee_wallet = ?').run(wallet, target);
+export async function unfollow(ctx: AppContext, wallet: string, target: string): Promise<void> {
+  const removed = await ctx.db.run('DELETE FROM follows WHERE follower_wallet = ? AND followee_wallet = ?', [wallet, target]);
   if (removed.changes === 0) throw badRequest('You do not follow this user');
 }

@@ -32,7 +32,7 @@ function solMove(wallet: string, from: string, to: string, lamports: number): Pa
 }
 
 /** A plain SOL or token transfer read from the transaction itself. */
-function describeTransfer(ctx: AppContext, tx: FetchedTransaction, wallet: string): Partial<HistoryItem> | null {
+async function describeTransfer(ctx: AppContext, tx: FetchedTransaction, wallet: string): Promise<Partial<HistoryItem> | null> {
   // A plain Transfer names token accounts only: their owners and mint come from the token balances.
   const ownerOf = (account: string) => tx.tokenAccounts.find((a) => a.account === account)?.owner ?? account;
   const mintOf = (account: string) => tx.tokenAccounts.find((a) => a.account === account)?.mint;
@@ -47,7 +47,7 @@ function describeTransfer(ctx: AppContext, tx: FetchedTransaction, wallet: strin
       const source = ix.accounts[0];
       const destination = checked ? ix.accounts[2] : ix.accounts[1];
       const mint = checked ? ix.accounts[1] : (mintOf(destination) ?? mintOf(source));
-      const known = mint ? tokenInfo(ctx, mint) : undefined;
+      const known = mint ? await tokenInfo(ctx, mint) : undefined;
       const raw = view.getBigUint64(1, true);
       const decimals = checked && ix.data.length >= 10 ? ix.data[9] : 6;
       const from = checked ? ix.accounts[3] : ix.accounts[2];
@@ -103,9 +103,10 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
         status: s.err ? 'failed' : 'confirmed',
         fee: 0,
       };
-      const trade = ctx.db
-        .prepare("SELECT tr.*, t.symbol, t.name FROM trades tr JOIN tokens t ON t.mint = tr.token_mint WHERE tr.signature = ? AND tr.status = 'confirmed'")
-        .get(signature) as (TradeRow & { symbol: string; name: string }) | undefined;
+      const trade = await ctx.db.one<TradeRow & { symbol: string; name: string }>(
+        "SELECT tr.*, t.symbol, t.name FROM trades tr JOIN tokens t ON t.mint = tr.token_mint WHERE tr.signature = ? AND tr.status = 'confirmed'",
+        [signature],
+      );
       if (trade) {
         return {
           ...base,
@@ -121,14 +122,15 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
           source: 'launchpad',
         };
       }
-      const feePayment = ctx.db.prepare('SELECT * FROM fee_payments WHERE signature = ?').get(signature) as { payer: string; lamports: number; token_mint: string | null } | undefined;
+      const feePayment = await ctx.db.one<{ payer: string; lamports: number; token_mint: string | null }>('SELECT payer, lamports, token_mint FROM fee_payments WHERE signature = ?', [signature]);
       if (feePayment) {
         // The launch fee is a SOL send to the fee wallet.
         return { ...base, ...solMove(wallet, feePayment.payer, ctx.adminWallet, feePayment.lamports), feeFor: feePayment.token_mint, source: 'launchpad' } as HistoryItem;
       }
-      const launched = ctx.db.prepare('SELECT mint, name, symbol, creator_wallet FROM tokens WHERE launch_signature = ?').get(signature) as
-        | { mint: string; name: string; symbol: string; creator_wallet: string }
-        | undefined;
+      const launched = await ctx.db.one<{ mint: string; name: string; symbol: string; creator_wallet: string }>(
+        'SELECT mint, name, symbol, creator_wallet FROM tokens WHERE launch_signature = ?',
+        [signature],
+      );
       if (launched) {
         // The launchpad mints the creator's share to the creator.
         return {
@@ -146,7 +148,7 @@ export async function walletHistory(ctx: AppContext, wallet: string, limit: numb
       const tx = await ctx.chain.transaction(signature).catch(() => null);
       // Listed but unreadable (the node failed us): left out rather than shown without its parties.
       if (!tx) return null;
-      return { ...base, ...(describeTransfer(ctx, tx, wallet) ?? describeByBalances(tx, wallet)), fee: tx.fee / 1e9, source: 'chain' } as HistoryItem;
+      return { ...base, ...((await describeTransfer(ctx, tx, wallet)) ?? describeByBalances(tx, wallet)), fee: tx.fee / 1e9, source: 'chain' } as HistoryItem;
     }),
   );
   return { items: items.filter((item) => item !== null), hasMore: sigs.length > limit, nextBefore: page.length ? String(page[page.length - 1].signature) : null };

@@ -50,9 +50,9 @@ const MEMO_PROGRAMS = new Set([MEMO_PROGRAM_ADDRESS as string, 'MemoSq4gqABAXKb9
  * of ours and never paid for another launch. Returns the lamports paid.
  */
 export async function verifyFeePayment(ctx: AppContext, signature: string, payer: string, required: bigint): Promise<bigint> {
-  const used = ctx.db.prepare('SELECT 1 FROM fee_payments WHERE signature = ?').get(signature);
+  const used = await ctx.db.one('SELECT 1 AS used FROM fee_payments WHERE signature = ?', [signature]);
   if (used) throw badRequest('This fee payment was already used for another token');
-  if (ctx.db.prepare('SELECT 1 FROM trades WHERE signature = ?').get(signature)) throw badRequest('A trade is not a fee payment');
+  if (await ctx.db.one('SELECT 1 AS found FROM trades WHERE signature = ?', [signature])) throw badRequest('A trade is not a fee payment');
   let tx;
   try {
     tx = await ctx.chain.transaction(signature);
@@ -84,10 +84,12 @@ export async function launchToken(ctx: AppContext, input: LaunchInput): Promise<
   let paid = 0n;
   if (required > 0n && feeSig) {
     paid = await verifyFeePayment(ctx, feeSig, input.creatorWallet, required);
-    // Reserve the payment first so two launches cannot race on one signature.
-    const reserved = ctx.db
-      .prepare('INSERT OR IGNORE INTO fee_payments (signature, payer, lamports, token_mint, created_at) VALUES (?, ?, ?, NULL, ?)')
-      .run(feeSig, input.creatorWallet, Number(paid), Date.now());
+    // Reserve the payment first so two launches cannot race on one signature: its primary key lets one
+    // insert through, whichever instance runs the other.
+    const reserved = await ctx.db.run(
+      'INSERT INTO fee_payments (signature, payer, lamports, token_mint, created_at) VALUES (?, ?, ?, NULL, ?) ON CONFLICT (signature) DO NOTHING',
+      [feeSig, input.creatorWallet, Number(paid), Date.now()],
+    );
     if (reserved.changes === 0) throw badRequest('This fee payment was already used for another token');
   }
 
@@ -110,21 +112,19 @@ export async function launchToken(ctx: AppContext, input: LaunchInput): Promise<
     ]);
     mintAddress = mint.address;
   } catch (error) {
-    if (feeSig) ctx.db.prepare('DELETE FROM fee_payments WHERE signature = ? AND token_mint IS NULL').run(feeSig);
+    if (feeSig) await ctx.db.run('DELETE FROM fee_payments WHERE signature = ? AND token_mint IS NULL', [feeSig]);
     if (error instanceof ChainError) throw new HttpError(502, `Token launch failed on chain: ${error.message}`);
     throw error;
   }
 
   const now = Date.now();
   const boost = boostFor(input.boostDuration);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO tokens (id, mint, name, symbol, description, socials, creator_wallet, logo_file, boost_level, boost_start, boost_expiry,
-           launch_signature, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  await ctx.db.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO tokens (id, mint, name, symbol, description, socials, creator_wallet, logo_file, boost_level, boost_start, boost_expiry,
+         launch_signature, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         newId(),
         mintAddress,
         input.name,
@@ -139,9 +139,10 @@ export async function launchToken(ctx: AppContext, input: LaunchInput): Promise<
         launchSig,
         now,
         now,
-      );
-    ctx.db.prepare('INSERT INTO holdings (token_mint, wallet, amount) VALUES (?, ?, ?)').run(mintAddress, input.creatorWallet, Number(CREATOR_SHARE));
-    if (feeSig) ctx.db.prepare('UPDATE fee_payments SET token_mint = ? WHERE signature = ?').run(mintAddress, feeSig);
-  })();
-  return getTokenRow(ctx, mintAddress)!;
+      ],
+    );
+    await tx.run('INSERT INTO holdings (token_mint, wallet, amount) VALUES (?, ?, ?)', [mintAddress, input.creatorWallet, Number(CREATOR_SHARE)]);
+    if (feeSig) await tx.run('UPDATE fee_payments SET token_mint = ? WHERE signature = ?', [mintAddress, feeSig]);
+  });
+  return (await getTokenRow(ctx, mintAddress))!;
 }

@@ -8,7 +8,7 @@ export async function walletNfts(ctx: AppContext, wallet: string) {
   for (const h of held) {
     const supply = await ctx.chain.tokenSupply(h.mint).catch(() => null);
     if (!supply || supply.amount !== 1n) continue;
-    const known = tokenInfo(ctx, h.mint);
+    const known = await tokenInfo(ctx, h.mint);
     nfts.push({ mint: h.mint, name: known?.name ?? `NFT ${h.mint.slice(0, 4)}…${h.mint.slice(-4)}`, symbol: known?.symbol ?? null, image: null });
   }
   return nfts;

@@ -59,59 +59,63 @@ export function notificationJson(row: NotificationRow): NotificationJson {
  * Stores a notification in the wallet's inbox and pushes it to the wallet's authenticated sockets.
  * Wallets that never signed in have no inbox; nothing is stored for them.
  */
-export function notify(
+export async function notify(
   ctx: AppContext,
   wallet: string,
   n: { type: NotificationType; title: string; message: string; data?: NotificationData },
-): NotificationJson | null {
+): Promise<NotificationJson | null> {
   const id = newId();
-  const inserted = ctx.db
-    .prepare(
-      `INSERT INTO notifications (id, wallet_address, type, title, message, data, created_at)
-       SELECT ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE wallet_address = ?)`,
-    )
-    .run(id, wallet, n.type, n.title, n.message, JSON.stringify(n.data ?? {}), Date.now(), wallet);
+  // Casts name the types PostgreSQL cannot infer for parameters in a SELECT list.
+  const inserted = await ctx.db.run(
+    `INSERT INTO notifications (id, wallet_address, type, title, message, data, created_at)
+     SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT)
+     WHERE EXISTS (SELECT 1 FROM users WHERE wallet_address = ?)`,
+    [id, wallet, n.type, n.title, n.message, JSON.stringify(n.data ?? {}), Date.now(), wallet],
+  );
   if (inserted.changes === 0) return null;
-  const json = notificationJson(findNotification(ctx, wallet, id)!);
+  const json = notificationJson((await findNotification(ctx, wallet, id))!);
   ctx.realtime.toUser(wallet, 'notification', json);
   return json;
 }
 
 // Every statement is limited to the given wallet, so another inbox is never read or touched.
-function findNotification(ctx: AppContext, wallet: string, id: string): NotificationRow | undefined {
-  return ctx.db.prepare(`${SELECT} WHERE n.id = ? AND n.wallet_address = ?`).get(id, wallet) as NotificationRow | undefined;
+function findNotification(ctx: AppContext, wallet: string, id: string): Promise<NotificationRow | undefined> {
+  return ctx.db.one<NotificationRow>(`${SELECT} WHERE n.id = ? AND n.wallet_address = ?`, [id, wallet]);
 }
 
-function ownNotification(ctx: AppContext, wallet: string, id: string): NotificationRow {
-  const row = findNotification(ctx, wallet, id);
+async function ownNotification(ctx: AppContext, wallet: string, id: string): Promise<NotificationRow> {
+  const row = await findNotification(ctx, wallet, id);
   if (!row) throw notFound('Notification not found');
   return row;
 }
 
 /** Marks every unread notification of the wallet read; returns how many changed. */
-export function markAllRead(ctx: AppContext, wallet: string): number {
-  return ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE wallet_address = ? AND is_read = 0').run(wallet).changes;
+export async function markAllRead(ctx: AppContext, wallet: string): Promise<number> {
+  return (await ctx.db.run('UPDATE notifications SET is_read = 1 WHERE wallet_address = ? AND is_read = 0', [wallet])).changes;
 }
 
-export function markRead(ctx: AppContext, wallet: string, id: string): NotificationJson {
-  ownNotification(ctx, wallet, id);
-  ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND wallet_address = ?').run(id, wallet);
-  return notificationJson(ownNotification(ctx, wallet, id));
+export async function markRead(ctx: AppContext, wallet: string, id: string): Promise<NotificationJson> {
+  await ownNotification(ctx, wallet, id);
+  await ctx.db.run('UPDATE notifications SET is_read = 1 WHERE id = ? AND wallet_address = ?', [id, wallet]);
+  return notificationJson(await ownNotification(ctx, wallet, id));
 }
 
-export function deleteNotification(ctx: AppContext, wallet: string, id: string): void {
-  ownNotification(ctx, wallet, id);
-  ctx.db.prepare('DELETE FROM notifications WHERE id = ? AND wallet_address = ?').run(id, wallet);
+export async function deleteNotification(ctx: AppContext, wallet: string, id: string): Promise<void> {
+  await ownNotification(ctx, wallet, id);
+  await ctx.db.run('DELETE FROM notifications WHERE id = ? AND wallet_address = ?', [id, wallet]);
 }
 
-export function listNotifications(ctx: AppContext, wallet: string, q: PageRequest & { unreadOnly: boolean }) {
+export async function listNotifications(ctx: AppContext, wallet: string, q: PageRequest & { unreadOnly: boolean }) {
   const filter = q.unreadOnly ? 'AND n.is_read = 0' : '';
-  const rows = ctx.db
-    .prepare(`${SELECT} WHERE n.wallet_address = ? ${filter} ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`)
-    .all(wallet, q.limit, offsetOf(q)) as NotificationRow[];
-  const counts = ctx.db
-    .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(is_read = 0), 0) AS unread FROM notifications WHERE wallet_address = ?`)
-    .get(wallet) as { total: number; unread: number };
+  const rows = await ctx.db.all<NotificationRow>(`${SELECT} WHERE n.wallet_address = ? ${filter} ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`, [
+    wallet,
+    q.limit,
+    offsetOf(q),
+  ]);
+  const counts = (await ctx.db.one<{ total: number; unread: number }>(
+    `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN is_read = 0 THEN 1 ELSE 0 END), 0) AS unread FROM notifications WHERE wallet_address = ?`,
+    [wallet],
+  ))!;
   const total = q.unreadOnly ? counts.unread : counts.total;
   return {
     notifications: rows.map(notificationJson),
@@ -121,47 +125,48 @@ export function listNotifications(ctx: AppContext, wallet: string, q: PageReques
 }
 
 /** Inbox entries follow an action that already happened; their failure must not fail it. */
-function safely(ctx: AppContext, what: string, run: () => void): void {
+async function safely(ctx: AppContext, what: string, run: () => Promise<unknown>): Promise<void> {
   try {
-    run();
+    await run();
   } catch (error) {
     ctx.log.error({ errName: (error as Error).name, errMessage: (error as Error).message }, `${what} notification failed`);
   }
 }
 
-export function notifyFollow(ctx: AppContext, follower: string, followee: string): void {
-  safely(ctx, 'follow', () =>
+export function notifyFollow(ctx: AppContext, follower: string, followee: string): Promise<void> {
+  return safely(ctx, 'follow', async () =>
     notify(ctx, followee, {
       type: 'follow',
       title: 'New follower',
-      message: `${displayName(ctx, follower)} started following you`,
+      message: `${await displayName(ctx, follower)} started following you`,
       data: { additionalData: { followerWalletAddress: follower } },
     }),
   );
 }
 
 /** Tells a token's creator about a trade on it by someone else. Call after the trade is recorded. */
-export function notifyTrade(ctx: AppContext, tradeId: string): void {
-  safely(ctx, 'trade', () => tradeNotice(ctx, tradeId));
+export function notifyTrade(ctx: AppContext, tradeId: string): Promise<void> {
+  return safely(ctx, 'trade', () => tradeNotice(ctx, tradeId));
 }
 
 /** Tells a token's creator that the token left its bonding curve. */
-export function notifyGraduation(ctx: AppContext, mint: string): void {
-  safely(ctx, 'graduation', () => graduationNotice(ctx, mint));
+export function notifyGraduation(ctx: AppContext, mint: string): Promise<void> {
+  return safely(ctx, 'graduation', () => graduationNotice(ctx, mint));
 }
 
-function tradeNotice(ctx: AppContext, tradeId: string): void {
-  const trade = ctx.db.prepare('SELECT id, token_mint, type, wallet, token_amount, sol_amount FROM trades WHERE id = ?').get(tradeId) as
-    | { id: string; token_mint: string; type: 'buy' | 'sell'; wallet: string; token_amount: number; sol_amount: number }
-    | undefined;
+async function tradeNotice(ctx: AppContext, tradeId: string): Promise<void> {
+  const trade = await ctx.db.one<{ id: string; token_mint: string; type: 'buy' | 'sell'; wallet: string; token_amount: number; sol_amount: number }>(
+    'SELECT id, token_mint, type, wallet, token_amount, sol_amount FROM trades WHERE id = ?',
+    [tradeId],
+  );
   if (!trade) return;
-  const token = tokenInfo(ctx, trade.token_mint);
+  const token = await tokenInfo(ctx, trade.token_mint);
   if (!token || token.creator_wallet === trade.wallet) return;
   const verb = trade.type === 'buy' ? 'bought' : 'sold';
-  notify(ctx, token.creator_wallet, {
+  await notify(ctx, token.creator_wallet, {
     type: 'transaction',
     title: `New trade on ${token.symbol}`,
-    message: `${displayName(ctx, trade.wallet)} ${verb} ${formatTokens(BigInt(trade.token_amount))} ${token.symbol} for ${formatSol(BigInt(trade.sol_amount))} SOL`,
+    message: `${await displayName(ctx, trade.wallet)} ${verb} ${formatTokens(BigInt(trade.token_amount))} ${token.symbol} for ${formatSol(BigInt(trade.sol_amount))} SOL`,
     data: {
       tokenId: token.id,
       tokenAddress: token.mint,
@@ -171,10 +176,10 @@ function tradeNotice(ctx: AppContext, tradeId: string): void {
   });
 }
 
-function graduationNotice(ctx: AppContext, mint: string): void {
-  const token = tokenInfo(ctx, mint);
+async function graduationNotice(ctx: AppContext, mint: string): Promise<void> {
+  const token = await tokenInfo(ctx, mint);
   if (!token) return;
-  notify(ctx, token.creator_wallet, {
+  await notify(ctx, token.creator_wallet, {
     type: 'token_graduated',
     title: `${token.symbol} graduated`,
     message: `${token.name} (${token.symbol}) completed its bonding curve`,
@@ -182,18 +187,18 @@ function graduationNotice(ctx: AppContext, mint: string): void {
   });
 }
 
-export function notifyChatMessage(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): void {
-  safely(ctx, 'chat', () => chatNotice(ctx, msg));
+export function notifyChatMessage(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): Promise<void> {
+  return safely(ctx, 'chat', () => chatNotice(ctx, msg));
 }
 
-function chatNotice(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): void {
-  const token = tokenInfo(ctx, msg.tokenMint);
+async function chatNotice(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): Promise<void> {
+  const token = await tokenInfo(ctx, msg.tokenMint);
   if (!token || token.creator_wallet === msg.sender) return;
   const preview = msg.content.length > 100 ? `${msg.content.slice(0, 100)}…` : msg.content;
-  notify(ctx, token.creator_wallet, {
+  await notify(ctx, token.creator_wallet, {
     type: 'chat_message',
     title: `New message in ${token.symbol} chat`,
-    message: `${displayName(ctx, msg.sender)}: ${preview}`,
+    message: `${await displayName(ctx, msg.sender)}: ${preview}`,
     data: { tokenId: token.id, tokenAddress: token.mint, chatId: msg.id, additionalData: { senderWalletAddress: msg.sender } },
   });
 }

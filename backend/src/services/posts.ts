@@ -34,7 +34,7 @@ const POST_SELECT = `
   SELECT p.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar,
     (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS like_count,
     (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS comment_count,
-    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.wallet_address = ?) AS liked
+    CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.wallet_address = ?) THEN 1 ELSE 0 END AS liked
   FROM posts p LEFT JOIN users u ON u.wallet_address = p.author_wallet`;
 
 function author(wallet: string, id: string | null, name: string | null, avatar: string | null) {
@@ -67,76 +67,75 @@ export function commentJson(row: CommentRow) {
   };
 }
 
-export function findPost(ctx: AppContext, id: string, viewer: string | null): PostRow | undefined {
-  return ctx.db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(viewer ?? '', id) as PostRow | undefined;
+export function findPost(ctx: AppContext, id: string, viewer: string | null): Promise<PostRow | undefined> {
+  return ctx.db.one<PostRow>(`${POST_SELECT} WHERE p.id = ?`, [viewer ?? '', id]);
 }
 
-export function listPosts(ctx: AppContext, q: PageRequest & { feed: 'all' | 'following'; viewer: string | null }) {
+export async function listPosts(ctx: AppContext, q: PageRequest & { feed: 'all' | 'following'; viewer: string | null }) {
   const followed = q.feed === 'following';
   const where = followed ? 'WHERE p.author_wallet IN (SELECT followee_wallet FROM follows WHERE follower_wallet = ?)' : '';
   const filterArgs = followed ? [q.viewer ?? ''] : [];
-  const rows = ctx.db
-    .prepare(`${POST_SELECT} ${where} ORDER BY p.created_at DESC, p.rowid DESC LIMIT ? OFFSET ?`)
-    .all(q.viewer ?? '', ...filterArgs, q.limit, offsetOf(q)) as PostRow[];
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM posts p ${where}`).get(...filterArgs) as { total: number };
+  const rows = await ctx.db.all<PostRow>(`${POST_SELECT} ${where} ORDER BY p.created_at DESC, p.rowid DESC LIMIT ? OFFSET ?`, [
+    q.viewer ?? '',
+    ...filterArgs,
+    q.limit,
+    offsetOf(q),
+  ]);
+  const { total } = (await ctx.db.one<{ total: number }>(`SELECT COUNT(*) AS total FROM posts p ${where}`, filterArgs))!;
   return { rows, total };
 }
 
-export function listComments(ctx: AppContext, postId: string): CommentRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT c.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar
-       FROM post_comments c LEFT JOIN users u ON u.wallet_address = c.author_wallet
-       WHERE c.post_id = ? ORDER BY c.created_at ASC, c.rowid ASC`,
-    )
-    .all(postId) as CommentRow[];
+export function listComments(ctx: AppContext, postId: string): Promise<CommentRow[]> {
+  return ctx.db.all<CommentRow>(
+    `SELECT c.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar
+     FROM post_comments c LEFT JOIN users u ON u.wallet_address = c.author_wallet
+     WHERE c.post_id = ? ORDER BY c.created_at ASC, c.rowid ASC`,
+    [postId],
+  );
 }
 
-export function findComment(ctx: AppContext, id: string): CommentRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT c.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar
-       FROM post_comments c LEFT JOIN users u ON u.wallet_address = c.author_wallet WHERE c.id = ?`,
-    )
-    .get(id) as CommentRow | undefined;
+export function findComment(ctx: AppContext, id: string): Promise<CommentRow | undefined> {
+  return ctx.db.one<CommentRow>(
+    `SELECT c.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar
+     FROM post_comments c LEFT JOIN users u ON u.wallet_address = c.author_wallet WHERE c.id = ?`,
+    [id],
+  );
 }
 
 /** Stores a post; returns its id. */
-export function createPost(ctx: AppContext, author: string, content: string, imageFile: string | null): string {
+export async function createPost(ctx: AppContext, author: string, content: string, imageFile: string | null): Promise<string> {
   const id = newId();
   const now = Date.now();
-  ctx.db
-    .prepare('INSERT INTO posts (id, author_wallet, content, image_file, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, author, content, imageFile, now, now);
+  await ctx.db.run('INSERT INTO posts (id, author_wallet, content, image_file, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [id, author, content, imageFile, now, now]);
   return id;
 }
 
 /** Only the author deletes a post; its picture goes with it. */
 export async function deletePost(ctx: AppContext, id: string, wallet: string): Promise<void> {
-  const row = findPost(ctx, id, null);
+  const row = await findPost(ctx, id, null);
   if (!row) throw notFound('Post not found');
   if (row.author_wallet !== wallet) throw forbidden('You can only delete your own posts');
-  ctx.db.prepare('DELETE FROM posts WHERE id = ? AND author_wallet = ?').run(id, row.author_wallet);
+  await ctx.db.run('DELETE FROM posts WHERE id = ? AND author_wallet = ?', [id, row.author_wallet]);
   await removeUpload(ctx, row.image_file);
 }
 
 /** Likes the post, or takes the like back if there is one. */
-export function toggleLike(ctx: AppContext, id: string, wallet: string): { liked: boolean; likeCount: number } {
-  const liked = ctx.db.transaction(() => {
-    if (!findPost(ctx, id, null)) throw notFound('Post not found');
-    const removed = ctx.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND wallet_address = ?').run(id, wallet);
+export async function toggleLike(ctx: AppContext, id: string, wallet: string): Promise<{ liked: boolean; likeCount: number }> {
+  // The post row is locked so two toggles of one wallet (from any instance) take turns; the count is
+  // always counted from the like rows, whose primary key allows one like per wallet.
+  const liked = await ctx.db.transaction(async (tx) => {
+    if (!(await tx.one('SELECT id FROM posts WHERE id = ? FOR UPDATE', [id]))) throw notFound('Post not found');
+    const removed = await tx.run('DELETE FROM post_likes WHERE post_id = ? AND wallet_address = ?', [id, wallet]);
     if (removed.changes > 0) return false;
-    ctx.db.prepare('INSERT INTO post_likes (post_id, wallet_address, created_at) VALUES (?, ?, ?)').run(id, wallet, Date.now());
+    await tx.run('INSERT INTO post_likes (post_id, wallet_address, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [id, wallet, Date.now()]);
     return true;
-  })();
-  return { liked, likeCount: findPost(ctx, id, wallet)!.like_count };
+  });
+  return { liked, likeCount: (await findPost(ctx, id, wallet))!.like_count };
 }
 
-export function addComment(ctx: AppContext, postId: string, wallet: string, content: string): { comment: CommentRow; commentCount: number } {
-  if (!findPost(ctx, postId, null)) throw notFound('Post not found');
+export async function addComment(ctx: AppContext, postId: string, wallet: string, content: string): Promise<{ comment: CommentRow; commentCount: number }> {
+  if (!(await findPost(ctx, postId, null))) throw notFound('Post not found');
   const id = newId();
-  ctx.db
-    .prepare('INSERT INTO post_comments (id, post_id, author_wallet, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(id, postId, wallet, content, Date.now());
-  return { comment: findComment(ctx, id)!, commentCount: findPost(ctx, postId, null)!.comment_count };
+  await ctx.db.run('INSERT INTO post_comments (id, post_id, author_wallet, content, created_at) VALUES (?, ?, ?, ?, ?)', [id, postId, wallet, content, Date.now()]);
+  return { comment: (await findComment(ctx, id))!, commentCount: (await findPost(ctx, postId, null))!.comment_count };
 }

@@ -1,6 +1,8 @@
 import { signature as toSignature } from '@solana/kit';
 import type { FastifyBaseLogger } from 'fastify';
+import type { PoolClient } from 'pg';
 import { bigintSafe, type Chain } from '../chain/rpc.ts';
+import type { Db } from '../db/index.ts';
 
 export type Outcome = { landed: true } | { landed: false; reason: string };
 
@@ -96,5 +98,58 @@ export class Settler {
         }
       }
     }
+  }
+}
+
+// Any number the instances agree on; PostgreSQL keeps one holder of it at a time.
+const SETTLING_LOCK = 7_261_002;
+
+/**
+ * Which instance settles the trades nobody watches. On PostgreSQL it is the holder of a session
+ * advisory lock: the lock lives as long as that instance's connection, so when the instance dies
+ * the server drops it and the next instance to ask (within a sweep, a second) takes over. On SQLite
+ * there is one instance, and it always leads.
+ */
+export class Leadership {
+  private client: PoolClient | null = null;
+  private held = false;
+  private stopped = false;
+
+  constructor(private readonly db: Db) {}
+
+  get leading(): boolean {
+    return this.db.engine === 'sqlite' || this.held;
+  }
+
+  async tryLead(): Promise<boolean> {
+    if (this.db.engine === 'sqlite') return true;
+    if (this.held || this.stopped) return this.held;
+    const pool = this.db.pool!;
+    try {
+      if (!this.client) {
+        const client = await pool.connect();
+        client.once('error', () => this.drop(client));
+        this.client = client;
+      }
+      const client = this.client;
+      const { rows } = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1) AS held', [SETTLING_LOCK]);
+      this.held = rows[0].held;
+    } catch {
+      if (this.client) this.drop(this.client);
+    }
+    return this.held;
+  }
+
+  private drop(client: PoolClient): void {
+    if (this.client !== client) return;
+    this.held = false;
+    this.client = null;
+    client.release(true);
+  }
+
+  /** Gives the lease up (the connection goes with it), so another instance takes over at once. */
+  stop(): void {
+    this.stopped = true;
+    if (this.client) this.drop(this.client);
   }
 }

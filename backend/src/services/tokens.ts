@@ -42,8 +42,8 @@ const STATS_SELECT = `
     (SELECT u.id FROM users u WHERE u.wallet_address = t.creator_wallet) AS creator_id
   FROM tokens t`;
 
-export function getTokenRow(ctx: AppContext, mint: string): TokenWithStats | undefined {
-  return ctx.db.prepare(`${STATS_SELECT} WHERE t.mint = @mint`).get({ mint, since: Date.now() - DAY_MS }) as TokenWithStats | undefined;
+export function getTokenRow(ctx: AppContext, mint: string): Promise<TokenWithStats | undefined> {
+  return ctx.db.one<TokenWithStats>(`${STATS_SELECT} WHERE t.mint = @mint`, { mint, since: Date.now() - DAY_MS });
 }
 
 /** The few columns that name a token, for history lines, notices and NFT lists. */
@@ -55,20 +55,20 @@ export interface TokenInfo {
   creator_wallet: string;
 }
 
-export function tokenInfo(ctx: AppContext, mint: string): TokenInfo | undefined {
-  return ctx.db.prepare('SELECT id, mint, name, symbol, creator_wallet FROM tokens WHERE mint = ?').get(mint) as TokenInfo | undefined;
+export function tokenInfo(ctx: AppContext, mint: string): Promise<TokenInfo | undefined> {
+  return ctx.db.one<TokenInfo>('SELECT id, mint, name, symbol, creator_wallet FROM tokens WHERE mint = ?', [mint]);
 }
 
-export function tokenExists(ctx: AppContext, mint: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM tokens WHERE mint = ?').get(mint) !== undefined;
+export async function tokenExists(ctx: AppContext, mint: string): Promise<boolean> {
+  return (await ctx.db.one('SELECT 1 AS found FROM tokens WHERE mint = ?', [mint])) !== undefined;
 }
 
-export function tokensCreatedCount(ctx: AppContext, creator: string): number {
-  return (ctx.db.prepare('SELECT COUNT(*) AS created FROM tokens WHERE creator_wallet = ?').get(creator) as { created: number }).created;
+export async function tokensCreatedCount(ctx: AppContext, creator: string): Promise<number> {
+  return (await ctx.db.one<{ created: number }>('SELECT COUNT(*) AS created FROM tokens WHERE creator_wallet = ?', [creator]))!.created;
 }
 
-export function requireToken(ctx: AppContext, mint: string): TokenWithStats {
-  const row = getTokenRow(ctx, mint);
+export async function requireToken(ctx: AppContext, mint: string): Promise<TokenWithStats> {
+  const row = await getTokenRow(ctx, mint);
   if (!row) throw notFound('Token not found');
   return row;
 }
@@ -85,7 +85,7 @@ export interface ListQuery {
   mints?: string[];
 }
 
-export function listTokens(ctx: AppContext, q: ListQuery): { rows: TokenWithStats[]; total: number } {
+export async function listTokens(ctx: AppContext, q: ListQuery): Promise<{ rows: TokenWithStats[]; total: number }> {
   const now = Date.now();
   const where: string[] = [];
   const params: Record<string, unknown> = { since: now - DAY_MS, now };
@@ -96,8 +96,9 @@ export function listTokens(ctx: AppContext, q: ListQuery): { rows: TokenWithStat
   if (q.isBoasted === true) where.push('t.boost_expiry IS NOT NULL AND t.boost_expiry > @now');
   if (q.isBoasted === false) where.push('(t.boost_expiry IS NULL OR t.boost_expiry <= @now)');
   if (q.search !== undefined && q.search !== '') {
-    where.push("(t.name LIKE @search ESCAPE '\\' OR t.symbol LIKE @search ESCAPE '\\' OR t.mint = @exact)");
-    params.search = `%${q.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    // LOWER on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
+    where.push("(LOWER(t.name) LIKE @search ESCAPE '\\' OR LOWER(t.symbol) LIKE @search ESCAPE '\\' OR t.mint = @exact)");
+    params.search = `%${q.search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     params.exact = q.search;
   }
   if (q.creator) {
@@ -116,10 +117,12 @@ export function listTokens(ctx: AppContext, q: ListQuery): { rows: TokenWithStat
   // Column and direction come from fixed enums, never from the request text.
   const column = q.sortBy === 'tradingVolume24h' ? 'volume24h' : 't.created_at';
   const direction = q.sortOrder === 'asc' ? 'ASC' : 'DESC';
-  const rows = ctx.db
-    .prepare(`${STATS_SELECT} ${filter} ORDER BY ${column} ${direction}, t.created_at DESC, t.id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: q.limit, offset: offsetOf(q) }) as TokenWithStats[];
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM tokens t ${filter}`).get(params) as { total: number };
+  const rows = await ctx.db.all<TokenWithStats>(`${STATS_SELECT} ${filter} ORDER BY ${column} ${direction}, t.created_at DESC, t.id LIMIT @limit OFFSET @offset`, {
+    ...params,
+    limit: q.limit,
+    offset: offsetOf(q),
+  });
+  const { total } = (await ctx.db.one<{ total: number }>(`SELECT COUNT(*) AS total FROM tokens t ${filter}`, params))!;
   return { rows, total };
 }
 

@@ -49,10 +49,12 @@ export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): Trad
 }
 
 /** A token's confirmed trades, newest first, and how many there are. */
-export function tokenTrades(ctx: AppContext, mint: string, q: PageRequest): { rows: TradeRow[]; total: number } {
-  const rows = ctx.db
-    .prepare("SELECT * FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?")
-    .all(mint, q.limit, offsetOf(q)) as TradeRow[];
-  const { total } = ctx.db.prepare("SELECT COUNT(*) AS total FROM trades WHERE token_mint = ? AND status = 'confirmed'").get(mint) as { total: number };
+export async function tokenTrades(ctx: AppContext, mint: string, q: PageRequest): Promise<{ rows: TradeRow[]; total: number }> {
+  const rows = await ctx.db.all<TradeRow>("SELECT * FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?", [
+    mint,
+    q.limit,
+    offsetOf(q),
+  ]);
+  const { total } = (await ctx.db.one<{ total: number }>("SELECT COUNT(*) AS total FROM trades WHERE token_mint = ? AND status = 'confirmed'", [mint]))!;
   return { rows, total };
 }

@@ -1,10 +1,11 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { verifyEd25519 } from '../chain/keys.ts';
 import { base58 } from '@scure/base';
 import {
   address,
   createNoopSigner,
   getBase64EncodedWireTransaction,
   getSignatureFromTransaction,
+  getTransactionDecoder,
   partiallySignTransaction,
   type Instruction,
   type SignatureBytes,
@@ -13,40 +14,43 @@ import {
 import { getTransferSolInstruction } from '@solana-program/system';
 import { getCreateAssociatedTokenIdempotentInstruction, getTransferInstruction } from '@solana-program/token';
 import type { AppContext } from '../context.ts';
+import type { Queryable } from '../db/index.ts';
 import type { TradeJson } from '../events.ts';
-import { badRequest, HttpError, tooMany } from '../envelope.ts';
+import { badRequest, HttpError, notFound, tooMany } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { BASE_PER_TOKEN, CURVE_SUPPLY, CurveError, coveredWhicheverLand, formatSol, formatTokens, parseUnits, quoteBuy, quoteSell, type CurveMove } from '../curve.ts';
 import { ChainError } from '../chain/rpc.ts';
-import type { Outcome, Settler } from './settlement.ts';
+import type { Leadership, Outcome, Settler } from './settlement.ts';
 import { tradeFeeLamports } from './fees.ts';
-import { getTokenRow, requireToken, tokenFigures, type TokenWithStats } from './tokens.ts';
+import { getTokenRow, tokenFigures, type TokenRow, type TokenWithStats } from './tokens.ts';
 import { notifyGraduation, notifyTrade } from './notifications.ts';
 import { raiseTradeAlerts } from './alerts.ts';
 import { tradeJson, type TradeRow } from './trades.ts';
 
 type Kind = TradeRow['type'];
 
-interface Prepared {
+/** An open quote, kept in the database so any instance may price against it or take its submit. */
+interface QuoteRow {
   id: string;
   kind: Kind;
   wallet: string;
-  mint: string;
-  tx: Transaction;
-  lastValidBlockHeight: bigint;
-  expiresAt: number;
+  token_mint: string;
   /** Token base units moved by the signed transaction. */
-  tokens: bigint;
+  tokens: number;
   /** Lamports into the curve (buy) or out of it before the fee (sell). */
-  curveLamports: bigint;
-  fee: bigint;
+  curve_lamports: number;
+  fee: number;
   /** Slippage bound: fewest tokens (buy) or fewest net lamports (sell) accepted at submit. */
-  bound: bigint;
-  /** Set at submit, before any await. */
-  used: boolean;
-  /** Priced into later quotes until it moves the curve, is refused or expires unused. */
-  reserving: boolean;
+  bound: number;
+  /** The compiled, unsigned transaction (base64 wire); null until it is compiled. */
+  wire: string | null;
+  last_valid_block_height: number;
+  expires_at: number;
+  /** open: reserving; used: its trade is recorded; released: refused or given up. */
+  state: 'open' | 'used' | 'released';
 }
+
+type Curve = Pick<TokenRow, 'mint' | 'tokens_sold' | 'sol_reserve' | 'is_graduated' | 'symbol'>;
 
 export const PRICE_MOVED = 'The price moved since your quote; please try again';
 
@@ -60,6 +64,10 @@ const signedMove = (kind: Kind, tokens: bigint, lamports: bigint): CurveMove =>
 
 /** How long a submit waits for the chain before answering; the trade keeps settling after that. */
 const ANSWER_WAIT_MS = 90_000;
+/** How often the settling instance looks for pending trades no live submit is watching. */
+const SWEEP_MS = 1_000;
+/** A trade younger than this is still watched by the instance that took its submit. */
+const ORPHAN_AFTER_MS = 3_000;
 
 /**
  * The vault rule, kept for every token after every step:
@@ -73,66 +81,89 @@ const ANSWER_WAIT_MS = 90_000;
  * refused with PRICE_MOVED. To keep honest concurrent trades fitting, quotes are priced against
  * reservations: a buy is priced above every pending buy and every open buy quote on the token, a
  * sell below every pending and quoted sell. A quote's reservation ends when it is submitted,
- * refused or expires. The pending row and the curve move are written in one database transaction
- * before the transaction is sent; the chain's verdict then confirms the row or gives the move back.
+ * refused, expires or is released by its trader. The pending row and the curve move are written in
+ * one database transaction before the transaction is sent; the chain's verdict then confirms the row
+ * or gives the move back.
+ *
+ * Across instances the database is the only shared state: quotes are rows, and every step that reads
+ * the curve to change it (pricing a quote, recording a trade, settling one) first locks the token's
+ * row, so on PostgreSQL those steps take turns per token exactly as they do in one SQLite process.
  */
 export class Trading {
-  private readonly prepared = new Map<string, Prepared>();
-  /** Open and claimed quotes per token and per wallet: the reservations. */
-  private readonly byMint = new Map<string, Set<Prepared>>();
-  private readonly byWallet = new Map<string, Set<Prepared>>();
   private ready: Promise<void> = Promise.resolve();
+  /** Signatures this instance already waits on, so a sweep does not watch them twice. */
+  private readonly watching = new Set<string>();
+  private sweeper: NodeJS.Timeout | undefined;
+  private lastPrune = 0;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly settler: Settler,
+    private readonly leadership: Leadership,
   ) {}
 
-  /** Settles the trades a previous run left pending; trading waits until every one is known. */
+  /**
+   * Settles the trades a previous run left pending; trading waits until every one is known. Then,
+   * while this instance holds the settling lease, it keeps settling pending trades that no live
+   * submit watches (those of an instance that stopped).
+   */
   reconcile(): Promise<void> {
-    const rows = this.ctx.db.prepare("SELECT * FROM trades WHERE status = 'pending' ORDER BY rowid").all() as TradeRow[];
-    if (rows.length > 0) this.ctx.log.info({ pending: rows.length }, 'reconciling trades left pending');
-    this.ready = Promise.all(
-      rows.map((row) => this.settler.watch(row.signature, BigInt(row.last_valid_block_height ?? 0), row.wire, true).then((o) => this.settle(row, o))),
-    ).then(() => undefined);
+    this.ready = (async () => {
+      if (await this.leadership.tryLead()) {
+        const rows = await this.ctx.db.all<TradeRow>("SELECT * FROM trades WHERE status = 'pending' ORDER BY created_at, rowid");
+        if (rows.length > 0) this.ctx.log.info({ pending: rows.length }, 'reconciling trades left pending');
+        await Promise.all(rows.map((row) => this.watch(row, true)));
+      }
+    })();
+    const tick = () => {
+      this.sweeper = setTimeout(() => void this.sweepOrphans().finally(tick), SWEEP_MS);
+      this.sweeper.unref();
+    };
+    void this.ready.catch(() => undefined).then(tick);
     return this.ready;
   }
 
-  private reservations(p: Prepared): Set<Prepared>[] {
-    const sets: Set<Prepared>[] = [];
-    for (const [map, key] of [[this.byMint, p.mint], [this.byWallet, p.wallet]] as const) {
-      let set = map.get(key);
-      if (!set) map.set(key, (set = new Set()));
-      sets.push(set);
+  stop(): void {
+    clearTimeout(this.sweeper);
+    this.sweeper = undefined;
+  }
+
+  private watch(row: TradeRow, sendNow: boolean): Promise<Outcome> {
+    this.watching.add(row.signature);
+    return this.settler
+      .watch(row.signature, BigInt(row.last_valid_block_height ?? 0), row.wire, sendNow)
+      .then((o) => this.settle(row, o))
+      .finally(() => this.watching.delete(row.signature));
+  }
+
+  private async sweepOrphans(): Promise<void> {
+    try {
+      const now = Date.now();
+      if (now - this.lastPrune > 60_000) {
+        this.lastPrune = now;
+        await this.ctx.db.run('DELETE FROM trade_quotes WHERE expires_at < ?', [now - 120_000]);
+      }
+      if (!(await this.leadership.tryLead())) return;
+      const rows = await this.ctx.db.all<TradeRow>("SELECT * FROM trades WHERE status = 'pending' AND created_at < ? ORDER BY created_at, rowid", [now - ORPHAN_AFTER_MS]);
+      for (const row of rows) if (!this.watching.has(row.signature)) void this.watch(row, true).catch(() => undefined);
+    } catch (error) {
+      this.ctx.log.warn({ errMessage: error instanceof Error ? error.message : 'unknown' }, 'pending trade sweep failed; retrying');
     }
-    return sets;
   }
 
-  private unreserve(p: Prepared): void {
-    p.reserving = false;
-    for (const [map, key] of [[this.byMint, p.mint], [this.byWallet, p.wallet]] as const) {
-      const set = map.get(key);
-      set?.delete(p);
-      if (set?.size === 0) map.delete(key);
-    }
+  /** The token's curve, locked until the transaction ends: every curve change on it waits here. */
+  private async lockCurve(tx: Queryable, mint: string): Promise<Curve> {
+    const token = await tx.one<Curve>('SELECT mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ? FOR UPDATE', [mint]);
+    if (!token) throw new HttpError(404, 'Token not found');
+    if (token.is_graduated) throw badRequest('Token has graduated; its bonding curve no longer trades');
+    return token;
   }
 
-  /** Drops quotes long past expiry; expired open quotes stop reserving at once. */
-  private sweep(): void {
-    const now = Date.now();
-    for (const [id, p] of this.prepared) {
-      if (p.reserving && !p.used && p.expiresAt < now) this.unreserve(p);
-      if (!p.reserving && p.expiresAt + 60_000 < now) this.prepared.delete(id);
-    }
-  }
-
-  private liveQuotes(set: Set<Prepared> | undefined): Prepared[] {
-    const now = Date.now();
-    return [...(set ?? [])].filter((q) => q.reserving && (q.used || q.expiresAt >= now));
-  }
-
-  private tradable(mint: string): TokenWithStats {
-    const token = requireToken(this.ctx, mint);
+  /** The curve as it stands, unlocked: for the checks made before a quote is priced. */
+  private async tradable(mint: string): Promise<Curve & Pick<TokenRow, 'id'>> {
+    // Only the curve's own columns: the listing figures (volume, holders) cost a scan of the trades.
+    const token = await this.ctx.db.one<Curve & Pick<TokenRow, 'id'>>('SELECT id, mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ?', [mint]);
+    if (!token) throw notFound('Token not found');
     if (token.is_graduated) throw badRequest('Token has graduated; its bonding curve no longer trades');
     return token;
   }
@@ -146,16 +177,19 @@ export class Trading {
     }
   }
 
-  private pendingMoves(mint: string): CurveMove[] {
-    const rows = this.ctx.db
-      .prepare("SELECT type, token_amount, sol_amount FROM trades WHERE token_mint = ? AND status = 'pending'")
-      .all(mint) as { type: Kind; token_amount: number; sol_amount: number }[];
+  private async pendingMoves(q: Queryable, mint: string): Promise<CurveMove[]> {
+    const rows = await q.all<{ type: Kind; token_amount: number; sol_amount: number }>("SELECT type, token_amount, sol_amount FROM trades WHERE token_mint = ? AND status = 'pending'", [mint]);
     return rows.map((r) => signedMove(r.type, BigInt(r.token_amount), BigInt(r.sol_amount)));
   }
 
+  /** Open quotes reserve until they expire; a used or released one reserves nothing. */
+  private liveQuotes(q: Queryable, column: 'token_mint' | 'wallet', key: string): Promise<Pick<QuoteRow, 'kind' | 'token_mint' | 'tokens' | 'curve_lamports' | 'fee'>[]> {
+    return q.all(`SELECT kind, token_mint, tokens, curve_lamports, fee FROM trade_quotes WHERE ${column} = ? AND state = 'open' AND expires_at >= ?`, [key, Date.now()]);
+  }
+
   /** Where quotes are priced: buys above everything that may still land before them, sells below. */
-  private quotePositions(token: TokenWithStats) {
-    const pending = this.pendingMoves(token.mint);
+  private async quotePositions(q: Queryable, token: Curve) {
+    const pending = await this.pendingMoves(q, token.mint);
     const confirmed = BigInt(token.tokens_sold) - pending.reduce((sum, m) => sum + m.tokens, 0n);
     let high = confirmed;
     let low = confirmed;
@@ -163,43 +197,63 @@ export class Trading {
       if (m.tokens > 0n) high += m.tokens;
       else low += m.tokens;
     }
-    for (const q of this.liveQuotes(this.byMint.get(token.mint))) {
-      if (q.kind === 'buy') high += q.tokens;
-      else low -= q.tokens;
+    for (const quote of await this.liveQuotes(q, 'token_mint', token.mint)) {
+      if (quote.kind === 'buy') high += BigInt(quote.tokens);
+      else low -= BigInt(quote.tokens);
     }
     return { high, low };
   }
 
-  private openQuote(kind: Kind, wallet: string, mint: string, fields: Pick<Prepared, 'tokens' | 'curveLamports' | 'fee' | 'bound'>): Prepared {
-    this.sweep();
-    const limit = this.ctx.config.limits.openQuotesPerWallet;
-    if (limit > 0 && this.liveQuotes(this.byWallet.get(wallet)).length >= limit) {
-      throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
-    }
-    const p: Prepared = {
-      id: newId(),
-      kind,
-      wallet,
-      mint,
-      tx: null as unknown as Transaction,
-      lastValidBlockHeight: 0n,
-      expiresAt: Date.now() + this.ctx.config.quoteTtlMs,
-      used: false,
-      reserving: true,
-      ...fields,
-    };
-    for (const set of this.reservations(p)) set.add(p);
-    return p;
+  /**
+   * Prices a quote and stores it as a reservation in one transaction with the curve locked, so
+   * concurrent quotes (on any instance) stack rather than overlap.
+   */
+  private openQuote<T extends { tokens: bigint; lamports: bigint }>(
+    kind: Kind,
+    wallet: string,
+    mint: string,
+    price: (positions: { high: bigint; low: bigint }) => T,
+    terms: (q: T) => { fee: bigint; bound: bigint },
+  ): Promise<{ id: string; expiresAt: number; q: T; fee: bigint; bound: bigint }> {
+    return this.ctx.db.transaction(async (tx) => {
+      const token = await this.lockCurve(tx, mint);
+      const open = await this.liveQuotes(tx, 'wallet', wallet);
+      const most = this.ctx.config.limits.openQuotesPerWallet;
+      if (most > 0 && open.length >= most) {
+        throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
+      }
+      const positions = await this.quotePositions(tx, token);
+      const q = this.quote(() => price(positions));
+      const { fee, bound } = terms(q);
+      const id = newId();
+      const now = Date.now();
+      const expiresAt = now + this.ctx.config.quoteTtlMs;
+      await tx.run(
+        `INSERT INTO trade_quotes (id, kind, wallet, token_mint, tokens, curve_lamports, fee, bound, wire, last_valid_block_height, expires_at, state, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, 'open', ?)`,
+        [id, kind, wallet, mint, Number(q.tokens), Number(q.lamports), Number(fee), Number(bound), expiresAt, now],
+      );
+      return { id, expiresAt, q, fee, bound };
+    });
   }
 
-  /** Compiles the quote's transaction; a failure gives its reservation back. */
-  private async compileTrade(p: Prepared, instructions: Instruction[]): Promise<void> {
-    // The memo names the trade and keeps two equal trades in one blockhash from sharing a signature.
-    instructions.push(this.ctx.chain.memo(`quorvel:${p.kind}:${p.id}`));
-    const { tx, lastValidBlockHeight } = await this.ctx.chain.compile(address(p.wallet), instructions);
-    p.tx = tx;
-    p.lastValidBlockHeight = lastValidBlockHeight;
-    this.prepared.set(p.id, p);
+  /** Compiles the quote's transaction and stores it; a failure gives its reservation back. */
+  private async compileTrade(id: string, kind: Kind, wallet: string, instructions: Instruction[]): Promise<Transaction> {
+    try {
+      // The memo names the trade and keeps two equal trades in one blockhash from sharing a signature.
+      instructions.push(this.ctx.chain.memo(`quorvel:${kind}:${id}`));
+      const { tx, lastValidBlockHeight } = await this.ctx.chain.compile(address(wallet), instructions);
+      await this.ctx.db.run('UPDATE trade_quotes SET wire = ?, last_valid_block_height = ? WHERE id = ?', [getBase64EncodedWireTransaction(tx), Number(lastValidBlockHeight), id]);
+      return tx;
+    } catch (error) {
+      await this.unreserve(id);
+      throw error;
+    }
+  }
+
+  /** The quote stays (a retried submit is told why) but reserves nothing more. */
+  private async unreserve(id: string): Promise<void> {
+    await this.ctx.db.run("UPDATE trade_quotes SET state = 'released' WHERE id = ? AND state = 'open'", [id]);
   }
 
   /** The trader and the vault as signers of the message (each signs it later) and their accounts of the token. */
@@ -211,103 +265,110 @@ export class Trading {
     return { trader, vault, traderAta, vaultAta };
   }
 
-  private async withReservation<T>(p: Prepared, fn: () => Promise<T>): Promise<T> {
-    try {
-      return await fn();
-    } catch (error) {
-      this.unreserve(p);
-      throw error;
-    }
-  }
-
   async createBuy(wallet: string, mint: string, amountText: string, slippagePercent: number) {
     await this.ready;
     const lamports = this.quote(() => {
       const value = parseUnits(amountText, 9);
       if (value <= 0n) throw new CurveError('Amount must be greater than 0');
-      // Refuses a buy the curve cannot take before asking the chain for the balance.
-      quoteBuy(this.quotePositions(this.tradable(mint)).high, value);
       return value;
     });
+    // Refuses a buy the curve cannot take before asking the chain for the balance.
+    const before = await this.tradable(mint);
+    const positions = await this.quotePositions(this.ctx.db, before);
+    this.quote(() => quoteBuy(positions.high, lamports));
     const spend = lamports + tradeFeeLamports('buy', lamports);
     const balance = await this.ctx.chain.balance(wallet);
     // Open buy quotes count as spent; plus room for a new token account and the network fee.
-    const others = this.liveQuotes(this.byWallet.get(wallet)).filter((o) => o.kind === 'buy').reduce((sum, o) => sum + o.curveLamports + o.fee, 0n);
+    const others = (await this.liveQuotes(this.ctx.db, 'wallet', wallet)).filter((o) => o.kind === 'buy').reduce((sum, o) => sum + BigInt(o.curve_lamports) + BigInt(o.fee), 0n);
     const needed = spend + 2_100_000n;
     if (balance < needed + others) {
       const held = others > 0n ? ` (${formatSol(others)} SOL of it in open quotes)` : '';
       throw badRequest(`Insufficient SOL balance: ${formatSol(balance)} SOL held${held}, about ${formatSol(needed)} SOL needed`);
     }
-    // Priced and reserved without a pause, so concurrent quotes stack rather than overlap.
-    const q = this.quote(() => quoteBuy(this.quotePositions(this.tradable(mint)).high, lamports));
-    const fee = tradeFeeLamports('buy', q.lamports);
-    const p = this.openQuote('buy', wallet, mint, { tokens: q.tokens, curveLamports: q.lamports, fee, bound: withSlippage(q.tokens, slippagePercent) });
-    return this.withReservation(p, async () => {
-      const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint);
-      await this.compileTrade(p, [
-        getCreateAssociatedTokenIdempotentInstruction({ payer: trader, ata: traderAta, owner: trader.address, mint: address(mint) }),
-        getTransferSolInstruction({ source: trader, destination: vault.address, amount: q.lamports }),
-        getTransferSolInstruction({ source: trader, destination: address(this.ctx.adminWallet), amount: fee }),
-        getTransferInstruction({ source: vaultAta, destination: traderAta, authority: vault, amount: q.tokens }),
-      ]);
-      return {
-        transactionId: p.id,
-        message: Buffer.from(p.tx.messageBytes).toString('base64'),
-        expectedTokens: tokensNumber(q.tokens),
-        minimumTokens: tokensNumber(p.bound),
-        currentPrice: q.priceBefore,
-        priceAfter: q.priceAfter,
-        totalCost: solNumber(q.lamports + fee),
-        solAmount: solNumber(q.lamports),
-        fee: solNumber(fee),
-        slippageApplied: slippagePercent,
-        priceImpact: q.priceImpact,
-        effectivePrice: q.effectivePrice,
-        expiresAt: iso(p.expiresAt),
-      };
+    const { id, expiresAt, q, fee, bound } = await this.openQuote(
+      'buy',
+      wallet,
+      mint,
+      (at) => quoteBuy(at.high, lamports),
+      (q) => ({ fee: tradeFeeLamports('buy', q.lamports), bound: withSlippage(q.tokens, slippagePercent) }),
+    );
+    const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint).catch(async (error: unknown) => {
+      await this.unreserve(id);
+      throw error;
     });
+    const tx = await this.compileTrade(id, 'buy', wallet, [
+      getCreateAssociatedTokenIdempotentInstruction({ payer: trader, ata: traderAta, owner: trader.address, mint: address(mint) }),
+      getTransferSolInstruction({ source: trader, destination: vault.address, amount: q.lamports }),
+      getTransferSolInstruction({ source: trader, destination: address(this.ctx.adminWallet), amount: fee }),
+      getTransferInstruction({ source: vaultAta, destination: traderAta, authority: vault, amount: q.tokens }),
+    ]);
+    return {
+      transactionId: id,
+      message: Buffer.from(tx.messageBytes).toString('base64'),
+      expectedTokens: tokensNumber(q.tokens),
+      minimumTokens: tokensNumber(bound),
+      currentPrice: q.priceBefore,
+      priceAfter: q.priceAfter,
+      totalCost: solNumber(q.lamports + fee),
+      solAmount: solNumber(q.lamports),
+      fee: solNumber(fee),
+      slippageApplied: slippagePercent,
+      priceImpact: q.priceImpact,
+      effectivePrice: q.effectivePrice,
+      expiresAt: iso(expiresAt),
+    };
   }
 
   async createSell(wallet: string, mint: string, amountText: string, slippagePercent: number) {
     await this.ready;
-    const token = this.tradable(mint);
+    const token = await this.tradable(mint);
     const tokens = this.quote(() => {
       const value = parseUnits(amountText, 6);
       if (value <= 0n) throw new CurveError('Amount must be greater than 0');
       return quoteSell(BigInt(token.tokens_sold), value);
     }).tokens;
     const held = await this.ctx.chain.tokenBalance(wallet, mint);
-    const quoted = this.liveQuotes(this.byWallet.get(wallet)).filter((o) => o.kind === 'sell' && o.mint === mint).reduce((sum, o) => sum + o.tokens, 0n);
+    const quoted = (await this.liveQuotes(this.ctx.db, 'wallet', wallet)).filter((o) => o.kind === 'sell' && o.token_mint === mint).reduce((sum, o) => sum + BigInt(o.tokens), 0n);
     if (tokens + quoted > held) throw badRequest(`Insufficient token balance: you hold ${formatTokens(held)} ${token.symbol}`);
-    // Priced and reserved without a pause, so concurrent quotes stack rather than overlap.
-    const q = this.quote(() => quoteSell(this.quotePositions(this.tradable(mint)).low, tokens));
-    const fee = tradeFeeLamports('sell', q.lamports);
-    if (fee >= q.lamports) throw badRequest('Amount is too small: the trading fee would take all of it');
+    const { id, expiresAt, q, fee, bound } = await this.openQuote(
+      'sell',
+      wallet,
+      mint,
+      (at) => {
+        const q = quoteSell(at.low, tokens);
+        if (tradeFeeLamports('sell', q.lamports) >= q.lamports) throw badRequest('Amount is too small: the trading fee would take all of it');
+        return q;
+      },
+      (q) => {
+        const fee = tradeFeeLamports('sell', q.lamports);
+        return { fee, bound: withSlippage(q.lamports - fee, slippagePercent) };
+      },
+    );
     const net = q.lamports - fee;
-    const p = this.openQuote('sell', wallet, mint, { tokens, curveLamports: q.lamports, fee, bound: withSlippage(net, slippagePercent) });
-    return this.withReservation(p, async () => {
-      const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint);
-      await this.compileTrade(p, [
-        getTransferInstruction({ source: traderAta, destination: vaultAta, authority: trader, amount: tokens }),
-        getTransferSolInstruction({ source: vault, destination: trader.address, amount: net }),
-        getTransferSolInstruction({ source: vault, destination: address(this.ctx.adminWallet), amount: fee }),
-      ]);
-      return {
-        transactionId: p.id,
-        message: Buffer.from(p.tx.messageBytes).toString('base64'),
-        expectedSol: solNumber(net),
-        minimumSol: solNumber(p.bound),
-        currentPrice: q.priceBefore,
-        priceAfter: q.priceAfter,
-        totalValue: solNumber(q.lamports),
-        fee: solNumber(fee),
-        tokenAmount: tokensNumber(tokens),
-        slippageApplied: slippagePercent,
-        priceImpact: q.priceImpact,
-        effectivePrice: q.effectivePrice,
-        expiresAt: iso(p.expiresAt),
-      };
+    const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint).catch(async (error: unknown) => {
+      await this.unreserve(id);
+      throw error;
     });
+    const tx = await this.compileTrade(id, 'sell', wallet, [
+      getTransferInstruction({ source: traderAta, destination: vaultAta, authority: trader, amount: tokens }),
+      getTransferSolInstruction({ source: vault, destination: trader.address, amount: net }),
+      getTransferSolInstruction({ source: vault, destination: address(this.ctx.adminWallet), amount: fee }),
+    ]);
+    return {
+      transactionId: id,
+      message: Buffer.from(tx.messageBytes).toString('base64'),
+      expectedSol: solNumber(net),
+      minimumSol: solNumber(bound),
+      currentPrice: q.priceBefore,
+      priceAfter: q.priceAfter,
+      totalValue: solNumber(q.lamports),
+      fee: solNumber(fee),
+      tokenAmount: tokensNumber(tokens),
+      slippageApplied: slippagePercent,
+      priceImpact: q.priceImpact,
+      effectivePrice: q.effectivePrice,
+      expiresAt: iso(expiresAt),
+    };
   }
 
   /**
@@ -315,171 +376,192 @@ export class Trading {
    * reservation ends at once instead of at its expiry, so it no longer prices later quotes or counts
    * towards the wallet's open quotes. Only the quote's own trader may release it; a submitted one stays.
    */
-  release(wallet: string, transactionId: string): { released: true } {
-    const p = this.prepared.get(transactionId);
-    if (!p || p.wallet !== wallet) throw badRequest('Unknown transactionId for this wallet');
-    if (p.used) throw badRequest('This transactionId was already submitted');
-    this.unreserve(p);
-    // Gone, not just unreserved: a late submit of a quote the trader let go must not land.
-    this.prepared.delete(transactionId);
+  async release(wallet: string, transactionId: string): Promise<{ released: true }> {
+    await this.ctx.db.transaction(async (tx) => {
+      // The quote's row is locked, so a submit recording it on any instance either finished first
+      // (the quote is used) or finds the row gone.
+      const p = await tx.one<Pick<QuoteRow, 'wallet' | 'state'>>('SELECT wallet, state FROM trade_quotes WHERE id = ? FOR UPDATE', [transactionId]);
+      // Someone else's quote answers as an unknown one: its id tells the caller nothing.
+      if (!p || p.wallet !== wallet) throw badRequest('Unknown transactionId for this wallet');
+      if (p.state === 'used') throw badRequest('This transactionId was already submitted');
+      // Gone, not just unreserved: a late submit of a quote the trader let go must not land.
+      await tx.run('DELETE FROM trade_quotes WHERE id = ?', [transactionId]);
+    });
     return { released: true };
   }
 
   /** Checks the trader's signature, records the trade as pending, sends it and waits for the chain. */
   async submit(kind: Kind, input: { transactionId: string; signature: string; tokenAddress: string; wallet: string }) {
     await this.ready;
-    const p = this.prepared.get(input.transactionId);
-    if (!p) throw badRequest('Unknown transactionId: create the transaction first');
-    if (p.used) throw badRequest('This transactionId was already submitted');
-    if (p.kind !== kind || p.mint !== input.tokenAddress || p.wallet !== input.wallet) {
+    const p = await this.ctx.db.one<QuoteRow>('SELECT * FROM trade_quotes WHERE id = ?', [input.transactionId]);
+    if (!p || p.wire === null) throw badRequest('Unknown transactionId: create the transaction first');
+    if (p.state === 'used') throw badRequest('This transactionId was already submitted');
+    if (p.kind !== kind || p.token_mint !== input.tokenAddress || p.wallet !== input.wallet) {
       throw badRequest(`transactionId does not belong to this ${kind} of this token by this wallet`);
     }
-    if (Date.now() > p.expiresAt) {
-      this.unreserve(p);
+    if (Date.now() > p.expires_at) {
+      await this.unreserve(p.id);
       throw badRequest('Transaction has expired; create a new one');
     }
+    if (p.state === 'released') throw badRequest('This transactionId was already submitted');
     const signature = Buffer.from(input.signature, 'base64');
     if (signature.length !== 64 || signature.toString('base64') !== input.signature.replace(/\s/g, '')) {
       throw badRequest('signature must be the base64 text of 64 bytes');
     }
+    const unsigned = getTransactionDecoder().decode(Buffer.from(p.wire, 'base64'));
     let valid = false;
     try {
-      valid = ed25519.verify(signature, new Uint8Array(p.tx.messageBytes), base58.decode(p.wallet));
+      valid = verifyEd25519(signature, new Uint8Array(unsigned.messageBytes), base58.decode(p.wallet));
     } catch {
       valid = false;
     }
     if (!valid) throw badRequest('Signature does not match the transaction message');
-    // Claimed before any await, so a second submit of the same id is refused.
-    p.used = true;
 
-    const row = await this.withReservation(p, async () => {
-      const withTrader: Transaction = { ...p.tx, signatures: { ...p.tx.signatures, [p.wallet]: new Uint8Array(signature) as SignatureBytes } };
-      const signed = await partiallySignTransaction([this.ctx.chain.authority.keyPair], withTrader);
-      return this.record(p, signed);
+    const withTrader: Transaction = { ...unsigned, signatures: { ...unsigned.signatures, [p.wallet]: new Uint8Array(signature) as SignatureBytes } };
+    const signed = await partiallySignTransaction([this.ctx.chain.authority.keyPair], withTrader);
+    const row = await this.record(p, signed).catch(async (error: unknown) => {
+      // Refused: the quote is spent and reserves nothing more.
+      await this.unreserve(p.id);
+      throw error;
     });
 
+    this.watching.add(row.signature);
     try {
       await this.ctx.chain.sendWire(row.wire!);
     } catch (error) {
       // Refused by the cluster's preflight: it cannot land, so its move goes back at once.
       if (error instanceof ChainError) {
-        this.settle(row, { landed: false, reason: error.message });
+        await this.settle(row, { landed: false, reason: error.message });
+        this.watching.delete(row.signature);
         throw badRequest(error.message);
       }
       // Anything else (the cluster out of reach) may still have landed: the settler finds out.
     }
-    const settled = this.settler.watch(row.signature, BigInt(row.last_valid_block_height!), row.wire).then((o) => this.settle(row, o));
+    const settled = this.watch(row, false);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ANSWER_WAIT_MS)));
     const result = await Promise.race([settled, late]).finally(() => clearTimeout(timer));
     if (result === 'late') throw new HttpError(504, 'The trade was sent but is not confirmed yet; it appears in the history once it lands');
     if (!result.landed) throw badRequest(result.reason);
 
-    const after = getTokenRow(this.ctx, p.mint)!;
-    const figures = tokenFigures(this.ctx, after);
+    const after = (await this.ctx.db.one<Curve & Pick<TokenRow, 'id'>>('SELECT id, mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ?', [p.token_mint]))!;
+    const figures = tokenFigures(this.ctx, after as TokenRow);
     const trade = tradeJson(this.ctx, { ...row, status: 'confirmed' }, after.id);
     const common = { txHash: row.signature, newPrice: figures.currentPrice, newMarketCap: figures.marketCap, progress: figures.progress, isGraduated: after.is_graduated === 1, transaction: trade };
+    const tokens = BigInt(p.tokens);
+    const lamports = BigInt(p.curve_lamports);
+    const fee = BigInt(p.fee);
     return p.kind === 'buy'
-      ? { ...common, tokensReceived: tokensNumber(p.tokens), solSpent: solNumber(p.curveLamports + p.fee) }
-      : { ...common, tokensSold: tokensNumber(p.tokens), solReceived: solNumber(p.curveLamports - p.fee) };
+      ? { ...common, tokensReceived: tokensNumber(tokens), solSpent: solNumber(lamports + fee) }
+      : { ...common, tokensSold: tokensNumber(tokens), solReceived: solNumber(lamports - fee) };
   }
 
   /**
-   * Synchronous from the check to the write, so no other trade runs in between: the signed amounts
-   * must keep the vault rule whichever pending trades land; then the pending row and the move are
-   * written together and the quote's reservation ends.
+   * One transaction with the curve locked, so no other trade on the token (from any instance) runs
+   * in between: the quote must still be open, the signed amounts must keep the vault rule whichever
+   * pending trades land; then the pending row and the move are written together and the quote is spent.
    */
-  private record(p: Prepared, signed: Transaction): TradeRow {
+  private record(p: QuoteRow, signed: Transaction): Promise<TradeRow> {
     const ctx = this.ctx;
-    const token = this.tradable(p.mint);
-    const pending = this.pendingMoves(p.mint);
-    const move = signedMove(p.kind, p.tokens, p.curveLamports);
-    const base = {
-      tokens: BigInt(token.tokens_sold) - pending.reduce((sum, m) => sum + m.tokens, 0n) + move.tokens,
-      lamports: BigInt(token.sol_reserve) - pending.reduce((sum, m) => sum + m.lamports, 0n) + move.lamports,
-    };
-    if (!coveredWhicheverLand(base, pending)) throw badRequest(PRICE_MOVED);
+    return ctx.db.transaction(async (tx) => {
+      const token = await this.lockCurve(tx, p.token_mint);
+      const quote = await tx.one<{ state: string; expires_at: number }>('SELECT state, expires_at FROM trade_quotes WHERE id = ? FOR UPDATE', [p.id]);
+      // Gone when its trader released it while this submit was on its way.
+      if (!quote) throw badRequest('Unknown transactionId: create the transaction first');
+      if (quote.state !== 'open') throw badRequest('This transactionId was already submitted');
+      if (Date.now() > quote.expires_at) throw badRequest('Transaction has expired; create a new one');
+      const pending = await this.pendingMoves(tx, p.token_mint);
+      const move = signedMove(p.kind, BigInt(p.tokens), BigInt(p.curve_lamports));
+      const base = {
+        tokens: BigInt(token.tokens_sold) - pending.reduce((sum, m) => sum + m.tokens, 0n) + move.tokens,
+        lamports: BigInt(token.sol_reserve) - pending.reduce((sum, m) => sum + m.lamports, 0n) + move.lamports,
+      };
+      if (!coveredWhicheverLand(base, pending)) throw badRequest(PRICE_MOVED);
 
-    const sold = BigInt(token.tokens_sold);
-    const soldAfter = sold + move.tokens;
-    const graduates = soldAfter === CURVE_SUPPLY;
-    const at = Date.now();
-    const row: TradeRow = {
-      id: newId(),
-      token_mint: p.mint,
-      type: p.kind,
-      wallet: p.wallet,
-      token_amount: Number(p.tokens),
-      sol_amount: Number(p.curveLamports),
-      fee_lamports: Number(p.fee),
-      price: solNumber(p.curveLamports) / tokensNumber(p.tokens),
-      price_before: tokenFigures(ctx, token).currentPrice,
-      price_after: tokenFigures(ctx, { ...token, tokens_sold: Number(soldAfter) }).currentPrice,
-      signature: getSignatureFromTransaction(signed),
-      created_at: at,
-      status: 'pending',
-      last_valid_block_height: Number(p.lastValidBlockHeight),
-      wire: getBase64EncodedWireTransaction(signed),
-    };
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO trades (id, token_mint, type, wallet, token_amount, sol_amount, fee_lamports, price, price_before, price_after, signature, created_at,
-             status, last_valid_block_height, wire)
-           VALUES (@id, @token_mint, @type, @wallet, @token_amount, @sol_amount, @fee_lamports, @price, @price_before, @price_after, @signature, @created_at,
-             @status, @last_valid_block_height, @wire)`,
-        )
-        .run(row);
-      ctx.db
-        .prepare(
-          `UPDATE tokens SET tokens_sold = tokens_sold + @tokens, sol_reserve = sol_reserve + @lamports,
-             is_graduated = @graduates, graduated_at = @graduatedAt, updated_at = @at WHERE mint = @mint`,
-        )
-        .run({ tokens: Number(move.tokens), lamports: Number(move.lamports), graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint: p.mint });
-    })();
-    this.unreserve(p);
-    return row;
+      const sold = BigInt(token.tokens_sold);
+      const soldAfter = sold + move.tokens;
+      const graduates = soldAfter === CURVE_SUPPLY;
+      const at = Date.now();
+      const curve = token as unknown as TokenRow;
+      const row: TradeRow = {
+        id: newId(),
+        token_mint: p.token_mint,
+        type: p.kind,
+        wallet: p.wallet,
+        token_amount: p.tokens,
+        sol_amount: p.curve_lamports,
+        fee_lamports: p.fee,
+        price: solNumber(BigInt(p.curve_lamports)) / tokensNumber(BigInt(p.tokens)),
+        price_before: tokenFigures(ctx, curve).currentPrice,
+        price_after: tokenFigures(ctx, { ...curve, tokens_sold: Number(soldAfter) }).currentPrice,
+        signature: getSignatureFromTransaction(signed),
+        created_at: at,
+        status: 'pending',
+        last_valid_block_height: p.last_valid_block_height,
+        wire: getBase64EncodedWireTransaction(signed),
+      };
+      await tx.run(
+        `INSERT INTO trades (id, token_mint, type, wallet, token_amount, sol_amount, fee_lamports, price, price_before, price_after, signature, created_at,
+           status, last_valid_block_height, wire)
+         VALUES (@id, @token_mint, @type, @wallet, @token_amount, @sol_amount, @fee_lamports, @price, @price_before, @price_after, @signature, @created_at,
+           @status, @last_valid_block_height, @wire)`,
+        { ...row },
+      );
+      await tx.run(
+        `UPDATE tokens SET tokens_sold = tokens_sold + @tokens, sol_reserve = sol_reserve + @lamports,
+           is_graduated = @graduates, graduated_at = @graduatedAt, updated_at = @at WHERE mint = @mint`,
+        { tokens: Number(move.tokens), lamports: Number(move.lamports), graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint: p.token_mint },
+      );
+      await tx.run("UPDATE trade_quotes SET state = 'used' WHERE id = ?", [p.id]);
+      return row;
+    });
   }
 
-  /** Applies the chain's verdict once: a landed trade is confirmed, any other gives its move back. */
-  private settle(row: TradeRow, outcome: Outcome): Outcome {
+  /**
+   * Applies the chain's verdict once: a landed trade is confirmed, any other gives its move back.
+   * "Once" holds across instances: only the update that finds the row still pending applies it.
+   */
+  private async settle(row: TradeRow, outcome: Outcome): Promise<Outcome> {
     const ctx = this.ctx;
     const move = signedMove(row.type, BigInt(row.token_amount), BigInt(row.sol_amount));
-    let applied = false;
-    ctx.db.transaction(() => {
+    const applied = await ctx.db.transaction(async (tx) => {
+      // The curve first, as every curve change takes it first: the same lock order on every path.
+      await tx.one('SELECT mint FROM tokens WHERE mint = ? FOR UPDATE', [row.token_mint]);
       if (outcome.landed) {
-        applied = ctx.db.prepare("UPDATE trades SET status = 'confirmed', wire = NULL WHERE id = ? AND status = 'pending'").run(row.id).changes === 1;
-        if (!applied) return;
-        ctx.db.prepare('INSERT OR IGNORE INTO holdings (token_mint, wallet, amount) VALUES (?, ?, 0)').run(row.token_mint, row.wallet);
+        if ((await tx.run("UPDATE trades SET status = 'confirmed', wire = NULL WHERE id = ? AND status = 'pending'", [row.id])).changes !== 1) return false;
+        await tx.run('INSERT INTO holdings (token_mint, wallet, amount) VALUES (?, ?, 0) ON CONFLICT (token_mint, wallet) DO NOTHING', [row.token_mint, row.wallet]);
         // Tokens may also arrive by plain transfers, so a sell never drives the count below zero.
-        ctx.db.prepare('UPDATE holdings SET amount = MAX(0, amount + ?) WHERE token_mint = ? AND wallet = ?').run(Number(move.tokens), row.token_mint, row.wallet);
-      } else {
-        applied = ctx.db.prepare("DELETE FROM trades WHERE id = ? AND status = 'pending'").run(row.id).changes === 1;
-        if (!applied) return;
-        ctx.db
-          .prepare(
-            `UPDATE tokens SET tokens_sold = tokens_sold - @tokens, sol_reserve = sol_reserve - @lamports,
-               is_graduated = CASE WHEN tokens_sold - @tokens >= @max THEN 1 ELSE 0 END,
-               graduated_at = CASE WHEN tokens_sold - @tokens >= @max THEN graduated_at ELSE NULL END,
-               updated_at = @at WHERE mint = @mint`,
-          )
-          .run({ tokens: Number(move.tokens), lamports: Number(move.lamports), max: Number(CURVE_SUPPLY), at: Date.now(), mint: row.token_mint });
+        await tx.run('UPDATE holdings SET amount = CASE WHEN amount + @delta < 0 THEN 0 ELSE amount + @delta END WHERE token_mint = @mint AND wallet = @wallet', {
+          delta: Number(move.tokens),
+          mint: row.token_mint,
+          wallet: row.wallet,
+        });
+        return true;
       }
-    })();
-    if (applied && outcome.landed) this.announce(row);
+      if ((await tx.run("DELETE FROM trades WHERE id = ? AND status = 'pending'", [row.id])).changes !== 1) return false;
+      await tx.run(
+        `UPDATE tokens SET tokens_sold = tokens_sold - @tokens, sol_reserve = sol_reserve - @lamports,
+           is_graduated = CASE WHEN tokens_sold - @tokens >= @max THEN 1 ELSE 0 END,
+           graduated_at = CASE WHEN tokens_sold - @tokens >= @max THEN graduated_at ELSE NULL END,
+           updated_at = @at WHERE mint = @mint`,
+        { tokens: Number(move.tokens), lamports: Number(move.lamports), max: Number(CURVE_SUPPLY), at: Date.now(), mint: row.token_mint },
+      );
+      return true;
+    });
+    if (applied && outcome.landed) await this.announce(row);
     if (applied && !outcome.landed) ctx.log.info({ signature: row.signature, reason: outcome.reason }, 'trade did not land; its curve move was given back');
     return outcome;
   }
 
-  private announce(row: TradeRow): void {
+  private async announce(row: TradeRow): Promise<void> {
     const ctx = this.ctx;
-    const after = getTokenRow(ctx, row.token_mint)!;
+    const after = (await getTokenRow(ctx, row.token_mint))!;
     const figures = tokenFigures(ctx, after);
     const graduated = row.type === 'buy' && after.is_graduated === 1 && BigInt(after.tokens_sold) === CURVE_SUPPLY && after.graduated_at !== null && after.graduated_at >= row.created_at;
     this.emitTrade(after, tradeJson(ctx, { ...row, status: 'confirmed' }, after.id), figures, graduated);
-    notifyTrade(ctx, row.id);
-    if (graduated) notifyGraduation(ctx, row.token_mint);
-    raiseTradeAlerts(ctx, row.id, { progress: figures.progress, graduated });
+    await notifyTrade(ctx, row.id);
+    if (graduated) await notifyGraduation(ctx, row.token_mint);
+    await raiseTradeAlerts(ctx, row.id, { progress: figures.progress, graduated });
   }
 
   private emitTrade(token: TokenWithStats, trade: TradeJson, f: ReturnType<typeof tokenFigures>, graduated: boolean): void {

@@ -15,34 +15,32 @@ export interface UserRow {
   updated_at: number;
 }
 
-export function findUser(ctx: AppContext, wallet: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE wallet_address = ?').get(wallet) as UserRow | undefined;
+export function findUser(ctx: AppContext, wallet: string): Promise<UserRow | undefined> {
+  return ctx.db.one<UserRow>('SELECT * FROM users WHERE wallet_address = ?', [wallet]);
 }
 
-export function requireUser(ctx: AppContext, wallet: string): UserRow {
-  const user = findUser(ctx, wallet);
+export async function requireUser(ctx: AppContext, wallet: string): Promise<UserRow> {
+  const user = await findUser(ctx, wallet);
   if (!user) throw notFound('User not found');
   return user;
 }
 
 /** Returns the user and whether it was created now. */
-export function ensureUser(ctx: AppContext, wallet: string, name: string | null = null): { user: UserRow; created: boolean } {
-  const existing = findUser(ctx, wallet);
+export async function ensureUser(ctx: AppContext, wallet: string, name: string | null = null): Promise<{ user: UserRow; created: boolean }> {
+  const existing = await findUser(ctx, wallet);
   if (existing) return { user: existing, created: false };
   const now = Date.now();
-  ctx.db.prepare('INSERT INTO users (id, wallet_address, name, avatar, created_at, updated_at) VALUES (?, ?, ?, NULL, ?, ?)').run(
-    newId(),
-    wallet,
-    name,
-    now,
-    now,
+  // Two first sign-ins at once (on two instances): the unique address lets one create the account.
+  const inserted = await ctx.db.run(
+    'INSERT INTO users (id, wallet_address, name, avatar, created_at, updated_at) VALUES (?, ?, ?, NULL, ?, ?) ON CONFLICT (wallet_address) DO NOTHING',
+    [newId(), wallet, name, now, now],
   );
-  return { user: findUser(ctx, wallet)!, created: true };
+  return { user: (await findUser(ctx, wallet))!, created: inserted.changes === 1 };
 }
 
 /** The UserModel JSON; social lists are filled by their own routes when they exist. */
-export function userJson(ctx: AppContext, user: UserRow): Record<string, unknown> {
-  const created = ctx.db.prepare('SELECT id FROM tokens WHERE creator_wallet = ? ORDER BY created_at DESC').all(user.wallet_address) as { id: string }[];
+export async function userJson(ctx: AppContext, user: UserRow): Promise<Record<string, unknown>> {
+  const created = await ctx.db.all<{ id: string }>('SELECT id FROM tokens WHERE creator_wallet = ? ORDER BY created_at DESC', [user.wallet_address]);
   return {
     _id: user.id,
     name: user.name,
@@ -52,8 +50,8 @@ export function userJson(ctx: AppContext, user: UserRow): Record<string, unknown
     notificationPreferences: {},
     watchlist: [],
     tokensCreated: created.map((t) => t.id),
-    following: followEntries(ctx, user.wallet_address, 'following'),
-    followers: followEntries(ctx, user.wallet_address, 'followers'),
+    following: await followEntries(ctx, user.wallet_address, 'following'),
+    followers: await followEntries(ctx, user.wallet_address, 'followers'),
     createdAt: iso(user.created_at),
     updatedAt: iso(user.updated_at),
   };
@@ -64,9 +62,9 @@ export function userJson(ctx: AppContext, user: UserRow): Record<string, unknown
  * in the sandbox gets welcome funds; a failed airdrop does not fail the sign-in.
  */
 export async function signIn(ctx: AppContext, proof: { walletAddress: string; signature: string; message: string }) {
-  verifySignIn(ctx, proof);
-  const { user, created } = ensureUser(ctx, proof.walletAddress);
-  const token = createSession(ctx, proof.walletAddress);
+  await verifySignIn(ctx, proof);
+  const { user, created } = await ensureUser(ctx, proof.walletAddress);
+  const token = await createSession(ctx, proof.walletAddress);
   let welcomeFunds: { sol: number; signatures: string[] } | undefined;
   if (created && ctx.config.sandbox && ctx.config.airdropSol > 0) {
     const signatures = await ctx.chain.airdrop(proof.walletAddress, BigInt(Math.round(ctx.config.airdropSol * 1e9))).catch((error: unknown) => {
@@ -76,25 +74,24 @@ export async function signIn(ctx: AppContext, proof: { walletAddress: string; si
     // Told once, with the airdrop's signatures, so the app can read what arrived from the chain itself.
     if (signatures) welcomeFunds = { sol: ctx.config.airdropSol, signatures };
   }
-  return { token, user: userJson(ctx, user), ...(welcomeFunds ? { welcomeFunds } : {}) };
+  return { token, user: await userJson(ctx, user), ...(welcomeFunds ? { welcomeFunds } : {}) };
 }
 
-export function renameUser(ctx: AppContext, wallet: string, name: string): void {
-  ctx.db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE wallet_address = ?').run(name, Date.now(), wallet);
+export async function renameUser(ctx: AppContext, wallet: string, name: string): Promise<void> {
+  await ctx.db.run('UPDATE users SET name = ?, updated_at = ? WHERE wallet_address = ?', [name, Date.now(), wallet]);
 }
 
 /** One push token per wallet and device kind; a new one replaces the old. */
-export function saveDeviceToken(ctx: AppContext, wallet: string, deviceKind: string, token: string): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO device_tokens (wallet_address, device_kind, token, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (wallet_address, device_kind) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
-    )
-    .run(wallet, deviceKind, token, Date.now());
+export async function saveDeviceToken(ctx: AppContext, wallet: string, deviceKind: string, token: string): Promise<void> {
+  await ctx.db.run(
+    `INSERT INTO device_tokens (wallet_address, device_kind, token, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (wallet_address, device_kind) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+    [wallet, deviceKind, token, Date.now()],
+  );
 }
 
 /** A public profile, as anyone (signed in as `viewer`, or not) sees it. */
-export function profileJson(ctx: AppContext, user: UserRow, viewer: string | null) {
+export async function profileJson(ctx: AppContext, user: UserRow, viewer: string | null) {
   const wallet = user.wallet_address;
   return {
     _id: user.id,
@@ -102,9 +99,9 @@ export function profileJson(ctx: AppContext, user: UserRow, viewer: string | nul
     name: user.name,
     avatar: user.avatar,
     createdAt: iso(user.created_at),
-    stats: { ...followCounts(ctx, wallet), tokensCreatedCount: tokensCreatedCount(ctx, wallet) },
-    following: followEntries(ctx, wallet, 'following'),
-    followers: followEntries(ctx, wallet, 'followers'),
-    isFollowing: viewer ? isFollowing(ctx, viewer, wallet) : false,
+    stats: { ...(await followCounts(ctx, wallet)), tokensCreatedCount: await tokensCreatedCount(ctx, wallet) },
+    following: await followEntries(ctx, wallet, 'following'),
+    followers: await followEntries(ctx, wallet, 'followers'),
+    isFollowing: viewer ? await isFollowing(ctx, viewer, wallet) : false,
   };
 }

@@ -11,13 +11,11 @@ export interface PublicUser {
 }
 
 /** Public face of an account, as embedded in posts, comments and follow entries. */
-export function publicUser(ctx: AppContext, wallet: string): PublicUser {
-  const row = ctx.db.prepare('SELECT id, name, avatar FROM users WHERE wallet_address = ?').get(wallet) as
-    | { id: string; name: string | null; avatar: string | null }
-    | undefined;
+export async function publicUser(ctx: AppContext, wallet: string): Promise<PublicUser> {
+  const row = await ctx.db.one<{ id: string; name: string | null; avatar: string | null }>('SELECT id, name, avatar FROM users WHERE wallet_address = ?', [wallet]);
   return { _id: row?.id ?? null, name: row?.name ?? null, avatar: row?.avatar ?? null, walletAddress: wallet };
 }
 
-export function displayName(ctx: AppContext, wallet: string): string {
-  return publicUser(ctx, wallet).name ?? fallbackName(wallet);
+export async function displayName(ctx: AppContext, wallet: string): Promise<string> {
+  return (await publicUser(ctx, wallet)).name ?? fallbackName(wallet);
 }

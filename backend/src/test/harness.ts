@@ -7,9 +7,10 @@ import { startBackend, type BackendOptions, type RunningBackend } from '../index
 import { LaunchpadClient, Wallet } from '../client/launchpad.ts';
 import { Chain } from '../chain/rpc.ts';
 import assert from 'node:assert/strict';
-import type { Db } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
 import { CURVE_SUPPLY, costLamports, reserveCovers } from '../curve.ts';
 import type { ServerToClientEvents } from '../events.ts';
+import { createDatabase, startPostgres } from './servers.ts';
 
 export interface Stack {
   backend: RunningBackend;
@@ -24,13 +25,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/**
+ * A localnet and a backend on it. With BACKEND_TEST_ENGINE=postgres each backend gets a fresh database
+ * on a PostgreSQL server of the stack's own; otherwise an in-memory SQLite one.
+ */
 export async function startStack(options: Partial<BackendOptions> = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-backend-'));
+  const postgres = process.env.BACKEND_TEST_ENGINE === 'postgres' ? await startPostgres() : null;
+  const database = async () => (postgres ? { databaseUrl: await createDatabase(postgres.url) } : {});
   const net = await startLocalnet({ rpcPort: 0, wsPort: 0, stateFile: join(dir, 'localnet-state.json') });
   const admin = Wallet.random();
   const extra: RunningBackend[] = [];
   const base = { port: 0, dbFile: ':memory:', rpcUrl: net.rpcUrl, wsUrl: net.wsUrl, adminWallet: admin.address, logger: false, sandbox: true, solPriceUsd: 150 };
-  const backend = await startBackend({ ...base, dataDir: join(dir, 'main'), ...options });
+  const backend = await startBackend({ ...base, dataDir: join(dir, 'main'), ...(await database()), ...options });
   const chainReader = new Chain(net.rpcUrl, await (await import('@solana/kit')).generateKeyPairSigner());
   return {
     backend,
@@ -42,7 +49,7 @@ export async function startStack(options: Partial<BackendOptions> = {}): Promise
     dir,
     async another(more) {
       const dataDir = join(dir, `extra${extra.length}`);
-      const b = await startBackend({ ...base, dataDir, ...more });
+      const b = await startBackend({ ...base, dataDir, ...(await database()), ...more });
       extra.push(b);
       return { backend: b, client: new LaunchpadClient(b.url, net.rpcUrl), dataDir };
     },
@@ -50,6 +57,7 @@ export async function startStack(options: Partial<BackendOptions> = {}): Promise
       for (const b of extra) await b.close();
       await backend.close();
       await net.close();
+      await postgres?.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -102,16 +110,15 @@ export class EventLog {
  * recorded reserve equals the sum of the recorded trades and covers the curve to the lamport, and the
  * vault holds exactly the curve tokens not sold.
  */
-export async function assertVaultRule(db: Db, chain: Chain, vault: string, mint: string): Promise<{ reserve: bigint; sold: bigint }> {
-  const token = db.prepare('SELECT tokens_sold, sol_reserve FROM tokens WHERE mint = ?').get(mint) as { tokens_sold: number; sol_reserve: number };
-  const sums = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE type WHEN 'buy' THEN sol_amount ELSE -sol_amount END), 0) AS reserve,
-         COALESCE(SUM(CASE type WHEN 'buy' THEN token_amount ELSE -token_amount END), 0) AS sold,
-         COALESCE(SUM(status = 'pending'), 0) AS pending
-       FROM trades WHERE token_mint = ?`,
-    )
-    .get(mint) as { reserve: number; sold: number; pending: number };
+export async function assertVaultRule(db: Queryable, chain: Chain, vault: string, mint: string): Promise<{ reserve: bigint; sold: bigint }> {
+  const token = (await db.one<{ tokens_sold: number; sol_reserve: number }>('SELECT tokens_sold, sol_reserve FROM tokens WHERE mint = ?', [mint]))!;
+  const sums = (await db.one<{ reserve: number; sold: number; pending: number }>(
+    `SELECT COALESCE(SUM(CASE type WHEN 'buy' THEN sol_amount ELSE -sol_amount END), 0) AS reserve,
+       COALESCE(SUM(CASE type WHEN 'buy' THEN token_amount ELSE -token_amount END), 0) AS sold,
+       COALESCE(SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END), 0) AS pending
+     FROM trades WHERE token_mint = ?`,
+    [mint],
+  ))!;
   const reserve = BigInt(token.sol_reserve);
   const sold = BigInt(token.tokens_sold);
   assert.equal(sums.pending, 0, 'no trade is left pending');
@@ -123,9 +130,9 @@ export async function assertVaultRule(db: Db, chain: Chain, vault: string, mint:
 }
 
 /** Waits until the database has no pending trade (a restarted backend settles them in the background). */
-export async function settled(db: Db, guardMs = 60_000): Promise<void> {
+export async function settled(db: Queryable, guardMs = 60_000): Promise<void> {
   const deadline = Date.now() + guardMs;
-  while ((db.prepare("SELECT COUNT(*) AS n FROM trades WHERE status = 'pending'").get() as { n: number }).n > 0) {
+  while ((await db.one<{ n: number }>("SELECT COUNT(*) AS n FROM trades WHERE status = 'pending'"))!.n > 0) {
     if (Date.now() > deadline) throw new Error('trades stayed pending');
     await new Promise((r) => setTimeout(r, 50));
   }

@@ -3,7 +3,7 @@ import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/StorageService';
 import { FULL_KEYPAIRS_BOX } from '../../services/WalletService';
 import { TestWallet } from '../../testing';
-import { airdrop, lamportsOf, tokenBalance } from '../../testing/chain';
+import { airdrop, lamportsMovedBy, lamportsOf, tokenBalance } from '../../testing/chain';
 import { createTestRegistry } from '../../testing/createTestRegistry';
 import { launchedToken } from '../../testing/launch';
 import { onboardedWallet, restartWallet, TEST_PIN } from '../../testing/onboardedWallet';
@@ -108,12 +108,13 @@ describe('WalletController on the local cluster and the backend', () => {
     expect(await tokenBalance(stranger, mint)).toBe(2_500_000n);
 
     // The creation fee: no PIN asked; nothing sent for a zero amount or no recipient.
+    // The fee wallet is shared with every suite trading at the same time, so the payment is read from its own transaction.
     const admin = String((await app.api.getFeeConfigurations())?.adminWallet);
-    const adminBefore = await lamportsOf(admin);
     await expect(controller.payFeeToAdmin(admin, 0)).resolves.toBeNull();
     await expect(controller.payFeeToAdmin('', 0.1)).resolves.toBeNull();
-    await expect(controller.payFeeToAdmin(admin, 0.1)).resolves.toEqual(expect.any(String));
-    expect((await lamportsOf(admin)) - adminBefore).toBe(100_000_000n);
+    const feeSignature = await controller.payFeeToAdmin(admin, 0.1);
+    expect(feeSignature).toEqual(expect.any(String));
+    expect(await lamportsMovedBy(feeSignature!, admin)).toBe(100_000_000n);
 
     // A fresh session from the key held for this run.
     await expect(controller.reauthenticate()).resolves.toBe(true);
