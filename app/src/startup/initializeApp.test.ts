@@ -12,7 +12,7 @@ import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
 import { FcmService } from '../services/FcmService';
-import { AppLockService } from '../services/AppLockService';
+import { AppLockService } from '../navigation/AppLockService';
 import { BiometricsHelper } from '../services/BiometricsHelper';
 import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
@@ -25,7 +25,7 @@ import { LocalStore } from '../storage/LocalStore';
 import { TokenSafetyService } from '../services/safety/TokenSafetyService';
 import { WatchlistController } from '../controllers/WatchlistController';
 import { createTestRegistry } from '../testing';
-import { _determineStartupScreen } from './startupScreen';
+import { _determineStartupScreen } from '../navigation/startupScreen';
 
 describe('_initializeApp', () => {
   test('registers the services in their order, with the store ready', async () => {

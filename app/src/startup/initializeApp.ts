@@ -23,7 +23,9 @@ import { ApiService } from '../services/api_service';
 import { AppAnalyticsService } from '../services/AppAnalyticsService';
 import { AppFcmService } from '../services/AppFcmService';
 import { FcmService } from '../services/FcmService';
-import { AppLockService } from '../services/AppLockService';
+import { AppLockService } from '../navigation/AppLockService';
+import { AppPushTargets } from '../navigation/AppPushTargets';
+import { PushTargets } from '../services/PushTargets';
 import { BiometricsHelper } from '../services/BiometricsHelper';
 import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
@@ -73,6 +75,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(BiometricsHelper);
   registry.create(HapticsService);
   registry.create(AppLockService);
+  registry.create(PushTargets, AppPushTargets);
   // The trader's tools, after everything the Parts register.
   registry.create(TokenSafetyService);
   registry.create(WatchlistController);
