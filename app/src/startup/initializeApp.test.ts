@@ -17,6 +17,9 @@ import { BiometricsHelper } from '../services/BiometricsHelper';
 import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
+import { PushTargets } from '../services/PushTargets';
+import { RealtimeListeners } from '../services/RealtimeListeners';
+import { SessionRecovery } from '../services/api_service/SessionRecovery';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
 import { WalletService } from '../services/WalletService';
@@ -36,10 +39,12 @@ describe('_initializeApp', () => {
       LocalStore,
       StorageService,
       ApiService,
+      SessionRecovery,
       AnalyticsService,
       FcmService,
       PhantomWalletService,
       WalletService,
+      RealtimeListeners,
       WebSocketService,
       ThemeService,
       LocaleService,
@@ -55,6 +60,7 @@ describe('_initializeApp', () => {
       BiometricsHelper,
       HapticsService,
       AppLockService,
+      PushTargets,
       TokenSafetyService,
       WatchlistController,
     ];
