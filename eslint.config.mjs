@@ -59,7 +59,7 @@ const floorBlocks = floors.map((floor, index) => ({
   rules: {
     'import-x/no-restricted-paths': floorRule(
       floors.slice(0, index + 1).flatMap((below) => below.files),
-      `The ${floor.name} floor imports only its own floor and those below it (see eslint.config.mjs).`,
+      `The ${floor.name} floor imports only its own floor and those below it (CONTRIBUTING.md, Floors).`,
     ),
   },
 }));
