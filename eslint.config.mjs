@@ -23,6 +23,59 @@ const deviceModules = [
 
 const deviceRule = deviceModules.map((name) => ({ name, message: 'Use the adapter in app/src/platform instead.' }));
 
+// The app's floors, lowest first. A file may import its own floor and the floors below it, never one
+// above: a lower floor that needs something from above owns a small interface for it and start-up
+// (app/src/startup/initializeApp.ts) registers the implementation (`SessionRecovery`,
+// `RealtimeListeners`, `PushTargets`).
+// Navigation is split in two. Its plumbing (routes, links, the lock, `pushScreen`) sits below the
+// screens, which import it. Only the navigators that mount screens import them: the screen map
+// (screens.tsx), the tab shell (HomeNav.tsx), the first-screen router (StartupRouter.tsx) and the stack
+// that hosts the map (RootStack.tsx); they sit on the screens' floor, so a screen importing routes or
+// `pushScreen` can never close a circle through a navigator.
+// The message and notice bars' handles (apis/safeSnackbar.ts, apis/flushOverlay.ts) are set by the
+// frame and called from services and controllers, so they sit on the bottom floor with the storage.
+const navigators = ['navigation/screens.tsx', 'navigation/HomeNav.tsx', 'navigation/StartupRouter.tsx', 'navigation/RootStack.tsx'];
+const barHandles = ['apis/safeSnackbar.ts', 'apis/flushOverlay.ts'];
+const floors = [
+  { name: 'platform', files: ['platform/**'] },
+  { name: 'storage/config', files: ['config/**', 'storage/**', 'models/**', 'utils/**', 'registry.ts', 'testIds.ts', ...barHandles] },
+  { name: 'services', files: ['services/**'] },
+  { name: 'controllers', files: ['controllers/**'] },
+  { name: 'navigation', files: ['navigation/**'], ignores: navigators },
+  { name: 'widgets', files: ['widgets/**', 'apis/**', 'registryContext.tsx'], ignores: barHandles },
+  { name: 'screens', files: ['screens/**', ...navigators] },
+];
+const inApp = (paths) => paths.map((p) => `app/src/${p}`);
+const notLinted = ['app/src/testing/**', 'app/src/**/*.test.{ts,tsx}'];
+// The rule takes its exceptions as globs only: a single file is written as one.
+const asGlob = (p) => (p.includes('*') ? p : p.replace(/\.(tsx?)$/, '.@($1)'));
+const floorRule = (except, message) => [
+  'error',
+  { basePath: import.meta.dirname, zones: [{ target: 'app/src/**', from: ['app/src/**'], except: inApp(except).map(asGlob), message }] },
+];
+const floorBlocks = floors.map((floor, index) => ({
+  files: inApp(floor.files),
+  ignores: [...inApp(floor.ignores ?? []), ...notLinted],
+  rules: {
+    'import-x/no-restricted-paths': floorRule(
+      floors.slice(0, index + 1).flatMap((below) => below.files),
+      `The ${floor.name} floor imports only its own floor and those below it (CONTRIBUTING.md, Floors).`,
+    ),
+  },
+}));
+// Widgets draw what they are given: fetching (the API client), controllers and moving between screens
+// are the screens' business.
+const widgetBlock = {
+  files: inApp(['widgets/**']),
+  ignores: notLinted,
+  rules: {
+    'import-x/no-restricted-paths': floorRule(
+      ['platform/**', ...floors[1].files, 'services/*.ts', 'services/!(api_service)/**', 'widgets/**', 'apis/**', 'registryContext.tsx'],
+      'Widgets import no screen, navigation, controller or API client: the screen passes them what they show.',
+    ),
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -68,6 +121,13 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  {
+    // Type-only imports close circles too: the app's graph has none at any depth.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-cycle': ['error', { maxDepth: '∞', includeTypes: true }] },
+  },
+  ...floorBlocks,
+  widgetBlock,
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/testing/**'],

@@ -12,7 +12,7 @@ import type { RootStackParamList } from './navigation/routes';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry, useService } from './registryContext';
 import { AnalyticsService } from './services/AnalyticsService';
-import { AppLockService } from './services/AppLockService';
+import { AppLockService } from './navigation/AppLockService';
 import { LocaleService } from './services/LocaleService';
 import { accent, primaryColor, scaffoldDark, white } from './utils/palette';
 import { OverlayHost } from './widgets/OverlayHost';

@@ -8,7 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { storageEntryKey } from '../../app/src/platform/asyncStorageBoxes.ts';
 import { decryptDeviceBlob, encryptDeviceBlob, encryptPinBlob, pinVerifier } from '../../app/src/services/wallet/blobs.ts';
-import { fromBase58, fromBase64, toBase64 } from '../../app/src/services/wallet/bytes.ts';
+import { fromBase58, fromBase64, toBase64 } from '../../app/src/utils/bytes.ts';
 import { generateSignMessage, importFromMnemonic, mnemonicFromEntropy, signText } from '../../app/src/services/wallet/keys.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { findChromium, phone } from '../lib/browser.ts';

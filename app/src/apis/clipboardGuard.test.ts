@@ -1,7 +1,7 @@
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import type { AppWalletController } from '../controllers/wallet_controller/AppWalletController';
 import { createMemoryClipboard } from '../platform/memory';
-import { fromBase58 } from '../services/wallet/bytes';
+import { fromBase58 } from '../utils/bytes';
 import { WalletService } from '../services/WalletService';
 import { createTestRegistry } from '../testing';
 import { CallFunctions } from './CallFunctions';

@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 
 import type { Clipboard } from '../platform/device.types';
-import { fromBase58, toBase58 } from '../services/wallet/bytes';
+import { fromBase58, toBase58 } from '../utils/bytes';
 
 /** How long a text the app copied may stay on the clipboard. */
 export const CLIPBOARD_CLEAR_MS = 60_000;

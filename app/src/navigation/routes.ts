@@ -1,6 +1,11 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { SendAsset } from '../screens/send_crypto/sendForm';
+/** The asset a send screen is opened with; every member may be missing. */
+export interface SendAsset {
+  symbol?: string;
+  name?: string;
+  tokenAddress?: string;
+}
 
 /** Every screen of the stack, with its argument. Each one needs its entry in `screens.tsx`. */
 export type RootStackParamList = {

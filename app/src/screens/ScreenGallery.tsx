@@ -11,7 +11,7 @@ import { testIds } from '../testIds';
 import { CustButton } from '../widgets/CustButton';
 import { CustScaffold } from '../widgets/CustScaffold';
 import { showLanguageSelector } from '../widgets/LanguageSelector';
-import { WalletConnectionPrompt } from '../widgets/WalletConnectionPrompt';
+import { WalletConnectionPrompt } from './wallets/WalletConnectionPrompt';
 import { pushScreen, useRootNavigation } from '../navigation/pushScreen';
 import { spacing } from '../utils/theme';
 

@@ -8,7 +8,7 @@ import { STACK_ENV } from '../testing/stackEnv';
 import { testIds } from '../testIds';
 import { ApiService } from './api_service';
 import { AppFcmService, NOTIFICATION_CHANNEL } from './AppFcmService';
-import { AppLockService } from './AppLockService';
+import { AppLockService } from '../navigation/AppLockService';
 import { FcmService } from './FcmService';
 
 const MINT = 'So11111111111111111111111111111111111111112';

@@ -2,8 +2,8 @@ import { AppEnvironment } from '../config/AppEnvironment';
 import type { PushChannel, PushMessage, PushMessaging } from '../platform';
 import type { Registry } from '../registry';
 import { ApiService } from './api_service';
-import { AppLockService } from './AppLockService';
 import { FcmService } from './FcmService';
+import { PushTargets } from './PushTargets';
 import { displayText } from '../utils/displayText';
 
 export const NOTIFICATION_CHANNEL: PushChannel = {
@@ -91,10 +91,10 @@ export class AppFcmService extends FcmService {
       const value = data.tokenAddress;
       const tokenAddress = value === null || value === undefined ? '' : String(value);
       // The lock is registered after this service; it holds the target until the user has unlocked.
-      const lock = this.registry.findIfRegistered(AppLockService);
-      if (!lock) return;
-      if (tokenAddress !== '') lock.openWhenUnlocked('TokenDetailScreen', { tokenAddress });
-      else lock.openWhenUnlocked('NotificationsScreen');
+      const targets = this.registry.findIfRegistered(PushTargets);
+      if (!targets) return;
+      if (tokenAddress !== '') targets.openToken(tokenAddress);
+      else targets.openNotifications();
     } catch {
       // Nowhere to go.
     }

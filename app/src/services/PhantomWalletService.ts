@@ -3,7 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
 import { LocalStore } from '../storage/LocalStore';
-import { fromBase58, fromUtf8, toBase58, utf8 } from './wallet/bytes';
+import { fromBase58, fromUtf8, toBase58, utf8 } from '../utils/bytes';
 import { _isValidSolanaAddress } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts, queryText } from './wallet/links';
 import { box, boxOpen, boxPublicKey, BOX_NONCE_LENGTH } from './wallet/naclBox';

@@ -2,10 +2,6 @@ import { io, type Socket } from 'socket.io-client';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import { backendOrigin } from '../config/settings';
-import { ChatController } from '../controllers/ChatController';
-import { NotificationController } from '../controllers/NotificationController';
-import { TokenController } from '../controllers/token_controller/TokenController';
-import { WalletController } from '../controllers/wallet_controller/WalletController';
 import { requireObject, TokenModel, type JsonObject } from '../models';
 import type { Registry, ServiceType } from '../registry';
 import {
@@ -18,6 +14,7 @@ import {
   optionalObject,
   optionalText,
 } from './socketEvents';
+import { RealtimeListeners, type ChatFeed, type NotificationFeed, type TokenFeed, type WalletFeed } from './RealtimeListeners';
 import { StorageService } from './StorageService';
 import { WebSocketService } from './WebSocketService';
 
@@ -119,9 +116,29 @@ export class RealtimeWebSocketService extends WebSocketService {
     return this.registry.isRegistered(type) ? this.registry.find(type) : null;
   }
 
+  private _listeners(): RealtimeListeners | null {
+    return this._find(RealtimeListeners);
+  }
+
+  private _tokens(): TokenFeed | null {
+    return this._listeners()?.tokens() ?? null;
+  }
+
+  private _wallet(): WalletFeed | null {
+    return this._listeners()?.wallet() ?? null;
+  }
+
+  private _chat(): ChatFeed | null {
+    return this._listeners()?.chat() ?? null;
+  }
+
+  private _notifications(): NotificationFeed | null {
+    return this._listeners()?.notifications() ?? null;
+  }
+
   readonly handlers: Record<string, Handler> = {
     'token-created': (event) => {
-      const tokens = this._find(TokenController);
+      const tokens = this._tokens();
       const json = _extractTokenData(event);
       if (!tokens || json === null) return;
       tokens.addNewToken(TokenModel.fromJson(requireObject(json, 'token')));
@@ -129,18 +146,18 @@ export class RealtimeWebSocketService extends WebSocketService {
     'token-updated': (event) => this._handleTokenUpdated(event),
     'progress-updated': (event) => this._handleProgressUpdated(event),
     'token-graduated': (event) => {
-      const tokens = this._find(TokenController);
+      const tokens = this._tokens();
       const tokenAddress = optionalText(event, 'tokenAddress');
       if (tokens && tokenAddress !== null) tokens.markTokenAsGraduated(tokenAddress);
     },
     'price-update': (event) => {
-      const tokens = this._find(TokenController);
+      const tokens = this._tokens();
       const tokenAddress = optionalText(event, 'tokenAddress');
       const price = optionalNumber(event, 'price');
       if (tokens && tokenAddress !== null) tokens.updateTokenPrice(tokenAddress, price ?? 0);
     },
     'price-updated': (event) => {
-      const tokens = this._find(TokenController);
+      const tokens = this._tokens();
       const tokenAddress = optionalText(event, 'tokenAddress');
       const price = optionalNumber(event, 'price');
       if (tokens && tokenAddress !== null && price !== null) tokens.updateTokenPrice(tokenAddress, price);
@@ -149,41 +166,41 @@ export class RealtimeWebSocketService extends WebSocketService {
       const type = optionalText(event, 'type');
       const from = optionalText(event, 'from');
       const to = optionalText(event, 'to');
-      this._find(TokenController)?.addTransaction(event);
-      const wallet = this._find(WalletController);
+      this._tokens()?.addTransaction(event);
+      const wallet = this._wallet();
       if (!wallet || !wallet.walletAddress) return;
       const own = (type === 'buy' && to === wallet.walletAddress) || (type === 'sell' && from === wallet.walletAddress);
       if (own) void wallet.refreshBalances().catch(() => {});
     },
     'chat-message': (event) => {
-      const chat = this._find(ChatController);
+      const chat = this._chat();
       const tokenAddress = optionalText(event, 'tokenAddress');
       const message = optionalObject(event, 'message');
       if (chat && tokenAddress !== null) chat.addMessage(tokenAddress, message ?? event);
     },
     'new-message': (event) => {
-      const chat = this._find(ChatController);
+      const chat = this._chat();
       const tokenAddress = optionalText(event, 'tokenAddress');
       if (chat && tokenAddress !== null) chat.addMessage(tokenAddress, event);
     },
     'chat-history': (event) => {
-      const chat = this._find(ChatController);
+      const chat = this._chat();
       const tokenAddress = optionalText(event, 'tokenAddress');
       if (chat && tokenAddress !== null) chat.setMessages(tokenAddress, objectList(event, 'messages'));
     },
     'message-deleted': (event) => {
-      const chat = this._find(ChatController);
+      const chat = this._chat();
       const tokenAddress = optionalText(event, 'tokenAddress');
       const messageId = optionalText(event, 'messageId');
       if (chat && tokenAddress !== null && messageId !== null) chat.markMessageAsDeleted(tokenAddress, messageId);
     },
     notification: (event) => {
-      this._find(NotificationController)?.addIncomingNotification(event);
+      this._notifications()?.addIncomingNotification(event);
     },
   };
 
   _handleTokenUpdated(event: JsonObject): void {
-    const tokens = this._find(TokenController);
+    const tokens = this._tokens();
     const tokenAddress = optionalText(event, 'tokenAddress');
     const currentPrice = optionalNumber(event, 'currentPrice');
     const progress = optionalNumber(event, 'progress');
@@ -195,7 +212,7 @@ export class RealtimeWebSocketService extends WebSocketService {
   }
 
   _handleProgressUpdated(event: JsonObject): void {
-    const tokens = this._find(TokenController);
+    const tokens = this._tokens();
     const tokenAddress = optionalText(event, 'tokenAddress');
     const currentPrice = optionalNumber(event, 'currentPrice');
     const progress = optionalNumber(event, 'progress');

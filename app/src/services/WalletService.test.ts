@@ -5,7 +5,7 @@ import { airdrop, lamportsOf, rentExemption, signatureStage, tokenBalance, trans
 import { createTestRegistry, type TestApp } from '../testing/createTestRegistry';
 import { launchedToken } from '../testing/launch';
 import { decryptDeviceBlob } from './wallet/blobs';
-import { fromBase64 } from './wallet/bytes';
+import { fromBase64 } from '../utils/bytes';
 import { findAssociatedTokenAddress } from './wallet/transfers';
 import { DEVICE_KEY_ENTRY, FULL_KEYPAIRS_BOX, MNEMONICS_BOX, PIN_VERIFIER_ENTRY, WalletService } from './WalletService';
 

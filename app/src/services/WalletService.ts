@@ -16,7 +16,7 @@ import {
   encryptPinBlob,
   pinVerifier,
 } from './wallet/blobs';
-import { _constantTimeEquals as constantTimeEquals, fromBase64, toBase64, utf8 } from './wallet/bytes';
+import { _constantTimeEquals as constantTimeEquals, fromBase64, toBase64, utf8 } from '../utils/bytes';
 import {
   _isValidSolanaAddress as isValidSolanaAddress,
   generateSignMessage as signInMessage,

@@ -2,8 +2,8 @@ import type { Socket } from 'socket.io-client';
 
 /**
  * The realtime connection as the rest of the app sees it. The registry holds a
- * `RealtimeWebSocketService` under this type: controllers import this file and the
- * implementation imports the controllers it feeds, so neither import runs in a circle.
+ * `RealtimeWebSocketService` under this type: controllers import this file, and the
+ * implementation reaches the controllers it feeds through `RealtimeListeners`.
  */
 export abstract class WebSocketService {
   abstract socket: Socket | null;

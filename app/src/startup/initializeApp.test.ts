@@ -12,11 +12,14 @@ import { OnboardingHelper } from '../screens/onboarding/OnboardingHelper';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { ApiService } from '../services/api_service';
 import { FcmService } from '../services/FcmService';
-import { AppLockService } from '../services/AppLockService';
+import { AppLockService } from '../navigation/AppLockService';
 import { BiometricsHelper } from '../services/BiometricsHelper';
 import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
+import { PushTargets } from '../services/PushTargets';
+import { RealtimeListeners } from '../services/RealtimeListeners';
+import { SessionRecovery } from '../services/api_service/SessionRecovery';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
 import { WalletService } from '../services/WalletService';
@@ -25,7 +28,7 @@ import { LocalStore } from '../storage/LocalStore';
 import { TokenSafetyService } from '../services/safety/TokenSafetyService';
 import { WatchlistController } from '../controllers/WatchlistController';
 import { createTestRegistry } from '../testing';
-import { _determineStartupScreen } from './startupScreen';
+import { _determineStartupScreen } from '../navigation/startupScreen';
 
 describe('_initializeApp', () => {
   test('registers the services in their order, with the store ready', async () => {
@@ -36,10 +39,12 @@ describe('_initializeApp', () => {
       LocalStore,
       StorageService,
       ApiService,
+      SessionRecovery,
       AnalyticsService,
       FcmService,
       PhantomWalletService,
       WalletService,
+      RealtimeListeners,
       WebSocketService,
       ThemeService,
       LocaleService,
@@ -55,6 +60,7 @@ describe('_initializeApp', () => {
       BiometricsHelper,
       HapticsService,
       AppLockService,
+      PushTargets,
       TokenSafetyService,
       WatchlistController,
     ];

@@ -3,6 +3,8 @@ import { TokenSafetyService } from '../services/safety/TokenSafetyService';
 import { AppEnvironment } from '../config/AppEnvironment';
 import { AppAuthController } from '../controllers/AppAuthController';
 import { AppMarketDataController } from '../controllers/AppMarketDataController';
+import { AppRealtimeListeners } from '../controllers/AppRealtimeListeners';
+import { AppSessionRecovery } from '../controllers/AppSessionRecovery';
 import { AppNotificationController } from '../controllers/AppNotificationController';
 import { AppUserController } from '../controllers/AppUserController';
 import { AuthController } from '../controllers/AuthController';
@@ -21,12 +23,16 @@ import { ApiService } from '../services/api_service';
 import { AppAnalyticsService } from '../services/AppAnalyticsService';
 import { AppFcmService } from '../services/AppFcmService';
 import { FcmService } from '../services/FcmService';
-import { AppLockService } from '../services/AppLockService';
+import { AppLockService } from '../navigation/AppLockService';
+import { AppPushTargets } from '../navigation/AppPushTargets';
+import { PushTargets } from '../services/PushTargets';
 import { BiometricsHelper } from '../services/BiometricsHelper';
 import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
+import { RealtimeListeners } from '../services/RealtimeListeners';
 import { RealtimeWebSocketService } from '../services/RealtimeWebSocketService';
+import { SessionRecovery } from '../services/api_service/SessionRecovery';
 import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
 import { WalletService } from '../services/WalletService';
@@ -43,12 +49,14 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
 
   await registry.create(StorageService).init();
   registry.create(ApiService);
+  registry.create(SessionRecovery, AppSessionRecovery);
   registry.create(AnalyticsService, AppAnalyticsService);
   const fcm = registry.create(FcmService, AppFcmService);
 
   registry.create(PhantomWalletService);
   registry.create(WalletService);
 
+  registry.create(RealtimeListeners, AppRealtimeListeners);
   const socket = registry.create(WebSocketService, RealtimeWebSocketService);
   registry.create(ThemeService);
   const locale = registry.create(LocaleService);
@@ -67,6 +75,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(BiometricsHelper);
   registry.create(HapticsService);
   registry.create(AppLockService);
+  registry.create(PushTargets, AppPushTargets);
   // The trader's tools, after everything the Parts register.
   registry.create(TokenSafetyService);
   registry.create(WatchlistController);

@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../platform/secureStorage.types';
-import { toBase64 } from '../services/wallet/bytes';
+import { toBase64 } from '../utils/bytes';
 import type { SecureKey } from './layout';
 import { deriveVaultKey, openVault, parseVault, sealVault, unlockVault, VAULT_ENTRY, type VaultKey } from './vault';
 

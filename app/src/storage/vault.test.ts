@@ -1,7 +1,7 @@
 import { createMemorySecureStorage } from '../platform/memory';
 import { StorageService } from '../services/StorageService';
 import { createTestRegistry } from '../testing';
-import { toBase64 } from '../services/wallet/bytes';
+import { toBase64 } from '../utils/bytes';
 import { SecureValues, VaultLocked } from './SecureValues';
 import { parseVault, VAULT_ENTRY } from './vault';
 

@@ -6,7 +6,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 
-import { _constantTimeEquals, fromBase64, fromUtf8, toBase64, utf8 } from '../services/wallet/bytes';
+import { _constantTimeEquals, fromBase64, fromUtf8, toBase64, utf8 } from '../utils/bytes';
 import type { SecureKey } from './layout';
 
 /** The secure-storage key that holds the vault. */

@@ -3,7 +3,7 @@ import { defaultSettings, type Settings } from '../config/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { TokenController } from '../controllers/token_controller';
 import { Registry, type RegistryBuilt, type ServiceType } from '../registry';
-import { AppLockService } from '../services/AppLockService';
+import { AppLockService } from '../navigation/AppLockService';
 import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { _initializeApp } from '../startup/initializeApp';

@@ -249,6 +249,3 @@ export const Formatters = {
   formatWalletAddress,
   _trim,
 } as const;
-
-// The launch form's pieces live with the widgets; they are reached from here as well.
-export { FieldLabel, SectionCard, StyledField } from '../widgets/formPieces';

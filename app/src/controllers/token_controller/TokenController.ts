@@ -10,29 +10,13 @@ import * as launch from './TokenControllerLaunch';
 import * as lookups from './TokenControllerLookups';
 import * as realtime from './TokenControllerRealtime';
 import * as trades from './TokenControllerTrades';
+import type { CatalogueList, TokenControllerState, TokenControllerWork } from './tokenControllerState';
 import { RecentIds, TRADES_REMEMBERED } from './tokenLists';
 import { acceptFeeWallet, namedFeeWallet } from './tradeIntent';
 import type { WalletKeypair } from '../../services/WalletService';
 
 export type TokenFilter = 'creation' | 'trending' | 'featured' | 'graduated';
-/** The four observable lists. */
-export type CatalogueList = 'tokens' | 'featuredTokens' | 'trendingTokens' | 'graduatedTokens';
-
-/** Book-keeping of the families, never observed. */
-export interface TokenControllerWork {
-  /** The page fetch whose answer may still land; any other answer is stale and dropped. */
-  currentFetch: number | null;
-  nextTicket: number;
-  /** The latest request of each short list; an earlier answer is dropped. */
-  shortTickets: { featured: number; trending: number; graduated: number };
-  tradesRunning: number;
-  /** A filter or search change came while a trade held the list; its first page is fetched after. */
-  resetWaiting: boolean;
-  /** Recent trades already folded in, so a repeated event adds no volume twice. */
-  seenTrades: RecentIds;
-  /** Per token, the time of the newest trade whose price was applied. */
-  latestTradeAt: Map<string, number>;
-}
+export type { CatalogueList, TokenControllerWork } from './tokenControllerState';
 
 /**
  * The token catalogue: one paged list that follows a filter and a search, three short lists, the
@@ -40,7 +24,7 @@ export interface TokenControllerWork {
  * from the socket, and the launch. Every list holds immutable records: a changed token is a new
  * record at the same position, so a list's readers re-render exactly the changed rows.
  */
-export class TokenController {
+export class TokenController implements TokenControllerState {
   tokens: TokenModel[] = [];
   isLoading = false;
   featuredTokens: TokenModel[] = [];

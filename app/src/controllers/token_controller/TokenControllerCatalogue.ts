@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 
 import type { TokenModel } from '../../models';
 import type { GetTokensOptions } from '../../services/api_service/ApiServiceTokens';
-import type { TokenController } from './TokenController';
+import type { TokenControllerState } from './tokenControllerState';
 import { SHORT_LIST_SIZE, uniqueTokens } from './tokenLists';
 
 export const PAGE_SIZE = 20;
@@ -19,12 +19,12 @@ export function filterQuery(filter: string): Pick<GetTokensOptions, 'sortBy' | '
 }
 
 /** `isLoading` says a page of the current list or a trade is under way. */
-export function syncLoading(c: TokenController): void {
+export function syncLoading(c: TokenControllerState): void {
   const loading = c._work.currentFetch !== null || c._work.tradesRunning > 0;
   if (c.isLoading !== loading) c.isLoading = loading;
 }
 
-function ticket(c: TokenController): number {
+function ticket(c: TokenControllerState): number {
   const t = c._work.nextTicket;
   c._work.nextTicket += 1;
   return t;
@@ -34,7 +34,7 @@ function ticket(c: TokenController): number {
  * A page answer lands only while its fetch is still the current one: a filter change, a search or
  * a reload makes every earlier fetch stale, so a page of the old list can never join the new one.
  */
-export async function fetchTokens(c: TokenController, refresh: boolean): Promise<void> {
+export async function fetchTokens(c: TokenControllerState, refresh: boolean): Promise<void> {
   const work = c._work;
   // A fetch asked for while one runs, or while a trade holds the list, is dropped before it changes
   // anything: a refresh dropped here must not rewind the page of the fetch that is running.
@@ -74,7 +74,7 @@ export async function fetchTokens(c: TokenController, refresh: boolean): Promise
 }
 
 /** Empties the list for a new filter or search and fetches its first page, now or when the running trade ends. */
-function resetList(c: TokenController): void {
+function resetList(c: TokenControllerState): void {
   runInAction(() => {
     c.currentPage = 1;
     c.hasMore = true;
@@ -86,7 +86,7 @@ function resetList(c: TokenController): void {
   else void fetchTokens(c, true);
 }
 
-export function changeFilter(c: TokenController, filter: string): void {
+export function changeFilter(c: TokenControllerState, filter: string): void {
   if (filter === c.currentFilter) return;
   runInAction(() => {
     c.currentFilter = filter;
@@ -94,7 +94,7 @@ export function changeFilter(c: TokenController, filter: string): void {
   resetList(c);
 }
 
-export function search(c: TokenController, query: string): void {
+export function search(c: TokenControllerState, query: string): void {
   runInAction(() => {
     c.searchQuery = query;
   });
@@ -102,7 +102,7 @@ export function search(c: TokenController, query: string): void {
 }
 
 /** The newest tokens, whatever the filter and search; the page position is left alone. */
-export async function loadTokens(c: TokenController): Promise<void> {
+export async function loadTokens(c: TokenControllerState): Promise<void> {
   const work = c._work;
   const mine = ticket(c);
   runInAction(() => {
@@ -120,7 +120,7 @@ export async function loadTokens(c: TokenController): Promise<void> {
 }
 
 /** Called when the last trade ends. */
-export function afterTrades(c: TokenController): void {
+export function afterTrades(c: TokenControllerState): void {
   if (c._work.tradesRunning > 0 || !c._work.resetWaiting) return;
   c._work.resetWaiting = false;
   void fetchTokens(c, true);
@@ -135,7 +135,7 @@ const SHORT_LISTS: Record<ShortList, { list: 'featuredTokens' | 'trendingTokens'
 };
 
 /** One page of 10, never paged; the rows shown stay until the answer replaces them, and a failure keeps them. */
-export async function fetchShortList(c: TokenController, which: ShortList): Promise<void> {
+export async function fetchShortList(c: TokenControllerState, which: ShortList): Promise<void> {
   const { list, flag, query } = SHORT_LISTS[which];
   const mine = ticket(c);
   runInAction(() => {

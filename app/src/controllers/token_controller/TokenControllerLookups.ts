@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 
-import type { TokenController } from './TokenController';
+import type { TokenControllerState } from './tokenControllerState';
 import { indexOfToken } from './tokenLists';
 
 /** The fresh record in place of the catalogue row; the short lists follow the socket, not this. */
-export async function refreshTokenData(c: TokenController, tokenAddress: string): Promise<void> {
+export async function refreshTokenData(c: TokenControllerState, tokenAddress: string): Promise<void> {
   try {
     const token = await c.api.getToken(tokenAddress);
     if (!token || token.contractAddress !== tokenAddress) return;

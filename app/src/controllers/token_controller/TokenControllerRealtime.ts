@@ -1,5 +1,5 @@
 import type { JsonObject, TokenModel } from '../../models';
-import type { TokenController } from './TokenController';
+import type { TokenControllerState } from './tokenControllerState';
 import { indexOfToken, realOf, replaceInLists, replaceToken, resortTrending, SHORT_LIST_SIZE } from './tokenLists';
 
 // Live events folded into the four lists and the watchlist. Nothing here fetches; a token that no list holds changes
@@ -9,12 +9,12 @@ import { indexOfToken, realOf, replaceInLists, replaceToken, resortTrending, SHO
 /** How many tokens' last trade time is kept (recent trades remembered: `TRADES_REMEMBERED`). */
 const REMEMBERED = 4096;
 
-const allLists = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens, c.graduatedTokens, c.watchlistTokens];
-const listsButGraduated = (c: TokenController) => [c.tokens, c.featuredTokens, c.trendingTokens, c.watchlistTokens];
+const allLists = (c: TokenControllerState) => [c.tokens, c.featuredTokens, c.trendingTokens, c.graduatedTokens, c.watchlistTokens];
+const listsButGraduated = (c: TokenControllerState) => [c.tokens, c.featuredTokens, c.trendingTokens, c.watchlistTokens];
 const amount = (value: number) => Number.isFinite(value) && value >= 0;
 const isBoosted = (token: TokenModel) => token.boostStatus?.isBoasted === true;
 
-export function addNewToken(c: TokenController, token: TokenModel): void {
+export function addNewToken(c: TokenControllerState, token: TokenModel): void {
   if (!token.contractAddress) return;
   const at = indexOfToken(c.tokens, token.contractAddress);
   if (at >= 0) c.tokens[at] = token;
@@ -26,23 +26,23 @@ export function addNewToken(c: TokenController, token: TokenModel): void {
   }
 }
 
-export function updateTokenPrice(c: TokenController, tokenAddress: string, price: number): void {
+export function updateTokenPrice(c: TokenControllerState, tokenAddress: string, price: number): void {
   if (!amount(price)) return;
   replaceInLists(allLists(c), tokenAddress, { currentPrice: price });
 }
 
-export function updateToken(c: TokenController, tokenAddress: string, currentPrice: number, progress: number, marketCap?: number): void {
+export function updateToken(c: TokenControllerState, tokenAddress: string, currentPrice: number, progress: number, marketCap?: number): void {
   if (!amount(currentPrice) || !amount(progress) || (marketCap !== undefined && !amount(marketCap))) return;
   replaceInLists(allLists(c), tokenAddress, (old) => ({ currentPrice, bondingCurveProgress: progress, marketCap: marketCap ?? old.marketCap }));
 }
 
-export function updateTokenHolders(c: TokenController, tokenAddress: string, holders: number): void {
+export function updateTokenHolders(c: TokenControllerState, tokenAddress: string, holders: number): void {
   if (!amount(holders)) return;
   const count = Math.trunc(holders);
   replaceInLists(allLists(c), tokenAddress, { holders: count });
 }
 
-export function updateTokenProgress(c: TokenController, tokenAddress: string, tokensSold: string, isGraduated: boolean, progress: number, currentPrice: number): void {
+export function updateTokenProgress(c: TokenControllerState, tokenAddress: string, tokensSold: string, isGraduated: boolean, progress: number, currentPrice: number): void {
   if (!amount(progress) || !amount(currentPrice) || typeof tokensSold !== 'string') return;
   const changes = { currentPrice, totalSupply: tokensSold, bondingCurveProgress: progress, isGraduated };
   const updated = replaceInLists(listsButGraduated(c), tokenAddress, changes).some((copy) => copy !== null);
@@ -57,7 +57,7 @@ export function updateTokenProgress(c: TokenController, tokenAddress: string, to
   }
 }
 
-export function markTokenAsGraduated(c: TokenController, tokenAddress: string): void {
+export function markTokenAsGraduated(c: TokenControllerState, tokenAddress: string): void {
   const graduated = replaceToken(c.tokens, tokenAddress, { isGraduated: true });
   if (graduated && indexOfToken(c.graduatedTokens, tokenAddress) < 0) c.graduatedTokens.push(graduated);
   replaceToken(c.featuredTokens, tokenAddress, { isGraduated: true });
@@ -66,7 +66,7 @@ export function markTokenAsGraduated(c: TokenController, tokenAddress: string): 
 }
 
 /** A "progress-updated" payload; a member of the wrong type drops the whole event. */
-export function handleProgressUpdated(c: TokenController, event: JsonObject): void {
+export function handleProgressUpdated(c: TokenControllerState, event: JsonObject): void {
   const { tokenAddress, currentPrice, marketCap, progress, progressPercentage, holders, isGraduated } = event;
   const absent = (v: unknown) => v === null || v === undefined;
   const numberOrAbsent = (v: unknown) => absent(v) || (typeof v === 'number' && amount(v));
@@ -85,7 +85,7 @@ export function handleProgressUpdated(c: TokenController, event: JsonObject): vo
 
 // Only the traded token's volume grew, so only a trending list holding it can fall out of order;
 // one above its size is trimmed by any trade.
-function resortAfterTrade(c: TokenController, inTrending: boolean): void {
+function resortAfterTrade(c: TokenControllerState, inTrending: boolean): void {
   if (inTrending || c.trendingTokens.length > SHORT_LIST_SIZE) resortTrending(c.trendingTokens);
 }
 
@@ -96,7 +96,7 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
 }
 
 /** A "new-transaction" payload: each trade adds its volume once; price and market cap follow the newest trade. */
-export function addTransaction(c: TokenController, event: JsonObject): void {
+export function addTransaction(c: TokenControllerState, event: JsonObject): void {
   const { tokenAddress } = event;
   if (typeof tokenAddress !== 'string' || tokenAddress === '') return;
   if (event.price === null || event.price === undefined || event.amount === null || event.amount === undefined) return;
@@ -127,7 +127,7 @@ export function addTransaction(c: TokenController, event: JsonObject): void {
   updateTokenAfterTransaction(c, tokenAddress, price, volume, marketCap);
 }
 
-export function updateTokenAfterTransaction(c: TokenController, tokenAddress: string, price: number, volume: number, marketCap: number): void {
+export function updateTokenAfterTransaction(c: TokenControllerState, tokenAddress: string, price: number, volume: number, marketCap: number): void {
   if (!amount(price) || !amount(volume) || !amount(marketCap)) return;
   const [, , trending] = replaceInLists(allLists(c), tokenAddress, (old) => ({ currentPrice: price, tradingVolume24h: old.tradingVolume24h + volume, marketCap }));
   if (volume > 0) resortAfterTrade(c, trending !== null);

@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 
 import { AppEnvironment } from '../../config/AppEnvironment';
 import { WalletService, type WalletKeypair } from '../../services/WalletService';
-import type { TokenController } from './TokenController';
+import type { TokenControllerState } from './tokenControllerState';
 import { afterTrades, syncLoading } from './TokenControllerCatalogue';
 import { checkTradeMessage, parseUnits, type SignedFigures, type TradeIntent } from './transactionCheck';
 import { networkFee, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
@@ -24,7 +24,7 @@ export type { SigningIntent } from './tradeIntent';
 
 const SOL_DECIMALS = 9;
 
-function setRefusal(c: TokenController, reason: string | null): void {
+function setRefusal(c: TokenControllerState, reason: string | null): void {
   runInAction(() => {
     c.lastTradeRefusal = reason;
   });
@@ -56,7 +56,7 @@ export interface QuotedTrade {
 /** A quote that could not be had: the backend's reason, when it gave one. */
 export type QuoteFailure = { failed: true; reason: string | null };
 
-function holdLoading(c: TokenController, delta: 1 | -1): void {
+function holdLoading(c: TokenControllerState, delta: 1 | -1): void {
   runInAction(() => {
     c._work.tradesRunning += delta;
     syncLoading(c);
@@ -68,7 +68,7 @@ function holdLoading(c: TokenController, delta: 1 | -1): void {
  * Asks the backend for the trade and checks its message against what the user typed, without
  * reading the key. A refused message comes back with its reason (also in `lastTradeRefusal`).
  */
-export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<QuotedTrade | QuoteFailure> {
+export async function quoteTrade(c: TokenControllerState, kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<QuotedTrade | QuoteFailure> {
   setRefusal(c, null);
   holdLoading(c, 1);
   try {
@@ -114,7 +114,7 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
  * signature until the chain decides it (`tradeConfirming` meanwhile); it is reported failed only
  * once its blockhash has expired unseen, so a retry never pays twice.
  */
-export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade, keys?: () => Promise<WalletKeypair | null>): Promise<boolean> {
+export async function submitQuotedTrade(c: TokenControllerState, trade: QuotedTrade, keys?: () => Promise<WalletKeypair | null>): Promise<boolean> {
   if (trade.refusal !== null || trade.intent === null) {
     setRefusal(c, trade.refusal);
     return false;
@@ -156,7 +156,7 @@ export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade, 
  * every later buy on the token above it and counts against the wallet's balance and open quotes
  * until it expires. Best effort; a quote not released still expires.
  */
-export async function releaseQuote(c: TokenController, trade: Pick<QuotedTrade, 'transactionId'>): Promise<void> {
+export async function releaseQuote(c: TokenControllerState, trade: Pick<QuotedTrade, 'transactionId'>): Promise<void> {
   try {
     await c.api.releaseTransaction(trade.transactionId);
   } catch {
@@ -165,7 +165,7 @@ export async function releaseQuote(c: TokenController, trade: Pick<QuotedTrade, 
 }
 
 /** Quote, check, sign and submit in one go, for callers that show no quote first. */
-export async function trade(c: TokenController, kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
+export async function trade(c: TokenControllerState, kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
   // Held across both steps, so no catalogue page is fetched between the quote and the submit.
   holdLoading(c, 1);
   try {
@@ -195,7 +195,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * True once the trade's signature is confirmed on chain, false once it failed there or its
  * blockhash expired without it: a transaction the cluster has not seen by then never lands.
  */
-async function followOnChain(c: TokenController, txSignature: string, blockhash: string): Promise<boolean> {
+async function followOnChain(c: TokenControllerState, txSignature: string, blockhash: string): Promise<boolean> {
   const rpc = createSolanaRpc(c.registry.find(AppEnvironment).settings.solanaRpcUrl);
   for (;;) {
     try {
@@ -218,7 +218,7 @@ async function followOnChain(c: TokenController, txSignature: string, blockhash:
 }
 
 /** The device's key pair for the wallet, or null. */
-async function deviceKeys(c: TokenController, walletAddress: string): Promise<WalletKeypair | null> {
+async function deviceKeys(c: TokenControllerState, walletAddress: string): Promise<WalletKeypair | null> {
   if (!c.registry.isRegistered(WalletService)) return null;
   const wallet = c.registry.find(WalletService);
   if (!wallet.isConnected) return null;
@@ -232,7 +232,7 @@ async function deviceKeys(c: TokenController, walletAddress: string): Promise<Wa
  * the same bytes. The key pair lives only inside this call; `keys` gives it, the device's by default.
  */
 export async function _signTransactionMessage(
-  c: TokenController,
+  c: TokenControllerState,
   message: string,
   walletAddress: string,
   intent: SigningIntent,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppLockService } from '../../services/AppLockService';
+import { AppLockService } from '../../navigation/AppLockService';
 import { renderWithApp } from '../../testing';
 import { onboardedWallet, TEST_PIN } from '../../testing/onboardedWallet';
 import { testIds } from '../../testIds';

@@ -7,7 +7,7 @@ import type { AppWalletController } from '../../controllers/wallet_controller/Ap
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import { replaceStack, useRootNavigation } from '../../navigation/pushScreen';
 import { useService } from '../../registryContext';
-import { AppLockService } from '../../services/AppLockService';
+import { AppLockService } from '../../navigation/AppLockService';
 import { BiometricsHelper } from '../../services/BiometricsHelper';
 import { HapticsService } from '../../services/HapticsService';
 import { StorageService } from '../../services/StorageService';

@@ -15,7 +15,7 @@ import { primaryColor, white } from '../../utils/palette';
 import { fonts, spacing } from '../../utils/theme';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { ProfileSkeleton } from '../../widgets/skeletons';
-import { WalletConnectionPrompt } from '../../widgets/WalletConnectionPrompt';
+import { WalletConnectionPrompt } from '../wallets/WalletConnectionPrompt';
 import { LocaleService } from '../../services/LocaleService';
 import { EditProfileSheet } from './EditProfileSheet';
 import { AccountRow, AddressChip, ListEmpty, PillTabBar, ProfileAvatar, StatCard } from './ProfilePieces';

@@ -2,12 +2,10 @@ import type { TokenModel } from '../../models';
 import { toBaseUnits } from '../../services/wallet/amounts';
 import { Validators } from '../../utils/validators';
 
-/** The asset a send screen is opened with; every member may be missing. */
-export interface SendAsset {
-  symbol?: string;
-  name?: string;
-  tokenAddress?: string;
-}
+import type { SendAsset } from '../../navigation/routes';
+
+// The send screen's route parameter: the route map owns it, so navigation needs no screen module.
+export type { SendAsset };
 
 export interface ResolvedAsset {
   symbol: string;

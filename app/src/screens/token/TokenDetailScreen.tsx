@@ -19,7 +19,7 @@ import { black, goldAlpha, kBody, kMuted, primaryColor, surfaces, white } from '
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 import { CustScaffold } from '../../widgets/CustScaffold';
-import { LiveCandleChart } from '../../widgets/LiveCandleChart';
+import { LiveCandleChart } from './LiveCandleChart';
 import { AlertsButton } from '../alerts/AlertsButton';
 import { WatchStar } from '../watchlist/WatchStar';
 import { HiddenChartPage } from './HiddenChartPage';

@@ -19,7 +19,7 @@ import { fonts, radii, spacing } from '../../utils/theme';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { CustScaffold } from '../../widgets/CustScaffold';
 import { TokenListSkeleton } from '../../widgets/TokenListSkeleton';
-import { WalletConnectionPrompt } from '../../widgets/WalletConnectionPrompt';
+import { WalletConnectionPrompt } from './WalletConnectionPrompt';
 import { NftGalleryView } from './NftGalleryView';
 import { TestSolButton } from './TestSolButton';
 import { WalletCoinCard } from './WalletCoinCard';

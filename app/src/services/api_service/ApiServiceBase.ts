@@ -1,11 +1,8 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { runInAction } from 'mobx';
 
 import { safeSnackbar } from '../../apis/safeSnackbar';
 import { AppEnvironment } from '../../config/AppEnvironment';
 import { backendApiUrl } from '../../config/settings';
-import { AuthController } from '../../controllers/AuthController';
-import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import { isJsonObject, requireObject, UserModel, type JsonObject } from '../../models';
 import type { Registry } from '../../registry';
 import { AnalyticsService } from '../AnalyticsService';
@@ -15,6 +12,7 @@ import { WalletService } from '../WalletService';
 import { testMoneyText } from '../wallet/testFunds';
 import { green } from '../../utils/palette';
 import { WebSocketService } from '../WebSocketService';
+import { SessionRecovery } from './SessionRecovery';
 import { StorageService } from '../StorageService';
 
 declare module 'axios' {
@@ -93,7 +91,7 @@ export class ApiServiceBase {
     this._isReauthenticating = true;
     let recovered = false;
     try {
-      recovered = (await this.registry.find(WalletController).reauthenticate()) === true;
+      recovered = (await this.registry.find(SessionRecovery).reauthenticate()) === true;
     } catch {
       recovered = false;
     } finally {
@@ -124,10 +122,7 @@ export class ApiServiceBase {
       // Nothing more to do; the next sign-in overwrites it.
     }
     try {
-      const auth = this.registry.find(AuthController);
-      runInAction(() => {
-        auth.isAuthenticated = false;
-      });
+      this.registry.find(SessionRecovery).sessionDropped();
     } catch {
       // Not registered yet.
     }

@@ -1,6 +1,6 @@
 import { createCipheriv, createHash, createHmac } from 'node:crypto';
 
-import { fromBase64, toBase58 } from './bytes';
+import { fromBase64, toBase58 } from '../../utils/bytes';
 import { decryptDeviceBlob, decryptPinBlob, encryptDeviceBlob, encryptPinBlob, pinVerifier } from './blobs';
 import { importFromFullKeypair, WalletKeypair, fullKeypairText } from './keys';
 

@@ -6,7 +6,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { _constantTimeEquals, concat, fromBase64, fromUtf8, toBase64, utf8 } from './bytes';
+import { _constantTimeEquals, concat, fromBase64, fromUtf8, toBase64, utf8 } from '../../utils/bytes';
 
 export const ENCRYPTION_LABEL = 'quorvel-enc-v2';
 export const MAC_LABEL = 'quorvel-mac-v2';

@@ -4,7 +4,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { concat, fromBase58, toBase58, utf8 } from './bytes';
+import { concat, fromBase58, toBase58, utf8 } from '../../utils/bytes';
 import {
   _isValidSolanaAddress,
   bip39Seed,

@@ -5,7 +5,7 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { entropyToMnemonic, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 
-import { concat, fromBase58, toBase58, utf8 } from './bytes';
+import { concat, fromBase58, toBase58, utf8 } from '../../utils/bytes';
 import { slip10Derive } from './slip10';
 
 export const DERIVATION_PATH = "m/44'/501'";

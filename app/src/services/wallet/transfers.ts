@@ -42,7 +42,7 @@ import {
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token';
 
-import { concat, fromBase58, toBase58, utf8 } from './bytes';
+import { concat, fromBase58, toBase58, utf8 } from '../../utils/bytes';
 import type { WalletKeypair } from './keys';
 
 /** What became of a confirmed transfer once the watch ended. */

@@ -3,14 +3,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEve
 import { useTranslation } from 'react-i18next';
 import Svg, { G, Line, Rect } from 'react-native-svg';
 
-import { useService } from '../registryContext';
-import { ApiService } from '../services/api_service';
-import { testIds } from '../testIds';
-import { black, green, grey, kLine, kMuted, primaryColor, surfaces, white } from '../utils/palette';
-import { formatTinyPrice } from '../utils/tinyPrice';
-import { fonts, radii, spacing } from '../utils/theme';
-import { candleAt, candleClock, candlesFromWire, layoutCandles, type Candle } from './candles';
-import { Shimmer, SkeletonBox } from './Shimmer';
+import { useService } from '../../registryContext';
+import { ApiService } from '../../services/api_service';
+import { testIds } from '../../testIds';
+import { black, green, grey, kLine, kMuted, primaryColor, surfaces, white } from '../../utils/palette';
+import { formatTinyPrice } from '../../utils/tinyPrice';
+import { fonts, radii, spacing } from '../../utils/theme';
+import { candleAt, candleClock, candlesFromWire, layoutCandles, type Candle } from '../../widgets/candles';
+import { Shimmer, SkeletonBox } from '../../widgets/Shimmer';
 
 export const CHART_RELOAD_MS = 8_000;
 const HEIGHT = 400;

@@ -6,7 +6,7 @@ import { testIds } from '../testIds';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import { LocalStore, VaultLocked } from '../storage/LocalStore';
 import { AppLockService } from './AppLockService';
-import { WalletService } from './WalletService';
+import { WalletService } from '../services/WalletService';
 
 const FIVE_MINUTES = 5 * 60_000;
 

@@ -2,11 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { pushScreen, useRootNavigation } from '../navigation/pushScreen';
-import { testIds } from '../testIds';
-import { black, darkAccent, kMuted, primaryColor, white } from '../utils/palette';
-import { fonts, spacing } from '../utils/theme';
-import { CustButton } from './CustButton';
+import { pushScreen, useRootNavigation } from '../../navigation/pushScreen';
+import { testIds } from '../../testIds';
+import { black, darkAccent, kMuted, primaryColor, white } from '../../utils/palette';
+import { fonts, spacing } from '../../utils/theme';
+import { CustButton } from '../../widgets/CustButton';
 
 /** Fills a screen that needs a wallet while none is connected. */
 export function WalletConnectionPrompt({ compact = false }: { compact?: boolean }) {

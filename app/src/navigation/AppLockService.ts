@@ -1,15 +1,14 @@
 import { createNavigationContainerRef, StackActions, type NavigationContainerRef } from '@react-navigation/native';
 
 import { AppEnvironment } from '../config/AppEnvironment';
-import { linkedRoute, linkedSendToken, type LinkedRoute } from '../navigation/appLinks';
-import type { RootState } from '../navigation/linking';
+import { linkedRoute, linkedSendToken, type LinkedRoute } from './appLinks';
+import type { RootState } from './linking';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
-import type { SendAsset } from '../screens/send_crypto/sendForm';
-import { LockGate, type GatedNavigation } from '../navigation/lockGate';
-import type { RootStackParamList, RouteName, RouteParams } from '../navigation/routes';
+import { LockGate, type GatedNavigation } from './lockGate';
+import type { RootStackParamList, RouteName, RouteParams, SendAsset } from './routes';
 import type { AppActivity } from '../platform/appState.types';
 import type { Registry } from '../registry';
-import type { StartupScreen } from '../startup/startupScreen';
+import type { StartupScreen } from './startupScreen';
 import { LocalStore } from '../storage/LocalStore';
 
 export type AppNavigation = NavigationContainerRef<RootStackParamList>;
