@@ -9,8 +9,10 @@ import { CommunityScreen } from './CommunityScreen';
 
 // A real 1×1 PNG, so the backend's own image checks accept the upload.
 const PNG = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64'));
-// Each wait covers a round trip to the run's backend, which other suites share.
-configure({ asyncUtilTimeout: 10_000 });
+// Each wait covers a round trip to the run's backend, which other suites share; in the whole parallel
+// run a post's answer was seen to take up to 18 s.
+configure({ asyncUtilTimeout: 25_000 });
+jest.setTimeout(60_000);
 
 const picked = (bytes: Uint8Array): PickedImage => ({ uri: 'blob:picked', size: bytes.length, head: bytes.slice(0, 16), file: new Blob([Uint8Array.from(bytes).buffer], { type: 'image/png' }) });
 
@@ -36,11 +38,11 @@ describe('the community feed, signed in', () => {
     const app = await onboardedWallet();
     await signIn(app);
     openCommunity(app);
-    await waitFor(() => expect(screen.queryByTestId(testIds.community.skeleton)).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByTestId(testIds.community.skeleton)).toBeNull());
     const tag = app.walletAddress.slice(0, 6);
     await compose(`\u202Ereversed ${tag}\u200B\u2066 \uFEFFend`);
     fireEvent.press(screen.getByTestId(testIds.community.composerSubmit));
-    await waitFor(() => expect(screen.queryByTestId(testIds.community.composer)).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByTestId(testIds.community.composer)).toBeNull());
     expect(within(screen.getByTestId(testIds.community.post(0))).getByText(`reversed ${tag} end`)).toBeTruthy();
   });
 
