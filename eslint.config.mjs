@@ -30,6 +30,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/dist-gallery/**',
       '**/dist-bench/**',
+      '**/dist-bench-single/**',
       'e2e/screens/**',
       '.data/**',
       '**/.expo/**',
