@@ -83,6 +83,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/dist-gallery/**',
       '**/dist-bench/**',
+      '**/dist-bench-single/**',
       'e2e/screens/**',
       '.data/**',
       '**/.expo/**',

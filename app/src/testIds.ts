@@ -89,6 +89,11 @@ export const testIds = {
     tab: (index: number) => `home-nav-tab-${index}`,
     skeleton: (screen: string) => `tab-skeleton-${screen}`,
   },
+  lazyScreen: {
+    loading: 'lazy-screen-loading',
+    failed: 'lazy-screen-failed',
+    retry: 'lazy-screen-retry',
+  },
   walletSetUp: {
     screen: 'wallet-setup-screen',
     phrase: 'wallet-setup-phrase',

@@ -2,20 +2,26 @@
 // 1. time from opening the app (a stored wallet, so it opens on the shell) to the first token tile,
 //    with the virtualised lists and with the same rows in a plain list;
 // 2. with 1,000 tokens in the "New" list, the time to lay them out, both ways;
-// 3. frames dropped while that list takes 50 live trades a second, counted with requestAnimationFrame.
-// Needs a benchmark build: EXPO_PUBLIC_HOME_BENCH=1 expo export -p web --output-dir dist-bench --clear
+// 3. frames dropped while that list takes 50 live trades a second, counted with requestAnimationFrame;
+// 4. the script the page loads until the first tile (raw and gzip) and the time to that tile, beside the
+//    same app built as one bundle (every screen in it), openings alternating in the same run.
+// Needs the benchmark builds (CONTRIBUTING.md, "Benchmarks"): dist-bench, and dist-bench-single made
+// with EXPO_NO_BUNDLE_SPLITTING=1.
 // Settings: BENCH_RUNS (openings per kind, default 7), BENCH_SECONDS (live-trade run, default 10).
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { testIds } from '../../app/src/testIds.ts';
+import { serveWeb } from '../../scripts/serveWeb.mjs';
 import { launchChromium, phone, phoneContext } from '../lib/browser.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { createWallet } from '../lib/wallet.ts';
 
 const benchDist = fileURLToPath(new URL('../../app/dist-bench', import.meta.url));
+const singleDist = fileURLToPath(new URL('../../app/dist-bench-single', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TRADES_PER_SECOND = 50;
@@ -70,15 +76,38 @@ interface Opening {
   script: number;
   shell: number;
   tile: number;
+  /** Paths of the scripts the page had fetched when the tile was painted. */
+  scripts: string[];
 }
 
 async function firstTile(browser: Browser, state: StorageState, url: string): Promise<Opening> {
   const { context, page } = await openPage(browser, state, url);
   await page.waitForFunction((tile) => (window as { __marks?: Record<string, number> }).__marks?.[tile] !== undefined, TILE, { timeout: 30_000 });
   const marks = await page.evaluate(() => (window as { __marks?: Record<string, number> }).__marks!);
+  const scripts = await page.evaluate((tileAt) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime <= tileAt)
+      .map((e) => new URL(e.name).pathname),
+    marks[TILE],
+  );
   await context.close();
-  return { script: marks[SCRIPT_READY], shell: marks[SHELL], tile: marks[TILE] };
+  return { script: marks[SCRIPT_READY], shell: marks[SHELL], tile: marks[TILE], scripts };
 }
+
+/** The raw and gzip bytes of the scripts of a build, by their served paths. */
+function scriptBytes(root: string, paths: string[]): { raw: number; gzip: number; files: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of new Set(paths)) {
+    const file = `${root}${path}`;
+    raw += statSync(file).size;
+    gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { raw, gzip, files: new Set(paths).size };
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** A page on the "New" list holding `LIST_SIZE` tokens made from a real record of the backend. */
 async function withThousand(browser: Browser, state: StorageState, stack: Stack, kind: Kind) {
@@ -143,22 +172,36 @@ async function framesUnderTrades(page: Page, addresses: string[]) {
   );
 }
 
-if (!existsSync(`${benchDist}/index.html`)) {
-  console.error('No benchmark build: cd app && EXPO_PUBLIC_HOME_BENCH=1 EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist-bench --clear');
-  process.exit(1);
+for (const [dist, flags] of [
+  [benchDist, ''],
+  [singleDist, 'EXPO_NO_BUNDLE_SPLITTING=1 '],
+] as const) {
+  if (!existsSync(`${dist}/index.html`)) {
+    console.error(`No benchmark build: cd app && ${flags}EXPO_PUBLIC_HOME_BENCH=1 EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir ${dist.split('/').at(-1)} --clear`);
+    process.exit(1);
+  }
 }
 
 const stack = await startStack({ root: benchDist });
+// The one-bundle build on its own origin, against the same backend and cluster.
+const single = await serveWeb({ root: singleDist, port: 0, settings: { backendHost: stack.backendUrl, solanaRpcUrl: stack.rpcUrl, solanaWsUrl: stack.wsUrl } });
 const browser = await launchChromium();
-try {
-  // One wallet made through the app's own onboarding (no PIN, so every opening lands on the shell).
+
+/** A wallet made through the app's own onboarding (no PIN, so every opening lands on the shell). */
+async function walletAt(url: string): Promise<StorageState> {
   const setUp = await phoneContext(browser, undefined, { allowConsoleErrors: false });
   const setUpPage = await setUp.newPage();
-  await createWallet(setUpPage, { url: stack.url, password: 'correct horse' });
+  await createWallet(setUpPage, { url, password: 'correct horse' });
   await setUpPage.locator(`[data-testid="${testIds.home.screen}"]`).waitFor();
   await setUpPage.locator(TILE).first().waitFor();
-  const state = await setUp.storageState();
+  const state = await setUp.storageState({ indexedDB: true });
   await setUp.close();
+  return state;
+}
+
+try {
+  const state = await walletAt(stack.url);
+  const singleState = await walletAt(single.url);
 
   const times: Record<Kind, Opening[]> = { virtualised: [], plain: [] };
   // One warm-up of each, then alternating openings so both kinds meet the same machine load.
@@ -180,6 +223,29 @@ try {
   }
   console.log(`  ratio plain / virtualised ${(p / v).toFixed(2)}`);
 
+  // Split against one bundle: a warm-up of each, then alternating openings.
+  const builds = { split: [] as Opening[], single: [] as Opening[] };
+  const open = (build: keyof typeof builds) => (build === 'split' ? firstTile(browser, state, `${stack.url}/`) : firstTile(browser, singleState, `${single.url}/`));
+  await open('split');
+  await open('single');
+  for (let i = 0; i < RUNS; i++) {
+    for (const build of ['split', 'single'] as const) builds[build].push(await open(build));
+  }
+  const bytes = { split: scriptBytes(benchDist, builds.split[0].scripts), single: scriptBytes(singleDist, builds.single[0].scripts) };
+  const tile = { split: median(builds.split.map((o) => o.tile)), single: median(builds.single.map((o) => o.tile)) };
+  console.log(`script loaded until the first tile, and the first tile (median of ${RUNS}), split bundles beside one bundle:`);
+  for (const build of ['split', 'single'] as const) {
+    const all = builds[build].map((o) => o.tile);
+    console.log(
+      `  ${build.padEnd(6)} ${bytes[build].files} script(s), ${mb(bytes[build].raw)} raw, ${mb(bytes[build].gzip)} gzip; ` +
+        `first tile ${ms(tile[build])} (min ${ms(Math.min(...all))}, max ${ms(Math.max(...all))})`,
+    );
+  }
+  console.log(
+    `  ratio split / single: raw ${(bytes.split.raw / bytes.single.raw).toFixed(2)}, gzip ${(bytes.split.gzip / bytes.single.gzip).toFixed(2)}, ` +
+      `first tile ${(tile.split / tile.single).toFixed(2)}`,
+  );
+
   for (const kind of ['virtualised', 'plain'] as const) {
     const { context, page, layoutMs, addresses } = await withThousand(browser, state, stack, kind);
     const mounted = await page.locator(TILE).count();
@@ -193,5 +259,6 @@ try {
   }
 } finally {
   await browser.close();
+  await new Promise<void>((resolve) => single.server.close(() => resolve()));
   await stack.close();
 }

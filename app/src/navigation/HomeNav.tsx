@@ -7,17 +7,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import { useService } from '../registryContext';
-import { CommunityScreen } from '../screens/community/CommunityScreen';
-import { CreateTokenScreen } from '../screens/create/CreateTokenScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { UserProfileScreen } from '../screens/profile/UserProfileScreen';
-import { WalletsScreen } from '../screens/wallets/WalletsScreen';
 import { testIds } from '../testIds';
 import type { TranslationKey } from '../utils/translations';
 import { kLine, primaryColor, scaffoldDark } from '../utils/palette';
 import { appTheme, fonts, spacing } from '../utils/theme';
 import { CustProgIndicator } from '../widgets/CustProgIndicator';
 import { holdHardwareBack } from './hardwareBack';
+import type { LazyScreen } from './lazyScreen';
+import { CommunityScreen, CreateTokenScreen, TokenDetailScreen, UserProfileScreen, WalletsScreen } from './lazyScreens';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -38,6 +36,26 @@ const tabs: readonly Tab[] = [
 // Actions that would leave the shell backwards; resets and replacements (sign-out) still pass.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
+// Fetched once the home tab has had its start to itself, so a later tap finds the code in place.
+const PREFETCH_AFTER_MS = 1500;
+const prefetched: readonly LazyScreen[] = [TokenDetailScreen, CreateTokenScreen, WalletsScreen, CommunityScreen, UserProfileScreen];
+
+function prefetchLater(): () => void {
+  let cancelled = false;
+  const timer = setTimeout(async () => {
+    for (const screen of prefetched) {
+      if (cancelled) return;
+      // One at a time, between frames; a failed fetch is tried again when the screen is opened.
+      await new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(resolve, { timeout: 1000 }) : setTimeout(resolve, 0)));
+      await screen.preload().catch(() => {});
+    }
+  }, PREFETCH_AFTER_MS);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
+}
+
 /** The main screen of a user with a wallet: five tab pages over a fixed bottom bar. */
 export function HomeNav() {
   const { t } = useTranslation();
@@ -45,6 +63,8 @@ export function HomeNav() {
   const navigation = useNavigation();
   const [selected, setSelected] = useState(0);
   const [initializing, setInitializing] = useState(true);
+  // A page is mounted the first time its tab is shown (its code fetched then), and stays mounted.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
 
   useEffect(() => {
     let live = true;
@@ -72,7 +92,12 @@ export function HomeNav() {
     [navigation],
   );
 
-  const onTapped = useCallback((index: number) => setSelected((current) => (index === current ? current : index)), []);
+  const onTapped = useCallback((index: number) => {
+    setOpened((current) => (current.has(index) ? current : new Set([...current, index])));
+    setSelected((current) => (index === current ? current : index));
+  }, []);
+
+  useEffect(() => (initializing ? undefined : prefetchLater()), [initializing]);
 
   if (initializing) return <CustProgIndicator color={primaryColor} testID={testIds.homeNav.loader} />;
 
@@ -81,7 +106,7 @@ export function HomeNav() {
       <View style={styles.pages}>
         {tabs.map(({ Page, label }, index) => (
           <View key={label} style={[styles.page, index !== selected && styles.hidden]} testID={testIds.homeNav.page(index)}>
-            <Page />
+            {opened.has(index) ? <Page /> : null}
           </View>
         ))}
       </View>

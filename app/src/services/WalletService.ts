@@ -31,12 +31,16 @@ import {
 } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts } from './wallet/links';
 import { requestTestSol, solReceivedIn, TEST_SOL_PER_REQUEST, testClusterOf, type AirdropOutcome, type TestCluster } from './wallet/testFunds';
-import { mintDecimals, transferSol, transferToken, type SolanaClient, type TransferOutcome } from './wallet/transfers';
+import type { SolanaClient, TransferOutcome } from './wallet/transfers';
 
 export type { ImportResult } from './wallet/keys';
 export { WalletKeypair } from './wallet/keys';
 export type { TransferOutcome } from './wallet/transfers';
 export type { AirdropOutcome, TestCluster } from './wallet/testFunds';
+
+// The transfer code comes with the first send (`chainPrograms.ts`); a fetch that fails sends nothing
+// and reads "failed".
+const transfers = () => import('./chainPrograms');
 
 export const FULL_KEYPAIRS_BOX = 'full_keypairs';
 export const MNEMONICS_BOX = 'wallet_mnemonics';
@@ -344,6 +348,7 @@ export class WalletService {
       const imported = importFullKeypair(fullKeypair);
       const lamports = toBaseUnits(amount, 9);
       if (!imported || lamports === null) return FAILED;
+      const { transferSol } = await transfers();
       return await transferSol(this.solana, imported.wallet, recipient, lamports, memo);
     } catch {
       return FAILED;
@@ -354,6 +359,7 @@ export class WalletService {
     try {
       const imported = importFullKeypair(fullKeypair);
       if (!imported) return FAILED;
+      const { mintDecimals, transferToken } = await transfers();
       const raw = toBaseUnits(amount, await mintDecimals(this.solana, mint));
       if (raw === null) return FAILED;
       return await transferToken(this.solana, imported.wallet, { mint, recipient, amount: raw, memo });

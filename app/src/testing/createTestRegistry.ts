@@ -7,6 +7,7 @@ import { AppLockService } from '../navigation/AppLockService';
 import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
 import { _initializeApp } from '../startup/initializeApp';
+import { preloadAllScreens } from '../navigation/lazyScreens';
 import { openStartupBoxes } from '../storage/LocalStore';
 import { stackSettings, type TestWallet } from './stack';
 import { registerStandIns, TokenControllerStandIn, type StandIns } from './standIns';
@@ -63,6 +64,8 @@ export function closeTestApps(): void {
 export async function createTestRegistry(options: TestRegistryOptions & { standIns: TestWallet | true }): Promise<TestApp & { standIns: StandIns }>;
 export async function createTestRegistry(options?: TestRegistryOptions): Promise<TestApp>;
 export async function createTestRegistry(options: TestRegistryOptions = {}): Promise<TestApp & { standIns?: StandIns }> {
+  // Screens' code is in place from the start, as before they loaded on demand (lazyScreen.test.tsx covers that).
+  await preloadAllScreens();
   const platform = createMemoryPlatform(options);
   for (const name of options.failingBoxes ?? []) platform.keyValueStore.failingBoxes.add(name);
   const settings: Settings = { ...defaultSettings, ...stackSettings(), ...options.settings };

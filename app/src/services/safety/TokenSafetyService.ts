@@ -3,7 +3,10 @@ import { createSolanaRpc } from '@solana/kit';
 import { AppEnvironment } from '../../config/AppEnvironment';
 import type { Registry } from '../../registry';
 import { ApiService } from '../api_service';
-import { checkCreatorRecord, checkTokenSafety, type CreatorRecord, type SafetyLine, type SafetyReport, type SafetyRpc } from './tokenSafety';
+import type { CreatorRecord, SafetyLine, SafetyReport, SafetyRpc } from './tokenSafety';
+
+// The checks are needed only on the token and profile screens (`chainPrograms.ts`).
+const checks = () => import('../chainPrograms');
 
 /** The safety card's reads: the chain through the app's own RPC endpoint, the creator's launches from the backend. */
 export class TokenSafetyService {
@@ -24,12 +27,14 @@ export class TokenSafetyService {
   /** `creatorWallet` as the backend names it; the launch on chain decides who the creator is. */
   async check(mint: string, creatorWallet: string): Promise<SafetyReport> {
     const creatorTokens = creatorWallet ? await this.api.getTokensByCreator(creatorWallet).catch(() => null) : null;
+    const { checkTokenSafety } = await checks();
     return checkTokenSafety(this.rpc, { mint, creatorTokens: creatorTokens && creatorTokens.length > 0 ? creatorTokens : null });
   }
 
   async creatorRecord(wallet: string): Promise<SafetyLine<CreatorRecord> | null> {
     const tokens = await this.api.getTokensByCreator(wallet).catch(() => null);
     if (!tokens) return null;
+    const { checkCreatorRecord } = await checks();
     return checkCreatorRecord(this.rpc, wallet, tokens);
   }
 

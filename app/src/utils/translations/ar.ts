@@ -10,6 +10,7 @@ export const ar = {
   'nav.create': 'إنشاء',
   'nav.user': 'المستخدم',
   'nav.settings': 'الإعدادات',
+  'nav.screenLoadFailed': 'تعذّر تحميل هذه الشاشة. تحقّق من اتصالك وحاول مرة أخرى.',
   'action.buy': 'شراء',
   'action.sell': 'بيع',
   'action.trade': 'تداول',

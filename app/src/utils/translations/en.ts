@@ -9,6 +9,7 @@ export const en = {
   'nav.create': 'Create',
   'nav.user': 'User',
   'nav.settings': 'Settings',
+  'nav.screenLoadFailed': 'This screen could not be loaded. Check your connection and try again.',
   'action.buy': 'Buy',
   'action.sell': 'Sell',
   'action.trade': 'Trade',
