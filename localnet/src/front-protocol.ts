@@ -10,7 +10,8 @@ export interface FrontData {
 export type FromFront =
   | { listening: number }
   | { failed: { message: string; code?: string } }
-  | { calls: [number, string][] }
+  // A call's third item: the transaction bytes the front checked the signatures of (see sigcheck.ts).
+  | { calls: [number, string, Uint8Array | null][] }
   | { events: WsEvent[] }
   | { closed: true };
 export type WsEvent = [kind: 'open', conn: number] | [kind: 'message', conn: number, text: string] | [kind: 'close', conn: number];

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { WebSocketServer } from 'ws';
 import { createRpcServer, createWsServer, listen } from './transport.ts';
+import { preverify } from './sigcheck.ts';
 import { Outbox, type FromFront, type FrontData, type ToFront, type WsEvent } from './front-protocol.ts';
 
 async function main(): Promise<void> {
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   const post = (m: FromFront) => port.postMessage(m);
   const server =
     data.role === 'rpc'
-      ? rpcFront(port, new Outbox<[number, string]>((calls) => post({ calls })))
+      ? rpcFront(port, new Outbox<[number, string, Uint8Array | null]>((calls) => post({ calls })))
       : createServer((_req, res) => {
           res.writeHead(426, { 'content-type': 'text/plain' });
           res.end('Upgrade Required');
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
   }
 }
 
-function rpcFront(port: NonNullable<typeof parentPort>, calls: Outbox<[number, string]>) {
+function rpcFront(port: NonNullable<typeof parentPort>, calls: Outbox<[number, string, Uint8Array | null]>) {
   let next = 0;
   const waiting = new Map<number, (body: string | undefined) => void>();
   port.on('message', (m: ToFront) => {
@@ -50,7 +51,7 @@ function rpcFront(port: NonNullable<typeof parentPort>, calls: Outbox<[number, s
       new Promise((resolve) => {
         const id = next++;
         waiting.set(id, resolve);
-        calls.push([id, text]);
+        calls.push([id, text, preverify(text)]);
       }),
   );
 }

@@ -2,7 +2,8 @@
 import { Worker } from 'node:worker_threads';
 import type { Cluster } from './cluster.ts';
 import { Outbox, type FromFront, type FrontData, type FrontRole, type ToFront } from './front-protocol.ts';
-import { bodyHandler, clusterBackend } from './server.ts';
+import { clusterBackend, handlePayload } from './server.ts';
+import { internalErrorBody } from './transport.ts';
 import { Subscriptions } from './subscriptions.ts';
 
 export interface Front {
@@ -37,14 +38,18 @@ function startFront(role: FrontRole, port: number, host: string, onMessage: (m: 
 }
 
 export function startRpcFront(cluster: Cluster, port: number, host: string, log: (line: string) => void): Promise<Front> {
-  const handle = bodyHandler(cluster, log);
+  const handle = (text: string, verified: Uint8Array | null) => cluster.withPreverified(verified, () => handlePayload(cluster, text, log));
   let answers: Outbox<[number, string | null]> | undefined;
   return startFront('rpc', port, host, (m, post) => {
     if (!('calls' in m)) return;
     answers ??= new Outbox((items) => post({ answers: items }));
-    for (const [id, text] of m.calls) {
-      // A body is answered synchronously here; the type allows a promise only for the front's side.
-      const body = handle(text) as string | undefined;
+    for (const [id, text, verified] of m.calls) {
+      let body: string | undefined;
+      try {
+        body = handle(text, verified);
+      } catch {
+        body = internalErrorBody();
+      }
       answers.push([id, body ?? null]);
     }
   });
