@@ -1,12 +1,26 @@
 // Signature checks a front thread does ahead of the LiteSVM thread. A pass lets preflight skip LiteSVM's
 // own check of the same bytes; anything else (a bad signature, an odd encoding, a body this does not
 // read) is left to LiteSVM, so this can only save work, never change an answer.
-import { createPublicKey, verify } from 'node:crypto';
+import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { decodeBase58 } from './base58.ts';
 import { parseWireTransaction, sanitizeError } from './wire.ts';
 
 const SPKI_ED25519_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
 const PACKET_DATA_SIZE = 1232;
+// Building a key object costs about as much as the check itself, and the same payers sign again and again.
+const MAX_CACHED_KEYS = 4096;
+const keys = new Map<string, KeyObject>();
+
+function publicKeyOf(raw: Uint8Array): KeyObject {
+  const id = Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength).toString('latin1');
+  let key = keys.get(id);
+  if (!key) {
+    if (keys.size >= MAX_CACHED_KEYS) keys.clear();
+    key = createPublicKey({ key: Buffer.concat([SPKI_ED25519_PREFIX, raw]), format: 'der', type: 'spki' });
+    keys.set(id, key);
+  }
+  return key;
+}
 
 // y >= 2^255 - 19: a point encoding that decoders may read differently, so it is not checked here.
 function canonicalPoint(p: Uint8Array): boolean {
@@ -36,8 +50,7 @@ export function verifiedWire(bytes: Uint8Array): Uint8Array | null {
     const key = tx.accountKeyBytes[i];
     if (!canonicalPoint(key) || !canonicalPoint(sig.subarray(0, 32)) || !canonicalScalar(sig.subarray(32))) return null;
     try {
-      const publicKey = createPublicKey({ key: Buffer.concat([SPKI_ED25519_PREFIX, key]), format: 'der', type: 'spki' });
-      if (!verify(null, tx.messageBytes, publicKey, sig)) return null;
+      if (!verify(null, tx.messageBytes, publicKeyOf(key), sig)) return null;
     } catch {
       return null;
     }
