@@ -3,6 +3,8 @@ export type FrontRole = 'rpc' | 'ws';
 export interface FrontData {
   entry: string;
   role: FrontRole;
+  /** Signature checker threads behind the JSON-RPC front. */
+  checkers: number;
   port: number;
   host: string;
 }

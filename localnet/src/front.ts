@@ -3,10 +3,9 @@
 // answer texts. Messages both ways are batched per event-loop turn: a slot tick's notifications cross
 // in one message, not one each.
 import { createServer } from 'node:http';
-import { parentPort, workerData } from 'node:worker_threads';
+import { Worker, parentPort, workerData } from 'node:worker_threads';
 import type { WebSocketServer } from 'ws';
 import { createRpcServer, createWsServer, listen } from './transport.ts';
-import { preverify } from './sigcheck.ts';
 import { Outbox, type FromFront, type FrontData, type ToFront, type WsEvent } from './front-protocol.ts';
 
 async function main(): Promise<void> {
@@ -15,7 +14,7 @@ async function main(): Promise<void> {
   const post = (m: FromFront) => port.postMessage(m);
   const server =
     data.role === 'rpc'
-      ? rpcFront(port, new Outbox<[number, string, Uint8Array | null]>((calls) => post({ calls })))
+      ? rpcFront(port, data, new Outbox<[number, string, Uint8Array | null]>((calls) => post({ calls })))
       : createServer((_req, res) => {
           res.writeHead(426, { 'content-type': 'text/plain' });
           res.end('Upgrade Required');
@@ -36,9 +35,25 @@ async function main(): Promise<void> {
   }
 }
 
-function rpcFront(port: NonNullable<typeof parentPort>, calls: Outbox<[number, string, Uint8Array | null]>) {
+function rpcFront(port: NonNullable<typeof parentPort>, data: FrontData, calls: Outbox<[number, string, Uint8Array | null]>) {
   let next = 0;
   const waiting = new Map<number, (body: string | undefined) => void>();
+  const checking = new Map<number, string>();
+  const checkers = Array.from({ length: data.checkers }, () => {
+    const worker = new Worker(new URL('./front-boot.mjs', import.meta.url), { workerData: { entry: new URL('./checker.ts', import.meta.url).href } });
+    worker.on('message', (checked: [number, Uint8Array | null][]) => {
+      for (const [id, bytes] of checked) {
+        const text = checking.get(id);
+        checking.delete(id);
+        if (text !== undefined) calls.push([id, text, bytes]);
+      }
+    });
+    // A checker that dies only costs the shortcut: its bodies go on unchecked.
+    worker.on('error', () => undefined);
+    worker.unref();
+    return new Outbox<[number, string]>((bodies) => worker.postMessage(bodies));
+  });
+  let turn = 0;
   port.on('message', (m: ToFront) => {
     if (!('answers' in m)) return;
     for (const [id, body] of m.answers) {
@@ -51,7 +66,11 @@ function rpcFront(port: NonNullable<typeof parentPort>, calls: Outbox<[number, s
       new Promise((resolve) => {
         const id = next++;
         waiting.set(id, resolve);
-        calls.push([id, text, preverify(text)]);
+        // Only a single sendTransaction is worth the trip (see sigcheck.ts for what is checked).
+        if (checkers.length && text.includes('"sendTransaction"')) {
+          checking.set(id, text);
+          checkers[turn++ % checkers.length].push([id, text]);
+        } else calls.push([id, text, null]);
       }),
   );
 }

@@ -1,4 +1,5 @@
 // The main thread's end of the front threads (see front.ts).
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Cluster } from './cluster.ts';
 import { Outbox, type FromFront, type FrontData, type FrontRole, type ToFront } from './front-protocol.ts';
@@ -12,7 +13,9 @@ export interface Front {
 }
 
 function startFront(role: FrontRole, port: number, host: string, onMessage: (m: FromFront, post: (m: ToFront) => void) => void): Promise<Front> {
-  const data: FrontData = { entry: new URL('./front.ts', import.meta.url).href, role, port, host };
+  // Two checkers keep up with the state thread; a machine without cores to spare gets none (LiteSVM checks).
+  const checkers = role === 'rpc' ? Math.min(2, Math.max(0, availableParallelism() - 2)) : 0;
+  const data: FrontData = { entry: new URL('./front.ts', import.meta.url).href, role, port, host, checkers };
   const worker = new Worker(new URL('./front-boot.mjs', import.meta.url), { workerData: data });
   const post = (m: ToFront) => worker.postMessage(m);
   let closed: Promise<void> | undefined;
