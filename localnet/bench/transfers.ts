@@ -42,6 +42,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const SENDERS = Number(process.env.BENCH_SENDERS ?? 48);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(6, availableParallelism() - 2)));
 const COMMITMENT = (process.env.BENCH_COMMITMENT ?? 'confirmed') as Commitment;
+// 'inline' runs the cluster with its sockets on the LiteSVM thread, for comparison.
+const FRONTS = process.env.BENCH_FRONTS === 'inline' ? 'inline' : 'threads';
 const SLOT_MS = 400;
 const NOTIFICATION_TIMEOUT_MS = 30_000;
 const OVERALL_TIMEOUT_MS = 10 * 60_000;
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
   // BENCH_PROFILE=1 writes a CPU profile of the cluster process into ./bench-profile.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', 'bench-profile'] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
-    env: { ...process.env, LOCALNET_RPC_PORT: '0', LOCALNET_WS_PORT: '0', LOCALNET_STATE_FILE: join(dir, 'state.json') },
+    env: { ...process.env, LOCALNET_FRONTS: FRONTS, LOCALNET_RPC_PORT: '0', LOCALNET_WS_PORT: '0', LOCALNET_STATE_FILE: join(dir, 'state.json') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const overall = setTimeout(() => {
@@ -172,7 +174,7 @@ async function main(): Promise<void> {
   const next = (worker: ChildProcess) =>
     new Promise<FromWorker>((resolve, reject) => worker.once('message', (m) => resolve(m as FromWorker)).once('exit', (code) => reject(new Error(`client exited with ${code}`))));
 
-  console.log(`${WORKERS} client processes, ${SENDERS} senders, ${ROUNDS} transfers per lane`);
+  console.log(`${WORKERS} client processes, ${SENDERS} senders, ${ROUNDS} transfers per lane; cluster fronts: ${FRONTS}`);
   let seq = 0;
   for (const inFlight of IN_FLIGHT) {
     const share = (w: number) => Math.floor(inFlight / WORKERS) + (w < inFlight % WORKERS ? 1 : 0);

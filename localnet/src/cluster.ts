@@ -186,6 +186,8 @@ export class Cluster extends EventEmitter {
   /** Set when a block could not be written: from then on nothing more is reported. */
   halted: string | null = null;
   private airdropNonce = 0;
+  // Bytes whose signatures a front thread has checked, for the call being answered now.
+  private preverified: Uint8Array | null = null;
   readonly faucet: Faucet;
   readonly genesisHash: string;
   private readonly native: NativeSvm;
@@ -507,6 +509,16 @@ export class Cluster extends EventEmitter {
     return { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
   }
 
+  /** Runs `fn` (one synchronous call) knowing that a front thread verified every signature of `bytes`. */
+  withPreverified<T>(bytes: Uint8Array | null, fn: () => T): T {
+    this.preverified = bytes;
+    try {
+      return fn();
+    } finally {
+      this.preverified = null;
+    }
+  }
+
   /**
    * Accepts a transaction for the next slot tick and returns its signature; nothing executes here.
    * Throws the cluster's RpcError when preflight refuses it.
@@ -514,7 +526,9 @@ export class Cluster extends EventEmitter {
   submit(tx: WireTransaction, skipPreflight: boolean): string {
     const signature = signatureOf(tx);
     if (!skipPreflight) {
-      const sim = this.simulate(tx, { sigVerify: true, replaceRecentBlockhash: false, checkHistory: true });
+      // Only the exact bytes the front checked skip LiteSVM's own signature check.
+      const checked = this.preverified !== null && sameBytes(this.preverified, tx.bytes);
+      const sim = this.simulate(tx, { sigVerify: !checked, replaceRecentBlockhash: false, checkHistory: true });
       if (sim.err) throw Cluster.failure(sim.err, sim.logs, sim.unitsConsumed);
     } else if (sanitizeError(tx) || !this.isBlockhashValid(tx.recentBlockhash)) {
       // The cluster accepts the bytes and then drops them; the client sees the blockhash expire.

@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { LiteSVM } from 'litesvm';
 import { Cluster } from './cluster.ts';
-import { createRpcServer, createWsServer, listen } from './server.ts';
+import { bodyHandler, clusterBackend, createRpcServer, createWsServer, listen } from './server.ts';
+import { startRpcFront, startWsFront, type Front } from './fronts.ts';
+import { Subscriptions } from './subscriptions.ts';
 import { Journal, journalPath } from './journal.ts';
 import { blockJson, loadState, saveState, serialize } from './state.ts';
 
@@ -17,6 +19,11 @@ export interface LocalnetOptions {
   /** How often a full snapshot is written while running; every slot goes to the ledger log anyway. */
   saveIntervalMs?: number;
   log?: (line: string) => void;
+  /**
+   * 'threads' (default): the sockets, HTTP and websocket framing run in two front threads and this
+   * thread only answers request texts; 'inline': everything on this thread.
+   */
+  fronts?: 'threads' | 'inline';
 }
 
 export interface Localnet {
@@ -77,22 +84,14 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
   // and a replayed log folds into it.
   await save();
 
-  const rpcServer = createRpcServer(cluster, log);
-  const wsHttp = createServer((_req, res) => {
-    res.writeHead(426, { 'content-type': 'text/plain' });
-    res.end('Upgrade Required');
-  });
-  const { wss } = createWsServer(cluster, wsHttp, log);
-  let rpcPort: number;
-  let wsPort: number;
+  let fronts: Front[];
   try {
-    rpcPort = await listen(rpcServer, options.rpcPort, host);
-    wsPort = await listen(wsHttp, options.wsPort, host);
+    fronts = options.fronts === 'inline' ? await inlineFronts(cluster, options, host, log) : await threadFronts(cluster, options, host, log);
   } catch (e) {
-    await closeServer(rpcServer);
     journal.close();
     throw e;
   }
+  const [rpcPort, wsPort] = fronts.map((f) => f.port);
 
   const ticker = setInterval(() => {
     try {
@@ -122,13 +121,48 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
       closed ??= (async () => {
         clearInterval(ticker);
         clearInterval(saver);
-        for (const client of wss.clients) client.terminate();
-        wss.close();
-        await Promise.all([closeServer(rpcServer), closeServer(wsHttp)]);
+        await Promise.all(fronts.map((f) => f.close()));
         await save();
         journal.close();
       })();
       return closed;
     },
   };
+}
+
+async function threadFronts(cluster: Cluster, options: LocalnetOptions, host: string, log: (line: string) => void): Promise<Front[]> {
+  const started = await Promise.allSettled([startRpcFront(cluster, options.rpcPort, host, log), startWsFront(cluster, options.wsPort, host, log)]);
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.close() : undefined)));
+    throw failed.reason;
+  }
+  return started.map((s) => (s as PromiseFulfilledResult<Front>).value);
+}
+
+async function inlineFronts(cluster: Cluster, options: LocalnetOptions, host: string, log: (line: string) => void): Promise<Front[]> {
+  const rpcServer = createRpcServer(bodyHandler(cluster, log));
+  const wsHttp = createServer((_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain' });
+    res.end('Upgrade Required');
+  });
+  const wss = createWsServer(wsHttp, clusterBackend(cluster, new Subscriptions(cluster), log));
+  try {
+    const rpcPort = await listen(rpcServer, options.rpcPort, host);
+    const wsPort = await listen(wsHttp, options.wsPort, host);
+    return [
+      { port: rpcPort, close: () => closeServer(rpcServer) },
+      {
+        port: wsPort,
+        close: () => {
+          for (const client of wss.clients) client.terminate();
+          wss.close();
+          return closeServer(wsHttp);
+        },
+      },
+    ];
+  } catch (e) {
+    await Promise.all([closeServer(rpcServer), closeServer(wsHttp)]);
+    throw e;
+  }
 }

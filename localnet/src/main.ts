@@ -20,7 +20,7 @@ const rpcPort = port('LOCALNET_RPC_PORT', 8899);
 const wsPort = port('LOCALNET_WS_PORT', 8900);
 let localnet: Awaited<ReturnType<typeof startLocalnet>>;
 try {
-  localnet = await startLocalnet({ rpcPort, wsPort, stateFile });
+  localnet = await startLocalnet({ rpcPort, wsPort, stateFile, fronts: process.env.LOCALNET_FRONTS === 'inline' ? 'inline' : 'threads' });
 } catch (e) {
   const code = (e as { code?: string }).code;
   const why = code === 'EADDRINUSE' ? `port ${rpcPort} or ${wsPort} is already in use (another localnet running?)` : String(e);

@@ -62,8 +62,10 @@ export class Subscriptions {
     this.conns.delete(conn);
   }
 
-  private notify(sub: Subscription, method: string, result: unknown): void {
-    this.conns.get(sub.conn)?.send(stringify({ jsonrpc: '2.0', method, params: { result, subscription: sub.id } }));
+  // `result` comes serialized: one notification to many subscribers is written once, not once each.
+  // The envelope is what stringify writes for { jsonrpc, method, params: { result, subscription } }.
+  private notify(sub: Subscription, method: string, result: string): void {
+    this.conns.get(sub.conn)?.send(`{"jsonrpc":"2.0","method":"${method}","params":{"result":${result},"subscription":${sub.id}}}`);
   }
 
   private index(sub: Pick<Subscription, 'kind' | 'key'>): Map<string, Set<number>> | Set<number> {
@@ -182,10 +184,10 @@ export class Subscriptions {
   private onSlot(slot: number): void {
     const root = Math.max(0, slot - COMMITMENT_LAG.finalized);
     if (this.slotSubs.size) {
-      const result = { parent: Math.max(0, slot - 1), root, slot };
+      const result = stringify({ parent: Math.max(0, slot - 1), root, slot });
       for (const id of this.slotSubs) this.notify(this.subs.get(id)!, 'slotNotification', result);
     }
-    for (const id of this.rootSubs) this.notify(this.subs.get(id)!, 'rootNotification', root);
+    for (const id of this.rootSubs) this.notify(this.subs.get(id)!, 'rootNotification', String(root));
   }
 
   private onSignatures(c: Commitment, sigs: string[]): void {
@@ -195,11 +197,13 @@ export class Subscriptions {
       if (!record) continue;
       const ids = this.bySignature.get(sig);
       if (ids) {
+        let result: string | undefined;
         for (const id of [...ids]) {
           const sub = this.subs.get(id)!;
           if (sub.commitment !== c) continue;
           this.remove(id);
-          this.notify(sub, 'signatureNotification', { context: { apiVersion: CORE_VERSION, slot: record.slot }, value: { err: record.err } });
+          result ??= stringify({ context: { apiVersion: CORE_VERSION, slot: record.slot }, value: { err: record.err } });
+          this.notify(sub, 'signatureNotification', result);
         }
       }
       if (this.logSubs.size) this.notifyLogs(c, record);
@@ -207,12 +211,12 @@ export class Subscriptions {
   }
 
   private notifyLogs(c: Commitment, record: TransactionRecord): void {
-    let value: unknown;
+    let result: string | undefined;
     for (const id of this.logSubs) {
       const sub = this.subs.get(id)!;
       if (sub.commitment !== c || (sub.key !== undefined && !record.accountKeys.includes(sub.key))) continue;
-      value ??= { signature: record.signature, err: record.err, logs: record.logs };
-      this.notify(sub, 'logsNotification', { context: { apiVersion: CORE_VERSION, slot: record.slot }, value });
+      result ??= stringify({ context: { apiVersion: CORE_VERSION, slot: record.slot }, value: { signature: record.signature, err: record.err, logs: record.logs } });
+      this.notify(sub, 'logsNotification', result);
     }
   }
 
@@ -227,14 +231,23 @@ export class Subscriptions {
         return encodeAccount(state, 'base64', lookup, sub.slice);
       }
     };
+    // Subscribers asking for the same encoding and slice of one account share its serialized notification.
+    let written = new Map<string, string>();
+    const once = (sub: Subscription, kind: string, make: () => unknown) => {
+      const key = `${kind} ${sub.encoding ?? 'binary'} ${sub.slice ? `${sub.slice.offset}:${sub.slice.length}` : ''}`;
+      let text = written.get(key);
+      if (text === undefined) written.set(key, (text = stringify(make())));
+      return text;
+    };
     for (const address of addresses) {
+      written = new Map();
       const ids = this.byAccount.get(address);
       const current = ids || this.byProgram.size ? this.cluster.getAccount(address) : null;
       if (ids) {
         const state = current ?? { lamports: 0n, owner: SYSTEM_PROGRAM, data: new Uint8Array(0), executable: false };
         for (const id of ids) {
           const sub = this.subs.get(id)!;
-          if (sub.commitment === c) this.notify(sub, 'accountNotification', { context: { apiVersion: CORE_VERSION, slot }, value: encode(sub, state) });
+          if (sub.commitment === c) this.notify(sub, 'accountNotification', once(sub, 'account', () => ({ context: { apiVersion: CORE_VERSION, slot }, value: encode(sub, state) })));
         }
       }
       const watchers = current && this.byProgram.get(current.owner);
@@ -242,7 +255,7 @@ export class Subscriptions {
       for (const id of watchers) {
         const sub = this.subs.get(id)!;
         if (sub.commitment !== c || !sub.matches!(current.data)) continue;
-        this.notify(sub, 'programNotification', { context: { apiVersion: CORE_VERSION, slot }, value: { pubkey: address, account: encode(sub, current) } });
+        this.notify(sub, 'programNotification', once(sub, 'program', () => ({ context: { apiVersion: CORE_VERSION, slot }, value: { pubkey: address, account: encode(sub, current) } })));
       }
     }
   }

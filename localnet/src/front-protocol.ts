@@ -1,0 +1,40 @@
+// Messages between the main thread and a front thread.
+export type FrontRole = 'rpc' | 'ws';
+export interface FrontData {
+  entry: string;
+  role: FrontRole;
+  /** Signature checker threads behind the JSON-RPC front. */
+  checkers: number;
+  port: number;
+  host: string;
+}
+// Front to main.
+export type FromFront =
+  | { listening: number }
+  | { failed: { message: string; code?: string } }
+  // A call's third item: the transaction bytes the front checked the signatures of (see sigcheck.ts).
+  | { calls: [number, string, Uint8Array | null][] }
+  | { events: WsEvent[] }
+  | { closed: true };
+export type WsEvent = [kind: 'open', conn: number] | [kind: 'message', conn: number, text: string] | [kind: 'close', conn: number];
+// Main to front.
+export type ToFront = { answers: [number, string | null][] } | { out: [number, string][] } | { close: true };
+
+/** Collects items and posts them as one message at the end of the event-loop turn. */
+export class Outbox<T> {
+  private items: T[] = [];
+  private scheduled = false;
+  constructor(private readonly post: (items: T[]) => void) {}
+  push(item: T): void {
+    this.items.push(item);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      const items = this.items;
+      this.items = [];
+      this.post(items);
+    });
+  }
+}
+

@@ -1,0 +1,104 @@
+// A front thread: owns the sockets of one listener (JSON-RPC over HTTP, or the websocket), parses
+// requests and writes answers, so the thread that holds LiteSVM only sees request texts and hands back
+// answer texts. Messages both ways are batched per event-loop turn: a slot tick's notifications cross
+// in one message, not one each.
+import { createServer } from 'node:http';
+import { Worker, parentPort, workerData } from 'node:worker_threads';
+import type { WebSocketServer } from 'ws';
+import { createRpcServer, createWsServer, listen } from './transport.ts';
+import { Outbox, type FromFront, type FrontData, type ToFront, type WsEvent } from './front-protocol.ts';
+
+async function main(): Promise<void> {
+  const port = parentPort!;
+  const data = workerData as FrontData;
+  const post = (m: FromFront) => port.postMessage(m);
+  const server =
+    data.role === 'rpc'
+      ? rpcFront(port, data, new Outbox<[number, string, Uint8Array | null]>((calls) => post({ calls })))
+      : createServer((_req, res) => {
+          res.writeHead(426, { 'content-type': 'text/plain' });
+          res.end('Upgrade Required');
+        });
+  let wss: WebSocketServer | undefined;
+  if (data.role === 'ws') wss = wsFront(port, server, new Outbox<WsEvent>((events) => post({ events })));
+  port.on('message', (m: ToFront) => {
+    if (!('close' in m)) return;
+    for (const client of wss?.clients ?? []) client.terminate();
+    wss?.close();
+    server.close(() => post({ closed: true }));
+    server.closeAllConnections();
+  });
+  try {
+    post({ listening: await listen(server, data.port, data.host) });
+  } catch (e) {
+    post({ failed: { message: e instanceof Error ? e.message : String(e), code: (e as { code?: string }).code } });
+  }
+}
+
+function rpcFront(port: NonNullable<typeof parentPort>, data: FrontData, calls: Outbox<[number, string, Uint8Array | null]>) {
+  let next = 0;
+  const waiting = new Map<number, (body: string | undefined) => void>();
+  const checking = new Map<number, string>();
+  const checkers = Array.from({ length: data.checkers }, () => {
+    const worker = new Worker(new URL('./front-boot.mjs', import.meta.url), { workerData: { entry: new URL('./checker.ts', import.meta.url).href } });
+    worker.on('message', (checked: [number, Uint8Array | null][]) => {
+      for (const [id, bytes] of checked) {
+        const text = checking.get(id);
+        checking.delete(id);
+        if (text !== undefined) calls.push([id, text, bytes]);
+      }
+    });
+    // A checker that dies only costs the shortcut: its bodies go on unchecked.
+    worker.on('error', () => undefined);
+    worker.unref();
+    return new Outbox<[number, string]>((bodies) => worker.postMessage(bodies));
+  });
+  let turn = 0;
+  port.on('message', (m: ToFront) => {
+    if (!('answers' in m)) return;
+    for (const [id, body] of m.answers) {
+      waiting.get(id)?.(body ?? undefined);
+      waiting.delete(id);
+    }
+  });
+  return createRpcServer(
+    (text) =>
+      new Promise((resolve) => {
+        const id = next++;
+        waiting.set(id, resolve);
+        // Only a single sendTransaction is worth the trip (see sigcheck.ts for what is checked).
+        if (checkers.length && text.includes('"sendTransaction"')) {
+          checking.set(id, text);
+          checkers[turn++ % checkers.length].push([id, text]);
+        } else calls.push([id, text, null]);
+      }),
+  );
+}
+
+function wsFront(port: NonNullable<typeof parentPort>, server: ReturnType<typeof createServer>, events: Outbox<WsEvent>): WebSocketServer {
+  let next = 0;
+  const sends = new Map<number, (text: string) => void>();
+  port.on('message', (m: ToFront) => {
+    if (!('out' in m)) return;
+    for (const [conn, text] of m.out) sends.get(conn)?.(text);
+  });
+  return createWsServer(server, {
+    connect(send) {
+      const conn = next++;
+      sends.set(conn, send);
+      events.push(['open', conn]);
+      return conn;
+    },
+    // The answer comes back through `out`, in order with the connection's notifications.
+    message(conn, text) {
+      events.push(['message', conn, text]);
+      return undefined;
+    },
+    disconnect(conn) {
+      if (!sends.delete(conn)) return;
+      events.push(['close', conn]);
+    },
+  });
+}
+
+await main();
