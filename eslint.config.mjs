@@ -29,12 +29,12 @@ const deviceRule = deviceModules.map((name) => ({ name, message: 'Use the adapte
 // `RealtimeListeners`, `PushTargets`).
 // Navigation is split in two. Its plumbing (routes, links, the lock, `pushScreen`) sits below the
 // screens, which import it. Only the navigators that mount screens import them: the screen map
-// (screens.tsx), the tab shell (HomeNav.tsx), the first-screen router (StartupRouter.tsx) and the stack
+// (screens.tsx with the screens it loads on demand, lazyScreens.tsx and lazyScreen.tsx), the tab shell (HomeNav.tsx), the first-screen router (StartupRouter.tsx) and the stack
 // that hosts the map (RootStack.tsx); they sit on the screens' floor, so a screen importing routes or
 // `pushScreen` can never close a circle through a navigator.
 // The message and notice bars' handles (apis/safeSnackbar.ts, apis/flushOverlay.ts) are set by the
 // frame and called from services and controllers, so they sit on the bottom floor with the storage.
-const navigators = ['navigation/screens.tsx', 'navigation/HomeNav.tsx', 'navigation/StartupRouter.tsx', 'navigation/RootStack.tsx'];
+const navigators = ['navigation/screens.tsx', 'navigation/lazyScreens.tsx', 'navigation/lazyScreen.tsx', 'navigation/HomeNav.tsx', 'navigation/StartupRouter.tsx', 'navigation/RootStack.tsx'];
 const barHandles = ['apis/safeSnackbar.ts', 'apis/flushOverlay.ts'];
 const floors = [
   { name: 'platform', files: ['platform/**'] },
