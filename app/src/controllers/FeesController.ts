@@ -66,10 +66,13 @@ export class FeesController {
   adminWallet = '';
 
   private readonly api: ApiService;
+  /** When the backend's configuration last arrived (ms since the epoch); 0 before it has. */
+  private fetchedAt = 0;
+  private fetching: Promise<void> | null = null;
 
   constructor(registry: Registry) {
     this.api = registry.find(ApiService);
-    makeAutoObservable<FeesController, 'api'>(this, { api: false, creationFeeTiers: observableRef });
+    makeAutoObservable<FeesController, 'api' | 'fetchedAt' | 'fetching'>(this, { api: false, fetchedAt: false, fetching: false, creationFeeTiers: observableRef });
   }
 
   onInit(): void {
@@ -80,9 +83,25 @@ export class FeesController {
    * Applies the backend's configuration member by member; a member of the wrong type stops there and
    * what was applied before it stays. Nothing is reported: the values held are still usable.
    */
-  async fetchFeeConfigurations(): Promise<void> {
+  fetchFeeConfigurations(): Promise<void> {
+    // Callers at the same moment share one request.
+    this.fetching ??= this._fetch().finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  /**
+   * Fetches the configuration only when the one held is older than `maxAgeMs` (or never arrived).
+   * The held values bound nothing on their own: the trade check holds them to the app's ceilings.
+   */
+  async refreshIfOlderThan(maxAgeMs: number): Promise<void> {
+    if (this.fetchedAt > 0 && Date.now() - this.fetchedAt < maxAgeMs) return;
+    await this.fetchFeeConfigurations();
+  }
+
+  private async _fetch(): Promise<void> {
     const config = await this.api.getFeeConfigurations();
     if (!config) return;
+    this.fetchedAt = Date.now();
     try {
       runInAction(() => this._apply(config));
     } catch {

@@ -1,13 +1,14 @@
 import { base58, base64 } from '@scure/base';
-import { createSolanaRpc, type Blockhash, type Signature } from '@solana/kit';
+import type { Blockhash, Signature } from '@solana/kit';
 import { runInAction } from 'mobx';
 
 import { AppEnvironment } from '../../config/AppEnvironment';
+import { solanaRpc } from '../../services/solanaRpc';
 import { WalletService, type WalletKeypair } from '../../services/WalletService';
 import type { TokenController } from './TokenController';
 import { afterTrades, syncLoading } from './TokenControllerCatalogue';
 import { checkTradeMessage, parseUnits, type SignedFigures, type TradeIntent } from './transactionCheck';
-import { networkFee, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
+import { feeConfigRefusal, networkFee, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
 import type { TradeResult } from '../../services/api_service/ApiServiceTransactions';
 
 export type { SigningIntent } from './tradeIntent';
@@ -92,8 +93,17 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
       await releaseQuote(c, { transactionId });
       return { ...base, networkFee: null, intent: null, signed: null, shown: quote, refusal: why };
     }
-    const [intent, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes), networkFee(c.registry, message)]);
-    const verdict = typeof intent === 'string' ? ({ ok: false, reason: intent } as const) : checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
+    const checked = (intent: SigningIntent | string) =>
+      typeof intent === 'string' ? ({ ok: false, reason: intent } as const) : checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
+    const [first, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes), networkFee(c.registry, message)]);
+    let intent = first;
+    let verdict = checked(intent);
+    // The held fee configuration may be older than a change the launchpad made: read it once more
+    // and check the same bytes again, still against the app's ceilings.
+    if (!verdict.ok && feeConfigRefusal(verdict.reason) && c.registry.find(AppEnvironment).settings.warmTradeReads) {
+      intent = await tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes, true);
+      verdict = checked(intent);
+    }
     const why = !verdict.ok ? verdict.reason : quoteDisagreement(kind, quote, verdict.signed, (intent as SigningIntent).tokenDecimals);
     if (why !== null || !verdict.ok || typeof intent === 'string') {
       setRefusal(c, why);
@@ -142,7 +152,9 @@ export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade, 
         runInAction(() => (c.tradeConfirming = false));
       }
     }
-    await c.refreshTokenData(tokenAddress);
+    // The row follows on its own; the trade's result does not wait on it.
+    const refreshed = c.refreshTokenData(tokenAddress);
+    if (!c.registry.find(AppEnvironment).settings.warmTradeReads) await refreshed;
     return true;
   } catch {
     return false;
@@ -196,7 +208,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * blockhash expired without it: a transaction the cluster has not seen by then never lands.
  */
 async function followOnChain(c: TokenController, txSignature: string, blockhash: string): Promise<boolean> {
-  const rpc = createSolanaRpc(c.registry.find(AppEnvironment).settings.solanaRpcUrl);
+  const rpc = solanaRpc(c.registry.find(AppEnvironment).settings);
   for (;;) {
     try {
       // Validity before status: unseen after its blockhash expired, the trade cannot land.

@@ -1,8 +1,8 @@
-import { createSolanaRpc } from '@solana/kit';
 
 import { AppEnvironment } from '../../config/AppEnvironment';
 import type { Registry } from '../../registry';
 import { ApiService } from '../api_service';
+import { solanaRpc } from '../solanaRpc';
 import { checkCreatorRecord, checkTokenSafety, type CreatorRecord, type SafetyLine, type SafetyReport, type SafetyRpc } from './tokenSafety';
 
 /** The safety card's reads: the chain through the app's own RPC endpoint, the creator's launches from the backend. */
@@ -17,7 +17,7 @@ export class TokenSafetyService {
   }
 
   private get rpc(): SafetyRpc {
-    this.rpcClient ??= createSolanaRpc(this.environment.settings.solanaRpcUrl) as unknown as SafetyRpc;
+    this.rpcClient ??= solanaRpc(this.environment.settings) as unknown as SafetyRpc;
     return this.rpcClient;
   }
 
