@@ -34,22 +34,58 @@ async function openFromTile(page: Page): Promise<number> {
   return performance.now() - started;
 }
 
-/** Milliseconds from the press that asks for the quote to the itemised quote, and from confirming it to the success message. */
-async function buyOnce(page: Page): Promise<{ quote: number; buy: number }> {
+/**
+ * Arms the page to time, as the page itself sees it, the next press to `text` entering the DOM: the
+ * driver's own actionability checks and polling (about 300 ms a step here) stay out of the figure.
+ */
+async function armPageTimer(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const scope = globalThis as unknown as { __pressToText?: Promise<number> };
+    scope.__pressToText = new Promise<number>((resolve) => {
+      let down = 0;
+      document.addEventListener('pointerdown', () => (down = performance.now()), { capture: true, once: true });
+      const watch = new MutationObserver(() => {
+        if (down > 0 && document.body.textContent?.includes(wanted)) {
+          watch.disconnect();
+          resolve(performance.now() - down);
+        }
+      });
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }, text);
+}
+
+const pageTimer = (page: Page) => page.evaluate(() => (globalThis as unknown as { __pressToText: Promise<number> }).__pressToText);
+
+interface Round {
+  /** The press that asks for the quote to the itemised quote; page time. */
+  quote: number;
+  /** Confirming the quote to the success message; page time and as driven. */
+  buy: number;
+  buyDriven: number;
+}
+
+async function buyOnce(page: Page, slot: number): Promise<Round> {
+  const success = 'Successfully bought MANGO tokens (0.0% slippage)';
+  // Rounds start when the last success message has gone, 4 s after it came: ten slots, so without
+  // a pause of a random part of a slot every submit would meet the cluster's clock at the same phase.
+  await page.waitForTimeout(Math.random() * slot);
   await byTestId(page, ids.tradeButton).click();
   await byTestId(page, ids.amount).fill('0.01');
-  const asked = performance.now();
+  await armPageTimer(page, 'Confirm buy');
   await byTestId(page, ids.confirm).click();
   const confirm = byTestId(page, ids.confirm).getByText('Confirm buy', { exact: true });
   await confirm.waitFor({ timeout: 30_000 });
-  const quote = performance.now() - asked;
+  const quote = await pageTimer(page);
+  await armPageTimer(page, success);
   const started = performance.now();
   await confirm.click();
-  await page.getByText('Successfully bought MANGO tokens (0.0% slippage)', { exact: true }).waitFor({ timeout: 60_000 });
-  const elapsed = performance.now() - started;
+  await page.getByText(success, { exact: true }).waitFor({ timeout: 60_000 });
+  const buyDriven = performance.now() - started;
+  const buy = await pageTimer(page);
   // The next round starts once this message has gone, so its own message is the one measured.
-  await page.getByText('Successfully bought MANGO tokens (0.0% slippage)', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
-  return { quote, buy: elapsed };
+  await page.getByText(success, { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+  return { quote, buy, buyDriven };
 }
 
 /**
@@ -66,9 +102,10 @@ interface Figures {
   opens: number[];
   quotes: number[];
   buys: number[];
+  buysDriven: number[];
 }
 
-async function session(browser: Browser, warm: boolean): Promise<Figures> {
+async function session(browser: Browser, warm: boolean, slot: number): Promise<Figures> {
   const context = await phoneContext(browser, undefined, { allowConsoleErrors: false });
   try {
     if (!warm) await context.addInitScript({ content: COLD });
@@ -85,12 +122,14 @@ async function session(browser: Browser, warm: boolean): Promise<Figures> {
     }
     const quotes: number[] = [];
     const buys: number[] = [];
+    const buysDriven: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const { quote, buy } = await buyOnce(page);
+      const { quote, buy, buyDriven } = await buyOnce(page, slot);
       quotes.push(quote);
       buys.push(buy);
+      buysDriven.push(buyDriven);
     }
-    return { opens, quotes, buys };
+    return { opens, quotes, buys, buysDriven };
   } finally {
     await context.close();
   }
@@ -100,9 +139,9 @@ const stack = await startStack();
 const browser = await launchChromium();
 try {
   // The baseline first: its first quote also finds the curve's accounts, which the chain then holds for both.
-  const cold = await session(browser, false);
-  const warm = await session(browser, true);
   const slot = await slotMs(stack.rpcUrl);
+  const cold = await session(browser, false, slot);
+  const warm = await session(browser, true, slot);
   const slots = (ms: number) => `${(ms / slot).toFixed(2)} slots`;
   const row = (label: string, pick: (f: Figures) => number[]) => {
     const [c, w] = [median(pick(cold)), median(pick(warm))];
@@ -110,8 +149,9 @@ try {
   };
   console.log(`cluster slot time: ${slot.toFixed(0)} ms`);
   row('tile tap -> loaded token screen with chart drawn', (f) => f.opens);
-  row('press for a quote -> itemised quote shown', (f) => f.quotes);
-  row('confirm buy -> success message', (f) => f.buys);
+  row('press for a quote -> itemised quote in the page', (f) => f.quotes);
+  row('confirm buy -> success message in the page', (f) => f.buys);
+  row('confirm buy -> success message, as driven (with the driver\'s click and polling)', (f) => f.buysDriven);
 } finally {
   await browser.close();
   await stack.close();
