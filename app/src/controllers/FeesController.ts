@@ -66,13 +66,11 @@ export class FeesController {
   adminWallet = '';
 
   private readonly api: ApiService;
-  /** When the backend's configuration last arrived (ms since the epoch); 0 before it has. */
-  private fetchedAt = 0;
   private fetching: Promise<void> | null = null;
 
   constructor(registry: Registry) {
     this.api = registry.find(ApiService);
-    makeAutoObservable<FeesController, 'api' | 'fetchedAt' | 'fetching'>(this, { api: false, fetchedAt: false, fetching: false, creationFeeTiers: observableRef });
+    makeAutoObservable<FeesController, 'api' | 'fetching'>(this, { api: false, fetching: false, creationFeeTiers: observableRef });
   }
 
   onInit(): void {
@@ -89,19 +87,9 @@ export class FeesController {
     return this.fetching;
   }
 
-  /**
-   * Fetches the configuration only when the one held is older than `maxAgeMs` (or never arrived).
-   * The held values bound nothing on their own: the trade check holds them to the app's ceilings.
-   */
-  async refreshIfOlderThan(maxAgeMs: number): Promise<void> {
-    if (this.fetchedAt > 0 && Date.now() - this.fetchedAt < maxAgeMs) return;
-    await this.fetchFeeConfigurations();
-  }
-
   private async _fetch(): Promise<void> {
     const config = await this.api.getFeeConfigurations();
     if (!config) return;
-    this.fetchedAt = Date.now();
     try {
       runInAction(() => this._apply(config));
     } catch {

@@ -8,7 +8,7 @@ import { WalletService, type WalletKeypair } from '../../services/WalletService'
 import type { TokenController } from './TokenController';
 import { afterTrades, syncLoading } from './TokenControllerCatalogue';
 import { checkTradeMessage, parseUnits, type SignedFigures, type TradeIntent } from './transactionCheck';
-import { feeConfigRefusal, networkFee, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
+import { networkFee, readFeeConfiguration, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
 import type { TradeResult } from '../../services/api_service/ApiServiceTransactions';
 
 export type { SigningIntent } from './tradeIntent';
@@ -76,6 +76,8 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
     // Parsed before anything is asked: an amount that cannot be submitted is never signed for.
     if (kind === 'buy' && parseUnits(amount, SOL_DECIMALS) === null) return { failed: true, reason: null };
     const api = c.api;
+    // Read for this quote, as the launchpad may have changed it, beside the quote request rather than after it.
+    const feesRead = c.registry.find(AppEnvironment).settings.warmTradeReads ? readFeeConfiguration(c.registry) : undefined;
     const quote =
       kind === 'buy'
         ? await api.createBuyTransactionWithSlippage(tokenAddress, amount, walletAddress, slippage)
@@ -93,17 +95,8 @@ export async function quoteTrade(c: TokenController, kind: 'buy' | 'sell', token
       await releaseQuote(c, { transactionId });
       return { ...base, networkFee: null, intent: null, signed: null, shown: quote, refusal: why };
     }
-    const checked = (intent: SigningIntent | string) =>
-      typeof intent === 'string' ? ({ ok: false, reason: intent } as const) : checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
-    const [first, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes), networkFee(c.registry, message)]);
-    let intent = first;
-    let verdict = checked(intent);
-    // The held fee configuration may be older than a change the launchpad made: read it once more
-    // and check the same bytes again, still against the app's ceilings.
-    if (!verdict.ok && feeConfigRefusal(verdict.reason) && c.registry.find(AppEnvironment).settings.warmTradeReads) {
-      intent = await tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes, true);
-      verdict = checked(intent);
-    }
+    const [intent, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes, feesRead), networkFee(c.registry, message)]);
+    const verdict = typeof intent === 'string' ? ({ ok: false, reason: intent } as const) : checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
     const why = !verdict.ok ? verdict.reason : quoteDisagreement(kind, quote, verdict.signed, (intent as SigningIntent).tokenDecimals);
     if (why !== null || !verdict.ok || typeof intent === 'string') {
       setRefusal(c, why);
@@ -152,9 +145,19 @@ export async function submitQuotedTrade(c: TokenController, trade: QuotedTrade, 
         runInAction(() => (c.tradeConfirming = false));
       }
     }
-    // The row follows on its own; the trade's result does not wait on it.
-    const refreshed = c.refreshTokenData(tokenAddress);
-    if (!c.registry.find(AppEnvironment).settings.warmTradeReads) await refreshed;
+    if (!c.registry.find(AppEnvironment).settings.warmTradeReads) {
+      await c.refreshTokenData(tokenAddress);
+      return true;
+    }
+    // The answer's figures move the row at once (display only, as the fetched row would be); the
+    // full row follows without the trade's result waiting on it.
+    if (submitted.success) {
+      const price = Number(submitted.newPrice);
+      const progress = Number(submitted.progress);
+      const marketCap = Number(submitted.newMarketCap);
+      c.updateToken(tokenAddress, price, progress, Number.isFinite(marketCap) ? marketCap : undefined);
+    }
+    void c.refreshTokenData(tokenAddress);
     return true;
   } catch {
     return false;

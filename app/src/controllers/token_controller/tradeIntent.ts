@@ -134,21 +134,26 @@ async function soldOnChain(registry: Registry, curve: CurveAccounts): Promise<bi
 export const HIGHER_FEE = 'The launchpad asks a higher fee than this app allows';
 export const FEE_WALLET_CHANGED = "The launchpad's fee wallet changed; accept the new one to trade";
 
-/** How long a fetched fee configuration serves quotes before it is read again. */
-export const FEE_CONFIG_FRESH_MS = 30_000;
+/**
+ * Starts reading the launchpad's fee configuration, for a quote to await once its message is here:
+ * begun beside the quote request, its round trip hides behind that one. Never rejects; a failed read
+ * leaves the values held.
+ */
+export function readFeeConfiguration(registry: Registry): Promise<void> {
+  const fees = registry.findIfRegistered(FeesController);
+  return fees ? fees.fetchFeeConfigurations().catch(() => undefined) : Promise.resolve();
+}
 
 /**
- * The trading fee the launchpad configures, if it is within the app's own ceilings; otherwise the
- * refusal to show. The ceilings are settings of the app, never the backend's, and are applied to the
- * held configuration at every quote; `fresh` reads it again first, else one younger than
- * `FEE_CONFIG_FRESH_MS` is used as held.
+ * The trading fee the launchpad configures, read for this quote (`feesRead`, else now), if it is
+ * within the app's own ceilings; otherwise the refusal to show. The ceilings are settings of the app,
+ * never the backend's.
  */
-async function tradingFee(registry: Registry, kind: 'buy' | 'sell', fresh: boolean): Promise<{ rate: number; minimum: number; feeWallet: string } | string> {
+async function tradingFee(registry: Registry, kind: 'buy' | 'sell', feesRead?: Promise<void>): Promise<{ rate: number; minimum: number; feeWallet: string } | string> {
   const fees = registry.findIfRegistered(FeesController);
   if (!fees) return refusal('the fee configuration is not available');
   try {
-    if (fresh || !warm(registry)) await fees.fetchFeeConfigurations();
-    else await fees.refreshIfOlderThan(FEE_CONFIG_FRESH_MS);
+    await (feesRead ?? fees.fetchFeeConfigurations());
   } catch {
     // The values it holds stand, still bounded below.
   }
@@ -198,15 +203,10 @@ export async function recentBlockhashOf(registry: Registry, messageBytes: Uint8A
   }
 }
 
-/** Refusals a fee configuration the launchpad has since changed may cause: worth one fresh read of it. */
-export function feeConfigRefusal(reason: string): boolean {
-  return reason === HIGHER_FEE || reason === FEE_WALLET_CHANGED || reason === refusal('its trading fee is higher than this app allows');
-}
-
 /**
  * The intent to check the quote's message against, or the refusal to show when one cannot be built.
  * The curve's state is read for this quote, never held: it is the floor of the user's amount.
- * `freshFees` reads the fee configuration again rather than use the one held.
+ * `feesRead` is this quote's read of the fee configuration, when one was started already.
  */
 export async function tradeIntent(
   registry: Registry,
@@ -216,13 +216,13 @@ export async function tradeIntent(
   slippage: number,
   quote: TradeResult,
   messageBytes: Uint8Array,
-  freshFees = false,
+  feesRead?: Promise<void>,
 ): Promise<SigningIntent | string> {
   const [tokenDecimals, curved, fee, recentBlockhash] = await Promise.all([
     mintDecimals(registry, mint),
     // The curve's accounts are held once found, so its state is read beside the other reads.
     curveAccounts(registry, mint).then(async (curve) => (curve ? { curve, sold: warm(registry) ? await soldOnChain(registry, curve) : null } : null)),
-    tradingFee(registry, kind, freshFees),
+    tradingFee(registry, kind, feesRead),
     recentBlockhashOf(registry, messageBytes),
   ]);
   // The baseline read the state only after everything else.
