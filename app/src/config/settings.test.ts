@@ -19,4 +19,12 @@ describe('withServedSettings', () => {
     expect(served.explorerBaseUrl).toBe(defaultSettings.explorerBaseUrl);
     expect(served.screenGallery).toBe(defaultSettings.screenGallery);
   });
+
+  it.each([
+    ['turned off', false, false],
+    ['not turned on by a text', 'true', true],
+    ['absent', undefined, true],
+  ])('warm trade reads %s', (_name, value, warm) => {
+    expect(withServedSettings({ ...defaultSettings, warmTradeReads: true }, { __QUORVEL_SETTINGS__: { warmTradeReads: value } }).warmTradeReads).toBe(warm);
+  });
 });

@@ -40,6 +40,11 @@ export interface Settings {
   tradeFeeWallet: string;
   /** Adds a gallery route that opens shared dialogs and screens directly, for screenshot runs. */
   screenGallery: boolean;
+  /**
+   * The trade path keeps its reads warm: one RPC client, the mints' decimals, the fee configuration
+   * between refreshes. Off reads everything afresh per call, the baseline the trade benchmark compares.
+   */
+  warmTradeReads: boolean;
 }
 
 // Metro inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each is spelled out.
@@ -69,6 +74,7 @@ const env = {
   maxTradeFeeRate: process.env.EXPO_PUBLIC_MAX_TRADE_FEE_RATE,
   maxTradeFeeMinimumSol: process.env.EXPO_PUBLIC_MAX_TRADE_FEE_MINIMUM_SOL,
   tradeFeeWallet: process.env.EXPO_PUBLIC_TRADE_FEE_WALLET,
+  warmTradeReads: process.env.EXPO_PUBLIC_WARM_TRADE_READS,
 };
 
 /** No setting lets the app sign a trading fee above this fraction of the trade. */
@@ -122,6 +128,7 @@ export const defaultSettings: Settings = {
   maxTradeFeeMinimumSol: boundedNumber(env.maxTradeFeeMinimumSol, 0.00002, TRADE_FEE_MINIMUM_CAP_SOL),
   tradeFeeWallet: pick(env.tradeFeeWallet, ''),
   screenGallery: env.screenGallery === '1',
+  warmTradeReads: env.warmTradeReads?.trim() !== '0',
 };
 
 /** A backend origin with its scheme: a bare host means https. */
@@ -151,5 +158,7 @@ export function withServedSettings(settings: Settings, scope: object = globalThi
     const value = (served as Record<string, unknown>)[key];
     if (typeof value === 'string' && value.trim() !== '') result[key] = value.trim();
   }
+  // A page may only turn the warm reads off: that reads more, never trusts more.
+  if ((served as { warmTradeReads?: unknown }).warmTradeReads === false) result.warmTradeReads = false;
   return result;
 }

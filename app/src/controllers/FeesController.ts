@@ -66,10 +66,11 @@ export class FeesController {
   adminWallet = '';
 
   private readonly api: ApiService;
+  private fetching: Promise<void> | null = null;
 
   constructor(registry: Registry) {
     this.api = registry.find(ApiService);
-    makeAutoObservable<FeesController, 'api'>(this, { api: false, creationFeeTiers: observableRef });
+    makeAutoObservable<FeesController, 'api' | 'fetching'>(this, { api: false, fetching: false, creationFeeTiers: observableRef });
   }
 
   onInit(): void {
@@ -80,7 +81,13 @@ export class FeesController {
    * Applies the backend's configuration member by member; a member of the wrong type stops there and
    * what was applied before it stays. Nothing is reported: the values held are still usable.
    */
-  async fetchFeeConfigurations(): Promise<void> {
+  fetchFeeConfigurations(): Promise<void> {
+    // Callers at the same moment share one request.
+    this.fetching ??= this._fetch().finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  private async _fetch(): Promise<void> {
     const config = await this.api.getFeeConfigurations();
     if (!config) return;
     try {

@@ -286,12 +286,14 @@ async function hostileBackend(hostile: () => Hostile, wallet: () => { address: s
   const upstream = process.env[STACK_ENV.backendUrl]!;
   const submits: string[] = [];
   const releases: string[] = [];
+  const paths: string[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       void (async () => {
         const path = req.url ?? '/';
+        paths.push(path);
         if (path.startsWith('/api/transactions/submit')) submits.push(path);
         if (path === '/api/transactions/release') releases.push(path);
         const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k))) as Record<string, string>;
@@ -330,7 +332,7 @@ async function hostileBackend(hostile: () => Hostile, wallet: () => { address: s
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, submits, releases, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return { url: `http://127.0.0.1:${port}`, submits, releases, paths, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
 const tokensOf = async (wallet: string) => {
@@ -416,6 +418,14 @@ describe('a hostile backend', () => {
     expect([await t.tokens.buyTokenWithSlippage(mint, '0.2', t.wallet.address, 5), t.tokens.lastTradeRefusal]).toEqual([true, null]);
     expect(t.keys.signatures).toBe(1);
     expect(proxy.submits).toEqual(['/api/transactions/submit-buy']);
+  });
+
+  test('a trade asks the backend once for each thing: the quote, the fee configuration for it, the submit', async () => {
+    current = HONEST;
+    proxy.paths.length = 0;
+    expect(await t.tokens.buyTokenWithSlippage(mint, '0.01', t.wallet.address, 5)).toBe(true);
+    const asked = (path: string) => proxy.paths.filter((p) => p === path).length;
+    expect(['/api/transactions/create-buy', '/api/fees', '/api/transactions/submit-buy'].map(asked)).toEqual([1, 1, 1]);
   });
 });
 

@@ -1,13 +1,14 @@
 import { base58, base64 } from '@scure/base';
-import { createSolanaRpc, type Blockhash, type Signature } from '@solana/kit';
+import type { Blockhash, Signature } from '@solana/kit';
 import { runInAction } from 'mobx';
 
 import { AppEnvironment } from '../../config/AppEnvironment';
+import { solanaRpc } from '../../services/solanaRpc';
 import { WalletService, type WalletKeypair } from '../../services/WalletService';
 import type { TokenControllerState } from './tokenControllerState';
 import { afterTrades, syncLoading } from './TokenControllerCatalogue';
 import { checkTradeMessage, parseUnits, type SignedFigures, type TradeIntent } from './transactionCheck';
-import { networkFee, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
+import { networkFee, readFeeConfiguration, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
 import type { TradeResult } from '../../services/api_service/ApiServiceTransactions';
 
 export type { SigningIntent } from './tradeIntent';
@@ -75,6 +76,8 @@ export async function quoteTrade(c: TokenControllerState, kind: 'buy' | 'sell', 
     // Parsed before anything is asked: an amount that cannot be submitted is never signed for.
     if (kind === 'buy' && parseUnits(amount, SOL_DECIMALS) === null) return { failed: true, reason: null };
     const api = c.api;
+    // Read for this quote, as the launchpad may have changed it, beside the quote request rather than after it.
+    const feesRead = c.registry.find(AppEnvironment).settings.warmTradeReads ? readFeeConfiguration(c.registry) : undefined;
     const quote =
       kind === 'buy'
         ? await api.createBuyTransactionWithSlippage(tokenAddress, amount, walletAddress, slippage)
@@ -92,7 +95,7 @@ export async function quoteTrade(c: TokenControllerState, kind: 'buy' | 'sell', 
       await releaseQuote(c, { transactionId });
       return { ...base, networkFee: null, intent: null, signed: null, shown: quote, refusal: why };
     }
-    const [intent, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes), networkFee(c.registry, message)]);
+    const [intent, fee] = await Promise.all([tradeIntent(c.registry, kind, tokenAddress, amount, slippage, quote, bytes, feesRead), networkFee(c.registry, message)]);
     const verdict = typeof intent === 'string' ? ({ ok: false, reason: intent } as const) : checkTradeMessage(bytes, { ...intent, user: walletAddress } as TradeIntent);
     const why = !verdict.ok ? verdict.reason : quoteDisagreement(kind, quote, verdict.signed, (intent as SigningIntent).tokenDecimals);
     if (why !== null || !verdict.ok || typeof intent === 'string') {
@@ -142,7 +145,19 @@ export async function submitQuotedTrade(c: TokenControllerState, trade: QuotedTr
         runInAction(() => (c.tradeConfirming = false));
       }
     }
-    await c.refreshTokenData(tokenAddress);
+    if (!c.registry.find(AppEnvironment).settings.warmTradeReads) {
+      await c.refreshTokenData(tokenAddress);
+      return true;
+    }
+    // The answer's figures move the row at once (display only, as the fetched row would be); the
+    // full row follows without the trade's result waiting on it.
+    if (submitted.success) {
+      const price = Number(submitted.newPrice);
+      const progress = Number(submitted.progress);
+      const marketCap = Number(submitted.newMarketCap);
+      c.updateToken(tokenAddress, price, progress, Number.isFinite(marketCap) ? marketCap : undefined);
+    }
+    void c.refreshTokenData(tokenAddress);
     return true;
   } catch {
     return false;
@@ -196,7 +211,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * blockhash expired without it: a transaction the cluster has not seen by then never lands.
  */
 async function followOnChain(c: TokenControllerState, txSignature: string, blockhash: string): Promise<boolean> {
-  const rpc = createSolanaRpc(c.registry.find(AppEnvironment).settings.solanaRpcUrl);
+  const rpc = solanaRpc(c.registry.find(AppEnvironment).settings);
   for (;;) {
     try {
       // Validity before status: unseen after its blockhash expired, the trade cannot land.

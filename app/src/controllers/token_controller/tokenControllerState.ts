@@ -47,4 +47,5 @@ export interface TokenControllerState {
   readonly _work: TokenControllerWork;
   addNewToken(token: TokenModel): void;
   refreshTokenData(tokenAddress: string): Promise<void>;
+  updateToken(tokenAddress: string, currentPrice: number, progress: number, marketCap?: number): void;
 }

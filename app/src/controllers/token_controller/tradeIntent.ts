@@ -1,9 +1,10 @@
 import { base64 } from '@scure/base';
-import { address, createSolanaRpc, getCompiledTransactionMessageDecoder, getTransactionDecoder, type Blockhash, type Signature } from '@solana/kit';
+import { address, getCompiledTransactionMessageDecoder, getTransactionDecoder, type Blockhash, type Signature } from '@solana/kit';
 
 import { AppEnvironment } from '../../config/AppEnvironment';
 import type { Registry } from '../../registry';
 import type { TradeResult } from '../../services/api_service/ApiServiceTransactions';
+import { solanaRpc } from '../../services/solanaRpc';
 import { StorageService } from '../../services/StorageService';
 import { FeesController } from '../FeesController';
 import { CURVE_SUPPLY } from './curve';
@@ -22,6 +23,9 @@ const MINT_DECIMALS_AT = 44;
 
 export const refusal = (why: string) => `Transaction check failed: ${why}`;
 
+const rpcOf = (registry: Registry) => solanaRpc(registry.find(AppEnvironment).settings);
+const warm = (registry: Registry) => registry.find(AppEnvironment).settings.warmTradeReads;
+
 function quoted(result: TradeResult, member: string): number | null {
   const value = result.success ? result[member] : undefined;
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -32,11 +36,12 @@ function quoted(result: TradeResult, member: string): number | null {
 const decimalsKnown = new Map<string, number>();
 
 async function mintDecimals(registry: Registry, mint: string): Promise<number | null> {
+  // A mint's decimals never change once it is initialised, so one read serves every later trade.
   const known = decimalsKnown;
   const cached = known.get(mint);
   if (cached !== undefined) return cached;
   try {
-    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    const rpc = rpcOf(registry);
     const { value } = await rpc.getAccountInfo(address(mint), { encoding: 'base64', commitment: 'confirmed' }).send();
     if (!value || value.owner !== TOKEN_PROGRAM) return null;
     const data = base64.decode(value.data[0]);
@@ -67,7 +72,7 @@ async function curveAccounts(registry: Registry, mint: string): Promise<CurveAcc
   const cached = curveAccountsKnown.get(mint);
   if (cached) return cached;
   try {
-    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    const rpc = rpcOf(registry);
     // Oldest first: the launch is among the first transactions that name the mint.
     let before: string | undefined;
     let oldest: string[] = [];
@@ -117,7 +122,7 @@ function launchIn(messageBytes: Uint8Array, mint: string): CurveAccounts | null 
 /** Curve base units sold: the curve's supply less what its token account holds now. */
 async function soldOnChain(registry: Registry, curve: CurveAccounts): Promise<bigint | null> {
   try {
-    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    const rpc = rpcOf(registry);
     const { value } = await rpc.getTokenAccountBalance(address(curve.tokenAccount), { commitment: 'confirmed' }).send();
     const held = BigInt(value.amount);
     return held <= CURVE_SUPPLY ? CURVE_SUPPLY - held : 0n;
@@ -130,14 +135,25 @@ export const HIGHER_FEE = 'The launchpad asks a higher fee than this app allows'
 export const FEE_WALLET_CHANGED = "The launchpad's fee wallet changed; accept the new one to trade";
 
 /**
- * The trading fee the launchpad configures, freshly read, if it is within the app's own ceilings;
- * otherwise the refusal to show. The ceilings are settings of the app, never the backend's.
+ * Starts reading the launchpad's fee configuration, for a quote to await once its message is here:
+ * begun beside the quote request, its round trip hides behind that one. Never rejects; a failed read
+ * leaves the values held.
  */
-async function tradingFee(registry: Registry, kind: 'buy' | 'sell'): Promise<{ rate: number; minimum: number; feeWallet: string } | string> {
+export function readFeeConfiguration(registry: Registry): Promise<void> {
+  const fees = registry.findIfRegistered(FeesController);
+  return fees ? fees.fetchFeeConfigurations().catch(() => undefined) : Promise.resolve();
+}
+
+/**
+ * The trading fee the launchpad configures, read for this quote (`feesRead`, else now), if it is
+ * within the app's own ceilings; otherwise the refusal to show. The ceilings are settings of the app,
+ * never the backend's.
+ */
+async function tradingFee(registry: Registry, kind: 'buy' | 'sell', feesRead?: Promise<void>): Promise<{ rate: number; minimum: number; feeWallet: string } | string> {
   const fees = registry.findIfRegistered(FeesController);
   if (!fees) return refusal('the fee configuration is not available');
   try {
-    await fees.fetchFeeConfigurations();
+    await (feesRead ?? fees.fetchFeeConfigurations());
   } catch {
     // The values it holds stand, still bounded below.
   }
@@ -179,7 +195,7 @@ export async function recentBlockhashOf(registry: Registry, messageBytes: Uint8A
   const blockhash = messageBlockhash(messageBytes);
   if (!blockhash) return null;
   try {
-    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    const rpc = rpcOf(registry);
     const { value } = await rpc.isBlockhashValid(blockhash as Blockhash, { commitment: 'processed' }).send();
     return value ? blockhash : null;
   } catch {
@@ -187,7 +203,11 @@ export async function recentBlockhashOf(registry: Registry, messageBytes: Uint8A
   }
 }
 
-/** The intent to check the quote's message against, or the refusal to show when one cannot be built. */
+/**
+ * The intent to check the quote's message against, or the refusal to show when one cannot be built.
+ * The curve's state is read for this quote, never held: it is the floor of the user's amount.
+ * `feesRead` is this quote's read of the fee configuration, when one was started already.
+ */
 export async function tradeIntent(
   registry: Registry,
   kind: 'buy' | 'sell',
@@ -196,18 +216,22 @@ export async function tradeIntent(
   slippage: number,
   quote: TradeResult,
   messageBytes: Uint8Array,
+  feesRead?: Promise<void>,
 ): Promise<SigningIntent | string> {
-  const [tokenDecimals, curve, fee, recentBlockhash] = await Promise.all([
+  const [tokenDecimals, curved, fee, recentBlockhash] = await Promise.all([
     mintDecimals(registry, mint),
-    curveAccounts(registry, mint),
-    tradingFee(registry, kind),
+    // The curve's accounts are held once found, so its state is read beside the other reads.
+    curveAccounts(registry, mint).then(async (curve) => (curve ? { curve, sold: warm(registry) ? await soldOnChain(registry, curve) : null } : null)),
+    tradingFee(registry, kind, feesRead),
     recentBlockhashOf(registry, messageBytes),
   ]);
+  // The baseline read the state only after everything else.
+  if (curved && !warm(registry)) curved.sold = await soldOnChain(registry, curved.curve);
   if (tokenDecimals === null) return refusal('the token could not be read from the network');
   if (typeof fee === 'string') return fee;
   if (recentBlockhash === null) return refusal('its blockhash is not a recent one from the network');
-  if (!curve) return refusal("the token's curve could not be found on the network");
-  const sold = await soldOnChain(registry, curve);
+  if (!curved) return refusal("the token's curve could not be found on the network");
+  const { curve, sold } = curved;
   const common = {
     mint,
     amount,
@@ -260,7 +284,7 @@ export function quoteDisagreement(kind: 'buy' | 'sell', quote: TradeResult, sign
 /** What the cluster charges to land the message (its signatures), in SOL; null when it cannot say. */
 export async function networkFee(registry: Registry, message: string): Promise<number | null> {
   try {
-    const rpc = createSolanaRpc(registry.find(AppEnvironment).settings.solanaRpcUrl);
+    const rpc = rpcOf(registry);
     const { value } = await rpc.getFeeForMessage(message as Parameters<typeof rpc.getFeeForMessage>[0], { commitment: 'confirmed' }).send();
     return value === null ? null : Number(value) / 1e9;
   } catch {

@@ -61,11 +61,11 @@ export const ApiServiceTransactions = {
   submitSignedBuyTransaction(this: ApiServiceBase, signature: string, tokenAddress: string, buyerWallet: string, amount: number | null | undefined, transactionId: string): Promise<TradeResult> {
     const body: JsonObject = { signature, tokenAddress, buyerWallet, transactionId };
     if (amount !== null && amount !== undefined) body.amount = amountText(amount);
-    return trade(this, '/transactions/submit-buy', body, ['txHash', 'tokensReceived', 'solSpent', 'newPrice', 'newMarketCap']);
+    return trade(this, '/transactions/submit-buy', body, ['txHash', 'tokensReceived', 'solSpent', 'newPrice', 'newMarketCap', 'progress']);
   },
 
   submitSignedSellTransaction(this: ApiServiceBase, signature: string, transactionId: string, tokenAddress: string, sellerWallet: string): Promise<TradeResult> {
-    return trade(this, '/transactions/submit-sell', { signature, transactionId, tokenAddress, sellerWallet }, ['txHash', 'tokensSold', 'solReceived', 'newPrice', 'newMarketCap']);
+    return trade(this, '/transactions/submit-sell', { signature, transactionId, tokenAddress, sellerWallet }, ['txHash', 'tokensSold', 'solReceived', 'newPrice', 'newMarketCap', 'progress']);
   },
 
   /** Lets an open quote go (its message was refused or the user closed it), so it stops reserving the curve. */

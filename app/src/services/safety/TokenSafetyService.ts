@@ -1,4 +1,3 @@
-import { createSolanaRpc } from '@solana/kit';
 
 import { AppEnvironment } from '../../config/AppEnvironment';
 import type { Registry } from '../../registry';
@@ -7,6 +6,7 @@ import type { CreatorRecord, SafetyLine, SafetyReport, SafetyRpc } from './token
 
 // The checks are needed only on the token and profile screens (`chainPrograms.ts`).
 const checks = () => import('../chainPrograms');
+import { solanaRpc } from '../solanaRpc';
 
 /** The safety card's reads: the chain through the app's own RPC endpoint, the creator's launches from the backend. */
 export class TokenSafetyService {
@@ -20,7 +20,7 @@ export class TokenSafetyService {
   }
 
   private get rpc(): SafetyRpc {
-    this.rpcClient ??= createSolanaRpc(this.environment.settings.solanaRpcUrl) as unknown as SafetyRpc;
+    this.rpcClient ??= solanaRpc(this.environment.settings) as unknown as SafetyRpc;
     return this.rpcClient;
   }
 
