@@ -13,6 +13,7 @@ describe('AppTranslations', () => {
     'profile.nameTooLong', // errors that say what to do
     'walletSetUp.importUnreadable',
     'createToken.firstBuyTitle', // the first buy's own confirmation
+    'nav.screenLoadFailed', // a screen loaded on demand whose code could not be fetched
   ];
   // The trade sheet's itemised quote and test money.
   const ADDED_GROUPS = ['tokenDetail.', 'testSol.'];
@@ -23,7 +24,7 @@ describe('AppTranslations', () => {
   test('English holds the 87 keys of the table and only the added texts beside them', () => {
     expect(Object.keys(AppTranslations.en).filter((key) => !added(key) && !trader(key))).toHaveLength(87);
     expect(translationKeys.filter((key) => !added(key) && !trader(key))).toHaveLength(87);
-    expect(translationKeys.filter(added)).toHaveLength(36);
+    expect(translationKeys.filter(added)).toHaveLength(37);
   });
 
   test('Arabic holds exactly the English keys', () => {
