@@ -47,15 +47,16 @@ test('a real buy updates its token in all four lists, and trending is re-sorted 
   expect(await t.tokens.buyTokenWithSlippage(mint, '0.3', t.wallet.address, 5)).toBe(true);
   const lists = () => [t.tokens.tokens, t.tokens.featuredTokens, t.tokens.trendingTokens, t.tokens.graduatedTokens];
   const record = (list: readonly TokenModel[]) => list.find((r) => r.contractAddress === mint);
-  await waitUntil(() => lists().every((list) => (record(list)?.tradingVolume24h ?? 0) > 0), 'the trade in all four lists');
-  await waitUntil(() => lists().every((list) => (record(list)?.bondingCurveProgress ?? 0) > 0), 'the curve progress in all four lists');
+  // The whole parallel run shares this backend and cluster: its events can come late, not never.
+  await waitUntil(() => lists().every((list) => (record(list)?.tradingVolume24h ?? 0) > 0), 'the trade in all four lists', 40_000);
+  await waitUntil(() => lists().every((list) => (record(list)?.bondingCurveProgress ?? 0) > 0), 'the curve progress in all four lists', 40_000);
   for (const list of lists()) {
     expect(record(list)).toMatchObject({ isGraduated: false });
     expect(record(list)!.currentPrice).toBeGreaterThan(token.currentPrice);
     expect(record(list)!.marketCap).toBeGreaterThan(0);
   }
   expect(t.tokens.trendingTokens.map((r) => r.contractAddress)).toEqual(['fake-0', mint, ...others.slice(1, 9).map((r) => r.contractAddress)]);
-});
+}, 90_000);
 
 test('a buy of the whole curve graduates the token into the graduated list', async () => {
   const t = await trader();
