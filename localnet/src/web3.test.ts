@@ -114,7 +114,7 @@ describe('@solana/web3.js and @solana/spl-token', { timeout: 60_000 }, () => {
         () => assert.fail('a transfer of more than the balance went through'),
         (err: unknown) => err,
       );
-      assert.ok(e instanceof SendTransactionError, `skipPreflight ${skipPreflight}: ${String(e)}`);
+      assert.ok(e instanceof SendTransactionError, `skipPreflight ${skipPreflight}: ${e instanceof Error ? e.stack : JSON.stringify(e)}`);
       assert.match((await e.getLogs(connection)).join('\n'), /insufficient lamports/);
     }
   });
