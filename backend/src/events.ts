@@ -1,5 +1,11 @@
 // The wire's shapes: the envelope, the records the backend sends, and every socket.io event with its
-// payload. Types only and no imports, so a client (the app) can use them without pulling in the server.
+// payload, plus the sign-in message text. No imports and nothing but one pure function, so every client
+// (the app, e2e, the backend's own client) imports it without pulling in the server.
+
+/** The text a wallet signs to sign in; the backend accepts only this form, fresh and used once. */
+export function signInMessage(walletAddress: string, millis: number): string {
+  return `Sign this message to authenticate with your wallet address ${walletAddress}. Timestamp: ${Math.trunc(millis)}`;
+}
 
 /** Every REST answer and every socket acknowledgement. */
 export interface Envelope<T = unknown> {

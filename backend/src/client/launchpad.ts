@@ -5,7 +5,7 @@ import { base58 } from '@scure/base';
 import { address, createKeyPairSignerFromPrivateKeyBytes } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { Chain } from '../chain/rpc.ts';
-import { signInMessage } from '../auth/signin.ts';
+import { signInMessage, type Envelope } from '../events.ts';
 
 export class Wallet {
   readonly address: string;
@@ -20,11 +20,7 @@ export class Wallet {
   }
 }
 
-export interface Envelope<T = Record<string, unknown>> {
-  success: boolean;
-  data: T;
-  message: string;
-}
+export type { Envelope };
 
 export interface ApiAnswer<T = Record<string, unknown>> {
   status: number;
