@@ -197,7 +197,8 @@ export interface ClientToServerEvents {
   'join-token': (room: RoomRequest) => void;
   'leave-token': (room: RoomRequest) => void;
   /** Binds the socket to the session's wallet (its inbox events and chat writes). */
-  authenticate: (payload: { token: string }, ack: (answer: { success: boolean; message: string }) => void) => void;
+  /** The acknowledgement is optional: the app only sends the token. */
+  authenticate: (payload: { token: string }, ack?: (answer: { success: boolean; message: string }) => void) => void;
   'send-message': (payload: { tokenAddress: string; content: string }, ack: (answer: Envelope<{ message: ChatMessageJson } | null>) => void) => void;
   'get-chat-history': (payload: { tokenAddress: string; limit?: number }, ack: (answer: Envelope<ChatHistory | null>) => void) => void;
   'delete-message': (payload: { messageId: string }, ack: (answer: Envelope<MessageDeleted | null>) => void) => void;
