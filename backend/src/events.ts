@@ -203,3 +203,38 @@ export interface ClientToServerEvents {
   'get-chat-history': (payload: { tokenAddress: string; limit?: number }, ack: (answer: Envelope<ChatHistory | null>) => void) => void;
   'delete-message': (payload: { messageId: string }, ack: (answer: Envelope<MessageDeleted | null>) => void) => void;
 }
+
+/** A paged list's position, as every paged answer carries it. */
+export interface Pagination {
+  page: number;
+  limit: number;
+  total: number;
+  pages: number;
+  hasMore: boolean;
+}
+
+/**
+ * The `data` of a REST answer, by route (`METHOD /path` as the backend registers it below `/api`). A
+ * route answering through `answer(route, …)` fails the type-check when its data is not this shape.
+ */
+export interface RestAnswers {
+  'GET /alerts': { alerts: AlertJson[] };
+  'POST /alerts': { alert: AlertJson };
+  'DELETE /alerts/:id': { alertId: string };
+  'GET /watchlist': { tokens: string[] };
+  'PUT /watchlist/:address': { tokens: string[] };
+  'DELETE /watchlist/:address': { tokens: string[] };
+  'GET /tokens': { tokens: TokenJson[]; pagination: Pagination };
+  'GET /tokens/creator/:wallet': { tokens: TokenJson[] };
+  'GET /tokens/owner/:wallet': { tokens: (TokenJson & { balance: number; rawBalance: string })[] };
+  'GET /tokens/:address': { token: TokenJson };
+  'POST /tokens': { token: TokenJson };
+  'GET /chats/:tokenAddress': ChatHistory;
+  'POST /chats/message': { message: ChatMessageJson };
+  'DELETE /chats/message/:id': MessageDeleted;
+  'GET /notifications': { notifications: NotificationJson[]; pagination: Pagination; unreadCount: number };
+  'PUT /notifications/read-all': { updated: number };
+  'PUT /notifications/:id/read': { notification: NotificationJson };
+  'DELETE /notifications/:id': { notificationId: string };
+  'GET /transactions/:address': { transactions: TradeJson[]; pagination: Pagination };
+}
