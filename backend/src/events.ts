@@ -213,6 +213,17 @@ export interface Pagination {
   hasMore: boolean;
 }
 
+/** The fees the app shows and pays: SOL amounts; rates are fractions. */
+export interface FeeConfiguration {
+  creationFee: { baseFee: number; minimumFee: number; tiers: { threshold: number; rate: number }[]; currency: 'SOL' };
+  transactionFee: { buy: number; sell: number; minimum: number; currency: 'SOL' };
+  boostFees: { duration: string; price: number; hours: number; level: string }[];
+  referralRate: number;
+  adminWallet: string;
+  feeRequired: boolean;
+  network: 'localnet' | 'custom';
+}
+
 /**
  * The `data` of a REST answer, by route (`METHOD /path` as the backend registers it below `/api`). A
  * route answering through `answer(route, …)` fails the type-check when its data is not this shape.
@@ -221,6 +232,7 @@ export interface RestAnswers {
   'GET /alerts': { alerts: AlertJson[] };
   'POST /alerts': { alert: AlertJson };
   'DELETE /alerts/:id': { alertId: string };
+  'GET /fees': FeeConfiguration;
   'GET /watchlist': { tokens: string[] };
   'PUT /watchlist/:address': { tokens: string[] };
   'DELETE /watchlist/:address': { tokens: string[] };
