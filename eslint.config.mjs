@@ -49,9 +49,20 @@ const inApp = (paths) => paths.map((p) => `app/src/${p}`);
 const notLinted = ['app/src/testing/**', 'app/src/**/*.test.{ts,tsx}'];
 // The rule takes its exceptions as globs only: a single file is written as one.
 const asGlob = (p) => (p.includes('*') ? p : p.replace(/\.(tsx?)$/, '.@($1)'));
+// The wire contract (backend/src/events.ts: types and the pure sign-in text, no imports) sits beneath
+// every floor, so any app file may import it; nothing else of the backend reaches the app.
+const contractZone = {
+  target: 'app/src/**',
+  from: ['backend/**'],
+  except: [asGlob('backend/src/events.ts')],
+  message: 'The app imports only the wire contract from the backend (backend/src/events.ts).',
+};
 const floorRule = (except, message) => [
   'error',
-  { basePath: import.meta.dirname, zones: [{ target: 'app/src/**', from: ['app/src/**'], except: inApp(except).map(asGlob), message }] },
+  {
+    basePath: import.meta.dirname,
+    zones: [{ target: 'app/src/**', from: ['app/src/**'], except: inApp(except).map(asGlob), message }, contractZone],
+  },
 ];
 const floorBlocks = floors.map((floor, index) => ({
   files: inApp(floor.files),

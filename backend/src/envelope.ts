@@ -2,13 +2,18 @@ import type { FastifyError } from 'fastify';
 import { isSolanaError } from '@solana/kit';
 import { ZodError } from 'zod';
 import { RpcUnavailableError } from './chain/rpc.ts';
-import type { Envelope } from './events.ts';
+import type { Envelope, RestAnswers } from './events.ts';
 
 // Every answer is { success, data, message }; failures carry an HTTP status and a reason.
 export type { Envelope } from './events.ts';
 
 export function ok<T>(data: T, message = 'OK'): Envelope<T> {
   return { success: true, data, message };
+}
+
+/** `ok` for a route the contract names: its data must be the contract's shape for that route. */
+export function answer<R extends keyof RestAnswers>(_route: R, data: RestAnswers[R], message = 'OK'): Envelope<RestAnswers[R]> {
+  return ok(data, message);
 }
 
 export function failure(message: string, data: unknown = null): Envelope {

@@ -1,5 +1,11 @@
 // The wire's shapes: the envelope, the records the backend sends, and every socket.io event with its
-// payload. Types only and no imports, so a client (the app) can use them without pulling in the server.
+// payload, plus the sign-in message text. No imports and nothing but one pure function, so every client
+// (the app, e2e, the backend's own client) imports it without pulling in the server.
+
+/** The text a wallet signs to sign in; the backend accepts only this form, fresh and used once. */
+export function signInMessage(walletAddress: string, millis: number): string {
+  return `Sign this message to authenticate with your wallet address ${walletAddress}. Timestamp: ${Math.trunc(millis)}`;
+}
 
 /** Every REST answer and every socket acknowledgement. */
 export interface Envelope<T = unknown> {
@@ -191,8 +197,56 @@ export interface ClientToServerEvents {
   'join-token': (room: RoomRequest) => void;
   'leave-token': (room: RoomRequest) => void;
   /** Binds the socket to the session's wallet (its inbox events and chat writes). */
-  authenticate: (payload: { token: string }, ack: (answer: { success: boolean; message: string }) => void) => void;
+  /** The acknowledgement is optional: the app only sends the token. */
+  authenticate: (payload: { token: string }, ack?: (answer: { success: boolean; message: string }) => void) => void;
   'send-message': (payload: { tokenAddress: string; content: string }, ack: (answer: Envelope<{ message: ChatMessageJson } | null>) => void) => void;
   'get-chat-history': (payload: { tokenAddress: string; limit?: number }, ack: (answer: Envelope<ChatHistory | null>) => void) => void;
   'delete-message': (payload: { messageId: string }, ack: (answer: Envelope<MessageDeleted | null>) => void) => void;
+}
+
+/** A paged list's position, as every paged answer carries it. */
+export interface Pagination {
+  page: number;
+  limit: number;
+  total: number;
+  pages: number;
+  hasMore: boolean;
+}
+
+/** The fees the app shows and pays: SOL amounts; rates are fractions. */
+export interface FeeConfiguration {
+  creationFee: { baseFee: number; minimumFee: number; tiers: { threshold: number; rate: number }[]; currency: 'SOL' };
+  transactionFee: { buy: number; sell: number; minimum: number; currency: 'SOL' };
+  boostFees: { duration: string; price: number; hours: number; level: string }[];
+  referralRate: number;
+  adminWallet: string;
+  feeRequired: boolean;
+  network: 'localnet' | 'custom';
+}
+
+/**
+ * The `data` of a REST answer, by route (`METHOD /path` as the backend registers it below `/api`). A
+ * route answering through `answer(route, …)` fails the type-check when its data is not this shape.
+ */
+export interface RestAnswers {
+  'GET /alerts': { alerts: AlertJson[] };
+  'POST /alerts': { alert: AlertJson };
+  'DELETE /alerts/:id': { alertId: string };
+  'GET /fees': FeeConfiguration;
+  'GET /watchlist': { tokens: string[] };
+  'PUT /watchlist/:address': { tokens: string[] };
+  'DELETE /watchlist/:address': { tokens: string[] };
+  'GET /tokens': { tokens: TokenJson[]; pagination: Pagination };
+  'GET /tokens/creator/:wallet': { tokens: TokenJson[] };
+  'GET /tokens/owner/:wallet': { tokens: (TokenJson & { balance: number; rawBalance: string })[] };
+  'GET /tokens/:address': { token: TokenJson };
+  'POST /tokens': { token: TokenJson };
+  'GET /chats/:tokenAddress': ChatHistory;
+  'POST /chats/message': { message: ChatMessageJson };
+  'DELETE /chats/message/:id': MessageDeleted;
+  'GET /notifications': { notifications: NotificationJson[]; pagination: Pagination; unreadCount: number };
+  'PUT /notifications/read-all': { updated: number };
+  'PUT /notifications/:id/read': { notification: NotificationJson };
+  'DELETE /notifications/:id': { notificationId: string };
+  'GET /transactions/:address': { transactions: TradeJson[]; pagination: Pagination };
 }

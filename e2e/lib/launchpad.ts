@@ -1,14 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58, base64 } from '@scure/base';
+import { signInMessage, type Envelope, type TokenJson } from '../../backend/src/events.ts';
 
 // A wallet's own requests to a journey stack's backend, for what a journey must set up outside the
 // screens under test (a token bought before it is sent).
-
-interface Envelope<T> {
-  success: boolean;
-  data: T;
-  message: string;
-}
 
 async function call<T>(backendUrl: string, method: string, path: string, json?: unknown, token?: string): Promise<Envelope<T>> {
   const headers: Record<string, string> = {};
@@ -18,14 +13,14 @@ async function call<T>(backendUrl: string, method: string, path: string, json?: 
   return (await answer.json()) as Envelope<T>;
 }
 
-export async function listedTokens(backendUrl: string): Promise<{ contractAddress: string; symbol: string }[]> {
-  return (await call<{ tokens: { contractAddress: string; symbol: string }[] }>(backendUrl, 'GET', '/tokens')).data.tokens;
+export async function listedTokens(backendUrl: string): Promise<Pick<TokenJson, 'contractAddress' | 'symbol'>[]> {
+  return (await call<{ tokens: TokenJson[] }>(backendUrl, 'GET', '/tokens')).data.tokens;
 }
 
 /** Signs in with the seed and buys `sol` worth of the token through the backend's trade flow. */
 export async function buyToken(backendUrl: string, seed: Uint8Array, mint: string, sol: string): Promise<boolean> {
   const walletAddress = base58.encode(ed25519.getPublicKey(seed));
-  const message = `Sign this message to authenticate with your wallet address ${walletAddress}. Timestamp: ${Date.now()}`;
+  const message = signInMessage(walletAddress, Date.now());
   const signIn = await call<{ token: string }>(backendUrl, 'POST', '/users/auth', {
     walletAddress,
     signature: base58.encode(ed25519.sign(new TextEncoder().encode(message), seed)),

@@ -4,16 +4,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { generateSignMessage, importFromMnemonic, signText } from '../../app/src/services/wallet/keys.ts';
+import type { Envelope, TokenJson } from '../../backend/src/events.ts';
 import type { Stack } from './stack.ts';
 
 // The other side of a social journey: a wallet acting through the backend's own REST interface with
 // the key derived from its recovery phrase, as the app would sign it.
-
-interface Envelope<T> {
-  success: boolean;
-  data: T;
-  message: string;
-}
 
 async function call<T>(stack: Stack, method: string, path: string, body?: unknown, session?: string): Promise<T> {
   const response = await fetch(`${stack.backendUrl}/api${path}`, {
@@ -43,7 +38,7 @@ export function followThroughBackend(stack: Stack, session: string, target: stri
 
 /** The creator of a seeded token: an account with tokens, holdings and follows. */
 export async function seededCreator(stack: Stack): Promise<string> {
-  const { tokens } = await call<{ tokens: { creatorWallet: string }[] }>(stack, 'GET', '/tokens?page=1&limit=1');
+  const { tokens } = await call<{ tokens: TokenJson[] }>(stack, 'GET', '/tokens?page=1&limit=1');
   if (!tokens[0]) throw new Error('The backend has no seeded token');
   return tokens[0].creatorWallet;
 }

@@ -24,7 +24,7 @@ async function member(wallet?: TestWallet): Promise<Member> {
 async function listening(m: Member): Promise<void> {
   const socket = m.app.registry.find(WebSocketService).socket!;
   await waitUntil(() => socket.connected, 'the connection');
-  const token = await m.api.storage.getAuthToken();
+  const token = (await m.api.storage.getAuthToken())!;
   await new Promise<void>((resolve) => socket.emit('authenticate', { token }, () => resolve()));
 }
 

@@ -1,3 +1,4 @@
+import type { TokenJson } from '../../../backend/src/events';
 import { BoostStatus } from './BoostStatus';
 import {
   _parseDouble,
@@ -17,25 +18,29 @@ export const SOCIAL_KEYS = ['website', 'twitter', 'telegram', 'discord', 'github
 export type SocialKey = (typeof SOCIAL_KEYS)[number];
 export type Socials = Readonly<Record<SocialKey, string | null>>;
 
-export interface TokenFields {
+/** The wire's names and types where the app keeps them as sent; the rest is read leniently or is the app's own. */
+export interface TokenFields
+  extends Pick<
+    TokenJson,
+    | 'name'
+    | 'symbol'
+    | 'description'
+    | 'contractAddress'
+    | 'creator'
+    | 'creatorWallet'
+    | 'totalSupply'
+    | 'initialPrice'
+    | 'currentPrice'
+    | 'marketCap'
+    | 'tradingVolume24h'
+    | 'holders'
+    | 'isGraduated'
+    | 'logoUrl'
+  > {
   id: string;
-  name: string;
-  symbol: string;
-  description: string;
   socials: Socials;
-  contractAddress: string;
-  creator: string | null;
-  creatorWallet: string;
-  totalSupply: string;
-  initialPrice: number;
-  currentPrice: number;
-  marketCap: number;
-  tradingVolume24h: number;
-  holders: number;
-  isGraduated: boolean;
   raydiumPoolAddress: string | null;
   status: string;
-  logoUrl: string | null;
   imageStorageType: string | null;
   bondingCurveProgress: number;
   boostStatus: BoostStatus | null;

@@ -1,17 +1,10 @@
+import type { TradeJson } from '../../../backend/src/events';
 import { _parseDouble, dateJson, readDate, readOptionalDate, readText, RecordFormatError, requireObject, type JsonObject } from './jsonFields';
 
-export interface TransactionFields {
+/** The wire's names and types where the app keeps them as sent; type, status and the dates are read leniently. */
+export interface TransactionFields extends Pick<TradeJson, 'tokenId' | 'tokenAddress' | 'amount' | 'price' | 'totalValue' | 'txHash' | 'from' | 'to' | 'fee'> {
   id: string;
-  tokenId: string;
-  tokenAddress: string;
   type: string;
-  amount: string;
-  price: number;
-  totalValue: number;
-  txHash: string;
-  from: string;
-  to: string;
-  fee: number;
   status: string;
   blockTime: Date | null;
   createdAt: Date;

@@ -1,4 +1,6 @@
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
+
+import type { ServerToClientEvents } from '../../../backend/src/events';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import { backendOrigin } from '../config/settings';
@@ -16,7 +18,7 @@ import {
 } from './socketEvents';
 import { RealtimeListeners, type ChatFeed, type NotificationFeed, type TokenFeed, type WalletFeed } from './RealtimeListeners';
 import { StorageService } from './StorageService';
-import { WebSocketService } from './WebSocketService';
+import { WebSocketService, type LaunchpadSocket } from './WebSocketService';
 
 export const SOCKET_OPTIONS = {
   transports: ['websocket'],
@@ -34,7 +36,7 @@ type Handler = (event: JsonObject) => void;
  * joined, which it joins again after a reconnection.
  */
 export class RealtimeWebSocketService extends WebSocketService {
-  socket: Socket | null = null;
+  socket: LaunchpadSocket | null = null;
   private readonly storage: StorageService;
   private readonly serverUrl: string;
   private readonly rooms = new Set<string>();
@@ -49,7 +51,7 @@ export class RealtimeWebSocketService extends WebSocketService {
 
   async init(): Promise<void> {
     if (this.socket) return;
-    const socket = io(this.serverUrl, { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports] });
+    const socket: LaunchpadSocket = io(this.serverUrl, { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports] });
     this.socket = socket;
     socket.on('connect', () => {
       void this._setupAuthenticatedEvents();
@@ -77,7 +79,10 @@ export class RealtimeWebSocketService extends WebSocketService {
     // Handlers live on the socket object across reconnections, so they are installed once.
     if (!this.handlersInstalled) {
       this.handlersInstalled = true;
-      for (const [event, handler] of Object.entries(this.handlers)) socket.on(event, (data: unknown) => this._dispatch(handler, data));
+      for (const [event, handler] of Object.entries(this.handlers)) {
+        // The keys are checked against the contract where the table is written.
+        socket.on(event as keyof ServerToClientEvents, (data: unknown) => this._dispatch(handler, data));
+      }
     }
     if (this.connectedBefore) for (const room of this.rooms) socket.emit('join-token', room);
     this.connectedBefore = true;
@@ -136,6 +141,7 @@ export class RealtimeWebSocketService extends WebSocketService {
     return this._listeners()?.notifications() ?? null;
   }
 
+  // Payloads are read leniently (a peer may send anything), but the event names are the contract's.
   readonly handlers: Record<string, Handler> = {
     'token-created': (event) => {
       const tokens = this._tokens();
@@ -197,7 +203,7 @@ export class RealtimeWebSocketService extends WebSocketService {
     notification: (event) => {
       this._notifications()?.addIncomingNotification(event);
     },
-  };
+  } satisfies { [E in keyof ServerToClientEvents]?: Handler };
 
   _handleTokenUpdated(event: JsonObject): void {
     const tokens = this._tokens();

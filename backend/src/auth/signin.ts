@@ -6,8 +6,8 @@ import { sha256Hex } from './sessions.ts';
 
 const MESSAGE = /^Sign this message to authenticate with your wallet address (\S+)\. Timestamp: (\d{1,16})$/;
 
-export const signInMessage = (wallet: string, millis: number) =>
-  `Sign this message to authenticate with your wallet address ${wallet}. Timestamp: ${millis}`;
+// The text itself lives with the wire so clients build the same one; the pattern below must match it.
+export { signInMessage } from '../events.ts';
 
 /**
  * Checks the sign-in proof: the message names this wallet, is fresh, has not been used, and is

@@ -5,7 +5,7 @@ import { base58 } from '@scure/base';
 import { address, createKeyPairSignerFromPrivateKeyBytes } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { Chain } from '../chain/rpc.ts';
-import { signInMessage } from '../auth/signin.ts';
+import { signInMessage, type Envelope, type FeeConfiguration } from '../events.ts';
 
 export class Wallet {
   readonly address: string;
@@ -20,11 +20,7 @@ export class Wallet {
   }
 }
 
-export interface Envelope<T = Record<string, unknown>> {
-  success: boolean;
-  data: T;
-  message: string;
-}
+export type { Envelope };
 
 export interface ApiAnswer<T = Record<string, unknown>> {
   status: number;
@@ -88,7 +84,7 @@ export class LaunchpadClient {
 
   /** Pays the fee the configuration asks for, then launches. */
   async payAndLaunch(wallet: Wallet, fields: Record<string, string>, image?: Uint8Array) {
-    const fees = (await this.get<{ creationFee: { minimumFee: number }; boostFees: { duration: string; price: number }[]; adminWallet: string }>('/fees')).body.data;
+    const fees = (await this.get<FeeConfiguration>('/fees')).body.data;
     const boost = fields.boostDuration ? (fees.boostFees.find((b) => b.duration === fields.boostDuration)?.price ?? 0) : 0;
     const total = fees.creationFee.minimumFee + boost;
     const withFee = { ...fields };

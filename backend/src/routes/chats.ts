@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
-import { failureFor, forbidden, ok, unauthorized } from '../envelope.ts';
+import { answer, failureFor, forbidden, ok, unauthorized } from '../envelope.ts';
 import type { ChatMessageJson, ClientToServerEvents, Envelope } from '../events.ts';
 import { Realtime, type AppSocket } from '../realtime.ts';
 import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage } from '../services/chats.ts';
@@ -41,7 +41,7 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get('/chats/:tokenAddress', async (request) => {
     const { tokenAddress } = parse(TokenParam, request.params);
     const { limit } = parse(HistoryQuery, request.query);
-    return ok(await chatHistory(ctx, tokenAddress, limit));
+    return answer('GET /chats/:tokenAddress', await chatHistory(ctx, tokenAddress, limit));
   });
 
   app.post('/chats/message', { preHandler: requireAuth(ctx) }, async (request, reply) => {
@@ -50,14 +50,14 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
     if (body.walletAddress !== undefined && body.walletAddress !== wallet) throw forbidden('walletAddress must be the signed-in wallet');
     const message = await postChatMessage(ctx, { mint: body.tokenAddress, sender: wallet, content: body.content });
     broadcastNew('rest', message);
-    return reply.code(201).send(ok({ message }, 'Message sent'));
+    return reply.code(201).send(answer('POST /chats/message', { message }, 'Message sent'));
   });
 
   app.delete('/chats/message/:id', { preHandler: requireAuth(ctx) }, async (request) => {
     const { id } = parse(MessageParam, request.params);
     const message = await deleteChatMessage(ctx, id, callerWallet(request));
     broadcastDeleted(message);
-    return ok({ tokenAddress: message.tokenAddress, messageId: id }, 'Message deleted');
+    return answer('DELETE /chats/message/:id', { tokenAddress: message.tokenAddress, messageId: id }, 'Message deleted');
   });
 
   // The same operations over the socket, for clients that prefer it; writes need "authenticate" first.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
-import { ok } from '../envelope.ts';
+import { answer } from '../envelope.ts';
 import { deleteNotification, listNotifications, markAllRead, markRead } from '../services/notifications.ts';
 import { pageQuery, parse, queryBool, recordId } from '../validation.ts';
 
@@ -15,18 +15,18 @@ const IdParam = z.object({ id: recordId('must be a notification id') });
 export function registerNotificationsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };
 
-  app.get('/notifications', auth, async (request) => ok(await listNotifications(ctx, callerWallet(request), parse(ListQuery, request.query))));
+  app.get('/notifications', auth, async (request) => answer('GET /notifications', await listNotifications(ctx, callerWallet(request), parse(ListQuery, request.query))));
 
-  app.put('/notifications/read-all', auth, async (request) => ok({ updated: await markAllRead(ctx, callerWallet(request)) }, 'All notifications marked as read'));
+  app.put('/notifications/read-all', auth, async (request) => answer('PUT /notifications/read-all', { updated: await markAllRead(ctx, callerWallet(request)) }, 'All notifications marked as read'));
 
   app.put('/notifications/:id/read', auth, async (request) => {
     const { id } = parse(IdParam, request.params);
-    return ok({ notification: await markRead(ctx, callerWallet(request), id) }, 'Notification marked as read');
+    return answer('PUT /notifications/:id/read', { notification: await markRead(ctx, callerWallet(request), id) }, 'Notification marked as read');
   });
 
   app.delete('/notifications/:id', auth, async (request) => {
     const { id } = parse(IdParam, request.params);
     await deleteNotification(ctx, callerWallet(request), id);
-    return ok({ notificationId: id }, 'Notification deleted');
+    return answer('DELETE /notifications/:id', { notificationId: id }, 'Notification deleted');
   });
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { page } from '../ids.ts';
-import { badRequest, forbidden, ok } from '../envelope.ts';
+import { answer, badRequest, forbidden, ok } from '../envelope.ts';
 import { BOOSTS } from '../services/fees.ts';
 import { readImageForm, removeUpload, requestOrigin, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
@@ -93,7 +93,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/tokens', async (request) => {
     const q = parse(ListQuery, request.query);
     const { rows, total } = await listTokens(ctx, q);
-    return ok({
+    return answer('GET /tokens', {
       tokens: rows.map((r) => json(request, r)),
       pagination: page(q, total),
     });
@@ -102,7 +102,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/tokens/creator/:wallet', async (request) => {
     const { wallet } = parse(WalletParam, request.params);
     const { rows } = await listTokens(ctx, { page: 1, limit: 100, sortBy: 'createdAt', sortOrder: 'desc', creator: wallet });
-    return ok({ tokens: rows.map((r) => json(request, r)) });
+    return answer('GET /tokens/creator/:wallet', { tokens: rows.map((r) => json(request, r)) });
   });
 
   app.get('/tokens/owner/:wallet', async (request) => {
@@ -114,7 +114,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
       const h = balances.get(r.mint)!;
       return json(request, r, { balance: Number(h.amount) / 10 ** h.decimals, rawBalance: h.amount.toString() });
     });
-    return ok({ tokens });
+    return answer('GET /tokens/owner/:wallet', { tokens });
   });
 
   app.get('/tokens/:address/progress', async (request) => {
@@ -124,7 +124,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/tokens/:address', async (request) => {
     const { address: mint } = parse(AddressParam, request.params);
-    return ok({ token: json(request, await requireToken(ctx, mint)) });
+    return answer('GET /tokens/:address', { token: json(request, await requireToken(ctx, mint)) });
   });
 
   app.post('/tokens', { preHandler: requireAuth(ctx) }, async (request, reply) => {
@@ -155,6 +155,6 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     const token = json(request, row);
     ctx.realtime.toAll('token-created', { token });
     await raiseLaunchAlerts(ctx, row.mint);
-    return reply.code(201).send(ok({ token }, 'Token created'));
+    return reply.code(201).send(answer('POST /tokens', { token }, 'Token created'));
   });
 }

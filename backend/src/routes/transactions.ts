@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { page } from '../ids.ts';
-import { forbidden, ok } from '../envelope.ts';
+import { answer, forbidden, ok } from '../envelope.ts';
 import { requireToken } from '../services/tokens.ts';
 import { tokenTrades, tradeJson } from '../services/trades.ts';
 import { address, decimalText, pageQuery, parse, recordId } from '../validation.ts';
@@ -64,6 +64,6 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
     const q = parse(History, request.query);
     const token = await requireToken(ctx, mint);
     const { rows, total } = await tokenTrades(ctx, mint, q);
-    return ok({ transactions: rows.map((r) => tradeJson(ctx, r, token.id)), pagination: page(q, total) });
+    return answer('GET /transactions/:address', { transactions: rows.map((r) => tradeJson(ctx, r, token.id)), pagination: page(q, total) });
   });
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import type { FeeConfiguration } from '../events.ts';
 
 export const LAMPORTS_PER_SOL = 1_000_000_000;
 export const solToLamports = (sol: number) => BigInt(Math.round(sol * LAMPORTS_PER_SOL));
@@ -35,7 +36,7 @@ export function tradeFeeLamports(kind: 'buy' | 'sell', solLamports: bigint): big
   return proportional > floor ? proportional : floor;
 }
 
-export function feeConfiguration(ctx: AppContext) {
+export function feeConfiguration(ctx: AppContext): FeeConfiguration {
   const fee = creationFeeSol(ctx);
   return {
     creationFee: { baseFee: fee / 10, minimumFee: fee, tiers: [] as { threshold: number; rate: number }[], currency: 'SOL' },

@@ -1,17 +1,8 @@
+import type { AlertJson, AlertKind } from '../../../../backend/src/events';
 import type { ApiServiceBase } from './ApiServiceBase';
 import { apiPath, succeeded } from './endpoints';
 
-// The backend's wire form of an alert (AlertJson in its events catalogue).
-export type AlertKind = 'curve_90' | 'graduated' | 'creator_sells' | 'price_above' | 'price_below' | 'wallet_launches' | 'wallet_buys';
-export interface AlertJson {
-  _id: string;
-  kind: AlertKind;
-  tokenAddress: string | null;
-  tokenSymbol: string | null;
-  walletAddress: string | null;
-  level: number | null;
-  createdAt: string | null;
-}
+export type { AlertJson, AlertKind };
 
 const ALERT_KINDS: readonly AlertKind[] = ['curve_90', 'graduated', 'creator_sells', 'price_above', 'price_below', 'wallet_launches', 'wallet_buys'];
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);

@@ -99,7 +99,8 @@ test('a room over the socket limit is refused with an error event the service ig
   service.leaveToken(first);
   service.joinToken(third);
   // A round trip after the join: had it been refused, its error would have come first.
-  await new Promise<void>((resolve) => socket.emit('authenticate', {}, () => resolve()));
+  // Off the contract on purpose: an empty token only asks for the acknowledgement.
+  await new Promise<void>((resolve) => socket.emit('authenticate', {} as { token: string }, () => resolve()));
   expect(refusals).toHaveLength(1);
   expect(socket.connected).toBe(true);
   expect(carol.standIns.tokens.calls).toEqual([]);

@@ -6,6 +6,7 @@ import { entropyToMnemonic, mnemonicToSeedWebcrypto, validateMnemonic } from '@s
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 
 import { concat, fromBase58, toBase58, utf8 } from '../../utils/bytes';
+import { signInMessage } from '../../../../backend/src/events';
 import { slip10Derive } from './slip10';
 
 export const DERIVATION_PATH = "m/44'/501'";
@@ -149,7 +150,7 @@ export function _isValidSolanaAddress(text: string): boolean {
 }
 
 export function generateSignMessage(address: string, millis = Date.now()): string {
-  return `Sign this message to authenticate with your wallet address ${address}. Timestamp: ${Math.trunc(millis)}`;
+  return signInMessage(address, millis);
 }
 
 export async function signText(pair: WalletKeypair, message: string): Promise<string> {
