@@ -7,7 +7,7 @@ import type { TokenModel } from '../../models';
 import { ApiService } from '../../services/api_service';
 import { startBackend, stopChildren } from '../../testing/childServices';
 import { STACK_ENV } from '../../testing/stackEnv';
-import { createTestRegistry, TestWallet, waitUntil } from '../../testing';
+import { createTestRegistry, gate, overrideAnswer, TestWallet, waitUntil } from '../../testing';
 import { TokenController } from '.';
 
 // The catalogue against a backend of its own, so the test knows every token it lists: 20 "Page"
@@ -179,6 +179,27 @@ describe('paging, filters and search', () => {
     await c.refreshTokenData(traded);
     expect(c.tokens).toEqual([]);
     expect(c.trendingTokens[0]).toBe(trending);
+  });
+
+  test('a refreshed row that answers after a live event moved the row leaves the live row in place', async () => {
+    const { tokens: c, api } = await app();
+    await settled(c);
+    const held = gate();
+    const release = overrideAnswer(api, new RegExp(`tokens/${traded}$`), async (response) => {
+      await held.opened;
+      return response.data;
+    });
+    try {
+      const refresh = c.refreshTokenData(traded);
+      // The trade's own event lands while the fetch is out (the backend may record it after answering).
+      c.updateTokenHolders(traded, 777);
+      const live = c.tokens.find((t) => t.contractAddress === traded)!;
+      held.open();
+      await refresh;
+      expect(c.tokens.find((t) => t.contractAddress === traded)).toBe(live);
+    } finally {
+      release();
+    }
   });
 
   test('per-token lookups and the creator and owner lists', async () => {
