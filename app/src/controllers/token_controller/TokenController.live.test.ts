@@ -40,23 +40,25 @@ test('a real buy updates its token in all four lists, and trending is re-sorted 
   t.tokens.featuredTokens.splice(0, t.tokens.featuredTokens.length, token);
   t.tokens.graduatedTokens.splice(0, t.tokens.graduatedTokens.length, token);
   const others = [fake(0, 1e9), ...Array.from({ length: 9 }, (_, i) => fake(i + 1, 1e-9 * (9 - i)))];
-  t.tokens.trendingTokens.splice(0, t.tokens.trendingTokens.length, ...others, token);
+  // Eleven rows, so the first trade anyone makes on the shared backend trims one: the lowest is fake-9,
+  // never this token (it starts a little above fake-9, so another suite's trade cannot cut it first).
+  const seeded = token.copyWith({ tradingVolume24h: 1.5e-9 });
+  t.tokens.trendingTokens.splice(0, t.tokens.trendingTokens.length, ...others.slice(0, 9), seeded, others[9]!);
   t.socket.joinToken(mint);
   await waitUntil(() => t.socket.socket?.connected === true, 'the socket');
 
   expect(await t.tokens.buyTokenWithSlippage(mint, '0.3', t.wallet.address, 5)).toBe(true);
   const lists = () => [t.tokens.tokens, t.tokens.featuredTokens, t.tokens.trendingTokens, t.tokens.graduatedTokens];
   const record = (list: readonly TokenModel[]) => list.find((r) => r.contractAddress === mint);
-  // The whole parallel run shares this backend and cluster: its events can come late, not never.
-  await waitUntil(() => lists().every((list) => (record(list)?.tradingVolume24h ?? 0) > 0), 'the trade in all four lists', 40_000);
-  await waitUntil(() => lists().every((list) => (record(list)?.bondingCurveProgress ?? 0) > 0), 'the curve progress in all four lists', 40_000);
+  await waitUntil(() => lists().every((list) => (record(list)?.tradingVolume24h ?? 0) > 1e-6), 'the trade in all four lists');
+  await waitUntil(() => lists().every((list) => (record(list)?.bondingCurveProgress ?? 0) > 0), 'the curve progress in all four lists');
   for (const list of lists()) {
     expect(record(list)).toMatchObject({ isGraduated: false });
     expect(record(list)!.currentPrice).toBeGreaterThan(token.currentPrice);
     expect(record(list)!.marketCap).toBeGreaterThan(0);
   }
   expect(t.tokens.trendingTokens.map((r) => r.contractAddress)).toEqual(['fake-0', mint, ...others.slice(1, 9).map((r) => r.contractAddress)]);
-}, 90_000);
+});
 
 test('a buy of the whole curve graduates the token into the graduated list', async () => {
   const t = await trader();
