@@ -81,5 +81,7 @@ for (const step of steps) {
 }
 const failed = results.filter((r) => !r.ok).length;
 const skipped = steps.length - results.length;
-console.log(`steps: ${results.length - failed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}; wall ${clock().trim()}`);
+console.log(`wall ${clock().trim()}`);
+// Alone on its line, so a CI reader can count it.
+console.log(`steps: ${results.length - failed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 && skipped === 0 ? 0 : 1);
