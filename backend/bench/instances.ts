@@ -1,13 +1,13 @@
 // Complete buys per second with the cluster, 1, 2 and 4 backend instances (on one PostgreSQL and one
 // Redis) and the clients each in processes of their own, beside the bound: wallets in flight / slot.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadOrCreateKeyFile } from '../src/chain/keys.ts';
 import { LaunchpadClient, Wallet } from '../src/client/launchpad.ts';
-import { createDatabase, startPostgres, startRedis } from '../src/test/servers.ts';
+import { createDatabase, spawnBackend, startPostgres, startRedis } from '../src/test/servers.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SLOT_MS = Number(process.env.BENCH_SLOT_MS ?? 400);
@@ -47,35 +47,21 @@ const keyFile = join(dir, 'authority.json');
 await loadOrCreateKeyFile(keyFile);
 const adminWallet = Wallet.random().address;
 
-function instance(name: string, databaseUrl: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'main.ts')], {
-    env: {
-      ...process.env,
-      BACKEND_PORT: '0',
-      DATABASE_URL: databaseUrl,
-      REDIS_URL: redis.url,
-      BACKEND_DATA_DIR: join(dir, name),
-      AUTHORITY_KEY_FILE: keyFile,
-      ADMIN_WALLET: adminWallet,
-      SOLANA_RPC_URL: net.rpcUrl,
-      SOLANA_WS_URL: net.wsUrl,
-      BACKEND_SEED: '0',
-      CREATION_FEE_SOL: '0',
-      BACKEND_LOG_LEVEL: 'error',
-      BACKEND_REQUESTS_PER_MINUTE: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function instance(name: string, databaseUrl: string): Promise<{ proc: ChildProcess; url: string }> {
+  const { proc, ready } = spawnBackend(`instance ${name}`, {
+    DATABASE_URL: databaseUrl,
+    REDIS_URL: redis.url,
+    BACKEND_DATA_DIR: join(dir, name),
+    AUTHORITY_KEY_FILE: keyFile,
+    ADMIN_WALLET: adminWallet,
+    SOLANA_RPC_URL: net.rpcUrl,
+    SOLANA_WS_URL: net.wsUrl,
+    BACKEND_LOG_LEVEL: 'error',
+    BACKEND_REQUESTS_PER_MINUTE: '0',
   });
   children.push(proc);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const match = /backend listening on (\S+)/.exec(out);
-      if (match) resolve({ proc, url: match[1] });
-    });
-    proc.once('exit', (code) => reject(new Error(`instance ${name} exited with ${code}`)));
-  });
+  proc.stderr!.pipe(process.stderr);
+  return { proc, url: await ready };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];

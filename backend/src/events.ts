@@ -59,6 +59,17 @@ export interface TokenJson {
   updatedAt: string | null;
 }
 
+/** One OHLCV candle of a token's trades: `time` in whole seconds since the epoch, prices in SOL. */
+export interface CandleJson {
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
+  trades: number;
+}
+
 /** A confirmed trade; for a buy the tokens go from the vault to the trader, for a sell back. */
 export interface TradeJson {
   _id: string;

@@ -1,11 +1,10 @@
 // Two backend processes on one PostgreSQL and one Redis, as behind a load balancer.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { generateKeyPairSigner } from '@solana/kit';
 import { startLocalnet, type Localnet } from '@quorvel/localnet';
 import { Chain } from './chain/rpc.ts';
@@ -17,9 +16,8 @@ import { signInMessage } from './auth/signin.ts';
 import { newId } from './ids.ts';
 import { PRICE_MOVED } from './services/trading.ts';
 import { assertVaultRule, connectSocket, EventLog, settled } from './test/harness.ts';
-import { createDatabase, missingServers, startPostgres, startRedis, type Server } from './test/servers.ts';
+import { createDatabase, missingServers, spawnBackend, startPostgres, startRedis, type Server } from './test/servers.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const REQUESTS_PER_MINUTE = 120;
 const CHATS_PER_MINUTE = 4;
 const SESSIONS_PER_WALLET = 3;
@@ -41,39 +39,23 @@ let chain: Chain;
 let vault: string;
 const children: ChildProcess[] = [];
 
-function startInstance(name: string): Promise<Instance> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(here, 'main.ts')], {
-    env: {
-      ...process.env,
-      BACKEND_PORT: '0',
-      DATABASE_URL: databaseUrl,
-      REDIS_URL: redis.url,
-      BACKEND_DATA_DIR: join(dir, name),
-      AUTHORITY_KEY_FILE: join(dir, 'authority.json'),
-      ADMIN_WALLET: adminWallet,
-      SOLANA_RPC_URL: net.rpcUrl,
-      SOLANA_WS_URL: net.wsUrl,
-      BACKEND_SEED: '0',
-      CREATION_FEE_SOL: '0',
-      BACKEND_LOG_LEVEL: 'warn',
-      BACKEND_REQUESTS_PER_MINUTE: String(REQUESTS_PER_MINUTE),
-      BACKEND_CHAT_PER_MINUTE: String(CHATS_PER_MINUTE),
-      BACKEND_SESSIONS_PER_WALLET: String(SESSIONS_PER_WALLET),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startInstance(name: string): Promise<Instance> {
+  const { proc, ready } = spawnBackend(name, {
+    DATABASE_URL: databaseUrl,
+    REDIS_URL: redis.url,
+    BACKEND_DATA_DIR: join(dir, name),
+    AUTHORITY_KEY_FILE: join(dir, 'authority.json'),
+    ADMIN_WALLET: adminWallet,
+    SOLANA_RPC_URL: net.rpcUrl,
+    SOLANA_WS_URL: net.wsUrl,
+    BACKEND_LOG_LEVEL: 'warn',
+    BACKEND_REQUESTS_PER_MINUTE: String(REQUESTS_PER_MINUTE),
+    BACKEND_CHAT_PER_MINUTE: String(CHATS_PER_MINUTE),
+    BACKEND_SESSIONS_PER_WALLET: String(SESSIONS_PER_WALLET),
   });
   children.push(proc);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /backend listening on (\S+)/.exec(out);
-      if (match) resolve({ proc, url: match[1], client: new LaunchpadClient(match[1], net.rpcUrl) });
-    });
-    proc.stderr!.on('data', (chunk: Buffer) => (err = (err + chunk.toString()).slice(-4000)));
-    proc.once('exit', (code) => reject(new Error(`${name} exited with ${code}: ${err}`)));
-  });
+  const url = await ready;
+  return { proc, url, client: new LaunchpadClient(url, net.rpcUrl) };
 }
 
 const adminWallet = Wallet.random().address;

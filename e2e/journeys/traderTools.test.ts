@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import type { Browser, Page } from 'playwright-core';
 
+import type { CandleJson } from '../../backend/src/events.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { launchChromium, phoneContext } from '../lib/browser.ts';
 import { buyToken } from '../lib/launchpad.ts';
@@ -14,15 +15,6 @@ const ids = testIds.trader;
 const SAFETY_GUARD_MS = 20_000;
 const back = (page: Page) => page.locator('[aria-label="Back"]:visible').click();
 
-interface WireCandle {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume: number;
-}
-
 async function seededToken(stack: Stack, name: string): Promise<{ contractAddress: string; currentPrice: number; symbol: string }> {
   const body = (await (await fetch(`${stack.backendUrl}/api/tokens?limit=50`)).json()) as { data: { tokens: { name: string; contractAddress: string; currentPrice: number; symbol: string }[] } };
   const token = body.data.tokens.find((t) => t.name === name);
@@ -30,8 +22,8 @@ async function seededToken(stack: Stack, name: string): Promise<{ contractAddres
   return token;
 }
 
-async function servedCandles(stack: Stack, mint: string, interval: number): Promise<WireCandle[]> {
-  const body = (await (await fetch(`${stack.backendUrl}/api/market/token/${mint}/candles?interval=${interval}`)).json()) as { data: { candles: WireCandle[] } };
+async function servedCandles(stack: Stack, mint: string, interval: number): Promise<CandleJson[]> {
+  const body = (await (await fetch(`${stack.backendUrl}/api/market/token/${mint}/candles?interval=${interval}`)).json()) as { data: { candles: CandleJson[] } };
   return body.data.candles;
 }
 

@@ -6,6 +6,7 @@ import { formatSol, formatTokens } from '../curve.ts';
 import { iso, newId } from '../ids.ts';
 import { notify, type NotificationType } from './notifications.ts';
 import { tokenInfo } from './tokens.ts';
+import type { TradeRow } from './trades.ts';
 import { displayName } from './viewer.ts';
 
 // Alerts a user asked for, raised from the trades the backend settles and the launches it makes.
@@ -120,16 +121,7 @@ async function safely(ctx: AppContext, what: string, run: () => Promise<void>): 
   }
 }
 
-interface SettledTrade {
-  id: string;
-  token_mint: string;
-  type: 'buy' | 'sell';
-  wallet: string;
-  token_amount: number;
-  sol_amount: number;
-  price_before: number;
-  price_after: number;
-}
+type SettledTrade = Pick<TradeRow, 'id' | 'token_mint' | 'type' | 'wallet' | 'token_amount' | 'sol_amount' | 'price_before' | 'price_after'>;
 
 /** The alerts one confirmed trade raises. Call once the trade is confirmed, with the token's figures after it. */
 export function raiseTradeAlerts(ctx: AppContext, tradeId: string, after: { progress: number; graduated: boolean }): Promise<void> {

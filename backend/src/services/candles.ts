@@ -1,14 +1,7 @@
 import type { AppContext } from '../context.ts';
+import type { CandleJson } from '../events.ts';
 
-export interface Candle {
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume: number;
-  trades: number;
-}
+export type Candle = CandleJson;
 
 /** OHLCV per interval from the recorded trades, oldest first; a candle opens where the last closed. */
 export async function candles(ctx: AppContext, mint: string, intervalSeconds: number, limit = 500): Promise<Candle[]> {

@@ -3,7 +3,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 export interface Server {
@@ -168,4 +169,27 @@ export async function startRedis(): Promise<Server> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A backend process from `src/main.ts` with the shared settings of a multi-instance run plus `env`;
+ * `ready` gives its address once it listens, or fails with its stderr tail if it exits first.
+ */
+export function spawnBackend(name: string, env: Record<string, string>): { proc: ChildProcess; ready: Promise<string> } {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), '..', 'main.ts')], {
+    env: { ...process.env, BACKEND_PORT: '0', BACKEND_SEED: '0', CREATION_FEE_SOL: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const ready = new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /backend listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    proc.stderr!.on('data', (chunk: Buffer) => (err = (err + chunk.toString()).slice(-4000)));
+    proc.once('exit', (code) => reject(new Error(`${name} exited with ${code}: ${err}`)));
+  });
+  return { proc, ready };
 }
