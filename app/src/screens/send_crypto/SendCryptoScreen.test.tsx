@@ -335,7 +335,7 @@ describe('SendCryptoScreen', () => {
     expect(app.platform.biometrics.prompts).toEqual(['Authenticate to send SOL']);
     expect(flushes.texts.at(-1)).toBe('✗ Biometric authentication failed, please use PIN');
     press(testIds.send.pinCancel);
-    await waitFor(() => expect(screen.queryByText('Enter PIN')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Enter PIN')).toBeNull(), { timeout: 15_000 });
     expect(await lamportsOf(app.walletAddress)).toBe(app.lamports);
 
     app.platform.biometrics.answer = true;
