@@ -42,8 +42,9 @@ function run(step) {
     const finish = (ok) => {
       const seconds = Math.round((Date.now() - begun) / 1000);
       console.log(`\n=== ${step.name} (${ok ? 'ok' : 'FAILED'}, ${seconds}s) ===`);
-      process.stdout.write(Buffer.concat(output));
-      resolve({ name: step.name, ok, seconds });
+      const text = Buffer.concat(output);
+      process.stdout.write(text);
+      resolve({ name: step.name, ok, seconds, text: text.toString('utf8') });
     };
     child.on('error', (error) => {
       output.push(Buffer.from(`${error.message}\n`));
@@ -73,6 +74,14 @@ await Promise.all(
   }),
 );
 rmSync(nativeOut, { recursive: true, force: true });
+
+// A CI log may keep only its tail: repeat what failed, briefly, just above the summary.
+const FAILURE_LINE = /^\s*(not ok \d+ - |error: |● |✕ |FAIL |Error: |AssertionError)/;
+for (const result of results.filter((r) => !r.ok)) {
+  const lines = result.text.split('\n').filter((line) => FAILURE_LINE.test(line) && !/^\s*not ok \d+ - .*\(subtests? failed|^\s*error: '\d+ subtests? failed'/.test(line));
+  console.log(`\n=== what failed in ${result.name} ===`);
+  for (const line of (lines.length > 0 ? lines : result.text.trimEnd().split('\n')).slice(-12)) console.log(line.slice(0, 300));
+}
 
 console.log('\n=== summary ===');
 for (const step of steps) {

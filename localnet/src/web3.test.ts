@@ -114,6 +114,16 @@ describe('@solana/web3.js and @solana/spl-token', { timeout: 60_000 }, () => {
         () => assert.fail('a transfer of more than the balance went through'),
         (err: unknown) => err,
       );
+      if (skipPreflight && !(e instanceof Error)) {
+        // web3.js races its signature subscription against one getSignatureStatus; when the status wins
+        // (the failed transaction had landed before the subscription was in place, as under a loaded
+        // machine) it rejects with the bare status error instead of a SendTransactionError.
+        assert.deepEqual(e, { InstructionError: [0, { Custom: 1 }] });
+        const signature = (await connection.getSignaturesForAddress(poor.publicKey, { limit: 1 }))[0].signature;
+        const landed = await connection.getTransaction(signature, { commitment: 'confirmed', maxSupportedTransactionVersion: 0 });
+        assert.match((landed?.meta?.logMessages ?? []).join('\n'), /insufficient lamports/);
+        continue;
+      }
       assert.ok(e instanceof SendTransactionError, `skipPreflight ${skipPreflight}: ${e instanceof Error ? e.stack : JSON.stringify(e)}`);
       assert.match((await e.getLogs(connection)).join('\n'), /insufficient lamports/);
     }
