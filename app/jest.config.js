@@ -7,7 +7,7 @@ module.exports = {
   // Node's own fetch and a Node WebSocket, so axios and the Solana client reach the real stack.
   testEnvironment: '<rootDir>/src/testing/networkEnvironment.js',
   setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/src/testing/restoreNetwork.js'],
-  setupFilesAfterEnv: ['<rootDir>/src/testing/closeApps.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/closeApps.ts', '<rootDir>/src/testing/asyncWaits.ts'],
   // One real backend and cluster for the run; tests reach them through src/testing.
   globalSetup: '<rootDir>/src/testing/globalSetup.ts',
   globalTeardown: '<rootDir>/src/testing/globalTeardown.ts',

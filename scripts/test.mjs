@@ -78,7 +78,7 @@ rmSync(nativeOut, { recursive: true, force: true });
 // A CI log may keep only its tail: repeat what failed, briefly, just above the summary.
 const FAILURE_LINE = /^\s*(not ok \d+ - |error: |● |✕ |FAIL |Error: |AssertionError)/;
 for (const result of results.filter((r) => !r.ok)) {
-  const lines = result.text.split('\n').filter((line) => FAILURE_LINE.test(line) && !/^\s*not ok \d+ - .*\(subtests? failed|^\s*error: '\d+ subtests? failed'/.test(line));
+  const lines = [...new Set(result.text.split('\n').filter((line) => FAILURE_LINE.test(line) && !/^\s*● Console$|^\s*error: '\d+ subtests? failed'/.test(line)))];
   console.log(`\n=== what failed in ${result.name} ===`);
   for (const line of (lines.length > 0 ? lines : result.text.trimEnd().split('\n')).slice(-12)) console.log(line.slice(0, 300));
 }
