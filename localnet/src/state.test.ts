@@ -10,7 +10,8 @@ import { generateKeyPairSigner, getSignatureFromTransaction, lamports } from '@s
 import { getTransferSolInstruction } from '@solana-program/system';
 import { SOL, startTestLocalnet } from './test-helpers.ts';
 
-describe('saved state', { timeout: 30_000 }, () => {
+// Seven clusters started and stopped in turn: 22 s of a loaded 8-core run; the bound is for a hang.
+describe('saved state', { timeout: 90_000 }, () => {
   test('a restart keeps balances, history and the slot', async () => {
     const first = await startTestLocalnet();
     const payer = await first.fundedSigner(3n * SOL);

@@ -98,7 +98,9 @@ describe('search', () => {
     fireEvent.changeText(field, '');
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(search).not.toHaveBeenCalled();
-    expect(pages).not.toHaveBeenCalled();
+    // The catalogue may refresh its own lists meanwhile (a socket that reconnects on a loaded machine
+    // does); what must not go out is a search.
+    expect(pages.mock.calls.filter(([query]) => query && 'search' in query)).toEqual([]);
 
     fireEvent.changeText(field, 'Home');
     await act(() => jest.advanceTimersByTimeAsync(300));
