@@ -87,6 +87,43 @@ const widgetBlock = {
   },
 };
 
+// The backend's floors: start-up (app.ts, index.ts, main.ts, the seeds) over the routes and their
+// `AppContext` (context.ts), over the services, the sessions and the socket layer, which take the
+// `ServiceContext` below them (serviceContext.ts owns `Broadcast`, the part of the socket server they
+// use). A lower file that needs something from above gets it handed in, never imported.
+const backendTop = ['app.ts', 'index.ts', 'main.ts', 'seed.ts', 'seedSocial.ts'];
+const inBackend = (paths) => paths.map((p) => asGlob(`backend/src/${p}`));
+const backendLower = ['backend/src/{services,auth,chain,db,client}/**', 'backend/src/!(app|index|main|seed|seedSocial|context).ts'];
+const backendBlock = {
+  files: ['backend/src/**/*.ts'],
+  ignores: ['backend/src/**/*.test.ts', 'backend/src/test/**'],
+  rules: {
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: import.meta.dirname,
+        zones: [
+          {
+            target: inBackend(['routes/**', 'context.ts']),
+            from: inBackend(backendTop),
+            message: 'Routes import no start-up file: app.ts hands them the context (backend/README.md, Floors).',
+          },
+          {
+            target: backendLower,
+            from: inBackend(['routes/**', 'context.ts', ...backendTop]),
+            message: 'Below the routes, code takes ServiceContext (serviceContext.ts), never the routes, their AppContext or start-up (backend/README.md, Floors).',
+          },
+          {
+            target: inBackend(['serviceContext.ts']),
+            from: inBackend(['services/**', 'auth/**', 'realtime.ts']),
+            message: 'ServiceContext names nothing built on it: it owns a small interface (like Broadcast) instead (backend/README.md, Floors).',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -138,6 +175,12 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     rules: { 'import-x/no-cycle': ['error', { maxDepth: '∞', includeTypes: true }] },
   },
+  {
+    // The backend's graph has no circle either, type-only imports included.
+    files: ['backend/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { maxDepth: '∞', includeTypes: true }] },
+  },
+  backendBlock,
   ...floorBlocks,
   widgetBlock,
   {

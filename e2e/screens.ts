@@ -1,12 +1,13 @@
 // Screenshots of every screen and dialog in both languages, for a person to look at, against a stack
 // of their own (`startStack`). Each area lists its pictures in shots/<area>.ts.
-// Needs a gallery build: EXPO_PUBLIC_SCREEN_GALLERY=1 expo export -p web --output-dir dist-gallery
+// Needs a gallery build (README, Screenshots): EXPO_PUBLIC_SCREEN_GALLERY=1 expo export -p web --output-dir dist-gallery,
+// which starts from app/gallery/galleryEntry.tsx.
 // `npm run screens -w e2e -- home` takes only the shots whose name starts with "home".
 import { mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { storageEntryKey } from '../app/src/platform/asyncStorageBoxes.ts';
-import { testIds } from '../app/src/testIds.ts';
+import { galleryIds } from '../app/gallery/galleryIds.ts';
 import { launchChromium, phoneContext } from './lib/browser.ts';
 import { startStack } from './lib/stack.ts';
 import { byTestId, type Shot } from './shots/types.ts';
@@ -33,7 +34,7 @@ try {
       await shot.prepare?.(context, stack);
       const page = await context.newPage();
       await page.goto(shot.start === 'root' ? stack.url : `${stack.url}/gallery`);
-      if (shot.start !== 'root') await page.locator(byTestId(testIds.gallery.screen)).waitFor();
+      if (shot.start !== 'root') await page.locator(byTestId(galleryIds.screen)).waitFor();
       await shot.open(page, stack);
       await page.waitForTimeout(900);
       await page.screenshot({ path: `${out}${shot.name}-${lang}.png` });

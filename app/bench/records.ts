@@ -1,7 +1,6 @@
 // Decoding speed of the backend's records and socket payloads, on the shapes the backend sends.
 // Prints figures; run with `npm run bench -w app`.
-import { TokenModel } from '../src/models';
-import { _normalizeEventData } from '../src/services/socketEvents';
+import { _normalizeEventData, TokenModel } from '../src/models';
 
 function token(i: number) {
   return {

@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -6,8 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FlushHost, MessengerHost } from './apis/FeedbackHosts';
-import { AppEnvironment } from './config/AppEnvironment';
-import { galleryLinking, webLinking } from './navigation/linking';
+import { webLinking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry, useService } from './registryContext';
@@ -23,9 +22,8 @@ const navigationTheme: Theme = {
 };
 
 /** Translations, direction, navigation and the message hosts, around the navigator. */
-const AppFrame = observer(function AppFrame({ children }: { children: ReactNode }) {
+const AppFrame = observer(function AppFrame({ children, linking: ownLinking }: { children: ReactNode; linking?: LinkingOptions<RootStackParamList> }) {
   const locale = useService(LocaleService);
-  const { settings } = useService(AppEnvironment);
   const registry = useRegistry();
   const appLock = registry.findIfRegistered(AppLockService);
   const direction = locale.isRtl ? 'rtl' : 'ltr';
@@ -34,8 +32,8 @@ const AppFrame = observer(function AppFrame({ children }: { children: ReactNode 
   const navigation = appLock?.navigationRef ?? ownRef;
   // Addresses are the web's: a device keeps its own app links (`AppLockService.openLink`).
   const linking = useMemo(
-    () => (settings.screenGallery ? galleryLinking : Platform.OS === 'web' && appLock ? webLinking((path) => appLock.stateForPath(path)) : undefined),
-    [settings.screenGallery, appLock],
+    () => ownLinking ?? (Platform.OS === 'web' && appLock ? webLinking((path) => appLock.stateForPath(path)) : undefined),
+    [ownLinking, appLock],
   );
   // Screen views, as the analytics' standard observer reports them: each time the shown route changes.
   const shownRoute = useRef<string | undefined>(undefined);
@@ -75,14 +73,16 @@ export interface AppProvidersProps {
   children: ReactNode;
   /** Fixed screen metrics, for renderers without a device. */
   initialMetrics?: Metrics;
+  /** Addresses of another program entry's own (the screenshot build opens each route directly). */
+  linking?: LinkingOptions<RootStackParamList>;
 }
 
 /** Everything the screens sit in, shared by the app and the test kit so both render one tree. */
-export function AppProviders({ registry, children, initialMetrics }: AppProvidersProps) {
+export function AppProviders({ registry, children, initialMetrics, linking }: AppProvidersProps) {
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics}>
       <RegistryProvider registry={registry}>
-        <AppFrame>{children}</AppFrame>
+        <AppFrame linking={linking}>{children}</AppFrame>
       </RegistryProvider>
     </SafeAreaProvider>
   );

@@ -26,13 +26,15 @@ export function MyApp({ registry }: { registry: Registry }) {
 
 export interface AppLoaderProps {
   registry: Registry;
+  /** The frame over the filled registry; another program entry (app/gallery) puts its own. */
+  App?: ComponentType<{ registry: Registry }>;
   environment: AppEnvironment;
   /** The store's start-up boxes being opened by the program entry. */
   prepared?: Promise<void>;
 }
 
 /** The root view: a bare loader while start-up fills the registry, then the app frame. */
-export function AppLoader({ registry, environment, prepared = Promise.resolve() }: AppLoaderProps) {
+export function AppLoader({ registry, App = MyApp, environment, prepared = Promise.resolve() }: AppLoaderProps) {
   const [loaded, setLoaded] = useState(false);
   const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
 
@@ -44,17 +46,17 @@ export function AppLoader({ registry, environment, prepared = Promise.resolve() 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      {ready ? <MyApp registry={registry} /> : <CustProgIndicator color={primaryColor} testID={testIds.loader} />}
+      {ready ? <App registry={registry} /> : <CustProgIndicator color={primaryColor} testID={testIds.loader} />}
     </View>
   );
 }
 
 /** Program entry: starts opening the store's boxes, then hands the root view to the toolkit. */
-export function main(): ComponentType {
+export function main(App: ComponentType<{ registry: Registry }> = MyApp): ComponentType {
   const environment = new AppEnvironment(withServedSettings(defaultSettings), createDevicePlatform());
   const prepared = openStartupBoxes(environment.platform.keyValueStore).catch(() => {});
   return function Root() {
-    return <AppLoader registry={appRegistry} environment={environment} prepared={prepared} />;
+    return <AppLoader registry={appRegistry} App={App} environment={environment} prepared={prepared} />;
   };
 }
 

@@ -231,7 +231,6 @@ export const testIds = {
     retry: 'home-retry',
     more: 'home-more',
   },
-  gallery: { screen: 'screen-gallery', item: (name: string) => `gallery-${name}` },
   tokenDetail: {
     screen: 'token-detail-screen',
     share: 'token-detail-share',

@@ -1,5 +1,5 @@
 import type { Server, Socket } from 'socket.io';
-import type { AppContext } from './context.ts';
+import type { Broadcast, Emitted, ServiceContext } from './serviceContext.ts';
 import type { ClientToServerEvents, ServerToClientEvents } from './events.ts';
 import { liveSession } from './auth/sessions.ts';
 import { isAddress } from './chain/keys.ts';
@@ -19,7 +19,6 @@ export interface SocketData {
 /** Every emit and every handler is checked against the event catalogue. */
 export type AppServer = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
 export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
-type Emitted = keyof ServerToClientEvents;
 
 type ConnectionHandler = (socket: AppSocket, realtime: Realtime) => void;
 
@@ -30,11 +29,11 @@ function roomAddress(payload: unknown): string | null {
   return typeof value === 'string' && isAddress(value) ? value : null;
 }
 
-export class Realtime {
+export class Realtime implements Broadcast {
   private readonly handlers: ConnectionHandler[] = [];
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: ServiceContext,
     readonly io: AppServer,
   ) {
     io.on('connection', (socket) => this.setUpSocket(socket));

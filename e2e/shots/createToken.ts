@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { galleryIds } from '../../app/gallery/galleryIds.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import type { Stack } from '../lib/stack.ts';
 import { createWallet } from '../lib/wallet.ts';
@@ -15,7 +16,7 @@ const GOOD = { name: 'Lime Lizard', symbol: 'lime', description: 'A lizard that 
 const id = (page: Page, testId: string) => page.locator(byTestId(testId));
 
 async function fromGallery(page: Page): Promise<void> {
-  await id(page, testIds.gallery.item('createToken')).click();
+  await id(page, galleryIds.item('createToken')).click();
   await id(page, testIds.createToken.screen).waitFor();
 }
 

@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
+import { galleryIds } from '../../app/gallery/galleryIds.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { byTestId, type Shot } from './types.ts';
 
 // The lock screen and the PIN change, opened from the gallery (no wallet: every PIN is wrong).
 
 async function openLock(page: Page) {
-  await page.locator(byTestId(testIds.gallery.item('lock'))).click();
+  await page.locator(byTestId(galleryIds.item('lock'))).click();
   await page.locator(byTestId(testIds.lock.screen)).waitFor();
 }
 
@@ -50,7 +51,7 @@ export const shots: Shot[] = [
   {
     name: 'pin-set',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('pin-set'))).click();
+      await page.locator(byTestId(galleryIds.item('pin-set'))).click();
       await page.locator(byTestId(testIds.lock.change.step('create'))).waitFor();
       await keypad(page, '13');
     },
@@ -58,14 +59,14 @@ export const shots: Shot[] = [
   {
     name: 'pin-change-current',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('pin-change'))).click();
+      await page.locator(byTestId(galleryIds.item('pin-change'))).click();
       await page.locator(byTestId(testIds.lock.change.step('current'))).waitFor();
     },
   },
   {
     name: 'pin-set-weak',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('pin-set'))).click();
+      await page.locator(byTestId(galleryIds.item('pin-set'))).click();
       await keypad(page, '111111');
       await page.locator(byTestId(testIds.lock.change.error)).waitFor();
     },
@@ -73,7 +74,7 @@ export const shots: Shot[] = [
   {
     name: 'pin-set-confirm',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('pin-set'))).click();
+      await page.locator(byTestId(galleryIds.item('pin-set'))).click();
       await keypad(page, '135790');
       await page.locator(byTestId(testIds.lock.change.step('confirm'))).waitFor();
       await keypad(page, '1357');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { galleryIds } from '../../app/gallery/galleryIds.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { airdrop } from '../lib/chain.ts';
 import { buyToken, listedTokens } from '../lib/launchpad.ts';
@@ -30,7 +31,7 @@ function errorShot(name: string, recipient: string, amount: string, text: string
   return {
     name,
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('send'))).click();
+      await page.locator(byTestId(galleryIds.item('send'))).click();
       await page.locator(byTestId(testIds.send.recipient)).fill(recipient);
       await page.locator(byTestId(testIds.send.amount)).fill(amount);
       // The button looks disabled here (aria-disabled), which Playwright's click would wait out.
@@ -60,7 +61,7 @@ export const shots: Shot[] = [
   {
     name: 'send-empty',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('send'))).click();
+      await page.locator(byTestId(galleryIds.item('send'))).click();
       await page.waitForFunction((selector) => document.querySelector(selector) !== null && getComputedStyle(document.querySelector(selector)!).opacity === '0.4', byTestId(testIds.send.submit));
     },
   },
@@ -70,7 +71,7 @@ export const shots: Shot[] = [
   {
     name: 'send-scanner',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('send'))).click();
+      await page.locator(byTestId(galleryIds.item('send'))).click();
       await page.locator(byTestId(testIds.send.scan)).click();
       await page.locator(byTestId(testIds.scanner.notice)).waitFor();
     },
@@ -78,7 +79,7 @@ export const shots: Shot[] = [
   {
     name: 'history-empty',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('history'))).click();
+      await page.locator(byTestId(galleryIds.item('history'))).click();
       await page.getByText('No transactions yet', { exact: true }).waitFor();
     },
   },

@@ -1,3 +1,4 @@
+import { galleryIds } from '../../app/gallery/galleryIds.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { byTestId, type Shot } from './types.ts';
 
@@ -22,7 +23,7 @@ export const shots: Shot[] = [
   {
     name: 'faqs',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('faqs'))).click();
+      await page.locator(byTestId(galleryIds.item('faqs'))).click();
       await page.locator(byTestId(testIds.faqs.row(0))).click();
       await page.locator(byTestId(testIds.faqs.row(6))).click();
     },
@@ -30,27 +31,27 @@ export const shots: Shot[] = [
   {
     name: 'support',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('support'))).click();
+      await page.locator(byTestId(galleryIds.item('support'))).click();
       await page.locator(byTestId(testIds.support.screen)).waitFor();
     },
   },
   {
     name: 'skeletons',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('skeletons'))).click();
+      await page.locator(byTestId(galleryIds.item('skeletons'))).click();
     },
   },
   {
     name: 'dialog',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('dialog'))).click();
+      await page.locator(byTestId(galleryIds.item('dialog'))).click();
       await page.locator(byTestId(testIds.dialog.sheet)).waitFor();
     },
   },
   {
     name: 'language',
     async open(page) {
-      await page.locator(byTestId(testIds.gallery.item('language'))).click();
+      await page.locator(byTestId(galleryIds.item('language'))).click();
       await page.locator(byTestId(testIds.dialog.sheet)).waitFor();
     },
   },

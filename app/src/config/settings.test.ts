@@ -13,11 +13,11 @@ describe('withServedSettings', () => {
 
   it('takes only the endpoints, never other settings', () => {
     const served = withServedSettings(defaultSettings, {
-      __QUORVEL_SETTINGS__: { solanaRpcUrl: 'http://127.0.0.1:1', explorerBaseUrl: 'https://elsewhere', screenGallery: true },
+      __QUORVEL_SETTINGS__: { solanaRpcUrl: 'http://127.0.0.1:1', explorerBaseUrl: 'https://elsewhere', tradeFeeWallet: 'elsewhere' },
     });
     expect(served.solanaRpcUrl).toBe('http://127.0.0.1:1');
     expect(served.explorerBaseUrl).toBe(defaultSettings.explorerBaseUrl);
-    expect(served.screenGallery).toBe(defaultSettings.screenGallery);
+    expect(served.tradeFeeWallet).toBe(defaultSettings.tradeFeeWallet);
   });
 
   it.each([

@@ -38,8 +38,6 @@ export interface Settings {
   maxTradeFeeMinimumSol: number;
   /** The only account a trading fee may go to; empty pins the first one the launchpad names on the device. */
   tradeFeeWallet: string;
-  /** Adds a gallery route that opens shared dialogs and screens directly, for screenshot runs. */
-  screenGallery: boolean;
   /**
    * The trade path keeps its reads warm: one RPC client, the mints' decimals, the fee configuration
    * between refreshes. Off reads everything afresh per call, the baseline the trade benchmark compares.
@@ -69,7 +67,6 @@ const env = {
   supportContact: process.env.EXPO_PUBLIC_SUPPORT_CONTACT,
   chartServiceUrl: process.env.EXPO_PUBLIC_CHART_SERVICE_URL,
   chartDatafeedUrl: process.env.EXPO_PUBLIC_CHART_DATAFEED_URL,
-  screenGallery: process.env.EXPO_PUBLIC_SCREEN_GALLERY,
   relockAfterSeconds: process.env.EXPO_PUBLIC_RELOCK_AFTER_SECONDS,
   maxTradeFeeRate: process.env.EXPO_PUBLIC_MAX_TRADE_FEE_RATE,
   maxTradeFeeMinimumSol: process.env.EXPO_PUBLIC_MAX_TRADE_FEE_MINIMUM_SOL,
@@ -127,7 +124,6 @@ export const defaultSettings: Settings = {
   maxTradeFeeRate: boundedNumber(env.maxTradeFeeRate, 0.015, TRADE_FEE_RATE_CAP),
   maxTradeFeeMinimumSol: boundedNumber(env.maxTradeFeeMinimumSol, 0.00002, TRADE_FEE_MINIMUM_CAP_SOL),
   tradeFeeWallet: pick(env.tradeFeeWallet, ''),
-  screenGallery: env.screenGallery === '1',
   warmTradeReads: env.warmTradeReads?.trim() !== '0',
 };
 

@@ -1,17 +1,9 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { isJsonObject, RecordFormatError, type JsonObject } from '../models';
+import { isJsonObject, readNumber, type JsonObject } from '../models';
 import type { Registry } from '../registry';
 import { ApiService } from '../services/api_service';
 import type { MarketDataController } from './MarketDataController';
-
-/** A JSON number is a real; absent is 0; anything else is a wrong type. */
-function realOrZero(json: JsonObject, member: string): number {
-  const value = json[member];
-  if (value === null || value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(member, 'a number');
-  return value;
-}
 
 /** The SOL price, its 24-hour change and its seven-day history, for the headers and the dollar values. */
 export class AppMarketDataController implements MarketDataController {
@@ -48,11 +40,11 @@ export class AppMarketDataController implements MarketDataController {
       const data = await this.api.getSolanaPrice();
       if (!data) return false;
       try {
-        const price = realOrZero(data, 'price');
+        const price = readNumber(data, 'price', 0);
         runInAction(() => {
           this.solPrice = price;
         });
-        const change = realOrZero(data, 'change_24h');
+        const change = readNumber(data, 'change_24h', 0);
         runInAction(() => {
           this.priceChange24h = change;
         });

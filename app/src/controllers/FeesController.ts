@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
 
-import { isJsonObject, RecordFormatError, type JsonObject } from '../models';
+import { readNumber, readText, requireList, requireObject, type JsonObject } from '../models';
 import type { Registry } from '../registry';
 import { ApiService } from '../services/api_service';
 
@@ -16,35 +16,10 @@ const REFERENCE_AMOUNT = 10;
 
 export const DEFAULT_BOOST_FEES: Readonly<Record<string, number>> = Object.freeze({ '1h': 0.05, '2h': 0.09, '4h': 0.15, '6h': 0.2, '12h': 0.35 });
 
-/** A JSON number is a real; absent gives the fallback; anything else is a wrong type. */
-function real(json: JsonObject, member: string, fallback: number): number {
-  const value = json[member];
-  if (value === null || value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(member, 'a number');
-  return value;
-}
-
-function text(json: JsonObject, member: string, fallback: string): string {
-  const value = json[member];
-  if (value === null || value === undefined) return fallback;
-  if (typeof value !== 'string') throw new RecordFormatError(member, 'a text');
-  return value;
-}
-
-function object(value: unknown, member: string): JsonObject {
-  if (!isJsonObject(value)) throw new RecordFormatError(member, 'an object');
-  return value;
-}
-
-function list(value: unknown, member: string): unknown[] {
-  if (!Array.isArray(value)) throw new RecordFormatError(member, 'a list');
-  return value;
-}
-
 function tier(value: unknown): CreationFeeTier {
-  const json = object(value, 'tier');
-  const threshold = real(json, 'threshold', NaN);
-  const rate = real(json, 'rate', NaN);
+  const json = requireObject(value, 'tier');
+  const threshold = readNumber(json, 'threshold', NaN);
+  const rate = readNumber(json, 'rate', NaN);
   return Object.freeze({ ...(Number.isNaN(threshold) ? {} : { threshold }), ...(Number.isNaN(rate) ? {} : { rate }) });
 }
 
@@ -99,28 +74,28 @@ export class FeesController {
 
   private _apply(config: JsonObject): void {
     if (config.creationFee !== undefined && config.creationFee !== null) {
-      const creation = object(config.creationFee, 'creationFee');
-      this.baseFee = real(creation, 'baseFee', 0.01);
-      this.minimumFee = real(creation, 'minimumFee', 0.1);
+      const creation = requireObject(config.creationFee, 'creationFee');
+      this.baseFee = readNumber(creation, 'baseFee', 0.01);
+      this.minimumFee = readNumber(creation, 'minimumFee', 0.1);
       if (creation.tiers !== undefined && creation.tiers !== null) {
-        this.creationFeeTiers = Object.freeze(list(creation.tiers, 'tiers').map(tier));
+        this.creationFeeTiers = Object.freeze(requireList(creation.tiers, 'tiers').map(tier));
       }
     }
     if (config.transactionFee !== undefined && config.transactionFee !== null) {
-      const trading = object(config.transactionFee, 'transactionFee');
-      this.buyFee = real(trading, 'buy', 0.003);
-      this.sellFee = real(trading, 'sell', 0.003);
-      this.minimumTransactionFee = real(trading, 'minimum', 0.01);
+      const trading = requireObject(config.transactionFee, 'transactionFee');
+      this.buyFee = readNumber(trading, 'buy', 0.003);
+      this.sellFee = readNumber(trading, 'sell', 0.003);
+      this.minimumTransactionFee = readNumber(trading, 'minimum', 0.01);
     }
     if (config.boostFees !== undefined && config.boostFees !== null) {
-      for (const entry of list(config.boostFees, 'boostFees')) {
-        const boost = object(entry, 'boost fee');
+      for (const entry of requireList(config.boostFees, 'boostFees')) {
+        const boost = requireObject(entry, 'boost fee');
         if (boost.duration === null || boost.duration === undefined) continue;
-        this.boostFees.set(text(boost, 'duration', ''), real(boost, 'price', 0));
+        this.boostFees.set(readText(boost, 'duration', ''), readNumber(boost, 'price', 0));
       }
     }
-    this.referralRate = real(config, 'referralRate', 0.2);
-    this.adminWallet = text(config, 'adminWallet', '');
+    this.referralRate = readNumber(config, 'referralRate', 0.2);
+    this.adminWallet = readText(config, 'adminWallet', '');
   }
 
   /** In SOL: the last tier whose threshold the reference amount reaches sets the rate, with the minimum as a floor. */

@@ -1,12 +1,12 @@
 import {
   dateJson,
-  isJsonObject,
   readBool,
   readDate,
   readOptionalDecimal,
+  readOptionalObject,
   readOptionalText,
   readText,
-  RecordFormatError,
+  requireList,
   requireObject,
   type JsonObject,
 } from './jsonFields';
@@ -37,15 +37,14 @@ export class NotificationData implements NotificationDataFields {
   }
 
   static fromJson(json: JsonObject): NotificationData {
-    const extra = json.additionalData;
-    if (extra !== null && extra !== undefined && !isJsonObject(extra)) throw new RecordFormatError('additionalData', 'an object');
+    const extra = readOptionalObject(json, 'additionalData');
     return new NotificationData({
       tokenId: readOptionalText(json, 'tokenId'),
       tokenAddress: readOptionalText(json, 'tokenAddress'),
       transactionId: readOptionalText(json, 'transactionId'),
       chatId: readOptionalText(json, 'chatId'),
       priceChange: readOptionalDecimal(json, 'priceChange'),
-      additionalData: extra ?? null,
+      additionalData: extra,
     });
   }
 
@@ -109,8 +108,7 @@ export class NotificationModel implements NotificationFields {
   }
 
   static listFromJson(value: unknown): NotificationModel[] {
-    if (!Array.isArray(value)) throw new RecordFormatError('notifications', 'a list');
-    return value.map((entry) => NotificationModel.fromJson(requireObject(entry, 'notification')));
+    return requireList(value, 'notifications').map((entry) => NotificationModel.fromJson(requireObject(entry, 'notification')));
   }
 
   /** A read copy; the inbox replaces its entry with it. */

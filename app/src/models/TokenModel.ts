@@ -3,13 +3,13 @@ import { BoostStatus } from './BoostStatus';
 import {
   _parseDouble,
   dateJson,
-  isJsonObject,
   readBool,
   readDate,
   readInt,
+  readOptionalObject,
   readOptionalText,
   readText,
-  RecordFormatError,
+  requireList,
   requireObject,
   type JsonObject,
 } from './jsonFields';
@@ -100,8 +100,7 @@ export class TokenModel implements TokenFields {
   }
 
   static fromJson(json: JsonObject): TokenModel {
-    const curve = json.bondingCurveParams;
-    if (curve !== null && curve !== undefined && !isJsonObject(curve)) throw new RecordFormatError('bondingCurveParams', 'an object');
+    const curve = readOptionalObject(json, 'bondingCurveParams');
     const boost = json.boostStatus;
     return new TokenModel({
       id: readText(json, '_id', ''),
@@ -133,8 +132,7 @@ export class TokenModel implements TokenFields {
 
   /** Every entry must be a token object; one malformed entry fails the whole list. */
   static listFromJson(value: unknown): TokenModel[] {
-    if (!Array.isArray(value)) throw new RecordFormatError('tokens', 'a list');
-    return value.map((entry) => TokenModel.fromJson(requireObject(entry, 'token')));
+    return requireList(value, 'tokens').map((entry) => TokenModel.fromJson(requireObject(entry, 'token')));
   }
 
   copyWith(changes: TokenChanges): TokenModel {

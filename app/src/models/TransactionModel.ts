@@ -1,5 +1,5 @@
 import type { TradeJson } from '../../../backend/src/events';
-import { _parseDouble, dateJson, readDate, readOptionalDate, readText, RecordFormatError, requireObject, type JsonObject } from './jsonFields';
+import { _parseDouble, dateJson, readDate, readOptionalDate, readText, RecordFormatError, requireList, requireObject, type JsonObject } from './jsonFields';
 
 /** The wire's names and types where the app keeps them as sent; type, status and the dates are read leniently. */
 export interface TransactionFields extends Pick<TradeJson, 'tokenId' | 'tokenAddress' | 'amount' | 'price' | 'totalValue' | 'txHash' | 'from' | 'to' | 'fee'> {
@@ -52,8 +52,7 @@ export class TransactionModel implements TransactionFields {
   }
 
   static listFromJson(value: unknown): TransactionModel[] {
-    if (!Array.isArray(value)) throw new RecordFormatError('transactions', 'a list');
-    return value.map((entry) => TransactionModel.fromJson(requireObject(entry, 'transaction')));
+    return requireList(value, 'transactions').map((entry) => TransactionModel.fromJson(requireObject(entry, 'transaction')));
   }
 
   toJson(): JsonObject {

@@ -1,5 +1,22 @@
 export { BoostStatus } from './BoostStatus';
-export { _parseDouble, isJsonObject, RecordFormatError, requireObject, type JsonObject } from './jsonFields';
+export {
+  _extractTokenData,
+  _normalizeEventData,
+  _parseDouble,
+  isJsonObject,
+  readNumber,
+  readObjectList,
+  readOptionalBool,
+  readOptionalCount,
+  readOptionalNumber,
+  readOptionalObject,
+  readOptionalText,
+  readText,
+  RecordFormatError,
+  requireList,
+  requireObject,
+  type JsonObject,
+} from './jsonFields';
 export { NOTIFICATION_KINDS, NotificationData, NotificationModel } from './NotificationModel';
 export { NotificationPreferences } from './NotificationPreferences';
 export { SOCIAL_KEYS, TokenModel, type Socials, type TokenChanges } from './TokenModel';

@@ -1,5 +1,7 @@
-// Readers for members of decoded JSON objects. A member of the wrong JSON type throws
-// `RecordFormatError`, so a malformed record fails as a whole and its caller takes its empty result.
+// The app's one family of readers for JSON off the wire (records, socket payloads, the backend's
+// configurations). A member of the wrong JSON type throws `RecordFormatError`, so a malformed record
+// fails as a whole and its caller takes its empty result (a socket handler drops the event). Absent
+// and null are the same everywhere: the fallback, or null for the optional readers.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -33,9 +35,44 @@ export function readOptionalText(json: JsonObject, member: string): string | nul
 }
 
 export function readBool(json: JsonObject, member: string, fallback: boolean): boolean {
+  return readOptionalBool(json, member) ?? fallback;
+}
+
+export function readOptionalBool(json: JsonObject, member: string): boolean | null {
   const value = json[member];
-  if (absent(value)) return fallback;
+  if (absent(value)) return null;
   if (typeof value !== 'boolean') throw new RecordFormatError(member, 'a boolean');
+  return value;
+}
+
+/** A JSON number, as sent: a text holding a number is a wrong type here (see `_parseDouble` for the lenient real). */
+export function readNumber(json: JsonObject, member: string, fallback: number): number {
+  return readOptionalNumber(json, member) ?? fallback;
+}
+
+export function readOptionalNumber(json: JsonObject, member: string): number | null {
+  const value = json[member];
+  if (absent(value)) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(member, 'a number');
+  return value;
+}
+
+/** A count that may arrive as any number: a fraction is cut toward zero. */
+export function readOptionalCount(json: JsonObject, member: string): number | null {
+  const value = readOptionalNumber(json, member);
+  return value === null ? null : Math.trunc(value);
+}
+
+export function readOptionalObject(json: JsonObject, member: string): JsonObject | null {
+  const value = json[member];
+  if (absent(value)) return null;
+  return requireObject(value, member);
+}
+
+/** A list of objects that must be there: absent, or any entry not an object, is a wrong type. */
+export function readObjectList(json: JsonObject, member: string): JsonObject[] {
+  const value = json[member];
+  if (!Array.isArray(value) || !value.every(isJsonObject)) throw new RecordFormatError(member, 'a list of objects');
   return value;
 }
 
@@ -111,7 +148,34 @@ export function readDate(json: JsonObject, member: string): Date {
 
 export const dateJson = (date: Date | null): string | null => (date ? date.toISOString() : null);
 
+/** A list: anything but an array is a wrong type. */
+export function requireList(value: unknown, member: string): unknown[] {
+  if (!Array.isArray(value)) throw new RecordFormatError(member, 'a list');
+  return value;
+}
+
 /** A list member: anything but an array reads as empty. */
 export function readArray(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
+}
+
+/** A decoded payload: a JSON text holding an object, or an object (copied); anything else is an empty object. */
+export function _normalizeEventData(data: unknown): JsonObject {
+  if (typeof data === 'string') {
+    try {
+      const decoded: unknown = JSON.parse(data);
+      return isJsonObject(decoded) ? decoded : {};
+    } catch {
+      return {};
+    }
+  }
+  return isJsonObject(data) ? { ...data } : {};
+}
+
+/** The token object of a "token-created" payload: its `token` member, or the payload itself. */
+export function _extractTokenData(data: unknown): unknown {
+  const json = _normalizeEventData(data);
+  if (json.token !== null && json.token !== undefined) return json.token;
+  if ('contractAddress' in json || 'symbol' in json) return json;
+  return null;
 }

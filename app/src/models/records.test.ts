@@ -1,5 +1,20 @@
 import { NotificationModel, RecordFormatError, TokenModel, TransactionModel, UserModel } from '.';
-import { _parseDouble, parseIsoDateTime } from './jsonFields';
+import {
+  _parseDouble,
+  parseIsoDateTime,
+  readBool,
+  readInt,
+  readNumber,
+  readObjectList,
+  readOptionalBool,
+  readOptionalCount,
+  readOptionalNumber,
+  readOptionalObject,
+  readOptionalText,
+  readText,
+  requireList,
+  type JsonObject,
+} from './jsonFields';
 
 describe('_parseDouble', () => {
   test.each([
@@ -16,6 +31,62 @@ describe('_parseDouble', () => {
     [[1], 0],
   ])('%p reads as %p', (value, expected) => {
     expect(_parseDouble(value)).toBe(expected);
+  });
+});
+
+// Every lenient read of the wire goes through these: absent and null take the fallback, a wrong JSON
+// type throws, and nothing converts between types except `_parseDouble` and the decimal reader.
+describe('member readers', () => {
+  const wrong = Symbol('RecordFormatError');
+  const readers: [string, (json: JsonObject) => unknown][] = [
+    ['readText', (json) => readText(json, 'm', 'fallback')],
+    ['readOptionalText', (json) => readOptionalText(json, 'm')],
+    ['readBool', (json) => readBool(json, 'm', true)],
+    ['readOptionalBool', (json) => readOptionalBool(json, 'm')],
+    ['readNumber', (json) => readNumber(json, 'm', 9)],
+    ['readOptionalNumber', (json) => readOptionalNumber(json, 'm')],
+    ['readOptionalCount', (json) => readOptionalCount(json, 'm')],
+    ['readInt', (json) => readInt(json, 'm', 9)],
+    ['readOptionalObject', (json) => readOptionalObject(json, 'm')],
+    ['readObjectList', (json) => readObjectList(json, 'm')],
+  ];
+  const values: [string, unknown][] = [
+    ['absent', undefined],
+    ['null', null],
+    ['text', 'x'],
+    ['numeric text', '12'],
+    ['boolean', false],
+    ['whole number', 12],
+    ['fraction', -2.7],
+    ['object', { a: 1 }],
+    ['list of objects', [{ a: 1 }]],
+    ['list of numbers', [1]],
+  ];
+  // Rows follow `readers`, columns follow `values`.
+  const expected: unknown[][] = [
+    ['fallback', 'fallback', 'x', '12', wrong, wrong, wrong, wrong, wrong, wrong],
+    [null, null, 'x', '12', wrong, wrong, wrong, wrong, wrong, wrong],
+    [true, true, wrong, wrong, false, wrong, wrong, wrong, wrong, wrong],
+    [null, null, wrong, wrong, false, wrong, wrong, wrong, wrong, wrong],
+    [9, 9, wrong, wrong, wrong, 12, -2.7, wrong, wrong, wrong],
+    [null, null, wrong, wrong, wrong, 12, -2.7, wrong, wrong, wrong],
+    [null, null, wrong, wrong, wrong, 12, -2, wrong, wrong, wrong],
+    [9, 9, wrong, wrong, wrong, 12, wrong, wrong, wrong, wrong],
+    [null, null, wrong, wrong, wrong, wrong, wrong, { a: 1 }, wrong, wrong],
+    [wrong, wrong, wrong, wrong, wrong, wrong, wrong, wrong, [{ a: 1 }], wrong],
+  ];
+  test.each(readers.flatMap(([name, read], row) => values.map(([kind, value], column) => [name, kind, read, value, expected[row][column]] as const)))(
+    '%s of %s',
+    (_name, _kind, read, value, outcome) => {
+      const json = value === undefined ? {} : { m: value };
+      if (outcome === wrong) expect(() => read(json)).toThrow(RecordFormatError);
+      else expect(read(json)).toEqual(outcome);
+    },
+  );
+
+  test('requireList takes any array and refuses the rest', () => {
+    expect(requireList([1, 'a'], 'm')).toEqual([1, 'a']);
+    for (const value of [undefined, null, {}, '[]']) expect(() => requireList(value, 'm')).toThrow(RecordFormatError);
   });
 });
 

@@ -1,10 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
-import { AppEnvironment } from '../config/AppEnvironment';
-import { useService } from '../registryContext';
 import { scaffoldDark } from '../utils/palette';
 import type { RootStackParamList, RouteName } from './routes';
-import { galleryRoutes, screens, type ScreenMap } from './screens';
+import { screens, type ScreenMap } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -14,13 +13,14 @@ export interface RootStackProps {
   replacing?: Partial<ScreenMap>;
   /** The first screen's argument, for a test that starts at a screen that takes one. */
   initialParams?: object;
+  /** Routes another program entry adds beside the app's (the screenshot build's gallery, app/gallery). */
+  extraScreens?: Readonly<Record<string, ComponentType>>;
 }
 
-/** The app's one stack: every route of the screen map; the gallery only in screenshot builds. */
-export function RootStack({ initialRouteName = 'StartupRouter', replacing = {}, initialParams }: RootStackProps) {
-  const { settings } = useService(AppEnvironment);
-  const table: ScreenMap = { ...screens, ...replacing };
-  const names = (Object.keys(table) as RouteName[]).filter((name) => settings.screenGallery || !galleryRoutes.has(name));
+/** The app's one stack: every route of the screen map, and those an entry adds. */
+export function RootStack({ initialRouteName = 'StartupRouter', replacing = {}, initialParams, extraScreens = {} }: RootStackProps) {
+  const table = { ...screens, ...replacing, ...extraScreens } as ScreenMap;
+  const names = Object.keys(table) as RouteName[];
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: scaffoldDark } }}>
       {names.map((name) => (

@@ -19,7 +19,6 @@ export const TokenDetailScreen = lazyScreen(() => import('../screens/token/Token
 export const FaqsScreen = lazyScreen(() => import('../screens/FaqsScreen').then((m) => m.FaqsScreen));
 export const ParlinoChatScreen = lazyScreen(() => import('../screens/ParlinoChatScreen').then((m) => m.ParlinoChatScreen));
 export const SettingsScreen = lazyScreen(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
-export const ScreenGallery = lazyScreen(() => import('../screens/ScreenGallery').then((m) => m.ScreenGallery));
 export const NotificationsScreen = lazyScreen(() => import('../screens/notifications/NotificationsScreen').then((m) => m.NotificationsScreen));
 export const WatchlistScreen = lazyScreen(() => import('../screens/watchlist/WatchlistScreen').then((m) => m.WatchlistScreen));
 export const UserDetailScreen = lazyScreen(() => import('../screens/profile/UserDetailScreen').then((m) => m.UserDetailScreen));

@@ -23,7 +23,6 @@ export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['conf
     FaqsScreen: 'faqs',
     ParlinoChatScreen: 'chat',
     SettingsScreen: 'settings',
-    ScreenGallery: 'gallery',
     NotificationsScreen: 'notifications',
     UserDetailScreen: 'user/:walletAddress',
     CreateTokenScreen: 'create',
@@ -35,12 +34,6 @@ export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['conf
     QrScannerScreen: 'scan',
     WalletHistoryScreen: 'history',
   },
-};
-
-// Screenshot builds open the route of the address directly: no lock, no first-screen decision.
-export const galleryLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: { ...linkingConfig, initialRouteName: 'StartupRouter' },
 };
 
 export type RootState = PartialState<NavigationState<RootStackParamList>>;

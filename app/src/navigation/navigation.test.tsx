@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { galleryIds } from '../../gallery/galleryIds';
+import { ScreenGallery } from '../../gallery/ScreenGallery';
 import { createTestRegistry, renderWithApp } from '../testing';
 import { testIds } from '../testIds';
 import { pushScreen, useRootNavigation } from './pushScreen';
@@ -22,6 +24,9 @@ describe('the app tree', () => {
     }
   });
 });
+
+// A route outside the app's list, as an entry's own (the gallery) is.
+const pushRoute = pushScreen as (navigation: RootNavigation, name: string) => void;
 
 describe('pushScreen', () => {
   let navigation: RootNavigation;
@@ -45,12 +50,15 @@ describe('pushScreen', () => {
 
   test('a route that this build leaves out throws instead of doing nothing', async () => {
     await openProbe();
-    expect(() => pushScreen(navigation, 'ScreenGallery')).toThrow('No navigator has a screen for the route ScreenGallery');
+    expect(() => pushRoute(navigation, 'ScreenGallery')).toThrow('No navigator has a screen for the route ScreenGallery');
   });
 
-  test('a screenshot build has the gallery', async () => {
-    await openProbe({ screenGallery: true });
-    act(() => pushScreen(navigation, 'ScreenGallery'));
-    expect(await screen.findByTestId(testIds.gallery.screen)).toBeTruthy();
+  test("a screenshot build's entry adds the gallery beside the app's routes", async () => {
+    renderWithApp(await createTestRegistry(), { initialRouteName: 'WelcomeScreen', replacing: { WelcomeScreen: Probe }, extraScreens: { ScreenGallery } });
+    await screen.findByText('probe');
+    act(() => pushRoute(navigation, 'ScreenGallery'));
+    expect(await screen.findByTestId(galleryIds.screen)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(galleryIds.item('faqs')));
+    expect(await screen.findByTestId(testIds.faqs.screen)).toBeTruthy();
   });
 });

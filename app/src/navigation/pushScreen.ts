@@ -15,9 +15,8 @@ function isKnown(navigation: NavigationProp<ParamListBase> | undefined, name: st
 }
 
 /**
- * Pushes a screen on top of the current one. A route that no navigator here has (a gallery-only
- * screen in a normal build) is a programming error: it throws in development and tests, and does
- * nothing in a release build.
+ * Pushes a screen on top of the current one. A route that no navigator here has is a programming
+ * error: it throws in development and tests, and does nothing in a release build.
  */
 export function pushScreen<Name extends RouteName>(navigation: RootNavigation, name: Name, ...params: RouteParams<RootStackParamList, Name>): void {
   if (!isKnown(navigation, name)) {

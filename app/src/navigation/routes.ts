@@ -15,7 +15,6 @@ export type RootStackParamList = {
   FaqsScreen: undefined;
   ParlinoChatScreen: undefined;
   SettingsScreen: undefined;
-  ScreenGallery: undefined;
   NotificationsScreen: undefined;
   UserDetailScreen: { walletAddress: string };
   CreateTokenScreen: undefined;

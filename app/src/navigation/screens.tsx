@@ -12,7 +12,6 @@ import {
   NotificationsScreen,
   ParlinoChatScreen,
   QrScannerScreen,
-  ScreenGallery,
   SeedPhraseBackupScreen,
   SendCryptoScreen,
   SettingsScreen,
@@ -40,7 +39,6 @@ export const screens: ScreenMap = {
   FaqsScreen,
   ParlinoChatScreen,
   SettingsScreen,
-  ScreenGallery,
   NotificationsScreen,
   WatchlistScreen,
   UserDetailScreen,
@@ -57,6 +55,3 @@ export const screens: ScreenMap = {
   TokenDetailScreen,
   HomeScreen,
 };
-
-/** Routes that only screenshot builds have. */
-export const galleryRoutes: ReadonlySet<RouteName> = new Set<RouteName>(['ScreenGallery']);

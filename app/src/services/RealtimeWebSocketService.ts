@@ -4,18 +4,20 @@ import type { ServerToClientEvents } from '../../../backend/src/events';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import { backendOrigin } from '../config/settings';
-import { requireObject, TokenModel, type JsonObject } from '../models';
-import type { Registry, ServiceType } from '../registry';
 import {
   _extractTokenData,
   _normalizeEventData,
-  objectList,
-  optionalBool,
-  optionalCount,
-  optionalNumber,
-  optionalObject,
-  optionalText,
-} from './socketEvents';
+  readObjectList,
+  readOptionalBool,
+  readOptionalCount,
+  readOptionalNumber,
+  readOptionalObject,
+  readOptionalText,
+  requireObject,
+  TokenModel,
+  type JsonObject,
+} from '../models';
+import type { Registry, ServiceType } from '../registry';
 import { RealtimeListeners, type ChatFeed, type NotificationFeed, type TokenFeed, type WalletFeed } from './RealtimeListeners';
 import { StorageService } from './StorageService';
 import { WebSocketService, type LaunchpadSocket } from './WebSocketService';
@@ -153,25 +155,25 @@ export class RealtimeWebSocketService extends WebSocketService {
     'progress-updated': (event) => this._handleProgressUpdated(event),
     'token-graduated': (event) => {
       const tokens = this._tokens();
-      const tokenAddress = optionalText(event, 'tokenAddress');
+      const tokenAddress = readOptionalText(event, 'tokenAddress');
       if (tokens && tokenAddress !== null) tokens.markTokenAsGraduated(tokenAddress);
     },
     'price-update': (event) => {
       const tokens = this._tokens();
-      const tokenAddress = optionalText(event, 'tokenAddress');
-      const price = optionalNumber(event, 'price');
+      const tokenAddress = readOptionalText(event, 'tokenAddress');
+      const price = readOptionalNumber(event, 'price');
       if (tokens && tokenAddress !== null) tokens.updateTokenPrice(tokenAddress, price ?? 0);
     },
     'price-updated': (event) => {
       const tokens = this._tokens();
-      const tokenAddress = optionalText(event, 'tokenAddress');
-      const price = optionalNumber(event, 'price');
+      const tokenAddress = readOptionalText(event, 'tokenAddress');
+      const price = readOptionalNumber(event, 'price');
       if (tokens && tokenAddress !== null && price !== null) tokens.updateTokenPrice(tokenAddress, price);
     },
     'new-transaction': (event) => {
-      const type = optionalText(event, 'type');
-      const from = optionalText(event, 'from');
-      const to = optionalText(event, 'to');
+      const type = readOptionalText(event, 'type');
+      const from = readOptionalText(event, 'from');
+      const to = readOptionalText(event, 'to');
       this._tokens()?.addTransaction(event);
       const wallet = this._wallet();
       if (!wallet || !wallet.walletAddress) return;
@@ -180,24 +182,24 @@ export class RealtimeWebSocketService extends WebSocketService {
     },
     'chat-message': (event) => {
       const chat = this._chat();
-      const tokenAddress = optionalText(event, 'tokenAddress');
-      const message = optionalObject(event, 'message');
+      const tokenAddress = readOptionalText(event, 'tokenAddress');
+      const message = readOptionalObject(event, 'message');
       if (chat && tokenAddress !== null) chat.addMessage(tokenAddress, message ?? event);
     },
     'new-message': (event) => {
       const chat = this._chat();
-      const tokenAddress = optionalText(event, 'tokenAddress');
+      const tokenAddress = readOptionalText(event, 'tokenAddress');
       if (chat && tokenAddress !== null) chat.addMessage(tokenAddress, event);
     },
     'chat-history': (event) => {
       const chat = this._chat();
-      const tokenAddress = optionalText(event, 'tokenAddress');
-      if (chat && tokenAddress !== null) chat.setMessages(tokenAddress, objectList(event, 'messages'));
+      const tokenAddress = readOptionalText(event, 'tokenAddress');
+      if (chat && tokenAddress !== null) chat.setMessages(tokenAddress, readObjectList(event, 'messages'));
     },
     'message-deleted': (event) => {
       const chat = this._chat();
-      const tokenAddress = optionalText(event, 'tokenAddress');
-      const messageId = optionalText(event, 'messageId');
+      const tokenAddress = readOptionalText(event, 'tokenAddress');
+      const messageId = readOptionalText(event, 'messageId');
       if (chat && tokenAddress !== null && messageId !== null) chat.markMessageAsDeleted(tokenAddress, messageId);
     },
     notification: (event) => {
@@ -207,11 +209,11 @@ export class RealtimeWebSocketService extends WebSocketService {
 
   _handleTokenUpdated(event: JsonObject): void {
     const tokens = this._tokens();
-    const tokenAddress = optionalText(event, 'tokenAddress');
-    const currentPrice = optionalNumber(event, 'currentPrice');
-    const progress = optionalNumber(event, 'progress');
-    const marketCap = optionalNumber(event, 'marketCap');
-    const holders = optionalCount(event, 'holders');
+    const tokenAddress = readOptionalText(event, 'tokenAddress');
+    const currentPrice = readOptionalNumber(event, 'currentPrice');
+    const progress = readOptionalNumber(event, 'progress');
+    const marketCap = readOptionalNumber(event, 'marketCap');
+    const holders = readOptionalCount(event, 'holders');
     if (!tokens || tokenAddress === null) return;
     if (currentPrice !== null && progress !== null) tokens.updateToken(tokenAddress, currentPrice, progress, marketCap ?? undefined);
     if (holders !== null) tokens.updateTokenHolders(tokenAddress, holders);
@@ -219,13 +221,13 @@ export class RealtimeWebSocketService extends WebSocketService {
 
   _handleProgressUpdated(event: JsonObject): void {
     const tokens = this._tokens();
-    const tokenAddress = optionalText(event, 'tokenAddress');
-    const currentPrice = optionalNumber(event, 'currentPrice');
-    const progress = optionalNumber(event, 'progress');
-    optionalCount(event, 'holders');
-    const tokensSold = optionalText(event, 'tokensSold');
-    optionalText(event, 'solReserve');
-    const isGraduated = optionalBool(event, 'isGraduated');
+    const tokenAddress = readOptionalText(event, 'tokenAddress');
+    const currentPrice = readOptionalNumber(event, 'currentPrice');
+    const progress = readOptionalNumber(event, 'progress');
+    readOptionalCount(event, 'holders');
+    const tokensSold = readOptionalText(event, 'tokensSold');
+    readOptionalText(event, 'solReserve');
+    const isGraduated = readOptionalBool(event, 'isGraduated');
     if (!tokens || tokenAddress === null) return;
     tokens.handleProgressUpdated(event);
     if (progress !== null && currentPrice !== null && tokensSold !== null) {

@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 
-import { NotificationModel, RecordFormatError, TokenModel, TransactionModel, UserModel, type JsonObject } from '../models';
+import { _extractTokenData, _normalizeEventData, NotificationModel, RecordFormatError, TokenModel, TransactionModel, UserModel, type JsonObject } from '../models';
 import { BoostStatus } from '../models/BoostStatus';
 import { NotificationData } from '../models/NotificationModel';
 import { NotificationPreferences } from '../models/NotificationPreferences';
 import { createTestRegistry } from '../testing';
 import { RealtimeWebSocketService } from './RealtimeWebSocketService';
-import { _extractTokenData, _normalizeEventData, DroppedEvent } from './socketEvents';
 import { WebSocketService } from './WebSocketService';
 
 // Random JSON, biased toward each decoder's own member names so that their branches are reached.
@@ -90,7 +89,7 @@ test('every socket handler takes any payload: it is used or dropped, and nothing
   const service = app.registry.find(WebSocketService) as RealtimeWebSocketService;
   fc.assert(
     fc.property(fc.constantFrom(...Object.keys(service.handlers)), anyPayload, (event, payload) => {
-      onlyExpectedFailures(() => service.handlers[event](_normalizeEventData(payload)), DroppedEvent, RecordFormatError);
+      onlyExpectedFailures(() => service.handlers[event](_normalizeEventData(payload)), RecordFormatError);
     }),
     { numRuns: 2000 },
   );

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { unauthorized } from '../envelope.ts';
 import { walletForToken } from './sessions.ts';
 
@@ -19,7 +19,7 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 }
 
 /** preHandler for private routes: 401 without a live session; sets `request.wallet`. */
-export function requireAuth(ctx: AppContext) {
+export function requireAuth(ctx: ServiceContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = sessionToken(request);
     if (!token) throw unauthorized('Authentication required');
@@ -36,7 +36,7 @@ export function callerWallet(request: FastifyRequest): string {
 }
 
 /** The signed-in wallet on a public route, or null: public reads work without a session. */
-export async function viewerWallet(ctx: AppContext, request: FastifyRequest): Promise<string | null> {
+export async function viewerWallet(ctx: ServiceContext, request: FastifyRequest): Promise<string | null> {
   const token = sessionToken(request);
   return token ? walletForToken(ctx, token) : null;
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 
 /** A session lives this long from its sign-in; using it does not extend it. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -10,7 +10,7 @@ export const sha256Hex = (text: string | Uint8Array) => createHash('sha256').upd
  * The plain token goes to the client once; only its hash is kept. A wallet holds at most
  * `sessionsPerWallet` live sessions: the oldest end to make room for the new one.
  */
-export async function createSession(ctx: AppContext, wallet: string): Promise<string> {
+export async function createSession(ctx: ServiceContext, wallet: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const cap = ctx.config.limits.sessionsPerWallet;
@@ -50,7 +50,7 @@ export interface LiveSession {
 }
 
 /** The live session a token names, or null (unknown, ended or expired). */
-export async function liveSession(ctx: AppContext, token: string | undefined | null): Promise<LiveSession | null> {
+export async function liveSession(ctx: ServiceContext, token: string | undefined | null): Promise<LiveSession | null> {
   if (!token || token.length > 200) return null;
   const hash = sha256Hex(token);
   const row = await ctx.db.one<{ wallet_address: string }>('SELECT wallet_address FROM sessions WHERE token_hash = ? AND expires_at > ?', [hash, Date.now()]);
@@ -58,18 +58,18 @@ export async function liveSession(ctx: AppContext, token: string | undefined | n
 }
 
 /** The wallet of a live session, or null. */
-export async function walletForToken(ctx: AppContext, token: string | undefined | null): Promise<string | null> {
+export async function walletForToken(ctx: ServiceContext, token: string | undefined | null): Promise<string | null> {
   return (await liveSession(ctx, token))?.wallet ?? null;
 }
 
 /** Ends one session; sockets that signed in with it (on any instance) stop getting the wallet's events. */
-export async function endSession(ctx: AppContext, session: LiveSession): Promise<void> {
+export async function endSession(ctx: ServiceContext, session: LiveSession): Promise<void> {
   await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', [session.hash]);
   ctx.realtime.signOut(session.wallet, session.hash);
 }
 
 /** Ends every session of the wallet; answers how many there were. */
-export async function endAllSessions(ctx: AppContext, wallet: string): Promise<number> {
+export async function endAllSessions(ctx: ServiceContext, wallet: string): Promise<number> {
   const { changes } = await ctx.db.run('DELETE FROM sessions WHERE wallet_address = ?', [wallet]);
   ctx.realtime.signOut(wallet, null);
   return changes;

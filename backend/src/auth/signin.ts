@@ -1,6 +1,6 @@
 import { verifyEd25519 } from '../chain/keys.ts';
 import { base58 } from '@scure/base';
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { badRequest, unauthorized } from '../envelope.ts';
 import { sha256Hex } from './sessions.ts';
 
@@ -13,7 +13,7 @@ export { signInMessage } from '../events.ts';
  * Checks the sign-in proof: the message names this wallet, is fresh, has not been used, and is
  * signed by the wallet's key. Records the message so it cannot be replayed.
  */
-export async function verifySignIn(ctx: AppContext, input: { walletAddress: string; signature: string; message: string }): Promise<void> {
+export async function verifySignIn(ctx: ServiceContext, input: { walletAddress: string; signature: string; message: string }): Promise<void> {
   const freshnessMs = ctx.config.signInFreshnessMs;
   const match = MESSAGE.exec(input.message);
   if (!match) throw badRequest('Message is not a sign-in message');

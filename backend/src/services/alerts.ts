@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, notFound } from '../envelope.ts';
 import type { AlertJson, AlertKind } from '../events.ts';
@@ -59,7 +59,7 @@ export interface AlertInput {
  * subject is a unique index, and the owner's user row is locked while the alerts are counted, so
  * two requests on two instances neither add the same alert twice nor pass the bound together.
  */
-export async function createAlert(ctx: AppContext, wallet: string, input: AlertInput): Promise<AlertJson> {
+export async function createAlert(ctx: ServiceContext, wallet: string, input: AlertInput): Promise<AlertJson> {
   const isToken = (TOKEN_ALERTS as readonly string[]).includes(input.kind);
   const mint = isToken ? input.tokenAddress : undefined;
   const target = isToken ? undefined : input.walletAddress;
@@ -92,28 +92,28 @@ export async function createAlert(ctx: AppContext, wallet: string, input: AlertI
   return alertJson(row);
 }
 
-export async function listAlerts(ctx: AppContext, wallet: string): Promise<AlertJson[]> {
+export async function listAlerts(ctx: ServiceContext, wallet: string): Promise<AlertJson[]> {
   return (await ctx.db.all<AlertRow>(`${SELECT} WHERE a.wallet_address = ? ORDER BY a.created_at DESC, a.rowid DESC`, [wallet])).map(alertJson);
 }
 
-export async function deleteAlert(ctx: AppContext, wallet: string, id: string): Promise<void> {
+export async function deleteAlert(ctx: ServiceContext, wallet: string, id: string): Promise<void> {
   const removed = await ctx.db.run('DELETE FROM alerts WHERE id = ? AND wallet_address = ?', [id, wallet]);
   if (removed.changes === 0) throw notFound('Alert not found');
 }
 
 /** Marks the event told for this owner; false when it already was. */
-async function firstTime(ctx: AppContext, wallet: string, key: string): Promise<boolean> {
+async function firstTime(ctx: ServiceContext, wallet: string, key: string): Promise<boolean> {
   const { changes } = await ctx.db.run('INSERT INTO alert_events (wallet_address, event_key, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [wallet, key, Date.now()]);
   return changes === 1;
 }
 
-async function tell(ctx: AppContext, alert: AlertRow, event: string, n: { type: NotificationType; title: string; message: string; data: Record<string, unknown> }): Promise<void> {
+async function tell(ctx: ServiceContext, alert: AlertRow, event: string, n: { type: NotificationType; title: string; message: string; data: Record<string, unknown> }): Promise<void> {
   if (!(await firstTime(ctx, alert.wallet_address, `${alert.id}:${event}`))) return;
   await notify(ctx, alert.wallet_address, { type: n.type, title: n.title, message: n.message, data: { ...n.data, additionalData: { alertId: alert.id, alertKind: alert.kind } } });
 }
 
 /** Runs after a notice's cause already happened: a failure is logged, never passed on. */
-async function safely(ctx: AppContext, what: string, run: () => Promise<void>): Promise<void> {
+async function safely(ctx: ServiceContext, what: string, run: () => Promise<void>): Promise<void> {
   try {
     await run();
   } catch (error) {
@@ -124,7 +124,7 @@ async function safely(ctx: AppContext, what: string, run: () => Promise<void>): 
 type SettledTrade = Pick<TradeRow, 'id' | 'token_mint' | 'type' | 'wallet' | 'token_amount' | 'sol_amount' | 'price_before' | 'price_after'>;
 
 /** The alerts one confirmed trade raises. Call once the trade is confirmed, with the token's figures after it. */
-export function raiseTradeAlerts(ctx: AppContext, tradeId: string, after: { progress: number; graduated: boolean }): Promise<void> {
+export function raiseTradeAlerts(ctx: ServiceContext, tradeId: string, after: { progress: number; graduated: boolean }): Promise<void> {
   return safely(ctx, 'trade', async () => {
     const trade = await ctx.db.one<SettledTrade>(
       "SELECT id, token_mint, type, wallet, token_amount, sol_amount, price_before, price_after FROM trades WHERE id = ? AND status = 'confirmed'",
@@ -174,7 +174,7 @@ export function raiseTradeAlerts(ctx: AppContext, tradeId: string, after: { prog
 }
 
 /** The alerts a launch raises: owners watching the creator's wallet. */
-export function raiseLaunchAlerts(ctx: AppContext, mint: string): Promise<void> {
+export function raiseLaunchAlerts(ctx: ServiceContext, mint: string): Promise<void> {
   return safely(ctx, 'launch', async () => {
     const token = await tokenInfo(ctx, mint);
     if (!token) return;
@@ -193,7 +193,7 @@ export function raiseLaunchAlerts(ctx: AppContext, mint: string): Promise<void> 
 }
 
 /** Tells a post's author of a like or a comment by someone else; one like is told once, even if taken back and given again. */
-export function notifyPostActivity(ctx: AppContext, postId: string, actor: string, what: { like: true } | { commentId: string; content: string }): Promise<void> {
+export function notifyPostActivity(ctx: ServiceContext, postId: string, actor: string, what: { like: true } | { commentId: string; content: string }): Promise<void> {
   return safely(ctx, 'post', async () => {
     const post = await ctx.db.one<{ id: string; author_wallet: string }>('SELECT id, author_wallet FROM posts WHERE id = ?', [postId]);
     if (!post || post.author_wallet === actor) return;

@@ -1,10 +1,10 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import type { CandleJson } from '../events.ts';
 
 export type Candle = CandleJson;
 
 /** OHLCV per interval from the recorded trades, oldest first; a candle opens where the last closed. */
-export async function candles(ctx: AppContext, mint: string, intervalSeconds: number, limit = 500): Promise<Candle[]> {
+export async function candles(ctx: ServiceContext, mint: string, intervalSeconds: number, limit = 500): Promise<Candle[]> {
   const rows = await ctx.db.all<{ created_at: number; price_before: number; price_after: number; sol_amount: number }>(
     "SELECT created_at, price_before, price_after, sol_amount FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at, rowid",
     [mint],

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import type { ChatHistory, ChatMessageJson } from '../events.ts';
 import { forbidden, notFound, tooMany } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
@@ -35,14 +35,14 @@ export function messageJson(row: MessageRow): ChatMessageJson {
 }
 
 /** The newest `limit` messages, oldest first, and whether older ones exist. */
-export async function chatHistory(ctx: AppContext, mint: string, limit: number): Promise<ChatHistory> {
+export async function chatHistory(ctx: ServiceContext, mint: string, limit: number): Promise<ChatHistory> {
   const rows = await ctx.db.all<MessageRow>(`${SELECT} WHERE m.token_mint = ? ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`, [mint, limit + 1]);
   const hasMore = rows.length > limit;
   return { tokenAddress: mint, messages: rows.slice(0, limit).reverse().map(messageJson), hasMore };
 }
 
 /** Stores a message from a signed-in wallet and tells the token's creator. Does not broadcast. */
-export async function postChatMessage(ctx: AppContext, input: { mint: string; sender: string; content: string }): Promise<ChatMessageJson> {
+export async function postChatMessage(ctx: ServiceContext, input: { mint: string; sender: string; content: string }): Promise<ChatMessageJson> {
   if (!(await tokenExists(ctx, input.mint))) throw notFound('Token not found');
   // Each message notifies the token's creator, so a flood is refused before it is stored.
   if (!(await ctx.chatLimiter.take(input.sender))) {
@@ -61,7 +61,7 @@ export async function postChatMessage(ctx: AppContext, input: { mint: string; se
 }
 
 /** Only the author deletes; the text is wiped, the row stays so the history keeps its place. */
-export async function deleteChatMessage(ctx: AppContext, id: string, wallet: string): Promise<ChatMessageJson> {
+export async function deleteChatMessage(ctx: ServiceContext, id: string, wallet: string): Promise<ChatMessageJson> {
   const row = await ctx.db.one<MessageRow>(`${SELECT} WHERE m.id = ?`, [id]);
   if (!row) throw notFound('Message not found');
   if (row.sender_wallet !== wallet) throw forbidden('You can only delete your own messages');

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import type { FeeConfiguration } from '../events.ts';
 
 export const LAMPORTS_PER_SOL = 1_000_000_000;
@@ -20,11 +20,11 @@ export const BOOSTS: { duration: string; hours: number; price: number; level: st
 export const boostFor = (duration: string | undefined) => BOOSTS.find((b) => b.duration === duration);
 
 /** The app computes the creation fee as max(rate × 10, minimumFee); the fee here is the same number. */
-export function creationFeeSol(ctx: AppContext): number {
+export function creationFeeSol(ctx: ServiceContext): number {
   return ctx.config.creationFeeSol;
 }
 
-export function launchFeeLamports(ctx: AppContext, boostDuration: string | undefined): bigint {
+export function launchFeeLamports(ctx: ServiceContext, boostDuration: string | undefined): bigint {
   const boost = boostFor(boostDuration);
   return solToLamports(creationFeeSol(ctx) + (boost?.price ?? 0));
 }
@@ -36,7 +36,7 @@ export function tradeFeeLamports(kind: 'buy' | 'sell', solLamports: bigint): big
   return proportional > floor ? proportional : floor;
 }
 
-export function feeConfiguration(ctx: AppContext): FeeConfiguration {
+export function feeConfiguration(ctx: ServiceContext): FeeConfiguration {
   const fee = creationFeeSol(ctx);
   return {
     creationFee: { baseFee: fee / 10, minimumFee: fee, tiers: [] as { threshold: number; rate: number }[], currency: 'SOL' },

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { badRequest } from '../envelope.ts';
 import { iso } from '../ids.ts';
 import { notifyFollow } from './notifications.ts';
@@ -22,7 +22,7 @@ interface EntryRow {
  * "following": the accounts `wallet` follows; "followers": the accounts following it. Newest first.
  * Each entry names the other account.
  */
-export async function followEntries(ctx: AppContext, wallet: string, list: 'following' | 'followers'): Promise<FollowEntry[]> {
+export async function followEntries(ctx: ServiceContext, wallet: string, list: 'following' | 'followers'): Promise<FollowEntry[]> {
   const sql =
     list === 'following'
       ? `SELECT u.id, u.wallet_address, u.name, u.avatar, f.created_at FROM follows f
@@ -38,12 +38,12 @@ export async function followEntries(ctx: AppContext, wallet: string, list: 'foll
   }));
 }
 
-export async function isFollowing(ctx: AppContext, follower: string, followee: string): Promise<boolean> {
+export async function isFollowing(ctx: ServiceContext, follower: string, followee: string): Promise<boolean> {
   return (await ctx.db.one('SELECT 1 AS found FROM follows WHERE follower_wallet = ? AND followee_wallet = ?', [follower, followee])) !== undefined;
 }
 
 /** Counted from the rows, never kept as a number, so instances cannot drift apart. */
-export async function followCounts(ctx: AppContext, wallet: string): Promise<{ followersCount: number; followingCount: number }> {
+export async function followCounts(ctx: ServiceContext, wallet: string): Promise<{ followersCount: number; followingCount: number }> {
   const row = (await ctx.db.one<{ followers: number; following: number }>(
     `SELECT (SELECT COUNT(*) FROM follows WHERE followee_wallet = ?) AS followers,
             (SELECT COUNT(*) FROM follows WHERE follower_wallet = ?) AS following`,
@@ -53,13 +53,13 @@ export async function followCounts(ctx: AppContext, wallet: string): Promise<{ f
 }
 
 /** `target` must be an existing account other than `wallet`; the followed account is told. */
-export async function follow(ctx: AppContext, wallet: string, target: string): Promise<void> {
+export async function follow(ctx: ServiceContext, wallet: string, target: string): Promise<void> {
   const inserted = await ctx.db.run('INSERT INTO follows (follower_wallet, followee_wallet, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [wallet, target, Date.now()]);
   if (inserted.changes === 0) throw badRequest('You already follow this user');
   await notifyFollow(ctx, wallet, target);
 }
 
-export async function unfollow(ctx: AppContext, wallet: string, target: string): Promise<void> {
+export async function unfollow(ctx: ServiceContext, wallet: string, target: string): Promise<void> {
   const removed = await ctx.db.run('DELETE FROM follows WHERE follower_wallet = ? AND followee_wallet = ?', [wallet, target]);
   if (removed.changes === 0) throw badRequest('You do not follow this user');
 }

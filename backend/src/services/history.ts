@@ -1,6 +1,6 @@
 import { SYSTEM_PROGRAM_ADDRESS } from '@solana-program/system';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import type { FetchedTransaction } from '../chain/rpc.ts';
 import { CREATOR_SHARE, formatTokens } from '../curve.ts';
 import { tokenInfo } from './tokens.ts';
@@ -32,7 +32,7 @@ function solMove(wallet: string, from: string, to: string, lamports: number): Pa
 }
 
 /** A plain SOL or token transfer read from the transaction itself. */
-async function describeTransfer(ctx: AppContext, tx: FetchedTransaction, wallet: string): Promise<Partial<HistoryItem> | null> {
+async function describeTransfer(ctx: ServiceContext, tx: FetchedTransaction, wallet: string): Promise<Partial<HistoryItem> | null> {
   // A plain Transfer names token accounts only: their owners and mint come from the token balances.
   const ownerOf = (account: string) => tx.tokenAccounts.find((a) => a.account === account)?.owner ?? account;
   const mintOf = (account: string) => tx.tokenAccounts.find((a) => a.account === account)?.mint;
@@ -88,7 +88,7 @@ function describeByBalances(tx: FetchedTransaction, wallet: string): Partial<His
  * The wallet's history, newest first: every signature the chain lists for it, described from our
  * records (trades, launch fees) where we have them and from the transaction otherwise.
  */
-export async function walletHistory(ctx: AppContext, wallet: string, limit: number, before?: string): Promise<{ items: HistoryItem[]; hasMore: boolean; nextBefore: string | null }> {
+export async function walletHistory(ctx: ServiceContext, wallet: string, limit: number, before?: string): Promise<{ items: HistoryItem[]; hasMore: boolean; nextBefore: string | null }> {
   const sigs = await ctx.chain.signaturesFor(wallet, limit + 1, before);
   const page = sigs.slice(0, limit);
   const items = await Promise.all(

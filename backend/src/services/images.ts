@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { badRequest, HttpError } from '../envelope.ts';
 
 export interface ImageInfo {
@@ -90,7 +90,7 @@ export function detectImage(bytes: Buffer): ImageInfo | null {
 }
 
 /** Validates and stores an image under a generated name in the uploads folder; returns that name. */
-export function saveImage(ctx: AppContext, bytes: Buffer): string {
+export function saveImage(ctx: ServiceContext, bytes: Buffer): string {
   const maxBytes = ctx.config.maxImageBytes;
   if (bytes.length === 0) throw badRequest('Image is empty');
   if (bytes.length > maxBytes) throw badRequest(`Image is too large (at most ${Math.floor(maxBytes / 1024)} KB)`);
@@ -137,12 +137,12 @@ async function readParts(request: FastifyRequest, fields: Record<string, string>
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z]{3,4}$/;
 
 /** Removes a stored upload; only names this server generated are ever touched. */
-export async function removeUpload(ctx: AppContext, file: string | null): Promise<void> {
+export async function removeUpload(ctx: ServiceContext, file: string | null): Promise<void> {
   if (!file || !STORED_NAME.test(file)) return;
   await unlink(join(ctx.config.uploadsDir, file)).catch(() => undefined);
 }
 
 /** Where clients fetch an upload: the configured public origin, else the one the request came to. */
-export const uploadUrl = (ctx: AppContext, origin: string, file: string | null) => (file ? `${ctx.config.publicUrl ?? origin}/uploads/${file}` : null);
+export const uploadUrl = (ctx: ServiceContext, origin: string, file: string | null) => (file ? `${ctx.config.publicUrl ?? origin}/uploads/${file}` : null);
 
 export const requestOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;

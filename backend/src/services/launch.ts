@@ -8,7 +8,7 @@ import {
   getMintToInstruction,
   getSetAuthorityInstruction,
 } from '@solana-program/token';
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { badRequest, HttpError } from '../envelope.ts';
 import { newId } from '../ids.ts';
 import { CREATOR_SHARE, CURVE_SUPPLY, DECIMALS, formatSol } from '../curve.ts';
@@ -20,7 +20,7 @@ import { getTokenRow, type TokenWithStats } from './tokens.ts';
 const MINT_SIZE = 82n;
 
 /** In the sandbox the authority and the fee wallet get test SOL so launches and fees can land. */
-export async function prepareAuthority(ctx: AppContext): Promise<void> {
+export async function prepareAuthority(ctx: ServiceContext): Promise<void> {
   if (!ctx.config.sandbox) return;
   const funded = await ctx.chain.balance(ctx.chain.authority.address);
   if (funded < 20n * BigInt(LAMPORTS_PER_SOL)) await ctx.chain.airdrop(ctx.chain.authority.address, 30n * BigInt(LAMPORTS_PER_SOL));
@@ -49,7 +49,7 @@ const MEMO_PROGRAMS = new Set([MEMO_PROGRAM_ADDRESS as string, 'MemoSq4gqABAXKb9
  * wallet (Memo and Compute Budget instructions allowed), together at least the fee, that is no trade
  * of ours and never paid for another launch. Returns the lamports paid.
  */
-export async function verifyFeePayment(ctx: AppContext, signature: string, payer: string, required: bigint): Promise<bigint> {
+export async function verifyFeePayment(ctx: ServiceContext, signature: string, payer: string, required: bigint): Promise<bigint> {
   const used = await ctx.db.one('SELECT 1 AS used FROM fee_payments WHERE signature = ?', [signature]);
   if (used) throw badRequest('This fee payment was already used for another token');
   if (await ctx.db.one('SELECT 1 AS found FROM trades WHERE signature = ?', [signature])) throw badRequest('A trade is not a fee payment');
@@ -77,7 +77,7 @@ export async function verifyFeePayment(ctx: AppContext, signature: string, payer
 }
 
 /** Creates the mint, 20% to the creator, 80% to the curve vault, then revokes minting for good. */
-export async function launchToken(ctx: AppContext, input: LaunchInput): Promise<TokenWithStats> {
+export async function launchToken(ctx: ServiceContext, input: LaunchInput): Promise<TokenWithStats> {
   const required = launchFeeLamports(ctx, input.boostDuration);
   const feeSig = input.creationFeePaymentTxHash;
   if (required > 0n && !feeSig) throw badRequest(`A creation fee of ${formatSol(required)} SOL is required: pay it to ${ctx.adminWallet} and send creationFeePaymentTxHash`);

@@ -1,8 +1,8 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { tokenInfo } from './tokens.ts';
 
 /** The wallet's NFTs: accounts holding one unit of a zero-decimal mint whose whole supply is one. */
-export async function walletNfts(ctx: AppContext, wallet: string) {
+export async function walletNfts(ctx: ServiceContext, wallet: string) {
   const held = (await ctx.chain.tokenAccounts(wallet)).filter((h) => h.decimals === 0 && h.amount === 1n);
   const nfts = [];
   for (const h of held) {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { notFound } from '../envelope.ts';
 import type { NotificationJson } from '../events.ts';
 import { formatSol, formatTokens } from '../curve.ts';
@@ -60,7 +60,7 @@ export function notificationJson(row: NotificationRow): NotificationJson {
  * Wallets that never signed in have no inbox; nothing is stored for them.
  */
 export async function notify(
-  ctx: AppContext,
+  ctx: ServiceContext,
   wallet: string,
   n: { type: NotificationType; title: string; message: string; data?: NotificationData },
 ): Promise<NotificationJson | null> {
@@ -79,33 +79,33 @@ export async function notify(
 }
 
 // Every statement is limited to the given wallet, so another inbox is never read or touched.
-function findNotification(ctx: AppContext, wallet: string, id: string): Promise<NotificationRow | undefined> {
+function findNotification(ctx: ServiceContext, wallet: string, id: string): Promise<NotificationRow | undefined> {
   return ctx.db.one<NotificationRow>(`${SELECT} WHERE n.id = ? AND n.wallet_address = ?`, [id, wallet]);
 }
 
-async function ownNotification(ctx: AppContext, wallet: string, id: string): Promise<NotificationRow> {
+async function ownNotification(ctx: ServiceContext, wallet: string, id: string): Promise<NotificationRow> {
   const row = await findNotification(ctx, wallet, id);
   if (!row) throw notFound('Notification not found');
   return row;
 }
 
 /** Marks every unread notification of the wallet read; returns how many changed. */
-export async function markAllRead(ctx: AppContext, wallet: string): Promise<number> {
+export async function markAllRead(ctx: ServiceContext, wallet: string): Promise<number> {
   return (await ctx.db.run('UPDATE notifications SET is_read = 1 WHERE wallet_address = ? AND is_read = 0', [wallet])).changes;
 }
 
-export async function markRead(ctx: AppContext, wallet: string, id: string): Promise<NotificationJson> {
+export async function markRead(ctx: ServiceContext, wallet: string, id: string): Promise<NotificationJson> {
   await ownNotification(ctx, wallet, id);
   await ctx.db.run('UPDATE notifications SET is_read = 1 WHERE id = ? AND wallet_address = ?', [id, wallet]);
   return notificationJson(await ownNotification(ctx, wallet, id));
 }
 
-export async function deleteNotification(ctx: AppContext, wallet: string, id: string): Promise<void> {
+export async function deleteNotification(ctx: ServiceContext, wallet: string, id: string): Promise<void> {
   await ownNotification(ctx, wallet, id);
   await ctx.db.run('DELETE FROM notifications WHERE id = ? AND wallet_address = ?', [id, wallet]);
 }
 
-export async function listNotifications(ctx: AppContext, wallet: string, q: PageRequest & { unreadOnly: boolean }) {
+export async function listNotifications(ctx: ServiceContext, wallet: string, q: PageRequest & { unreadOnly: boolean }) {
   const filter = q.unreadOnly ? 'AND n.is_read = 0' : '';
   const rows = await ctx.db.all<NotificationRow>(`${SELECT} WHERE n.wallet_address = ? ${filter} ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`, [
     wallet,
@@ -125,7 +125,7 @@ export async function listNotifications(ctx: AppContext, wallet: string, q: Page
 }
 
 /** Inbox entries follow an action that already happened; their failure must not fail it. */
-async function safely(ctx: AppContext, what: string, run: () => Promise<unknown>): Promise<void> {
+async function safely(ctx: ServiceContext, what: string, run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (error) {
@@ -133,7 +133,7 @@ async function safely(ctx: AppContext, what: string, run: () => Promise<unknown>
   }
 }
 
-export function notifyFollow(ctx: AppContext, follower: string, followee: string): Promise<void> {
+export function notifyFollow(ctx: ServiceContext, follower: string, followee: string): Promise<void> {
   return safely(ctx, 'follow', async () =>
     notify(ctx, followee, {
       type: 'follow',
@@ -145,16 +145,16 @@ export function notifyFollow(ctx: AppContext, follower: string, followee: string
 }
 
 /** Tells a token's creator about a trade on it by someone else. Call after the trade is recorded. */
-export function notifyTrade(ctx: AppContext, tradeId: string): Promise<void> {
+export function notifyTrade(ctx: ServiceContext, tradeId: string): Promise<void> {
   return safely(ctx, 'trade', () => tradeNotice(ctx, tradeId));
 }
 
 /** Tells a token's creator that the token left its bonding curve. */
-export function notifyGraduation(ctx: AppContext, mint: string): Promise<void> {
+export function notifyGraduation(ctx: ServiceContext, mint: string): Promise<void> {
   return safely(ctx, 'graduation', () => graduationNotice(ctx, mint));
 }
 
-async function tradeNotice(ctx: AppContext, tradeId: string): Promise<void> {
+async function tradeNotice(ctx: ServiceContext, tradeId: string): Promise<void> {
   const trade = await ctx.db.one<{ id: string; token_mint: string; type: 'buy' | 'sell'; wallet: string; token_amount: number; sol_amount: number }>(
     'SELECT id, token_mint, type, wallet, token_amount, sol_amount FROM trades WHERE id = ?',
     [tradeId],
@@ -176,7 +176,7 @@ async function tradeNotice(ctx: AppContext, tradeId: string): Promise<void> {
   });
 }
 
-async function graduationNotice(ctx: AppContext, mint: string): Promise<void> {
+async function graduationNotice(ctx: ServiceContext, mint: string): Promise<void> {
   const token = await tokenInfo(ctx, mint);
   if (!token) return;
   await notify(ctx, token.creator_wallet, {
@@ -187,11 +187,11 @@ async function graduationNotice(ctx: AppContext, mint: string): Promise<void> {
   });
 }
 
-export function notifyChatMessage(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): Promise<void> {
+export function notifyChatMessage(ctx: ServiceContext, msg: { id: string; tokenMint: string; sender: string; content: string }): Promise<void> {
   return safely(ctx, 'chat', () => chatNotice(ctx, msg));
 }
 
-async function chatNotice(ctx: AppContext, msg: { id: string; tokenMint: string; sender: string; content: string }): Promise<void> {
+async function chatNotice(ctx: ServiceContext, msg: { id: string; tokenMint: string; sender: string; content: string }): Promise<void> {
   const token = await tokenInfo(ctx, msg.tokenMint);
   if (!token || token.creator_wallet === msg.sender) return;
   const preview = msg.content.length > 100 ? `${msg.content.slice(0, 100)}…` : msg.content;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { forbidden, notFound } from '../envelope.ts';
 import { iso, newId, offsetOf, type PageRequest } from '../ids.ts';
 import { removeUpload, uploadUrl } from './images.ts';
@@ -41,7 +41,7 @@ function author(wallet: string, id: string | null, name: string | null, avatar: 
   return { _id: id, name, avatar, walletAddress: wallet };
 }
 
-export function postJson(ctx: AppContext, row: PostRow, origin: string) {
+export function postJson(ctx: ServiceContext, row: PostRow, origin: string) {
   return {
     _id: row.id,
     author: author(row.author_wallet, row.author_id, row.author_name, row.author_avatar),
@@ -67,11 +67,11 @@ export function commentJson(row: CommentRow) {
   };
 }
 
-export function findPost(ctx: AppContext, id: string, viewer: string | null): Promise<PostRow | undefined> {
+export function findPost(ctx: ServiceContext, id: string, viewer: string | null): Promise<PostRow | undefined> {
   return ctx.db.one<PostRow>(`${POST_SELECT} WHERE p.id = ?`, [viewer ?? '', id]);
 }
 
-export async function listPosts(ctx: AppContext, q: PageRequest & { feed: 'all' | 'following'; viewer: string | null }) {
+export async function listPosts(ctx: ServiceContext, q: PageRequest & { feed: 'all' | 'following'; viewer: string | null }) {
   const followed = q.feed === 'following';
   const where = followed ? 'WHERE p.author_wallet IN (SELECT followee_wallet FROM follows WHERE follower_wallet = ?)' : '';
   const filterArgs = followed ? [q.viewer ?? ''] : [];
@@ -85,7 +85,7 @@ export async function listPosts(ctx: AppContext, q: PageRequest & { feed: 'all' 
   return { rows, total };
 }
 
-export function listComments(ctx: AppContext, postId: string): Promise<CommentRow[]> {
+export function listComments(ctx: ServiceContext, postId: string): Promise<CommentRow[]> {
   return ctx.db.all<CommentRow>(
     `SELECT c.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar
      FROM post_comments c LEFT JOIN users u ON u.wallet_address = c.author_wallet
@@ -94,7 +94,7 @@ export function listComments(ctx: AppContext, postId: string): Promise<CommentRo
   );
 }
 
-export function findComment(ctx: AppContext, id: string): Promise<CommentRow | undefined> {
+export function findComment(ctx: ServiceContext, id: string): Promise<CommentRow | undefined> {
   return ctx.db.one<CommentRow>(
     `SELECT c.*, u.id AS author_id, u.name AS author_name, u.avatar AS author_avatar
      FROM post_comments c LEFT JOIN users u ON u.wallet_address = c.author_wallet WHERE c.id = ?`,
@@ -103,7 +103,7 @@ export function findComment(ctx: AppContext, id: string): Promise<CommentRow | u
 }
 
 /** Stores a post; returns its id. */
-export async function createPost(ctx: AppContext, author: string, content: string, imageFile: string | null): Promise<string> {
+export async function createPost(ctx: ServiceContext, author: string, content: string, imageFile: string | null): Promise<string> {
   const id = newId();
   const now = Date.now();
   await ctx.db.run('INSERT INTO posts (id, author_wallet, content, image_file, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [id, author, content, imageFile, now, now]);
@@ -111,7 +111,7 @@ export async function createPost(ctx: AppContext, author: string, content: strin
 }
 
 /** Only the author deletes a post; its picture goes with it. */
-export async function deletePost(ctx: AppContext, id: string, wallet: string): Promise<void> {
+export async function deletePost(ctx: ServiceContext, id: string, wallet: string): Promise<void> {
   const row = await findPost(ctx, id, null);
   if (!row) throw notFound('Post not found');
   if (row.author_wallet !== wallet) throw forbidden('You can only delete your own posts');
@@ -120,7 +120,7 @@ export async function deletePost(ctx: AppContext, id: string, wallet: string): P
 }
 
 /** Likes the post, or takes the like back if there is one. */
-export async function toggleLike(ctx: AppContext, id: string, wallet: string): Promise<{ liked: boolean; likeCount: number }> {
+export async function toggleLike(ctx: ServiceContext, id: string, wallet: string): Promise<{ liked: boolean; likeCount: number }> {
   // The post row is locked so two toggles of one wallet (from any instance) take turns; the count is
   // always counted from the like rows, whose primary key allows one like per wallet.
   const liked = await ctx.db.transaction(async (tx) => {
@@ -133,7 +133,7 @@ export async function toggleLike(ctx: AppContext, id: string, wallet: string): P
   return { liked, likeCount: (await findPost(ctx, id, wallet))!.like_count };
 }
 
-export async function addComment(ctx: AppContext, postId: string, wallet: string, content: string): Promise<{ comment: CommentRow; commentCount: number }> {
+export async function addComment(ctx: ServiceContext, postId: string, wallet: string, content: string): Promise<{ comment: CommentRow; commentCount: number }> {
   if (!(await findPost(ctx, postId, null))) throw notFound('Post not found');
   const id = newId();
   await ctx.db.run('INSERT INTO post_comments (id, post_id, author_wallet, content, created_at) VALUES (?, ?, ?, ?, ?)', [id, postId, wallet, content, Date.now()]);

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import type { TokenJson } from '../events.ts';
 import { notFound } from '../envelope.ts';
 import { iso, offsetOf } from '../ids.ts';
@@ -42,7 +42,7 @@ const STATS_SELECT = `
     (SELECT u.id FROM users u WHERE u.wallet_address = t.creator_wallet) AS creator_id
   FROM tokens t`;
 
-export function getTokenRow(ctx: AppContext, mint: string): Promise<TokenWithStats | undefined> {
+export function getTokenRow(ctx: ServiceContext, mint: string): Promise<TokenWithStats | undefined> {
   return ctx.db.one<TokenWithStats>(`${STATS_SELECT} WHERE t.mint = @mint`, { mint, since: Date.now() - DAY_MS });
 }
 
@@ -55,19 +55,19 @@ export interface TokenInfo {
   creator_wallet: string;
 }
 
-export function tokenInfo(ctx: AppContext, mint: string): Promise<TokenInfo | undefined> {
+export function tokenInfo(ctx: ServiceContext, mint: string): Promise<TokenInfo | undefined> {
   return ctx.db.one<TokenInfo>('SELECT id, mint, name, symbol, creator_wallet FROM tokens WHERE mint = ?', [mint]);
 }
 
-export async function tokenExists(ctx: AppContext, mint: string): Promise<boolean> {
+export async function tokenExists(ctx: ServiceContext, mint: string): Promise<boolean> {
   return (await ctx.db.one('SELECT 1 AS found FROM tokens WHERE mint = ?', [mint])) !== undefined;
 }
 
-export async function tokensCreatedCount(ctx: AppContext, creator: string): Promise<number> {
+export async function tokensCreatedCount(ctx: ServiceContext, creator: string): Promise<number> {
   return (await ctx.db.one<{ created: number }>('SELECT COUNT(*) AS created FROM tokens WHERE creator_wallet = ?', [creator]))!.created;
 }
 
-export async function requireToken(ctx: AppContext, mint: string): Promise<TokenWithStats> {
+export async function requireToken(ctx: ServiceContext, mint: string): Promise<TokenWithStats> {
   const row = await getTokenRow(ctx, mint);
   if (!row) throw notFound('Token not found');
   return row;
@@ -85,7 +85,7 @@ export interface ListQuery {
   mints?: string[];
 }
 
-export async function listTokens(ctx: AppContext, q: ListQuery): Promise<{ rows: TokenWithStats[]; total: number }> {
+export async function listTokens(ctx: ServiceContext, q: ListQuery): Promise<{ rows: TokenWithStats[]; total: number }> {
   const now = Date.now();
   const where: string[] = [];
   const params: Record<string, unknown> = { since: now - DAY_MS, now };
@@ -126,7 +126,7 @@ export async function listTokens(ctx: AppContext, q: ListQuery): Promise<{ rows:
   return { rows, total };
 }
 
-export function tokenFigures(ctx: AppContext, row: TokenRow) {
+export function tokenFigures(ctx: ServiceContext, row: TokenRow) {
   const sold = BigInt(row.tokens_sold);
   const currentPrice = priceAt(sold);
   const supplyTokens = Number(TOTAL_SUPPLY / BASE_PER_TOKEN);
@@ -139,7 +139,7 @@ export function tokenFigures(ctx: AppContext, row: TokenRow) {
   };
 }
 
-export function tokenJson<Extra extends object = Record<never, never>>(ctx: AppContext, row: TokenWithStats, origin: string, extra?: Extra): TokenJson & Extra {
+export function tokenJson<Extra extends object = Record<never, never>>(ctx: ServiceContext, row: TokenWithStats, origin: string, extra?: Extra): TokenJson & Extra {
   const socials = JSON.parse(row.socials) as Record<string, string | null>;
   const f = tokenFigures(ctx, row);
   const now = Date.now();
@@ -193,7 +193,7 @@ export function tokenJson<Extra extends object = Record<never, never>>(ctx: AppC
   };
 }
 
-export function progressJson(ctx: AppContext, row: TokenRow) {
+export function progressJson(ctx: ServiceContext, row: TokenRow) {
   const f = tokenFigures(ctx, row);
   const sold = BigInt(row.tokens_sold);
   return {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import type { TradeJson } from '../events.ts';
 import { formatTokens } from '../curve.ts';
 import { iso, offsetOf, type PageRequest } from '../ids.ts';
@@ -22,12 +22,12 @@ export interface TradeRow {
 }
 
 /** Where the tokens went: for a buy from the vault to the trader, for a sell back. */
-export function tradeEnds(ctx: AppContext, row: Pick<TradeRow, 'type' | 'wallet'>): { from: string; to: string } {
+export function tradeEnds(ctx: ServiceContext, row: Pick<TradeRow, 'type' | 'wallet'>): { from: string; to: string } {
   const vault = ctx.chain.authority.address;
   return row.type === 'buy' ? { from: vault, to: row.wallet } : { from: row.wallet, to: vault };
 }
 
-export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): TradeJson {
+export function tradeJson(ctx: ServiceContext, row: TradeRow, tokenId: string): TradeJson {
   const { from, to } = tradeEnds(ctx, row);
   return {
     _id: row.id,
@@ -49,7 +49,7 @@ export function tradeJson(ctx: AppContext, row: TradeRow, tokenId: string): Trad
 }
 
 /** A token's confirmed trades, newest first, and how many there are. */
-export async function tokenTrades(ctx: AppContext, mint: string, q: PageRequest): Promise<{ rows: TradeRow[]; total: number }> {
+export async function tokenTrades(ctx: ServiceContext, mint: string, q: PageRequest): Promise<{ rows: TradeRow[]; total: number }> {
   const rows = await ctx.db.all<TradeRow>("SELECT * FROM trades WHERE token_mint = ? AND status = 'confirmed' ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?", [
     mint,
     q.limit,

@@ -13,7 +13,7 @@ import {
 } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { getCreateAssociatedTokenIdempotentInstruction, getTransferInstruction } from '@solana-program/token';
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import type { Queryable } from '../db/index.ts';
 import type { TradeJson } from '../events.ts';
 import { badRequest, HttpError, notFound, tooMany } from '../envelope.ts';
@@ -97,7 +97,7 @@ export class Trading {
   private lastPrune = 0;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: ServiceContext,
     private readonly settler: Settler,
     private readonly leadership: Leadership,
   ) {}

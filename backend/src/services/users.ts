@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { ServiceContext } from '../serviceContext.ts';
 import { createSession } from '../auth/sessions.ts';
 import { verifySignIn } from '../auth/signin.ts';
 import { notFound } from '../envelope.ts';
@@ -15,18 +15,18 @@ export interface UserRow {
   updated_at: number;
 }
 
-export function findUser(ctx: AppContext, wallet: string): Promise<UserRow | undefined> {
+export function findUser(ctx: ServiceContext, wallet: string): Promise<UserRow | undefined> {
   return ctx.db.one<UserRow>('SELECT * FROM users WHERE wallet_address = ?', [wallet]);
 }
 
-export async function requireUser(ctx: AppContext, wallet: string): Promise<UserRow> {
+export async function requireUser(ctx: ServiceContext, wallet: string): Promise<UserRow> {
   const user = await findUser(ctx, wallet);
   if (!user) throw notFound('User not found');
   return user;
 }
 
 /** Returns the user and whether it was created now. */
-export async function ensureUser(ctx: AppContext, wallet: string, name: string | null = null): Promise<{ user: UserRow; created: boolean }> {
+export async function ensureUser(ctx: ServiceContext, wallet: string, name: string | null = null): Promise<{ user: UserRow; created: boolean }> {
   const existing = await findUser(ctx, wallet);
   if (existing) return { user: existing, created: false };
   const now = Date.now();
@@ -39,7 +39,7 @@ export async function ensureUser(ctx: AppContext, wallet: string, name: string |
 }
 
 /** The UserModel JSON; social lists are filled by their own routes when they exist. */
-export async function userJson(ctx: AppContext, user: UserRow): Promise<Record<string, unknown>> {
+export async function userJson(ctx: ServiceContext, user: UserRow): Promise<Record<string, unknown>> {
   const created = await ctx.db.all<{ id: string }>('SELECT id FROM tokens WHERE creator_wallet = ? ORDER BY created_at DESC', [user.wallet_address]);
   return {
     _id: user.id,
@@ -61,7 +61,7 @@ export async function userJson(ctx: AppContext, user: UserRow): Promise<Record<s
  * Checks the signed message, makes the account on a first sign-in and opens a session. A new wallet
  * in the sandbox gets welcome funds; a failed airdrop does not fail the sign-in.
  */
-export async function signIn(ctx: AppContext, proof: { walletAddress: string; signature: string; message: string }) {
+export async function signIn(ctx: ServiceContext, proof: { walletAddress: string; signature: string; message: string }) {
   await verifySignIn(ctx, proof);
   const { user, created } = await ensureUser(ctx, proof.walletAddress);
   const token = await createSession(ctx, proof.walletAddress);
@@ -77,12 +77,12 @@ export async function signIn(ctx: AppContext, proof: { walletAddress: string; si
   return { token, user: await userJson(ctx, user), ...(welcomeFunds ? { welcomeFunds } : {}) };
 }
 
-export async function renameUser(ctx: AppContext, wallet: string, name: string): Promise<void> {
+export async function renameUser(ctx: ServiceContext, wallet: string, name: string): Promise<void> {
   await ctx.db.run('UPDATE users SET name = ?, updated_at = ? WHERE wallet_address = ?', [name, Date.now(), wallet]);
 }
 
 /** One push token per wallet and device kind; a new one replaces the old. */
-export async function saveDeviceToken(ctx: AppContext, wallet: string, deviceKind: string, token: string): Promise<void> {
+export async function saveDeviceToken(ctx: ServiceContext, wallet: string, deviceKind: string, token: string): Promise<void> {
   await ctx.db.run(
     `INSERT INTO device_tokens (wallet_address, device_kind, token, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (wallet_address, device_kind) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
@@ -91,7 +91,7 @@ export async function saveDeviceToken(ctx: AppContext, wallet: string, deviceKin
 }
 
 /** A public profile, as anyone (signed in as `viewer`, or not) sees it. */
-export async function profileJson(ctx: AppContext, user: UserRow, viewer: string | null) {
+export async function profileJson(ctx: ServiceContext, user: UserRow, viewer: string | null) {
   const wallet = user.wallet_address;
   return {
     _id: user.id,

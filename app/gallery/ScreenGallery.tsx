@@ -1,21 +1,19 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { kMuted } from '../utils/palette';
-import { CarouselSkeleton, GridSkeleton, PostSkeleton, ProfileSkeleton, RowListSkeleton } from '../widgets/skeletons';
-import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../widgets/ThemedDialog';
-import { ScrollView, StyleSheet } from 'react-native';
+import { kMuted } from '../src/utils/palette';
+import { CarouselSkeleton, GridSkeleton, PostSkeleton, ProfileSkeleton, RowListSkeleton } from '../src/widgets/skeletons';
+import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../src/widgets/ThemedDialog';
+import { useCallFunctions, useService } from '../src/registryContext';
+import { LocaleService } from '../src/services/LocaleService';
+import { galleryIds } from './galleryIds';
+import { CustButton } from '../src/widgets/CustButton';
+import { CustScaffold } from '../src/widgets/CustScaffold';
+import { showLanguageSelector } from '../src/widgets/LanguageSelector';
+import { WalletConnectionPrompt } from '../src/screens/wallets/WalletConnectionPrompt';
+import { pushScreen, useRootNavigation } from '../src/navigation/pushScreen';
+import { spacing } from '../src/utils/theme';
 
-import { useCallFunctions, useService } from '../registryContext';
-import { LocaleService } from '../services/LocaleService';
-import { testIds } from '../testIds';
-import { CustButton } from '../widgets/CustButton';
-import { CustScaffold } from '../widgets/CustScaffold';
-import { showLanguageSelector } from '../widgets/LanguageSelector';
-import { WalletConnectionPrompt } from './wallets/WalletConnectionPrompt';
-import { pushScreen, useRootNavigation } from '../navigation/pushScreen';
-import { spacing } from '../utils/theme';
-
-/** Opens shared screens and dialogs directly; only in builds made for screenshot runs. */
+/** Opens shared screens and dialogs directly, for the screenshot runs (e2e/screens.ts). */
 export function ScreenGallery() {
   const navigation = useRootNavigation();
   const locale = useService(LocaleService);
@@ -35,12 +33,12 @@ export function ScreenGallery() {
   ];
   return (
     <CustScaffold
-      testID={testIds.gallery.screen}
+      testID={galleryIds.screen}
       title="Gallery"
       body={
         <ScrollView contentContainerStyle={styles.list}>
           {items.map(([name, open]) => (
-            <CustButton key={name} testID={testIds.gallery.item(name)} label={name} onTap={open} />
+            <CustButton key={name} testID={galleryIds.item(name)} label={name} onTap={open} />
           ))}
           <WalletConnectionPrompt />
         </ScrollView>
