@@ -9,6 +9,7 @@ import {
   getInitializeMint2Instruction,
   getMintSize,
   getMintToInstruction,
+  getTransferCheckedInstruction,
   getTransferInstruction,
 } from '@solana-program/token';
 import { getAddMemoInstruction } from '@solana-program/memo';
@@ -103,6 +104,51 @@ describe('SPL tokens', { timeout: 30_000 }, () => {
     assert.deepEqual([after.get(alice.address), after.get(bob.address)], ['3.75', '1.25']);
     const instructions = tx?.transaction.message.instructions ?? [];
     assert.deepEqual(instructions.map((ix) => ('program' in ix ? ix.program : null)), ['spl-token', 'spl-memo']);
+  });
+
+  test('idempotent account creation and a checked transfer in one transaction: a new holder is made and paid, an existing one is left as it is, a failed transfer makes nothing', async () => {
+    const { rpc } = net;
+    const sender = await net.fundedSigner(2n * SOL);
+    const mint = await generateKeyPairSigner();
+    const space = BigInt(getMintSize());
+    const [senderAta] = await findAssociatedTokenPda({ owner: sender.address, mint: mint.address, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+    await net.send(sender, [
+      getCreateAccountInstruction({ payer: sender, newAccount: mint, lamports: await rpc.getMinimumBalanceForRentExemption(space).send(), space, programAddress: TOKEN_PROGRAM_ADDRESS }),
+      getInitializeMint2Instruction({ mint: mint.address, decimals: 6, mintAuthority: sender.address, freezeAuthority: null }),
+      await getCreateAssociatedTokenIdempotentInstructionAsync({ payer: sender, owner: sender.address, mint: mint.address }),
+      getMintToInstruction({ mint: mint.address, token: senderAta, mintAuthority: sender, amount: 1_000_000n }),
+    ]);
+    const holder = await generateKeyPairSigner();
+    const [holderAta] = await findAssociatedTokenPda({ owner: holder.address, mint: mint.address, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+    const pay = async (owner: typeof holder, amount: bigint, decimals = 6) => {
+      const [ata] = await findAssociatedTokenPda({ owner: owner.address, mint: mint.address, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+      return [
+        await getCreateAssociatedTokenIdempotentInstructionAsync({ payer: sender, owner: owner.address, mint: mint.address }),
+        getTransferCheckedInstruction({ source: senderAta, mint: mint.address, destination: ata, authority: sender, amount, decimals }),
+      ];
+    };
+    const balance = async (account: typeof holderAta) => (await rpc.getTokenAccountBalance(account, { commitment: 'confirmed' }).send()).value.amount;
+
+    // The same instructions twice: the second finds the account there and only transfers.
+    for (const [amount, expected] of [[250_000n, '250000'], [100_000n, '350000']] as const) {
+      const tx = await net.send(sender, await pay(holder, amount));
+      assert.equal(await balance(holderAta), expected);
+      const landed = await rpc.getTransaction(getSignatureFromTransaction(tx), { commitment: 'confirmed', maxSupportedTransactionVersion: 0, encoding: 'jsonParsed' }).send();
+      assert.deepEqual(
+        landed?.transaction.message.instructions.map((ix) => ('parsed' in ix ? `${ix.program}:${(ix.parsed as { type: string }).type}` : null)),
+        ['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked'],
+      );
+      assert.equal(landed?.meta?.err, null);
+    }
+
+    // Too much, or the wrong decimals: preflight refuses the whole transaction and the new holder's account is not made.
+    const stranger = await generateKeyPairSigner();
+    const [strangerAta] = await findAssociatedTokenPda({ owner: stranger.address, mint: mint.address, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+    for (const instructions of [await pay(stranger, 2_000_000n), await pay(stranger, 1n, 9)]) {
+      await assert.rejects(net.send(sender, instructions));
+      assert.equal((await rpc.getAccountInfo(strangerAta, { commitment: 'confirmed' }).send()).value, null);
+    }
+    assert.equal(await balance(senderAta), '650000');
   });
 
   test('token queries refuse accounts of the wrong kind with the cluster errors', async () => {

@@ -1,7 +1,7 @@
 import { address } from '@solana/kit';
 import { findAssociatedTokenPda, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 
-import { airdrop, lamportsOf, rentExemption, signatureStage, tokenBalance, transactionLogs } from '../testing/chain';
+import { airdrop, lamportsMovedBy, lamportsOf, rentExemption, signaturesOf, signatureStage, tokenBalance, transactionInstructions, transactionLogs } from '../testing/chain';
 import { createTestRegistry, type TestApp } from '../testing/createTestRegistry';
 import { launchedToken } from '../testing/launch';
 import { decryptDeviceBlob } from './wallet/blobs';
@@ -156,30 +156,43 @@ describe('WalletService on the local cluster', () => {
     expect(await signatureStage(outcome.signature)).toBe('finalized');
   });
 
-  test('token transfer to an address that never held the token creates its account first; memo optional', async () => {
+  test('a token transfer to a new holder is one transaction that creates and funds its account; the next one to it too; one that cannot land creates nothing', async () => {
     const { wallet } = await walletApp();
     const sender = await wallet.createWalletWithMnemonic();
     await airdrop(sender.wallet.address, 2);
     // The launchpad mints the creator's share to the sender: 200,000,000 tokens of 6 decimals.
     const mint = await launchedToken(sender.wallet);
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
-    const before = await lamportsOf(sender.wallet.address);
-
     expect(await tokenBalance(recipient, mint)).toBeNull();
-    await expect(wallet.transferTokenClient(sender.fullKeypair, mint, recipient, '', 12.5)).resolves.toEqual(expect.any(String));
+    const first = await wallet.transferTokenClient(sender.fullKeypair, mint, recipient, '', 12.5);
+    expect(first).toEqual(expect.any(String));
     expect(await tokenBalance(recipient, mint)).toBe(12_500_000n);
-    // The sender paid the new account's rent.
+    // One transaction made the account and moved the tokens into it; the sender paid its rent and one fee.
+    expect(await transactionInstructions(first!)).toEqual(['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked']);
     const rent = await rentExemption(165n);
-    expect(before - (await lamportsOf(sender.wallet.address))).toBeGreaterThanOrEqual(rent);
+    expect(await lamportsMovedBy(first!, sender.wallet.address)).toBe(-(rent + 5_000n));
+    // The recipient's wallet is named in the transaction, so its own history lists the receipt.
+    expect((await signaturesOf(recipient)).includes(first!)).toBe(true);
 
     const withMemo = await wallet.transferTokenClient(sender.fullKeypair, mint, recipient, 'thanks for lunch', 0.000001);
     expect(withMemo).toEqual(expect.any(String));
     expect(await tokenBalance(recipient, mint)).toBe(12_500_001n);
     expect(JSON.stringify(await transactionLogs(withMemo!))).toContain('thanks for lunch');
+    expect(await transactionInstructions(withMemo!)).toEqual(['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked', 'spl-memo']);
+    // The account existed: no rent the second time, only the fee.
+    expect(await lamportsMovedBy(withMemo!, sender.wallet.address)).toBe(-5_000n);
 
-    await expect(wallet.transferTokenClient(sender.fullKeypair, mint, recipient, '', 1e12)).resolves.toBeNull();
+    // More than the sender holds, to a new holder: refused before it lands; no account, no rent, no fee.
+    const stranger = (await wallet.createWalletWithMnemonic()).wallet.address;
+    await expect(wallet.transferTokenClient(sender.fullKeypair, mint, stranger, '', 1e12)).resolves.toBeNull();
     await expect(wallet.transferTokenClient(sender.fullKeypair, 'not-a-mint', recipient, '', 1)).resolves.toBeNull();
+    // A mint the sender holds none of: nothing signed, nothing made.
+    const unheld = await launchedToken((await wallet.createWalletWithMnemonic()).wallet);
+    await expect(wallet.transferTokenClient(sender.fullKeypair, unheld, stranger, '', 1)).resolves.toBeNull();
     expect(await tokenBalance(recipient, mint)).toBe(12_500_001n);
+    expect([await tokenBalance(stranger, mint), await tokenBalance(stranger, unheld)]).toEqual([null, null]);
+    // Nothing naming the stranger landed, so the sender paid nothing for the refused sends.
+    expect(await signaturesOf(stranger)).toEqual([]);
   });
 
   test('balance read, manual connection record and disconnect', async () => {

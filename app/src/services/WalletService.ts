@@ -359,10 +359,12 @@ export class WalletService {
     try {
       const imported = importFullKeypair(fullKeypair);
       if (!imported) return FAILED;
-      const { mintDecimals, transferToken } = await transfers();
-      const raw = toBaseUnits(amount, await mintDecimals(this.solana, mint));
-      if (raw === null) return FAILED;
-      return await transferToken(this.solana, imported.wallet, { mint, recipient, amount: raw, memo });
+      const { tokenTransferSource, transferToken } = await transfers();
+      const { decimals, source } = await tokenTransferSource(this.solana, imported.wallet.address, mint);
+      const raw = toBaseUnits(amount, decimals);
+      // Nothing of this token to send from: nothing is signed.
+      if (raw === null || source === null) return FAILED;
+      return await transferToken(this.solana, imported.wallet, source, { mint, recipient, amount: raw, decimals, memo });
     } catch {
       return FAILED;
     }

@@ -93,3 +93,20 @@ export async function signatureStage(signature: string): Promise<string | null> 
   const [status] = (await rpc().getSignatureStatuses([signature as Signature]).send()).value;
   return status?.confirmationStatus ?? null;
 }
+
+/** The instructions of a landed transaction as `program:type` (the cluster's parsed form; a memo is "spl-memo"). */
+export async function transactionInstructions(signature: string): Promise<string[]> {
+  const landed = await rpc()
+    .getTransaction(signature as Signature, { maxSupportedTransactionVersion: 0, encoding: 'jsonParsed', commitment: 'confirmed' })
+    .send();
+  if (!landed) throw new Error(`Transaction ${signature} is not on chain`);
+  return landed.transaction.message.instructions.map((ix) => {
+    if (!('parsed' in ix)) return String(ix.programId);
+    return typeof ix.parsed === 'string' ? ix.program : `${ix.program}:${(ix.parsed as { type: string }).type}`;
+  });
+}
+
+/** The signatures the cluster lists for an address, newest first. */
+export async function signaturesOf(owner: string): Promise<string[]> {
+  return (await rpc().getSignaturesForAddress(address(owner), { commitment: 'confirmed' }).send()).map((entry) => String(entry.signature));
+}

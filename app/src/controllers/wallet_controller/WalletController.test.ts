@@ -3,7 +3,7 @@ import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/StorageService';
 import { FULL_KEYPAIRS_BOX } from '../../services/WalletService';
 import { TestWallet } from '../../testing';
-import { airdrop, lamportsMovedBy, lamportsOf, tokenBalance } from '../../testing/chain';
+import { airdrop, lamportsMovedBy, lamportsOf, signaturesOf, tokenBalance } from '../../testing/chain';
 import { createTestRegistry } from '../../testing/createTestRegistry';
 import { launchedToken } from '../../testing/launch';
 import { onboardedWallet, restartWallet, TEST_PIN } from '../../testing/onboardedWallet';
@@ -11,6 +11,7 @@ import { startRpcProxy } from '../../testing/rpcProxy';
 import { STACK_ENV } from '../../testing/stackEnv';
 import { waitUntil } from '../../testing/waitUntil';
 import { flushOverlay } from '../../apis/flushOverlay';
+import { fromBase64, toBase58 } from '../../utils/bytes';
 import { en } from '../../utils/translations/en';
 import { AuthController } from '../AuthController';
 import type { AppWalletController } from './AppWalletController';
@@ -64,6 +65,7 @@ describe('WalletController start', () => {
 });
 
 const PIN = TEST_PIN;
+type Wallet = Awaited<ReturnType<typeof onboardedWallet>>;
 const onboardedApp = (pin?: string) => onboardedWallet({ pin });
 const restart = (app: { registry: Registry }) => restartWallet(app.registry);
 
@@ -208,10 +210,15 @@ describe('WalletController on the local cluster and the backend', () => {
     expect((await app.api.getCurrentUser())?.walletAddress).toBe(app.walletAddress);
   });
 
-  test.each<[string, (c: AppWalletController, to: string) => Promise<unknown>, unknown]>([
-    ['a send', (c, to) => c.sendSol(to, 'direct', '', 0.1), 'confirmed'],
-    ['a launch fee payment', (c, to) => c.payFeeToAdmin(to, 0.1), expect.any(String)],
-  ])('%s the cluster loses after confirming it is shown as done, then marked dropped, read again and told', async (_name, send, done) => {
+  test.each<[string, (app: Wallet) => Promise<(to: string) => Promise<unknown>>, unknown]>([
+    ['a send', async ({ controller }) => (to) => controller.sendSol(to, 'direct', '', 0.1), 'confirmed'],
+    ['a launch fee payment', async ({ controller }) => (to) => controller.payFeeToAdmin(to, 0.1), expect.any(String)],
+    // The new holder's account and the transfer are one transaction: they are dropped together.
+    ['a token send to a new holder', async ({ controller, created }) => {
+      const mint = await launchedToken(created.wallet);
+      return (to) => controller.sendToken(mint, to, 'direct', '', 1);
+    }, 'confirmed'],
+  ])('%s the cluster loses after confirming it is shown as done, then marked dropped, read again and told', async (_name, prepare, done) => {
     // A peer that confirms the transfer once, then has never heard of it, with the chain past its blockhash.
     const proxy = await startRpcProxy(process.env[STACK_ENV.rpcUrl]!);
     let confirmed: string | null = null;
@@ -233,8 +240,9 @@ describe('WalletController on the local cluster and the backend', () => {
     try {
       const app = await onboardedWallet({ settings: { solanaRpcUrl: proxy.url } });
       await airdrop(app.walletAddress, 1);
+      const send = await prepare(app);
       const friend = new TestWallet().address;
-      await expect(send(app.controller, friend)).resolves.toEqual(done);
+      await expect(send(friend)).resolves.toEqual(done);
       await waitUntil(() => shown.includes(en['wallet.transferDropped']), 'the drop to be told');
       expect(app.controller.droppedTransfers.has(confirmed!)).toBe(true);
       // Balances read at the confirmation and again after the drop; any history row of it says "dropped".
@@ -244,6 +252,49 @@ describe('WalletController on the local cluster and the backend', () => {
       expect(new Set(proxy.requests.filter((r) => r.method === 'sendTransaction').map((r) => r.params[0])).size).toBe(1);
     } finally {
       flushOverlay.current = null;
+      await proxy.close();
+    }
+  });
+
+  test('a token send to a new holder is one signed transaction, one history row and one balance change; the next send to it too; one that cannot land makes nothing', async () => {
+    const proxy = await startRpcProxy(process.env[STACK_ENV.rpcUrl]!);
+    try {
+      const app = await onboardedWallet({ settings: { solanaRpcUrl: proxy.url } });
+      const { controller, walletAddress } = app;
+      await expect(controller.authenticateWallet(PIN)).resolves.toBe(true);
+      const mint = await launchedToken(app.created.wallet);
+      await airdrop(walletAddress, 1);
+      const held = (await tokenBalance(walletAddress, mint))!;
+      // The signature of every distinct transaction the app sent: the first 64 bytes after the count.
+      const signed = () => [...new Set(proxy.requests.filter((r) => r.method === 'sendTransaction').map((r) => String(r.params[0])))].map((wire) => toBase58(fromBase64(wire).slice(1, 65)));
+
+      const holder = new TestWallet().address;
+      await expect(controller.sendToken(mint, holder, 'direct', 'welcome aboard', 2)).resolves.toBe('confirmed');
+      expect(signed()).toHaveLength(1);
+      expect(await tokenBalance(holder, mint)).toBe(2_000_000n);
+      await expect(controller.sendToken(mint, holder, PIN, '', 0.5)).resolves.toBe('confirmed');
+      expect(signed()).toHaveLength(2);
+      expect(await tokenBalance(holder, mint)).toBe(2_500_000n);
+      expect(held - (await tokenBalance(walletAddress, mint))!).toBe(2_500_000n);
+      // The balances the send read back hold both sends, once each.
+      expect(controller.walletBalances.find((row) => row.tokenAddress === mint)?.balance).toBe(Number(held - 2_500_000n) / 1e6);
+
+      // Each send is one row of the history, to the holder: none for the account alone.
+      await controller.getTransactionHistory();
+      const sends = signed();
+      const rows = controller.transactions.filter((row) => row.hash !== null && sends.includes(row.hash));
+      expect(rows.map((row) => [row.type, row.to, row.amount, row.tokenAddress, row.status])).toEqual([
+        ['send', holder, 0.5, mint, 'confirmed'],
+        ['send', holder, 2, mint, 'confirmed'],
+      ]);
+
+      // More than the wallet holds, to another new holder: refused before it lands, so no account and no rent.
+      const stranger = new TestWallet().address;
+      const lamports = await lamportsOf(walletAddress);
+      await expect(controller.sendToken(mint, stranger, 'direct', '', Number(held))).resolves.toBe('failed');
+      expect([await tokenBalance(stranger, mint), await signaturesOf(stranger)]).toEqual([null, []]);
+      expect(await lamportsOf(walletAddress)).toBe(lamports);
+    } finally {
       await proxy.close();
     }
   });

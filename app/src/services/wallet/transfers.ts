@@ -10,6 +10,9 @@
 // A confirmed transfer is still watched until finalized: its `final` says "finalized", "dropped"
 // (the cluster lost it after all and, by the same rules as "failed", it can no longer land) or
 // "undecided" (the watch gave up first); it never rejects.
+// A token transfer is one message too: the recipient's associated account (created in it when
+// missing, at the sender's cost) is derived from the recipient and mint the caller named, and the
+// checked transfer carries the mint's decimals as the chain gave them.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
@@ -37,8 +40,8 @@ import { getAddMemoInstruction } from '@solana-program/memo';
 import { getTransferSolInstruction } from '@solana-program/system';
 import {
   ASSOCIATED_TOKEN_PROGRAM_ADDRESS,
-  getCreateAssociatedTokenInstruction,
-  getTransferInstruction,
+  getCreateAssociatedTokenIdempotentInstruction,
+  getTransferCheckedInstruction,
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token';
 
@@ -238,16 +241,18 @@ export async function transferSol(client: SolanaClient, from: WalletKeypair, rec
   return sendAndConfirm(client, payer, [getTransferSolInstruction({ source: payer, destination: address(recipient), amount: lamports }), ...memoInstructions(memo, payer)]);
 }
 
-/** The owner's first token account for the mint, or null when it has none. */
+/** The owner's token account for the mint (its associated one when it has several), or null when it has none. */
 export async function findTokenAccount(client: SolanaClient, owner: string, mint: string): Promise<Address | null> {
   const { value } = await client.rpc
     .getTokenAccountsByOwner(address(owner), { mint: address(mint) }, { commitment: 'confirmed', encoding: 'jsonParsed' })
     .send();
-  return value[0]?.pubkey ?? null;
+  const associated = findAssociatedTokenAddress(owner, mint);
+  return value.find((entry) => entry.pubkey === associated)?.pubkey ?? value[0]?.pubkey ?? null;
 }
 
 export async function mintDecimals(client: SolanaClient, mint: string): Promise<number> {
-  const { value } = await client.rpc.getTokenSupply(address(mint)).send();
+  // Decimals never change; "confirmed" already shows a mint made moments ago.
+  const { value } = await client.rpc.getTokenSupply(address(mint), { commitment: 'confirmed' }).send();
   return value.decimals;
 }
 
@@ -256,28 +261,35 @@ export interface TokenTransferRequest {
   recipient: string;
   /** Raw amount in the mint's base units. */
   amount: bigint;
+  /** The mint's decimals as the chain gave them; the token program refuses the transfer if they differ. */
+  decimals: number;
   memo: string;
 }
 
-export async function transferToken(client: SolanaClient, from: WalletKeypair, request: TokenTransferRequest): Promise<TransferOutcome> {
+/**
+ * The instructions of a token transfer to the recipient's associated account: its idempotent
+ * creation (a no-op when it exists, else paid by the sender), the checked transfer, the memo.
+ * One transaction, so the account is created exactly when the transfer lands: a transfer that
+ * cannot land (too large an amount, a wrong mint) creates nothing and costs no rent.
+ */
+export function tokenTransferInstructions(payer: TransactionPartialSigner, source: Address, request: TokenTransferRequest): Instruction[] {
+  const { recipient, amount, decimals, memo } = request;
+  const mint = address(request.mint);
+  const destination = findAssociatedTokenAddress(recipient, mint);
+  return [
+    getCreateAssociatedTokenIdempotentInstruction({ payer, ata: destination, owner: address(recipient), mint }),
+    getTransferCheckedInstruction({ source, mint, destination, authority: payer, amount, decimals }),
+    ...memoInstructions(memo, payer),
+  ];
+}
+
+/** Reads what the transfer needs from the chain, at once: the mint's decimals and the sender's account. */
+export async function tokenTransferSource(client: SolanaClient, owner: string, mint: string): Promise<{ decimals: number; source: Address | null }> {
+  const [decimals, source] = await Promise.all([mintDecimals(client, mint), findTokenAccount(client, owner, mint)]);
+  return { decimals, source };
+}
+
+export async function transferToken(client: SolanaClient, from: WalletKeypair, source: Address, request: TokenTransferRequest): Promise<TransferOutcome> {
   const payer = keypairSigner(from);
-  const { mint, recipient, amount, memo } = request;
-  if ((await findTokenAccount(client, recipient, mint)) === null) {
-    // The recipient's account is created in its own transaction, at the sender's cost; the
-    // transfer is sent only once that account is confirmed, so without it nothing was transferred.
-    // Should the account be dropped after all, the transfer cannot land either (its destination is
-    // missing), and its own watch says so.
-    const created = await sendAndConfirm(client, payer, [
-      getCreateAssociatedTokenInstruction({
-        payer,
-        ata: findAssociatedTokenAddress(recipient, mint),
-        owner: address(recipient),
-        mint: address(mint),
-      }),
-    ]);
-    if (created.status !== 'confirmed') return { status: 'failed' };
-  }
-  const [source, destination] = await Promise.all([findTokenAccount(client, from.address, mint), findTokenAccount(client, recipient, mint)]);
-  if (!source || !destination) throw new Error('A token account is missing');
-  return sendAndConfirm(client, payer, [getTransferInstruction({ source, destination, authority: payer, amount }), ...memoInstructions(memo, payer)]);
+  return sendAndConfirm(client, payer, tokenTransferInstructions(payer, source, request));
 }
