@@ -235,6 +235,203 @@ export interface FeeConfiguration {
   network: 'localnet' | 'custom';
 }
 
+/** The SOL market price in USD; `sandbox` says it is a configured price, not a market feed. */
+export interface SolPrice {
+  price: number;
+  change_24h: number;
+  source: string;
+  sandbox: boolean;
+  updatedAt: string;
+  currency: 'USD';
+}
+
+/** Hourly SOL prices in USD, oldest first; `timestamp` in milliseconds since the epoch. */
+export interface SolPriceHistory {
+  prices: { timestamp: number; price: number }[];
+  source: string;
+  sandbox: boolean;
+  days: number;
+  currency: 'USD';
+}
+
+/**
+ * One row of a wallet's history, newest first. `type` names what it did to the wallet (`sol_send`,
+ * `sol_receive`, `send`, `receive`, `mint`, `buy`, `sell`); `amount` is in SOL for SOL rows, else in
+ * tokens. `source` is `launchpad` for rows from the backend's records, `chain` for the rest.
+ */
+export interface HistoryItemJson {
+  signature: string;
+  txHash: string;
+  type: string;
+  amount: number;
+  /** ISO time of the block, or of the answer where the chain gives none. */
+  timestamp: string;
+  blockTime: number | null;
+  from: string;
+  to: string;
+  fee: number;
+  status: 'confirmed' | 'failed';
+  tokenAddress: string;
+  tokenSymbol: string;
+  tokenName: string;
+  source: 'launchpad' | 'chain';
+  /** Trades only: the SOL that went to or came from the curve, and the price. */
+  solAmount?: number;
+  price?: number;
+  /** The launch fee's row: the mint it paid for, once launched. */
+  feeFor?: string | null;
+}
+
+/** A one-of-one mint the wallet holds. */
+export interface NftJson {
+  mint: string;
+  name: string;
+  symbol: string | null;
+  image: null;
+}
+
+/** Where a token's curve stands; SOL amounts in SOL, token amounts as decimal texts. */
+export interface ProgressJson {
+  tokenAddress: string;
+  progress: number;
+  progressPercentage: number;
+  tokensSold: string;
+  tokensRemaining: string;
+  solReserve: string;
+  solRaised: number;
+  graduationThreshold: number;
+  isGraduated: boolean;
+  currentPrice: number;
+  marketCap: number;
+}
+
+/** The author of a post or comment; `_id`, `name` and `avatar` are null for a wallet without a profile. */
+export interface AuthorJson {
+  _id: string | null;
+  name: string | null;
+  avatar: string | null;
+  walletAddress: string;
+}
+
+export interface PostJson {
+  _id: string;
+  author: AuthorJson;
+  authorWallet: string;
+  content: string;
+  imageUrl: string | null;
+  likeCount: number;
+  commentCount: number;
+  likedByMe: boolean;
+  createdAt: string | null;
+  updatedAt: string | null;
+}
+
+export interface CommentJson {
+  _id: string;
+  /** The post's id. */
+  post: string;
+  author: AuthorJson;
+  authorWallet: string;
+  content: string;
+  createdAt: string | null;
+}
+
+/** One account in a following or followers list: the other account, newest first. */
+export interface FollowEntry {
+  user: { _id: string; name: string | null; avatar: string | null; walletAddress: string };
+  walletAddress: string;
+  userInfo: { name: string | null; avatar: string | null };
+  followedAt: string | null;
+}
+
+/** The signed-in user's own record. */
+export interface UserJson {
+  _id: string;
+  name: string | null;
+  walletAddress: string;
+  avatar: string | null;
+  email: null;
+  notificationPreferences: Record<string, boolean>;
+  watchlist: string[];
+  /** Ids of the tokens the user launched, newest first. */
+  tokensCreated: string[];
+  following: FollowEntry[];
+  followers: FollowEntry[];
+  createdAt: string | null;
+  updatedAt: string | null;
+}
+
+/** A public profile as a viewer (signed in or not) sees it. */
+export interface ProfileJson {
+  _id: string;
+  walletAddress: string;
+  name: string | null;
+  avatar: string | null;
+  createdAt: string | null;
+  stats: { followersCount: number; followingCount: number; tokensCreatedCount: number };
+  following: FollowEntry[];
+  followers: FollowEntry[];
+  /** Whether the viewer follows this account; false without a session. */
+  isFollowing: boolean;
+}
+
+/** A new session; `welcomeFunds` once, on a test cluster, with the airdrop's signatures. */
+export interface SignInAnswer {
+  token: string;
+  user: UserJson;
+  welcomeFunds?: { sol: number; signatures: string[] };
+}
+
+/** Fields every trade quote carries: `message` is the base64 message the trader signs, SOL in SOL. */
+interface QuoteCommon {
+  /** Names the quote in the submit or release that follows. */
+  transactionId: string;
+  message: string;
+  currentPrice: number;
+  priceAfter: number;
+  fee: number;
+  slippageApplied: number;
+  priceImpact: number;
+  effectivePrice: number;
+  expiresAt: string | null;
+}
+
+/** A buy's quote: `minimumTokens` is the least the signed message takes from the vault. */
+export interface BuyQuote extends QuoteCommon {
+  expectedTokens: number;
+  minimumTokens: number;
+  totalCost: number;
+  solAmount: number;
+}
+
+/** A sell's quote: `minimumSol` is the least the signed message pays the trader. */
+export interface SellQuote extends QuoteCommon {
+  expectedSol: number;
+  minimumSol: number;
+  totalValue: number;
+  tokenAmount: number;
+}
+
+/** What every confirmed trade answers: the token after it, and the trade's record. */
+interface TradeSettledCommon {
+  txHash: string;
+  newPrice: number;
+  newMarketCap: number;
+  progress: number;
+  isGraduated: boolean;
+  transaction: TradeJson;
+}
+
+export interface BuySettled extends TradeSettledCommon {
+  tokensReceived: number;
+  solSpent: number;
+}
+
+export interface SellSettled extends TradeSettledCommon {
+  tokensSold: number;
+  solReceived: number;
+}
+
 /**
  * The `data` of a REST answer, by route (`METHOD /path` as the backend registers it below `/api`). A
  * route answering through `answer(route, …)` fails the type-check when its data is not this shape.
@@ -260,4 +457,33 @@ export interface RestAnswers {
   'PUT /notifications/:id/read': { notification: NotificationJson };
   'DELETE /notifications/:id': { notificationId: string };
   'GET /transactions/:address': { transactions: TradeJson[]; pagination: Pagination };
+  'POST /transactions/create-buy': BuyQuote;
+  'POST /transactions/create-sell': SellQuote;
+  'POST /transactions/submit-buy': BuySettled;
+  'POST /transactions/submit-sell': SellSettled;
+  'POST /transactions/release': { released: true };
+  'GET /tokens/:address/progress': ProgressJson;
+  'GET /market/solana/price': SolPrice;
+  'GET /market/solana/history': SolPriceHistory;
+  'GET /market/token/:address/candles': { tokenAddress: string; interval: number; candles: CandleJson[] };
+  'GET /market/wallet/:wallet/history': { transactions: HistoryItemJson[]; hasMore: boolean; nextBefore: string | null };
+  'GET /market/wallet/:wallet/nfts': { nfts: NftJson[] };
+  'GET /posts': { posts: PostJson[]; pagination: Pagination };
+  'GET /posts/:id': { post: PostJson & { comments: CommentJson[] } };
+  'POST /posts': { post: PostJson };
+  'DELETE /posts/:id': { postId: string };
+  'POST /posts/:id/like': { liked: boolean; likeCount: number };
+  'POST /posts/:id/comment': { comment: CommentJson; commentCount: number };
+  'POST /users/auth': SignInAnswer;
+  /** Sign-out: how many sessions ended. */
+  'DELETE /users/auth': { ended: number };
+  'DELETE /users/sessions': { ended: number };
+  'GET /users/me': { user: UserJson };
+  'PUT /users/profile': { user: UserJson };
+  'GET /users/profile/:wallet': { profile: ProfileJson };
+  'POST /users/follow': { following: true; targetWalletAddress: string };
+  'DELETE /users/follow/:wallet': { following: false; targetWalletAddress: string };
+  'GET /users/followers': { followers: FollowEntry[] };
+  'GET /users/following': { following: FollowEntry[] };
+  'POST /users/fcm-token': { deviceInfo: string };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { callerWallet, requireAuth, viewerWallet } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
-import { notFound, ok, unauthorized } from '../envelope.ts';
+import { answer, notFound, unauthorized } from '../envelope.ts';
 import { page } from '../ids.ts';
 import { readImageForm, requestOrigin, saveImage } from '../services/images.ts';
 import { addComment, commentJson, createPost, deletePost, findPost, listComments, listPosts, postJson, toggleLike } from '../services/posts.ts';
@@ -37,14 +37,14 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
     const viewer = await viewerWallet(ctx, request);
     if (q.feed === 'following' && !viewer) throw unauthorized('Sign in to see posts of the accounts you follow');
     const { rows, total } = await listPosts(ctx, { ...q, viewer });
-    return ok({ posts: rows.map((r) => postJson(ctx, r, requestOrigin(request))), pagination: page(q, total) });
+    return answer('GET /posts', { posts: rows.map((r) => postJson(ctx, r, requestOrigin(request))), pagination: page(q, total) });
   });
 
   app.get('/posts/:id', async (request) => {
     const { id } = parse(PostParam, request.params);
     const row = await findPost(ctx, id, await viewerWallet(ctx, request));
     if (!row) throw notFound('Post not found');
-    return ok({ post: { ...postJson(ctx, row, requestOrigin(request)), comments: (await listComments(ctx, id)).map(commentJson) } });
+    return answer('GET /posts/:id', { post: { ...postJson(ctx, row, requestOrigin(request)), comments: (await listComments(ctx, id)).map(commentJson) } });
   });
 
   app.post('/posts', auth, async (request, reply) => {
@@ -55,20 +55,20 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
     const { content } = parse(PostBody, body);
     const imageFile = image ? saveImage(ctx, image) : null;
     const id = await createPost(ctx, wallet, content, imageFile);
-    return reply.code(201).send(ok({ post: await postOut(request, id, wallet) }, 'Post created'));
+    return reply.code(201).send(answer('POST /posts', { post: await postOut(request, id, wallet) }, 'Post created'));
   });
 
   app.delete('/posts/:id', auth, async (request) => {
     const { id } = parse(PostParam, request.params);
     await deletePost(ctx, id, callerWallet(request));
-    return ok({ postId: id }, 'Post deleted');
+    return answer('DELETE /posts/:id', { postId: id }, 'Post deleted');
   });
 
   app.post('/posts/:id/like', auth, async (request) => {
     const { id } = parse(PostParam, request.params);
     const { liked, likeCount } = await toggleLike(ctx, id, callerWallet(request));
     if (liked) await notifyPostActivity(ctx, id, callerWallet(request), { like: true });
-    return ok({ liked, likeCount }, liked ? 'Post liked' : 'Like removed');
+    return answer('POST /posts/:id/like', { liked, likeCount }, liked ? 'Post liked' : 'Like removed');
   });
 
   app.post('/posts/:id/comment', auth, async (request, reply) => {
@@ -76,6 +76,6 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void
     const { content } = parse(CommentBody, request.body);
     const { comment, commentCount } = await addComment(ctx, id, callerWallet(request), content);
     await notifyPostActivity(ctx, id, callerWallet(request), { commentId: comment.id, content });
-    return reply.code(201).send(ok({ comment: commentJson(comment), commentCount }, 'Comment added'));
+    return reply.code(201).send(answer('POST /posts/:id/comment', { comment: commentJson(comment), commentCount }, 'Comment added'));
   });
 }

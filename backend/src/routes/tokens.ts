@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { page } from '../ids.ts';
-import { answer, badRequest, forbidden, ok } from '../envelope.ts';
+import { answer, badRequest, forbidden } from '../envelope.ts';
 import { BOOSTS } from '../services/fees.ts';
 import { readImageForm, removeUpload, requestOrigin, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
@@ -119,7 +119,7 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/tokens/:address/progress', async (request) => {
     const { address: mint } = parse(AddressParam, request.params);
-    return ok(progressJson(ctx, await requireToken(ctx, mint)));
+    return answer('GET /tokens/:address/progress', progressJson(ctx, await requireToken(ctx, mint)));
   });
 
   app.get('/tokens/:address', async (request) => {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { page } from '../ids.ts';
-import { answer, forbidden, ok } from '../envelope.ts';
+import { answer, forbidden } from '../envelope.ts';
 import { requireToken } from '../services/tokens.ts';
 import { tokenTrades, tradeJson } from '../services/trades.ts';
 import { address, decimalText, pageQuery, parse, recordId } from '../validation.ts';
@@ -30,33 +30,33 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
   app.post('/transactions/create-buy', auth, async (request) => {
     const b = parse(CreateBuy, request.body);
     ownWallet(b.buyerWallet, callerWallet(request));
-    return ok(await trading.createBuy(b.buyerWallet, b.tokenAddress, b.amount, b.slippagePercent), 'Sign the message to buy');
+    return answer('POST /transactions/create-buy', await trading.createBuy(b.buyerWallet, b.tokenAddress, b.amount, b.slippagePercent), 'Sign the message to buy');
   });
 
   app.post('/transactions/create-sell', auth, async (request) => {
     const b = parse(CreateSell, request.body);
     ownWallet(b.sellerWallet, callerWallet(request));
-    return ok(await trading.createSell(b.sellerWallet, b.tokenAddress, b.amount, b.slippagePercent), 'Sign the message to sell');
+    return answer('POST /transactions/create-sell', await trading.createSell(b.sellerWallet, b.tokenAddress, b.amount, b.slippagePercent), 'Sign the message to sell');
   });
 
   app.post('/transactions/submit-buy', auth, async (request) => {
     const b = parse(SubmitBuy, request.body);
     ownWallet(b.buyerWallet, callerWallet(request));
     const result = await trading.submit('buy', { transactionId: b.transactionId, signature: b.signature, tokenAddress: b.tokenAddress, wallet: b.buyerWallet });
-    return ok(result, 'Buy confirmed');
+    return answer('POST /transactions/submit-buy', result, 'Buy confirmed');
   });
 
   app.post('/transactions/submit-sell', auth, async (request) => {
     const b = parse(SubmitSell, request.body);
     ownWallet(b.sellerWallet, callerWallet(request));
     const result = await trading.submit('sell', { transactionId: b.transactionId, signature: b.signature, tokenAddress: b.tokenAddress, wallet: b.sellerWallet });
-    return ok(result, 'Sell confirmed');
+    return answer('POST /transactions/submit-sell', result, 'Sell confirmed');
   });
 
   // The signed-in trader lets one of its open quotes go; nobody else can name it.
   app.post('/transactions/release', auth, async (request) => {
     const b = parse(Release, request.body);
-    return ok(await trading.release(callerWallet(request), b.transactionId), 'Quote released');
+    return answer('POST /transactions/release', await trading.release(callerWallet(request), b.transactionId), 'Quote released');
   });
 
   app.get('/transactions/:address', async (request) => {

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { ok } from '../envelope.ts';
 import { callerWallet, requireAuth, sessionToken } from '../auth/guard.ts';
 import { endAllSessions, endSession, liveSession } from '../auth/sessions.ts';
-import { unauthorized } from '../envelope.ts';
+import { answer, unauthorized } from '../envelope.ts';
 import { signIn } from '../services/users.ts';
 import { address, parse } from '../validation.ts';
 
@@ -15,15 +14,15 @@ const SignIn = z.object({
 });
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/users/auth', async (request) => ok(await signIn(ctx, parse(SignIn, request.body)), 'Authenticated'));
+  app.post('/users/auth', async (request) => answer('POST /users/auth', await signIn(ctx, parse(SignIn, request.body)), 'Authenticated'));
   // Sign-out: the caller's session ends here, so a copy of its token stops working too.
   app.delete('/users/auth', async (request) => {
     const session = await liveSession(ctx, sessionToken(request));
     if (!session) throw unauthorized('Session is invalid or expired');
     await endSession(ctx, session);
-    return ok({ ended: 1 }, 'Signed out');
+    return answer('DELETE /users/auth', { ended: 1 }, 'Signed out');
   });
   app.delete('/users/sessions', { preHandler: requireAuth(ctx) }, async (request) =>
-    ok({ ended: await endAllSessions(ctx, callerWallet(request)) }, 'Signed out everywhere'),
+    answer('DELETE /users/sessions', { ended: await endAllSessions(ctx, callerWallet(request)) }, 'Signed out everywhere'),
   );
 }
