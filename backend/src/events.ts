@@ -487,3 +487,43 @@ export interface RestAnswers {
   'GET /users/following': { following: FollowEntry[] };
   'POST /users/fcm-token': { deviceInfo: string };
 }
+
+/**
+ * The JSON body a route reads, by route as in `RestAnswers`. The backend's schemas are checked
+ * against it (`requestBody`), so a route cannot read a member the contract leaves out.
+ */
+export interface RestRequests {
+  'POST /users/auth': { walletAddress: string; signature: string; message: string };
+  'PUT /users/profile': { name: string };
+  'POST /users/follow': { targetWalletAddress: string };
+  /** `deviceInfo`: the device kind, such as "android". */
+  'POST /users/fcm-token': { fcmToken: string; deviceInfo?: string };
+  /** Or a multipart form with the same field and an optional `image` file. */
+  'POST /posts': { content: string };
+  'POST /posts/:id/comment': { content: string };
+  /** `walletAddress` must be the caller's; the name shown is the profile's, whatever `senderName` says. */
+  'POST /chats/message': { tokenAddress: string; content: string; walletAddress?: string; senderName?: string };
+  'POST /alerts': { kind: AlertKind; tokenAddress?: string; walletAddress?: string; level?: number };
+  /** `amount`: the SOL to spend, as decimal text. */
+  'POST /transactions/create-buy': { tokenAddress: string; amount: string; buyerWallet: string; slippagePercent?: number };
+  /** `amount`: the tokens to sell, as decimal text. */
+  'POST /transactions/create-sell': { tokenAddress: string; amount: string; sellerWallet: string; slippagePercent?: number };
+  /** `signature`: base64 of the trader's signature over the quote's message. */
+  'POST /transactions/submit-buy': { signature: string; tokenAddress: string; buyerWallet: string; transactionId: string; amount?: string };
+  'POST /transactions/submit-sell': { signature: string; transactionId: string; tokenAddress: string; sellerWallet: string };
+  'POST /transactions/release': { transactionId: string };
+  /** A multipart form: these text fields plus an optional `image` file. */
+  'POST /tokens': {
+    name: string;
+    symbol: string;
+    description?: string;
+    creatorWallet: string;
+    'socials[website]'?: string;
+    'socials[twitter]'?: string;
+    'socials[telegram]'?: string;
+    'socials[discord]'?: string;
+    'socials[github]'?: string;
+    boostDuration?: string;
+    creationFeePaymentTxHash?: string;
+  };
+}

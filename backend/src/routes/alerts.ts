@@ -5,14 +5,14 @@ import type { AppContext } from '../context.ts';
 import { answer } from '../envelope.ts';
 import { createAlert, deleteAlert, listAlerts, TOKEN_ALERTS, WALLET_ALERTS } from '../services/alerts.ts';
 import { unwatch, watch, watchlist } from '../services/watchlist.ts';
-import { address, parse, recordId } from '../validation.ts';
+import { address, parse, recordId, requestBody } from '../validation.ts';
 
-const AlertBody = z.object({
+const AlertBody = requestBody('POST /alerts', z.object({
   kind: z.enum([...TOKEN_ALERTS, ...WALLET_ALERTS]),
   tokenAddress: address.optional(),
   walletAddress: address.optional(),
   level: z.number().positive().finite().optional(),
-});
+}));
 const IdParam = z.object({ id: recordId('must be an alert id') });
 const MintParam = z.object({ address });
 

@@ -6,7 +6,7 @@ import { answer, failureFor, forbidden, ok, unauthorized } from '../envelope.ts'
 import type { ChatMessageJson, ClientToServerEvents, Envelope } from '../events.ts';
 import { Realtime, type AppSocket } from '../realtime.ts';
 import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage } from '../services/chats.ts';
-import { address, parse, queryInt, recordId } from '../validation.ts';
+import { address, parse, queryInt, recordId, requestBody } from '../validation.ts';
 
 const RULE = `Message must be 1 to ${CHAT_MAX} characters`;
 const content = z.string(RULE).trim().min(1, RULE).max(CHAT_MAX, RULE);
@@ -14,13 +14,13 @@ const messageId = recordId('must be a message id');
 
 const TokenParam = z.object({ tokenAddress: address });
 const HistoryQuery = z.object({ limit: queryInt(1, 100, 50) });
-const MessageBody = z.object({
+const MessageBody = requestBody('POST /chats/message', z.object({
   tokenAddress: address,
   content,
   // The app sends its own wallet and name; the wallet must be the caller's, the name shown is the profile's.
   walletAddress: address.optional(),
   senderName: z.string().max(100).optional(),
-});
+}));
 const MessageParam = z.object({ id: messageId });
 const SocketMessage = z.object({ tokenAddress: address, content });
 const SocketHistory = z.object({ tokenAddress: address, limit: z.number().int().min(1).max(100).optional() });

@@ -6,7 +6,7 @@ import { answer, notFound, unauthorized } from '../envelope.ts';
 import { page } from '../ids.ts';
 import { readImageForm, requestOrigin, saveImage } from '../services/images.ts';
 import { addComment, commentJson, createPost, deletePost, findPost, listComments, listPosts, postJson, toggleLike } from '../services/posts.ts';
-import { pageQuery, parse, recordId } from '../validation.ts';
+import { pageQuery, parse, recordId, requestBody } from '../validation.ts';
 import { notifyPostActivity } from '../services/alerts.ts';
 
 export const POST_MAX = 2000;
@@ -17,16 +17,16 @@ const FeedQuery = z.object({
   ...pageQuery(50),
 });
 const PostParam = z.object({ id: recordId('must be a post id') });
-const PostBody = z.object({
+const PostBody = requestBody('POST /posts', z.object({
   content: z.string().trim().min(1, `Content must be 1 to ${POST_MAX} characters`).max(POST_MAX, `Content must be 1 to ${POST_MAX} characters`),
-});
-const CommentBody = z.object({
+}));
+const CommentBody = requestBody('POST /posts/:id/comment', z.object({
   content: z
     .string()
     .trim()
     .min(1, `Comment must be 1 to ${COMMENT_MAX} characters`)
     .max(COMMENT_MAX, `Comment must be 1 to ${COMMENT_MAX} characters`),
-});
+}));
 
 export function registerPostsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };

@@ -5,15 +5,15 @@ import type { AppContext } from '../context.ts';
 import { answer, badRequest } from '../envelope.ts';
 import { follow, followEntries, unfollow } from '../services/follows.ts';
 import { profileJson, renameUser, requireUser, saveDeviceToken, userJson } from '../services/users.ts';
-import { address, HIDDEN_MARKS_RULE, parse, withoutHiddenMarks } from '../validation.ts';
+import { address, HIDDEN_MARKS_RULE, parse, requestBody, withoutHiddenMarks } from '../validation.ts';
 
 const NAME_RULE = 'Name must be 3 to 32 characters';
-const ProfileBody = z.object({
+const ProfileBody = requestBody('PUT /users/profile', z.object({
   name: z.string(NAME_RULE).refine(withoutHiddenMarks, `Name ${HIDDEN_MARKS_RULE}`).trim().min(3, NAME_RULE).max(32, NAME_RULE),
-});
-const FollowBody = z.object({ targetWalletAddress: address });
+}));
+const FollowBody = requestBody('POST /users/follow', z.object({ targetWalletAddress: address }));
 const WalletParam = z.object({ wallet: address });
-const FcmBody = z.object({
+const FcmBody = requestBody('POST /users/fcm-token', z.object({
   fcmToken: z.string().trim().min(1).max(4096),
   deviceInfo: z
     .string()
@@ -22,7 +22,7 @@ const FcmBody = z.object({
     .regex(/^[a-z0-9_-]{1,20}$/, 'must be a device kind such as "android"')
     .optional()
     .default('unknown'),
-});
+}));
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };

@@ -8,7 +8,7 @@ import { BOOSTS } from '../services/fees.ts';
 import { readImageForm, removeUpload, requestOrigin, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
 import { listTokens, progressJson, requireToken, tokenJson, type TokenWithStats } from '../services/tokens.ts';
-import { address, HIDDEN_MARKS_RULE, pageQuery, parse, queryBool, withoutHiddenMarks } from '../validation.ts';
+import { address, HIDDEN_MARKS_RULE, pageQuery, parse, queryBool, requestBody, withoutHiddenMarks } from '../validation.ts';
 import { isSignatureText } from '../chain/keys.ts';
 import { raiseLaunchAlerts } from '../services/alerts.ts';
 
@@ -57,7 +57,7 @@ const socialUrl = optionalText(MAX_LINK_LENGTH).transform((v, refinement) => {
   return link ?? undefined;
 });
 
-const CreateFields = z.object({
+const CreateFields = requestBody('POST /tokens', z.object({
   name: z
     .string()
     .refine(withoutHiddenMarks, HIDDEN_MARKS_RULE)
@@ -85,7 +85,7 @@ const CreateFields = z.object({
     .trim()
     .refine(isSignatureText, 'must be a transaction signature')
     .optional(),
-});
+}));
 
 export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): void {
   const json = <Extra extends object>(request: FastifyRequest, row: TokenWithStats, extra?: Extra) => tokenJson(ctx, row, requestOrigin(request), extra);

@@ -6,17 +6,17 @@ import { page } from '../ids.ts';
 import { answer, forbidden } from '../envelope.ts';
 import { requireToken } from '../services/tokens.ts';
 import { tokenTrades, tradeJson } from '../services/trades.ts';
-import { address, decimalText, pageQuery, parse, recordId } from '../validation.ts';
+import { address, decimalText, pageQuery, parse, recordId, requestBody } from '../validation.ts';
 
 const slippage = z.number().min(0).max(50).optional().default(0);
 const transactionId = recordId('must be a transactionId from create-buy or create-sell');
 const signature = z.string().min(1).max(200);
 
-const CreateBuy = z.object({ tokenAddress: address, amount: decimalText, buyerWallet: address, slippagePercent: slippage });
-const CreateSell = z.object({ tokenAddress: address, amount: decimalText, sellerWallet: address, slippagePercent: slippage });
-const SubmitBuy = z.object({ signature, tokenAddress: address, buyerWallet: address, transactionId, amount: decimalText.optional() });
-const SubmitSell = z.object({ signature, transactionId, tokenAddress: address, sellerWallet: address });
-const Release = z.object({ transactionId });
+const CreateBuy = requestBody('POST /transactions/create-buy', z.object({ tokenAddress: address, amount: decimalText, buyerWallet: address, slippagePercent: slippage }));
+const CreateSell = requestBody('POST /transactions/create-sell', z.object({ tokenAddress: address, amount: decimalText, sellerWallet: address, slippagePercent: slippage }));
+const SubmitBuy = requestBody('POST /transactions/submit-buy', z.object({ signature, tokenAddress: address, buyerWallet: address, transactionId, amount: decimalText.optional() }));
+const SubmitSell = requestBody('POST /transactions/submit-sell', z.object({ signature, transactionId, tokenAddress: address, sellerWallet: address }));
+const Release = requestBody('POST /transactions/release', z.object({ transactionId }));
 const History = z.object(pageQuery());
 
 function ownWallet(wallet: string, caller: string): void {

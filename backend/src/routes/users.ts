@@ -5,13 +5,13 @@ import { callerWallet, requireAuth, sessionToken } from '../auth/guard.ts';
 import { endAllSessions, endSession, liveSession } from '../auth/sessions.ts';
 import { answer, unauthorized } from '../envelope.ts';
 import { signIn } from '../services/users.ts';
-import { address, parse } from '../validation.ts';
+import { address, parse, requestBody } from '../validation.ts';
 
-const SignIn = z.object({
+const SignIn = requestBody('POST /users/auth', z.object({
   walletAddress: address,
   signature: z.string().min(1).max(200),
   message: z.string().min(1).max(300),
-});
+}));
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/users/auth', async (request) => answer('POST /users/auth', await signIn(ctx, parse(SignIn, request.body)), 'Authenticated'));
