@@ -1,8 +1,9 @@
 import { safeSnackbar } from '../../apis/safeSnackbar';
-import { isJsonObject, requireObject, TokenModel, type JsonObject } from '../../models';
+import { isJsonObject, requireObject, TokenModel } from '../../models';
 import { failureText, type ApiServiceBase } from './ApiServiceBase';
 import { apiPath as path } from './endpoints';
 import { appendFile, MULTIPART_HEADERS, type UploadFile } from './uploads';
+import type { AnswerData } from './wire';
 
 export interface GetTokensOptions {
   page?: number;
@@ -57,14 +58,14 @@ export const ApiServiceTokens = {
 
   async getToken(this: ApiServiceBase, tokenAddress: string): Promise<TokenModel | null> {
     try {
-      const data = await this._data({ method: 'GET', url: path('tokens', tokenAddress) });
+      const data: AnswerData<'GET /tokens/:address'> | null = await this._data({ method: 'GET', url: path('tokens', tokenAddress) });
       return data ? TokenModel.fromJson(requireObject(data.token, 'token')) : null;
     } catch {
       return null;
     }
   },
 
-  async getTokenProgress(this: ApiServiceBase, tokenAddress: string): Promise<JsonObject | null> {
+  async getTokenProgress(this: ApiServiceBase, tokenAddress: string): Promise<AnswerData<'GET /tokens/:address/progress'> | null> {
     try {
       return await this._data({ method: 'GET', url: path('tokens', tokenAddress, 'progress') });
     } catch {
