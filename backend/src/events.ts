@@ -254,15 +254,17 @@ export interface SolPriceHistory {
   currency: 'USD';
 }
 
+/** What a history row did to the wallet; the launch fee is a `sol_send` to the fee wallet. */
+export type HistoryKind = 'sol_send' | 'sol_receive' | 'send' | 'receive' | 'mint' | 'buy' | 'sell';
+
 /**
- * One row of a wallet's history, newest first. `type` names what it did to the wallet (`sol_send`,
- * `sol_receive`, `send`, `receive`, `mint`, `buy`, `sell`); `amount` is in SOL for SOL rows, else in
- * tokens. `source` is `launchpad` for rows from the backend's records, `chain` for the rest.
+ * One row of a wallet's history, newest first. `amount` is in SOL for SOL rows, else in tokens.
+ * `source` is `launchpad` for rows from the backend's records, `chain` for the rest.
  */
 export interface HistoryItemJson {
   signature: string;
   txHash: string;
-  type: string;
+  type: HistoryKind;
   amount: number;
   /** ISO time of the block, or of the answer where the chain gives none. */
   timestamp: string;

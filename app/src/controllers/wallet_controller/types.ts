@@ -17,11 +17,13 @@ export interface AssetRow {
 
 /**
  * A history row as the wallet keeps it: the backend's row read leniently (`normaliseHistoryItem`),
- * its time parsed. `status` and `source` also take the app's own values ("dropped", "unknown").
+ * its time parsed. `type`, `status` and `source` also take other values ("dropped", "unknown").
  */
-export interface HistoryRow extends Pick<HistoryItemJson, 'type' | 'amount' | 'from' | 'to' | 'fee' | 'tokenAddress' | 'tokenSymbol' | 'tokenName'> {
+export interface HistoryRow extends Pick<HistoryItemJson, 'amount' | 'from' | 'to' | 'fee' | 'tokenAddress' | 'tokenSymbol' | 'tokenName'> {
   /** The signature, when the row named one. */
   hash: string | null;
+  /** One of the wire's kinds, or what an unknown row said ("unknown" when nothing). */
+  type: string;
   timestamp: Date;
   status: string;
   source: string;
