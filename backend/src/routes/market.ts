@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { answer } from '../envelope.ts';
+import { serve } from './serve.ts';
 import { candles } from '../services/candles.ts';
 import { walletHistory } from '../services/history.ts';
 import { walletNfts } from '../services/nfts.ts';
@@ -17,32 +18,32 @@ const WalletHistoryQuery = z.object({
 });
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/market/solana/price', async () => {
+  serve(app, 'GET /market/solana/price', {}, async () => {
     const price = await ctx.prices.solPrice();
     return answer('GET /market/solana/price', { ...price, currency: 'USD' }, price.sandbox ? 'Sandbox data: a configured price, not a market feed' : 'OK');
   });
 
-  app.get('/market/solana/history', async (request) => {
+  serve(app, 'GET /market/solana/history', {}, async (request) => {
     const { days } = parse(HistoryDays, request.query);
     const history = await ctx.prices.solHistory(days);
     return answer('GET /market/solana/history', { ...history, days, currency: 'USD' }, history.sandbox ? 'Sandbox data: a configured price, not a market feed' : 'OK');
   });
 
-  app.get('/market/token/:address/candles', async (request) => {
+  serve(app, 'GET /market/token/:address/candles', {}, async (request) => {
     const { address: mint } = parse(z.object({ address }), request.params);
     const { interval } = parse(CandleQuery, request.query);
     await requireToken(ctx, mint);
     return answer('GET /market/token/:address/candles', { tokenAddress: mint, interval, candles: await candles(ctx, mint, interval) });
   });
 
-  app.get('/market/wallet/:wallet/history', async (request) => {
+  serve(app, 'GET /market/wallet/:wallet/history', {}, async (request) => {
     const { wallet } = parse(z.object({ wallet: address }), request.params);
     const q = parse(WalletHistoryQuery, request.query);
     const page = await walletHistory(ctx, wallet, q.limit, q.before);
     return answer('GET /market/wallet/:wallet/history', { transactions: page.items, hasMore: page.hasMore, nextBefore: page.nextBefore });
   });
 
-  app.get('/market/wallet/:wallet/nfts', async (request) => {
+  serve(app, 'GET /market/wallet/:wallet/nfts', {}, async (request) => {
     const { wallet } = parse(z.object({ wallet: address }), request.params);
     return answer('GET /market/wallet/:wallet/nfts', { nfts: await walletNfts(ctx, wallet) });
   });

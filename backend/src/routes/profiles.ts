@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { callerWallet, requireAuth, viewerWallet } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { answer, badRequest } from '../envelope.ts';
+import { serve } from './serve.ts';
 import { follow, followEntries, unfollow } from '../services/follows.ts';
 import { profileJson, renameUser, requireUser, saveDeviceToken, userJson } from '../services/users.ts';
 import { address, HIDDEN_MARKS_RULE, parse, requestBody, withoutHiddenMarks } from '../validation.ts';
@@ -27,21 +28,21 @@ const FcmBody = requestBody('POST /users/fcm-token', z.object({
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };
 
-  app.get('/users/me', auth, async (request) => answer('GET /users/me', { user: await userJson(ctx, await requireUser(ctx, callerWallet(request))) }));
+  serve(app, 'GET /users/me', auth, async (request) => answer('GET /users/me', { user: await userJson(ctx, await requireUser(ctx, callerWallet(request))) }));
 
-  app.put('/users/profile', auth, async (request) => {
+  serve(app, 'PUT /users/profile', auth, async (request) => {
     const { name } = parse(ProfileBody, request.body);
     const wallet = callerWallet(request);
     await renameUser(ctx, wallet, name);
     return answer('PUT /users/profile', { user: await userJson(ctx, await requireUser(ctx, wallet)) }, 'Profile updated');
   });
 
-  app.get('/users/profile/:wallet', async (request) => {
+  serve(app, 'GET /users/profile/:wallet', {}, async (request) => {
     const { wallet } = parse(WalletParam, request.params);
     return answer('GET /users/profile/:wallet', { profile: await profileJson(ctx, await requireUser(ctx, wallet), await viewerWallet(ctx, request)) });
   });
 
-  app.post('/users/follow', auth, async (request) => {
+  serve(app, 'POST /users/follow', auth, async (request) => {
     const { targetWalletAddress: target } = parse(FollowBody, request.body);
     const wallet = callerWallet(request);
     if (target === wallet) throw badRequest('Cannot follow yourself');
@@ -50,16 +51,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     return answer('POST /users/follow', { following: true, targetWalletAddress: target }, 'User followed');
   });
 
-  app.delete('/users/follow/:wallet', auth, async (request) => {
+  serve(app, 'DELETE /users/follow/:wallet', auth, async (request) => {
     const { wallet: target } = parse(WalletParam, request.params);
     await unfollow(ctx, callerWallet(request), target);
     return answer('DELETE /users/follow/:wallet', { following: false, targetWalletAddress: target }, 'User unfollowed');
   });
 
-  app.get('/users/followers', auth, async (request) => answer('GET /users/followers', { followers: await followEntries(ctx, callerWallet(request), 'followers') }));
-  app.get('/users/following', auth, async (request) => answer('GET /users/following', { following: await followEntries(ctx, callerWallet(request), 'following') }));
+  serve(app, 'GET /users/followers', auth, async (request) => answer('GET /users/followers', { followers: await followEntries(ctx, callerWallet(request), 'followers') }));
+  serve(app, 'GET /users/following', auth, async (request) => answer('GET /users/following', { following: await followEntries(ctx, callerWallet(request), 'following') }));
 
-  app.post('/users/fcm-token', auth, async (request) => {
+  serve(app, 'POST /users/fcm-token', auth, async (request) => {
     const { fcmToken, deviceInfo } = parse(FcmBody, request.body);
     await saveDeviceToken(ctx, callerWallet(request), deviceInfo, fcmToken);
     return answer('POST /users/fcm-token', { deviceInfo }, 'Push token registered');

@@ -4,6 +4,7 @@ import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { page } from '../ids.ts';
 import { answer, forbidden } from '../envelope.ts';
+import { serve } from './serve.ts';
 import { requireToken } from '../services/tokens.ts';
 import { tokenTrades, tradeJson } from '../services/trades.ts';
 import { address, decimalText, pageQuery, parse, recordId, requestBody } from '../validation.ts';
@@ -27,26 +28,26 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
   const trading = ctx.trading;
   const auth = { preHandler: requireAuth(ctx) };
 
-  app.post('/transactions/create-buy', auth, async (request) => {
+  serve(app, 'POST /transactions/create-buy', auth, async (request) => {
     const b = parse(CreateBuy, request.body);
     ownWallet(b.buyerWallet, callerWallet(request));
     return answer('POST /transactions/create-buy', await trading.createBuy(b.buyerWallet, b.tokenAddress, b.amount, b.slippagePercent), 'Sign the message to buy');
   });
 
-  app.post('/transactions/create-sell', auth, async (request) => {
+  serve(app, 'POST /transactions/create-sell', auth, async (request) => {
     const b = parse(CreateSell, request.body);
     ownWallet(b.sellerWallet, callerWallet(request));
     return answer('POST /transactions/create-sell', await trading.createSell(b.sellerWallet, b.tokenAddress, b.amount, b.slippagePercent), 'Sign the message to sell');
   });
 
-  app.post('/transactions/submit-buy', auth, async (request) => {
+  serve(app, 'POST /transactions/submit-buy', auth, async (request) => {
     const b = parse(SubmitBuy, request.body);
     ownWallet(b.buyerWallet, callerWallet(request));
     const result = await trading.submit('buy', { transactionId: b.transactionId, signature: b.signature, tokenAddress: b.tokenAddress, wallet: b.buyerWallet });
     return answer('POST /transactions/submit-buy', result, 'Buy confirmed');
   });
 
-  app.post('/transactions/submit-sell', auth, async (request) => {
+  serve(app, 'POST /transactions/submit-sell', auth, async (request) => {
     const b = parse(SubmitSell, request.body);
     ownWallet(b.sellerWallet, callerWallet(request));
     const result = await trading.submit('sell', { transactionId: b.transactionId, signature: b.signature, tokenAddress: b.tokenAddress, wallet: b.sellerWallet });
@@ -54,12 +55,12 @@ export function registerTransactionsRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   // The signed-in trader lets one of its open quotes go; nobody else can name it.
-  app.post('/transactions/release', auth, async (request) => {
+  serve(app, 'POST /transactions/release', auth, async (request) => {
     const b = parse(Release, request.body);
     return answer('POST /transactions/release', await trading.release(callerWallet(request), b.transactionId), 'Quote released');
   });
 
-  app.get('/transactions/:address', async (request) => {
+  serve(app, 'GET /transactions/:address', {}, async (request) => {
     const { address: mint } = parse(z.object({ address }), request.params);
     const q = parse(History, request.query);
     const token = await requireToken(ctx, mint);

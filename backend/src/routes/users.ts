@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { callerWallet, requireAuth, sessionToken } from '../auth/guard.ts';
 import { endAllSessions, endSession, liveSession } from '../auth/sessions.ts';
 import { answer, unauthorized } from '../envelope.ts';
+import { serve } from './serve.ts';
 import { signIn } from '../services/users.ts';
 import { address, parse, requestBody } from '../validation.ts';
 
@@ -14,15 +15,15 @@ const SignIn = requestBody('POST /users/auth', z.object({
 }));
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/users/auth', async (request) => answer('POST /users/auth', await signIn(ctx, parse(SignIn, request.body)), 'Authenticated'));
+  serve(app, 'POST /users/auth', {}, async (request) => answer('POST /users/auth', await signIn(ctx, parse(SignIn, request.body)), 'Authenticated'));
   // Sign-out: the caller's session ends here, so a copy of its token stops working too.
-  app.delete('/users/auth', async (request) => {
+  serve(app, 'DELETE /users/auth', {}, async (request) => {
     const session = await liveSession(ctx, sessionToken(request));
     if (!session) throw unauthorized('Session is invalid or expired');
     await endSession(ctx, session);
     return answer('DELETE /users/auth', { ended: 1 }, 'Signed out');
   });
-  app.delete('/users/sessions', { preHandler: requireAuth(ctx) }, async (request) =>
+  serve(app, 'DELETE /users/sessions', { preHandler: requireAuth(ctx) }, async (request) =>
     answer('DELETE /users/sessions', { ended: await endAllSessions(ctx, callerWallet(request)) }, 'Signed out everywhere'),
   );
 }
