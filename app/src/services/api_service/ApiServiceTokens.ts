@@ -3,7 +3,7 @@ import { isJsonObject, requireObject, TokenModel } from '../../models';
 import { failureText, type ApiServiceBase } from './ApiServiceBase';
 import { apiPath as path } from './endpoints';
 import { appendFile, MULTIPART_HEADERS, type UploadFile } from './uploads';
-import type { AnswerData } from './wire';
+import type { AnswerData, RequestBody } from './wire';
 
 export interface GetTokensOptions {
   page?: number;
@@ -31,7 +31,7 @@ const SENT_SOCIALS = ['website', 'twitter', 'telegram', 'discord'] as const;
 /** The list, or null when the request or its records failed (an empty list is an answer). */
 async function tokenListOrNull(api: ApiServiceBase, url: string, params?: object): Promise<TokenModel[] | null> {
   try {
-    const data = await api._data({ method: 'GET', url, params });
+    const data: AnswerData<'GET /tokens' | 'GET /tokens/creator/:wallet' | 'GET /tokens/owner/:wallet'> | null = await api._data({ method: 'GET', url, params });
     return data ? TokenModel.listFromJson(data.tokens) : null;
   } catch {
     return null;
@@ -84,17 +84,19 @@ export const ApiServiceTokens = {
 
   async createToken(this: ApiServiceBase, input: CreateTokenInput): Promise<TokenModel | null> {
     const form = new FormData();
-    form.append('name', input.name);
-    form.append('symbol', input.symbol);
-    form.append('description', input.description);
-    form.append('creatorWallet', input.creatorWallet);
+    // Text fields by the contract's names; the image goes beside them.
+    const field = (name: keyof RequestBody<'POST /tokens'>, value: string) => form.append(name, value);
+    field('name', input.name);
+    field('symbol', input.symbol);
+    field('description', input.description);
+    field('creatorWallet', input.creatorWallet);
     for (const key of SENT_SOCIALS) {
       const value = input.socials?.[key];
-      if (value !== undefined && value !== null) form.append(`socials[${key}]`, value);
+      if (value !== undefined && value !== null) field(`socials[${key}]`, value);
     }
-    if (input.boostDuration !== undefined && input.boostDuration !== null) form.append('boostDuration', input.boostDuration);
+    if (input.boostDuration !== undefined && input.boostDuration !== null) field('boostDuration', input.boostDuration);
     if (input.creationFeePaymentTxHash !== undefined && input.creationFeePaymentTxHash !== null) {
-      form.append('creationFeePaymentTxHash', input.creationFeePaymentTxHash);
+      field('creationFeePaymentTxHash', input.creationFeePaymentTxHash);
     }
     if (input.image) appendFile(form, 'image', input.image, 'token_image.png', 'image/png');
 
