@@ -529,3 +529,6 @@ export interface RestRequests {
     creationFeePaymentTxHash?: string;
   };
 }
+
+/** The body a route reads; `never` for a route that reads none. */
+export type RestBody<R extends keyof RestAnswers> = R extends keyof RestRequests ? RestRequests[R] : never;

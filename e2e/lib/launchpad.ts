@@ -1,15 +1,12 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58, base64 } from '@scure/base';
-import { signInMessage, type Envelope, type RestAnswers, type RestRequests, type TokenJson } from '../../backend/src/events.ts';
+import { signInMessage, type Envelope, type RestAnswers, type RestBody, type TokenJson } from '../../backend/src/events.ts';
 
 // A wallet's own requests to a journey stack's backend, for what a journey must set up outside the
 // screens under test (a token bought before it is sent).
 
-/** The contract's body for a route that reads one. */
-type BodyOf<R> = R extends keyof RestRequests ? RestRequests[R] : never;
-
 /** `route` as the contract names it; `path` is its path with the parameters filled in. */
-async function call<R extends keyof RestAnswers>(backendUrl: string, route: R, path: string, json?: BodyOf<R>, token?: string): Promise<Envelope<RestAnswers[R]>> {
+async function call<R extends keyof RestAnswers>(backendUrl: string, route: R, path: string, json?: RestBody<R>, token?: string): Promise<Envelope<RestAnswers[R]>> {
   const method = route.slice(0, route.indexOf(' '));
   const headers: Record<string, string> = {};
   if (json !== undefined) headers['content-type'] = 'application/json';

@@ -4,17 +4,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { generateSignMessage, importFromMnemonic, signText } from '../../app/src/services/wallet/keys.ts';
-import type { Envelope, RestAnswers, RestRequests } from '../../backend/src/events.ts';
+import type { Envelope, RestAnswers, RestBody } from '../../backend/src/events.ts';
 import type { Stack } from './stack.ts';
 
 // The other side of a social journey: a wallet acting through the backend's own REST interface with
 // the key derived from its recovery phrase, as the app would sign it.
 
-/** The contract's body for a route that reads one. */
-type BodyOf<R> = R extends keyof RestRequests ? RestRequests[R] : never;
-
 /** `route` as the contract names it; `path` is its path with the parameters filled in. */
-async function call<R extends keyof RestAnswers>(stack: Stack, route: R, path: string, body?: BodyOf<R>, session?: string): Promise<RestAnswers[R]> {
+async function call<R extends keyof RestAnswers>(stack: Stack, route: R, path: string, body?: RestBody<R>, session?: string): Promise<RestAnswers[R]> {
   const method = route.slice(0, route.indexOf(' '));
   const response = await fetch(`${stack.backendUrl}/api${path}`, {
     method,
