@@ -436,8 +436,9 @@ export interface SellSettled extends TradeSettledCommon {
 }
 
 /**
- * The `data` of a REST answer, by route (`METHOD /path` as the backend registers it below `/api`). A
- * route answering through `answer(route, …)` fails the type-check when its data is not this shape.
+ * The `data` of a REST answer, by route (`METHOD /path` below `/api`). The backend registers every
+ * route by this key (`serve`) and answers through `answer(route, …)`: an answer of another shape fails
+ * the type-check.
  */
 export interface RestAnswers {
   'GET /alerts': { alerts: AlertJson[] };
