@@ -532,5 +532,36 @@ export interface RestRequests {
   };
 }
 
+/**
+ * The query a GET route reads, by route as in `RestAnswers`; every member may be left out. Values
+ * travel as text: `QueryText` is what the backend's schemas take.
+ */
+export interface RestQueries {
+  'GET /tokens': {
+    page?: number;
+    limit?: number;
+    sortBy?: 'createdAt' | 'tradingVolume24h';
+    sortOrder?: 'asc' | 'desc';
+    isGraduated?: boolean;
+    isBoasted?: boolean;
+    search?: string;
+  };
+  'GET /posts': { feed?: 'all' | 'following'; page?: number; limit?: number };
+  'GET /notifications': { page?: number; limit?: number; unreadOnly?: boolean };
+  'GET /chats/:tokenAddress': { limit?: number };
+  'GET /transactions/:address': { page?: number; limit?: number };
+  'GET /market/solana/history': { days?: number };
+  /** `interval` in seconds, a whole number of minutes. */
+  'GET /market/token/:address/candles': { interval?: number };
+  /** `before`: the signature of the last row already shown. */
+  'GET /market/wallet/:wallet/history': { limit?: number; before?: string };
+}
+
+/** A query value as it travels: numbers as written, booleans as "true" / "false". */
+export type QueryValue<V> = V extends boolean ? 'true' | 'false' : V extends number ? string : V;
+
+/** A query's members as texts. */
+export type QueryText<T> = { [K in keyof T]: QueryValue<T[K]> };
+
 /** The body a route reads; `never` for a route that reads none. */
 export type RestBody<R extends keyof RestAnswers> = R extends keyof RestRequests ? RestRequests[R] : never;

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { badRequest, describeIssues } from './envelope.ts';
 import { isAddress } from './chain/keys.ts';
 import { ID_PATTERN } from './ids.ts';
-import type { RestRequests } from './events.ts';
+import type { QueryText, RestQueries, RestRequests } from './events.ts';
 
 /** Parses untrusted input; any mismatch becomes a 400 with a readable reason. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
@@ -20,6 +20,11 @@ type Fits<Sent, Taken> = [Sent] extends [Taken]
 
 /** A route's body schema, held to the contract's `RestRequests` entry for that route by the type-check. */
 export function requestBody<R extends keyof RestRequests, S extends z.ZodType>(_route: R, schema: S & Fits<RestRequests[R], z.input<S>>): S {
+  return schema;
+}
+
+/** A route's query schema, held to the contract's `RestQueries` entry (as texts) by the type-check. */
+export function requestQuery<R extends keyof RestQueries, S extends z.ZodType>(_route: R, schema: S & Fits<QueryText<RestQueries[R]>, z.input<S>>): S {
   return schema;
 }
 

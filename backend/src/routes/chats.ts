@@ -7,14 +7,14 @@ import { serve } from './serve.ts';
 import type { ChatMessageJson, ClientToServerEvents, Envelope } from '../events.ts';
 import { Realtime, type AppSocket } from '../realtime.ts';
 import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage } from '../services/chats.ts';
-import { address, parse, queryInt, recordId, requestBody } from '../validation.ts';
+import { address, parse, queryInt, recordId, requestBody, requestQuery } from '../validation.ts';
 
 const RULE = `Message must be 1 to ${CHAT_MAX} characters`;
 const content = z.string(RULE).trim().min(1, RULE).max(CHAT_MAX, RULE);
 const messageId = recordId('must be a message id');
 
 const TokenParam = z.object({ tokenAddress: address });
-const HistoryQuery = z.object({ limit: queryInt(1, 100, 50) });
+const HistoryQuery = requestQuery('GET /chats/:tokenAddress', z.object({ limit: queryInt(1, 100, 50) }));
 const MessageBody = requestBody('POST /chats/message', z.object({
   tokenAddress: address,
   content,

@@ -8,14 +8,14 @@ import { walletHistory } from '../services/history.ts';
 import { walletNfts } from '../services/nfts.ts';
 import { requireToken } from '../services/tokens.ts';
 import { isSignatureText } from '../chain/keys.ts';
-import { address, parse, queryInt } from '../validation.ts';
+import { address, parse, queryInt, requestQuery } from '../validation.ts';
 
-const HistoryDays = z.object({ days: queryInt(1, 365, 7) });
-const CandleQuery = z.object({ interval: queryInt(60, 86_400, 60).refine((v) => v % 60 === 0, 'must be a whole number of minutes, in seconds') });
-const WalletHistoryQuery = z.object({
+const HistoryDays = requestQuery('GET /market/solana/history', z.object({ days: queryInt(1, 365, 7) }));
+const CandleQuery = requestQuery('GET /market/token/:address/candles', z.object({ interval: queryInt(60, 86_400, 60).refine((v) => v % 60 === 0, 'must be a whole number of minutes, in seconds') }));
+const WalletHistoryQuery = requestQuery('GET /market/wallet/:wallet/history', z.object({
   limit: queryInt(1, 100, 20),
   before: z.string().refine(isSignatureText, 'must be a transaction signature').optional(),
-});
+}));
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): void {
   serve(app, 'GET /market/solana/price', {}, async () => {

@@ -5,12 +5,12 @@ import type { AppContext } from '../context.ts';
 import { answer } from '../envelope.ts';
 import { serve } from './serve.ts';
 import { deleteNotification, listNotifications, markAllRead, markRead } from '../services/notifications.ts';
-import { pageQuery, parse, queryBool, recordId } from '../validation.ts';
+import { pageQuery, parse, queryBool, recordId, requestQuery } from '../validation.ts';
 
-const ListQuery = z.object({
+const ListQuery = requestQuery('GET /notifications', z.object({
   ...pageQuery(),
   unreadOnly: queryBool.optional().default(false),
-});
+}));
 const IdParam = z.object({ id: recordId('must be a notification id') });
 
 export function registerNotificationsRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -7,16 +7,16 @@ import { serve } from './serve.ts';
 import { page } from '../ids.ts';
 import { readImageForm, requestOrigin, saveImage } from '../services/images.ts';
 import { addComment, commentJson, createPost, deletePost, findPost, listComments, listPosts, postJson, toggleLike } from '../services/posts.ts';
-import { pageQuery, parse, recordId, requestBody } from '../validation.ts';
+import { pageQuery, parse, recordId, requestBody, requestQuery } from '../validation.ts';
 import { notifyPostActivity } from '../services/alerts.ts';
 
 export const POST_MAX = 2000;
 export const COMMENT_MAX = 1000;
 
-const FeedQuery = z.object({
+const FeedQuery = requestQuery('GET /posts', z.object({
   feed: z.enum(['all', 'following']).optional().default('all'),
   ...pageQuery(50),
-});
+}));
 const PostParam = z.object({ id: recordId('must be a post id') });
 const PostBody = requestBody('POST /posts', z.object({
   content: z.string().trim().min(1, `Content must be 1 to ${POST_MAX} characters`).max(POST_MAX, `Content must be 1 to ${POST_MAX} characters`),

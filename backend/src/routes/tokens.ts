@@ -9,18 +9,18 @@ import { BOOSTS } from '../services/fees.ts';
 import { readImageForm, removeUpload, requestOrigin, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
 import { listTokens, progressJson, requireToken, tokenJson, type TokenWithStats } from '../services/tokens.ts';
-import { address, HIDDEN_MARKS_RULE, pageQuery, parse, queryBool, requestBody, withoutHiddenMarks } from '../validation.ts';
+import { address, HIDDEN_MARKS_RULE, pageQuery, parse, queryBool, requestBody, requestQuery, withoutHiddenMarks } from '../validation.ts';
 import { isSignatureText } from '../chain/keys.ts';
 import { raiseLaunchAlerts } from '../services/alerts.ts';
 
-const ListQuery = z.object({
+const ListQuery = requestQuery('GET /tokens', z.object({
   ...pageQuery(),
   sortBy: z.enum(['createdAt', 'tradingVolume24h']).optional().default('createdAt'),
   sortOrder: z.enum(['asc', 'desc']).optional().default('desc'),
   isGraduated: queryBool.optional(),
   isBoasted: queryBool.optional(),
   search: z.string().max(100).optional(),
-});
+}));
 
 const AddressParam = z.object({ address });
 const WalletParam = z.object({ wallet: address });

@@ -7,7 +7,7 @@ import { answer, forbidden } from '../envelope.ts';
 import { serve } from './serve.ts';
 import { requireToken } from '../services/tokens.ts';
 import { tokenTrades, tradeJson } from '../services/trades.ts';
-import { address, decimalText, pageQuery, parse, recordId, requestBody } from '../validation.ts';
+import { address, decimalText, pageQuery, parse, recordId, requestBody, requestQuery } from '../validation.ts';
 
 const slippage = z.number().min(0).max(50).optional().default(0);
 const transactionId = recordId('must be a transactionId from create-buy or create-sell');
@@ -18,7 +18,7 @@ const CreateSell = requestBody('POST /transactions/create-sell', z.object({ toke
 const SubmitBuy = requestBody('POST /transactions/submit-buy', z.object({ signature, tokenAddress: address, buyerWallet: address, transactionId, amount: decimalText.optional() }));
 const SubmitSell = requestBody('POST /transactions/submit-sell', z.object({ signature, transactionId, tokenAddress: address, sellerWallet: address }));
 const Release = requestBody('POST /transactions/release', z.object({ transactionId }));
-const History = z.object(pageQuery());
+const History = requestQuery('GET /transactions/:address', z.object(pageQuery()));
 
 function ownWallet(wallet: string, caller: string): void {
   if (wallet !== caller) throw forbidden('The trading wallet must be the signed-in wallet');

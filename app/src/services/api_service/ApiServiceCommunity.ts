@@ -2,9 +2,9 @@ import { safeSnackbar } from '../../apis/safeSnackbar';
 import { isJsonObject, requireObject, type JsonObject } from '../../models';
 import type { ApiServiceBase } from './ApiServiceBase';
 import { apiPath, dataOrNull } from './endpoints';
-import type { Pagination, PostJson, RestAnswers } from '../../../../backend/src/events';
+import type { Pagination, PostJson, RestAnswers, RestQueries } from '../../../../backend/src/events';
 import { appendFile, MULTIPART_HEADERS, type UploadFile } from './uploads';
-import type { AnswerData, Arrived, RequestBody } from './wire';
+import type { AnswerData, Arrived, QueryParams, RequestBody } from './wire';
 
 type Config = Parameters<ApiServiceBase['_body']>[0];
 
@@ -34,9 +34,9 @@ export interface Feed {
 }
 
 export const ApiServiceCommunity = {
-  /** `feed` is "all" or "following". */
-  async getFeed(this: ApiServiceBase, feed: string): Promise<Feed | null> {
-    const data = await dataOrNull(this, '/posts', { feed, page: 1, limit: 30 });
+  async getFeed(this: ApiServiceBase, feed: NonNullable<RestQueries['GET /posts']['feed']>): Promise<Feed | null> {
+    const query: QueryParams<'GET /posts'> = { feed, page: 1, limit: 30 };
+    const data = await dataOrNull(this, '/posts', query);
     if (!data) return null;
     try {
       const posts = data.posts === null || data.posts === undefined ? [] : data.posts;
@@ -93,7 +93,8 @@ export const ApiServiceCommunity = {
 
   /** The last 50 messages, oldest first, with `hasMore`. */
   getChatHistory(this: ApiServiceBase, tokenAddress: string): Promise<AnswerData<'GET /chats/:tokenAddress'> | null> {
-    return dataOrNull(this, apiPath('chats', tokenAddress), { limit: 50 });
+    const query: QueryParams<'GET /chats/:tokenAddress'> = { limit: 50 };
+    return dataOrNull(this, apiPath('chats', tokenAddress), query);
   },
 
   async sendChatMessage(this: ApiServiceBase, tokenAddress: string, content: string, walletAddress: string, senderName: string): Promise<AnswerData<'POST /chats/message'> | null> {

@@ -1,7 +1,7 @@
 import type { CandleJson, NftJson } from '../../../../backend/src/events';
 import type { ApiServiceBase } from './ApiServiceBase';
 import { apiPath as path, dataOrNull, objectList } from './endpoints';
-import type { AnswerData, Arrived } from './wire';
+import type { AnswerData, Arrived, QueryParams } from './wire';
 
 export const ApiServiceMarket = {
   /** Callers read `price` and `change_24h`. */
@@ -10,17 +10,19 @@ export const ApiServiceMarket = {
   },
 
   getSolanaHistoricalPrice(this: ApiServiceBase): Promise<AnswerData<'GET /market/solana/history'> | null> {
-    return dataOrNull(this, '/market/solana/history', { days: '7' });
+    const query: QueryParams<'GET /market/solana/history'> = { days: '7' };
+    return dataOrNull(this, '/market/solana/history', query);
   },
 
   /** One-minute candles: `time`, `open`, `high`, `low`, `close`, `volume`. */
   getTokenCandles(this: ApiServiceBase, tokenAddress: string, intervalSeconds = 60): Promise<Arrived<CandleJson>[]> {
-    return objectList(this, path('market', 'token', tokenAddress, 'candles'), 'candles', { interval: intervalSeconds });
+    const query: QueryParams<'GET /market/token/:address/candles'> = { interval: intervalSeconds };
+    return objectList(this, path('market', 'token', tokenAddress, 'candles'), 'candles', query);
   },
 
   /** A page of 20, older than `before` when given; callers read `transactions` and `hasMore`. */
   getWalletHistory(this: ApiServiceBase, walletAddress: string, before?: string | null): Promise<AnswerData<'GET /market/wallet/:wallet/history'> | null> {
-    const params: Record<string, string | number> = { limit: 20 };
+    const params: QueryParams<'GET /market/wallet/:wallet/history'> = { limit: 20 };
     if (before !== undefined && before !== null) params.before = before;
     return dataOrNull(this, path('market', 'wallet', walletAddress, 'history'), params);
   },

@@ -3,12 +3,13 @@ import { isJsonObject, requireObject, TokenModel } from '../../models';
 import { failureText, type ApiServiceBase } from './ApiServiceBase';
 import { apiPath as path } from './endpoints';
 import { appendFile, MULTIPART_HEADERS, type UploadFile } from './uploads';
-import type { AnswerData, RequestBody } from './wire';
+import type { RestQueries } from '../../../../backend/src/events';
+import type { AnswerData, QueryParams, RequestBody } from './wire';
 
 export interface GetTokensOptions {
   page?: number;
   limit?: number;
-  sortBy?: string;
+  sortBy?: RestQueries['GET /tokens']['sortBy'];
   isGraduated?: boolean;
   isBoasted?: boolean;
   search?: string;
@@ -49,9 +50,9 @@ export const ApiServiceTokens = {
 
   /** `getTokens`, but null when the page could not be fetched, so a list can keep what it shows. */
   getTokensPage(this: ApiServiceBase, { page = 1, limit = 20, sortBy = 'createdAt', isGraduated, isBoasted, search }: GetTokensOptions = {}): Promise<TokenModel[] | null> {
-    const params: Record<string, string | number> = { page, limit, sortBy, sortOrder: 'desc' };
-    if (isGraduated !== undefined) params.isGraduated = String(isGraduated);
-    if (isBoasted !== undefined) params.isBoasted = String(isBoasted);
+    const params: QueryParams<'GET /tokens'> = { page, limit, sortBy, sortOrder: 'desc' };
+    if (isGraduated !== undefined) params.isGraduated = isGraduated ? 'true' : 'false';
+    if (isBoasted !== undefined) params.isBoasted = isBoasted ? 'true' : 'false';
     if (search !== undefined) params.search = search;
     return tokenListOrNull(this, '/tokens', params);
   },

@@ -2,7 +2,7 @@ import type { BuyQuote, BuySettled, SellQuote, SellSettled } from '../../../../b
 import { isJsonObject, TransactionModel, type JsonObject } from '../../models';
 import { failureText, type ApiServiceBase } from './ApiServiceBase';
 import { apiPath, succeeded } from './endpoints';
-import type { AnswerData, Arrived, RequestBody } from './wire';
+import type { AnswerData, Arrived, QueryParams, RequestBody } from './wire';
 
 /**
  * Trading results are always a map; `success` says which members it carries: on success those of
@@ -84,7 +84,8 @@ export const ApiServiceTransactions = {
 
   async getTransactionHistory(this: ApiServiceBase, tokenAddress: string): Promise<TransactionModel[]> {
     try {
-      const data: AnswerData<'GET /transactions/:address'> | null = await this._data({ method: 'GET', url: apiPath('transactions', tokenAddress), params: { page: 1, limit: 20 } });
+      const params: QueryParams<'GET /transactions/:address'> = { page: 1, limit: 20 };
+      const data: AnswerData<'GET /transactions/:address'> | null = await this._data({ method: 'GET', url: apiPath('transactions', tokenAddress), params });
       return data ? TransactionModel.listFromJson(data.transactions) : [];
     } catch {
       return [];
