@@ -1,7 +1,7 @@
 // The wire's shapes: the envelope, the records the backend sends, every REST route's answer
-// (`RestAnswers`) and JSON body (`RestRequests`), and every socket.io event with its payload, plus the
-// sign-in message text. No imports and nothing but one pure function, so every client (the app, e2e,
-// the backend's own client) imports it without pulling in the server.
+// (`RestAnswers`), JSON body (`RestRequests`) and query (`RestQueries`), every socket.io event with its
+// payload, and the sign-in message text. No imports and nothing but one pure function, so every client
+// (the app, e2e, the backend's own client) imports it without pulling in the server.
 
 /** The text a wallet signs to sign in; the backend accepts only this form, fresh and used once. */
 export function signInMessage(walletAddress: string, millis: number): string {
