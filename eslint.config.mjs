@@ -191,6 +191,20 @@ export default tseslint.config(
     },
   },
   {
+    // Every REST route is registered by its contract key, so its answer is held to the contract.
+    files: ['backend/src/routes/**/*.ts'],
+    ignores: ['backend/src/routes/serve.ts', 'backend/src/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='app'][callee.property.name=/^(get|post|put|patch|delete|head|options|all|route)$/]",
+          message: "Register a route with serve(app, 'METHOD /path', …) (routes/serve.ts): its answer is then held to the contract (backend/src/events.ts).",
+        },
+      ],
+    },
+  },
+  {
     // Stored data is read and written through the typed layout in app/src/storage only.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/testing/**', 'app/src/storage/**', 'app/src/**/*.test.{ts,tsx}'],

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startLocalnet } from '@quorvel/localnet';
 import { startBackend } from '../src/index.ts';
 import { LaunchpadClient, Wallet } from '../src/client/launchpad.ts';
+import type { RestAnswers } from '../src/events.ts';
 
 const WALLETS = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -44,7 +45,7 @@ const submitTimes: number[] = [];
 
 async function timedBuy(w: Wallet, mint: string): Promise<number> {
   const t0 = performance.now();
-  const created = await client.post<{ transactionId: string; message: string }>(
+  const created = await client.post<RestAnswers['POST /transactions/create-buy']>(
     '/transactions/create-buy',
     { tokenAddress: mint, amount: '0.01', buyerWallet: w.address, slippagePercent: 50 },
     w,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalnet } from '@quorvel/localnet';
 import { LaunchpadClient, Wallet } from '../src/client/launchpad.ts';
+import type { RestAnswers } from '../src/events.ts';
 
 type Send = (message: unknown) => void;
 const send: Send = (m) => process.send!(m);
@@ -38,7 +39,7 @@ if (role === 'clients') {
   async function buy(k: number): Promise<{ whole: number; submit: number }> {
     const { wallet, client, mint } = at(k);
     const t0 = performance.now();
-    const created = await client.post<{ transactionId: string; message: string }>(
+    const created = await client.post<RestAnswers['POST /transactions/create-buy']>(
       '/transactions/create-buy',
       { tokenAddress: mint, amount: '0.01', buyerWallet: wallet.address, slippagePercent: 50 },
       wallet,

@@ -1,7 +1,9 @@
-/** Where the SOL market price comes from; a real feed can replace the sandbox one. */
+import type { SolPrice, SolPriceHistory } from './events.ts';
+
+/** Where the SOL market price comes from; a real feed can replace the sandbox one. The routes add the currency. */
 export interface PriceProvider {
-  solPrice(): Promise<{ price: number; change_24h: number; source: string; sandbox: boolean; updatedAt: string }>;
-  solHistory(days: number): Promise<{ prices: { timestamp: number; price: number }[]; source: string; sandbox: boolean }>;
+  solPrice(): Promise<Omit<SolPrice, 'currency'>>;
+  solHistory(days: number): Promise<Omit<SolPriceHistory, 'currency' | 'days'>>;
 }
 
 /** Serves a configured price; answers say plainly that they are sandbox data. */

@@ -2,12 +2,30 @@ import { z } from 'zod';
 import { badRequest, describeIssues } from './envelope.ts';
 import { isAddress } from './chain/keys.ts';
 import { ID_PATTERN } from './ids.ts';
+import type { QueryText, RestQueries, RestRequests } from './events.ts';
 
 /** Parses untrusted input; any mismatch becomes a 400 with a readable reason. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value ?? {});
   if (!result.success) throw badRequest(describeIssues(result.error));
   return result.data;
+}
+
+/** Unknown when the schema takes every body the contract names and reads no member it leaves out. */
+type Fits<Sent, Taken> = [Sent] extends [Taken]
+  ? [Exclude<keyof Taken, keyof Sent>] extends [never]
+    ? unknown
+    : { readsMembersTheContractLeavesOut: Exclude<keyof Taken, keyof Sent> }
+  : { refusesBodiesTheContractNames: Sent };
+
+/** A route's body schema, held to the contract's `RestRequests` entry for that route by the type-check. */
+export function requestBody<R extends keyof RestRequests, S extends z.ZodType>(_route: R, schema: S & Fits<RestRequests[R], z.input<S>>): S {
+  return schema;
+}
+
+/** A route's query schema, held to the contract's `RestQueries` entry (as texts) by the type-check. */
+export function requestQuery<R extends keyof RestQueries, S extends z.ZodType>(_route: R, schema: S & Fits<QueryText<RestQueries[R]>, z.input<S>>): S {
+  return schema;
 }
 
 export const address = z.string().trim().refine(isAddress, 'must be a base58 Solana address');

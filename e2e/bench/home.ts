@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { Envelope, RestAnswers } from '../../backend/src/events.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { serveWeb } from '../../scripts/serveWeb.mjs';
 import { launchChromium, phone, phoneContext } from '../lib/browser.ts';
@@ -114,7 +115,7 @@ async function withThousand(browser: Browser, state: StorageState, stack: Stack,
   const { context, page } = await openPage(browser, state, urlFor(stack, kind));
   await page.locator(TILE).first().waitFor();
   await page.waitForFunction(() => (window as { __homeBench?: unknown }).__homeBench !== undefined);
-  const answer = (await (await fetch(`${stack.backendUrl}/api/tokens?page=1&limit=1`)).json()) as { data: { tokens: Record<string, unknown>[] } };
+  const answer = (await (await fetch(`${stack.backendUrl}/api/tokens?page=1&limit=1`)).json()) as Envelope<RestAnswers['GET /tokens']>;
   const sample = answer.data.tokens[0];
   const records = Array.from({ length: LIST_SIZE }, (_, i) => ({
     ...sample,

@@ -4,19 +4,21 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { generateSignMessage, importFromMnemonic, signText } from '../../app/src/services/wallet/keys.ts';
-import type { Envelope, TokenJson } from '../../backend/src/events.ts';
+import type { Envelope, RestAnswers, RestBody } from '../../backend/src/events.ts';
 import type { Stack } from './stack.ts';
 
 // The other side of a social journey: a wallet acting through the backend's own REST interface with
 // the key derived from its recovery phrase, as the app would sign it.
 
-async function call<T>(stack: Stack, method: string, path: string, body?: unknown, session?: string): Promise<T> {
+/** `route` as the contract names it; `path` is its path with the parameters filled in. */
+async function call<R extends keyof RestAnswers>(stack: Stack, route: R, path: string, body?: RestBody<R>, session?: string): Promise<RestAnswers[R]> {
+  const method = route.slice(0, route.indexOf(' '));
   const response = await fetch(`${stack.backendUrl}/api${path}`, {
     method,
     headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(session ? { 'x-auth-token': session } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const envelope = (await response.json()) as Envelope<T>;
+  const envelope = (await response.json()) as Envelope<RestAnswers[R]>;
   if (!response.ok || !envelope.success) throw new Error(`${method} ${path} failed: ${envelope.message}`);
   return envelope.data;
 }
@@ -28,17 +30,17 @@ export async function signInWithPhrase(stack: Stack, phrase: string): Promise<{ 
   const address = imported.wallet.address;
   const message = generateSignMessage(address);
   const signature = await signText(imported.wallet, message);
-  const { token } = await call<{ token: string }>(stack, 'POST', '/users/auth', { walletAddress: address, signature, message });
+  const { token } = await call(stack, 'POST /users/auth', '/users/auth', { walletAddress: address, signature, message });
   return { address, session: token };
 }
 
 export function followThroughBackend(stack: Stack, session: string, target: string): Promise<unknown> {
-  return call(stack, 'POST', '/users/follow', { targetWalletAddress: target }, session);
+  return call(stack, 'POST /users/follow', '/users/follow', { targetWalletAddress: target }, session);
 }
 
 /** The creator of a seeded token: an account with tokens, holdings and follows. */
 export async function seededCreator(stack: Stack): Promise<string> {
-  const { tokens } = await call<{ tokens: TokenJson[] }>(stack, 'GET', '/tokens?page=1&limit=1');
+  const { tokens } = await call(stack, 'GET /tokens', '/tokens?page=1&limit=1');
   if (!tokens[0]) throw new Error('The backend has no seeded token');
   return tokens[0].creatorWallet;
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import type { Envelope, RestAnswers } from '../../backend/src/events.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { airdrop } from '../lib/chain.ts';
 import type { Stack } from '../lib/stack.ts';
@@ -9,7 +10,7 @@ import { byTestId, type Shot } from './types.ts';
 const ids = testIds.tokenDetail;
 
 async function seededMint(stack: Stack, name = 'Moon Mango'): Promise<string> {
-  const body = (await (await fetch(`${stack.backendUrl}/api/tokens?limit=20`)).json()) as { data: { tokens: { name: string; contractAddress: string }[] } };
+  const body = (await (await fetch(`${stack.backendUrl}/api/tokens?limit=20`)).json()) as Envelope<RestAnswers['GET /tokens']>;
   const token = body.data.tokens.find((t) => t.name === name);
   if (!token) throw new Error(`${name} is not seeded`);
   return token.contractAddress;
@@ -100,7 +101,7 @@ export const shots: Shot[] = [
       // The backend's quote, made to promise more tokens than its message gives.
       await page.route('**/api/transactions/create-buy', async (route) => {
         const response = await route.fetch();
-        const body = (await response.json()) as { data?: Record<string, unknown> };
+        const body = (await response.json()) as Envelope<RestAnswers['POST /transactions/create-buy'] | null>;
         if (body.data) body.data.expectedTokens = Number(body.data.expectedTokens) * 2;
         await route.fulfill({ response, json: body });
       });
@@ -118,7 +119,7 @@ export const shots: Shot[] = [
       let changed = false;
       await page.route('**/api/fees', async (route) => {
         const response = await route.fetch();
-        const body = (await response.json()) as { data?: Record<string, unknown> };
+        const body = (await response.json()) as Envelope<RestAnswers['GET /fees'] | null>;
         if (changed && body.data) body.data.adminWallet = 'Fee1Wa11etChangedXXXXXXXXXXXXXXXXXXXXXXXXX'.replace(/X/g, '1');
         await route.fulfill({ response, json: body });
       });

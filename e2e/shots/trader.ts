@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import type { Envelope, RestAnswers } from '../../backend/src/events.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { signInWithPhrase } from '../lib/social.ts';
 import type { Stack } from '../lib/stack.ts';
@@ -13,7 +14,7 @@ const ids = testIds.trader;
 const PASSWORD = 'Shots-Trader-1';
 
 async function seeded(stack: Stack, name = 'Moon Mango'): Promise<{ contractAddress: string; creatorWallet: string }> {
-  const body = (await (await fetch(`${stack.backendUrl}/api/tokens?limit=50`)).json()) as { data: { tokens: { name: string; contractAddress: string; creatorWallet: string }[] } };
+  const body = (await (await fetch(`${stack.backendUrl}/api/tokens?limit=50`)).json()) as Envelope<RestAnswers['GET /tokens']>;
   const token = body.data.tokens.find((t) => t.name === name);
   if (!token) throw new Error(`${name} is not seeded`);
   return token;

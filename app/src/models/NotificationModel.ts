@@ -1,3 +1,4 @@
+import type { NotificationJson } from '../../../backend/src/events';
 import {
   dateJson,
   readBool,
@@ -13,14 +14,8 @@ import {
 
 export const NOTIFICATION_KINDS = ['token_created', 'price_alert', 'transaction', 'chat_message', 'token_graduated', 'follow', 'system'] as const;
 
-export interface NotificationDataFields {
-  tokenId: string | null;
-  tokenAddress: string | null;
-  transactionId: string | null;
-  chatId: string | null;
-  priceChange: number | null;
-  additionalData: JsonObject | null;
-}
+/** The wire's names and types; the reader below still checks each value. */
+export type NotificationDataFields = NotificationJson['data'];
 
 /** What a notification points at; every member is optional. */
 export class NotificationData implements NotificationDataFields {

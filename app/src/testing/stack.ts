@@ -2,6 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58, base64 } from '@scure/base';
 import Database from 'better-sqlite3';
 
+import { signInMessage as wireSignInMessage } from '../../../backend/src/events';
 import type { Settings } from '../config/settings';
 import type { ApiService } from '../services/api_service';
 import { STACK_ENV } from './stackEnv';
@@ -17,9 +18,8 @@ export function stackSettings(): Partial<Settings> {
   };
 }
 
-/** The sign-in message every wallet signs. */
-export const signInMessage = (walletAddress: string, millis = Date.now()) =>
-  `Sign this message to authenticate with your wallet address ${walletAddress}. Timestamp: ${Math.trunc(millis)}`;
+/** The sign-in message every wallet signs, from the wire contract; now unless told. */
+export const signInMessage = (walletAddress: string, millis = Date.now()) => wireSignInMessage(walletAddress, millis);
 
 /** A throw-away Ed25519 wallet for tests. */
 export class TestWallet {

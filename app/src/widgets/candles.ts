@@ -1,14 +1,8 @@
+import type { CandleJson } from '../../../backend/src/events';
 import type { JsonObject } from '../models';
 
-export interface Candle {
-  /** Seconds since the epoch, whole. */
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume: number;
-}
+/** A candle as the chart draws it: the wire's candle, read by `candlesFromWire`, without its trade count. */
+export type Candle = Omit<CandleJson, 'trades'>;
 
 const CANDLE_SECONDS = 60;
 

@@ -5,7 +5,7 @@ import { base58 } from '@scure/base';
 import { address, createKeyPairSignerFromPrivateKeyBytes } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { Chain } from '../chain/rpc.ts';
-import { signInMessage, type Envelope, type FeeConfiguration } from '../events.ts';
+import { signInMessage, type Envelope, type RestAnswers, type RestRequests } from '../events.ts';
 
 export class Wallet {
   readonly address: string;
@@ -60,10 +60,11 @@ export class LaunchpadClient {
     return this.call<T>('POST', path, { json, as });
   }
 
-  async signIn(wallet: Wallet): Promise<ApiAnswer<{ token: string; user: Record<string, unknown> }>> {
+  async signIn(wallet: Wallet): Promise<ApiAnswer<RestAnswers['POST /users/auth']>> {
     const message = signInMessage(wallet.address, Date.now());
     const signature = base58.encode(wallet.sign(new TextEncoder().encode(message)));
-    const answer = await this.post<{ token: string; user: Record<string, unknown> }>('/users/auth', { walletAddress: wallet.address, signature, message });
+    const proof: RestRequests['POST /users/auth'] = { walletAddress: wallet.address, signature, message };
+    const answer = await this.post<RestAnswers['POST /users/auth']>('/users/auth', proof);
     if (answer.body.success) this.tokens.set(wallet.address, answer.body.data.token);
     return answer;
   }
@@ -79,12 +80,12 @@ export class LaunchpadClient {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     if (image) form.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'token_image.png');
-    return this.call<{ token: Record<string, unknown> }>('POST', '/tokens', { form, as: wallet });
+    return this.call<RestAnswers['POST /tokens']>('POST', '/tokens', { form, as: wallet });
   }
 
   /** Pays the fee the configuration asks for, then launches. */
   async payAndLaunch(wallet: Wallet, fields: Record<string, string>, image?: Uint8Array) {
-    const fees = (await this.get<FeeConfiguration>('/fees')).body.data;
+    const fees = (await this.get<RestAnswers['GET /fees']>('/fees')).body.data;
     const boost = fields.boostDuration ? (fees.boostFees.find((b) => b.duration === fields.boostDuration)?.price ?? 0) : 0;
     const total = fees.creationFee.minimumFee + boost;
     const withFee = { ...fields };
@@ -97,35 +98,31 @@ export class LaunchpadClient {
   }
 
   async buy(wallet: Wallet, mint: string, sol: string, slippagePercent = 1) {
-    const created = await this.post<Record<string, unknown> & { transactionId: string; message: string }>(
-      '/transactions/create-buy',
-      { tokenAddress: mint, amount: sol, buyerWallet: wallet.address, slippagePercent },
-      wallet,
-    );
+    const quote: RestRequests['POST /transactions/create-buy'] = { tokenAddress: mint, amount: sol, buyerWallet: wallet.address, slippagePercent };
+    const created = await this.post<RestAnswers['POST /transactions/create-buy']>('/transactions/create-buy', quote, wallet);
     if (!created.body.success) return { created, submitted: null };
-    const submitted = await this.post('/transactions/submit-buy', {
+    const signed: RestRequests['POST /transactions/submit-buy'] = {
       signature: this.signMessage(wallet, created.body.data.message),
       tokenAddress: mint,
       buyerWallet: wallet.address,
       amount: sol,
       transactionId: created.body.data.transactionId,
-    }, wallet);
+    };
+    const submitted = await this.post<RestAnswers['POST /transactions/submit-buy']>('/transactions/submit-buy', signed, wallet);
     return { created, submitted };
   }
 
   async sell(wallet: Wallet, mint: string, tokens: string, slippagePercent = 1) {
-    const created = await this.post<Record<string, unknown> & { transactionId: string; message: string }>(
-      '/transactions/create-sell',
-      { tokenAddress: mint, amount: tokens, sellerWallet: wallet.address, slippagePercent },
-      wallet,
-    );
+    const quote: RestRequests['POST /transactions/create-sell'] = { tokenAddress: mint, amount: tokens, sellerWallet: wallet.address, slippagePercent };
+    const created = await this.post<RestAnswers['POST /transactions/create-sell']>('/transactions/create-sell', quote, wallet);
     if (!created.body.success) return { created, submitted: null };
-    const submitted = await this.post('/transactions/submit-sell', {
+    const signed: RestRequests['POST /transactions/submit-sell'] = {
       signature: this.signMessage(wallet, created.body.data.message),
       transactionId: created.body.data.transactionId,
       tokenAddress: mint,
       sellerWallet: wallet.address,
-    }, wallet);
+    };
+    const submitted = await this.post<RestAnswers['POST /transactions/submit-sell']>('/transactions/submit-sell', signed, wallet);
     return { created, submitted };
   }
 }

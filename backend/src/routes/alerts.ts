@@ -3,16 +3,17 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { answer } from '../envelope.ts';
+import { serve } from './serve.ts';
 import { createAlert, deleteAlert, listAlerts, TOKEN_ALERTS, WALLET_ALERTS } from '../services/alerts.ts';
 import { unwatch, watch, watchlist } from '../services/watchlist.ts';
-import { address, parse, recordId } from '../validation.ts';
+import { address, parse, recordId, requestBody } from '../validation.ts';
 
-const AlertBody = z.object({
+const AlertBody = requestBody('POST /alerts', z.object({
   kind: z.enum([...TOKEN_ALERTS, ...WALLET_ALERTS]),
   tokenAddress: address.optional(),
   walletAddress: address.optional(),
   level: z.number().positive().finite().optional(),
-});
+}));
 const IdParam = z.object({ id: recordId('must be an alert id') });
 const MintParam = z.object({ address });
 
@@ -20,27 +21,27 @@ const MintParam = z.object({ address });
 export function registerAlertsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = { preHandler: requireAuth(ctx) };
 
-  app.get('/alerts', auth, async (request) => answer('GET /alerts', { alerts: await listAlerts(ctx, callerWallet(request)) }));
+  serve(app, 'GET /alerts', auth, async (request) => answer('GET /alerts', { alerts: await listAlerts(ctx, callerWallet(request)) }));
 
-  app.post('/alerts', auth, async (request, reply) => {
+  serve(app, 'POST /alerts', { ...auth, status: 201 }, async (request) => {
     const alert = await createAlert(ctx, callerWallet(request), parse(AlertBody, request.body));
-    return reply.code(201).send(answer('POST /alerts', { alert }, 'Alert set'));
+    return answer('POST /alerts', { alert }, 'Alert set');
   });
 
-  app.delete('/alerts/:id', auth, async (request) => {
+  serve(app, 'DELETE /alerts/:id', auth, async (request) => {
     const { id } = parse(IdParam, request.params);
     await deleteAlert(ctx, callerWallet(request), id);
     return answer('DELETE /alerts/:id', { alertId: id }, 'Alert removed');
   });
 
-  app.get('/watchlist', auth, async (request) => answer('GET /watchlist', { tokens: await watchlist(ctx, callerWallet(request)) }));
+  serve(app, 'GET /watchlist', auth, async (request) => answer('GET /watchlist', { tokens: await watchlist(ctx, callerWallet(request)) }));
 
-  app.put('/watchlist/:address', auth, async (request) => {
+  serve(app, 'PUT /watchlist/:address', auth, async (request) => {
     const { address: mint } = parse(MintParam, request.params);
     return answer('PUT /watchlist/:address', { tokens: await watch(ctx, callerWallet(request), mint) }, 'Added to watchlist');
   });
 
-  app.delete('/watchlist/:address', auth, async (request) => {
+  serve(app, 'DELETE /watchlist/:address', auth, async (request) => {
     const { address: mint } = parse(MintParam, request.params);
     return answer('DELETE /watchlist/:address', { tokens: await unwatch(ctx, callerWallet(request), mint) }, 'Removed from watchlist');
   });

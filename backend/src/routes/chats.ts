@@ -3,24 +3,25 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { answer, failureFor, forbidden, ok, unauthorized } from '../envelope.ts';
+import { serve } from './serve.ts';
 import type { ChatMessageJson, ClientToServerEvents, Envelope } from '../events.ts';
 import { Realtime, type AppSocket } from '../realtime.ts';
 import { CHAT_MAX, chatHistory, deleteChatMessage, postChatMessage } from '../services/chats.ts';
-import { address, parse, queryInt, recordId } from '../validation.ts';
+import { address, parse, queryInt, recordId, requestBody, requestQuery } from '../validation.ts';
 
 const RULE = `Message must be 1 to ${CHAT_MAX} characters`;
 const content = z.string(RULE).trim().min(1, RULE).max(CHAT_MAX, RULE);
 const messageId = recordId('must be a message id');
 
 const TokenParam = z.object({ tokenAddress: address });
-const HistoryQuery = z.object({ limit: queryInt(1, 100, 50) });
-const MessageBody = z.object({
+const HistoryQuery = requestQuery('GET /chats/:tokenAddress', z.object({ limit: queryInt(1, 100, 50) }));
+const MessageBody = requestBody('POST /chats/message', z.object({
   tokenAddress: address,
   content,
   // The app sends its own wallet and name; the wallet must be the caller's, the name shown is the profile's.
   walletAddress: address.optional(),
   senderName: z.string().max(100).optional(),
-});
+}));
 const MessageParam = z.object({ id: messageId });
 const SocketMessage = z.object({ tokenAddress: address, content });
 const SocketHistory = z.object({ tokenAddress: address, limit: z.number().int().min(1).max(100).optional() });
@@ -38,22 +39,22 @@ export function registerChatsRoutes(app: FastifyInstance, ctx: AppContext): void
   };
   const broadcastDeleted = (m: ChatMessageJson) => ctx.realtime.toToken(m.tokenAddress, 'message-deleted', { tokenAddress: m.tokenAddress, messageId: m._id });
 
-  app.get('/chats/:tokenAddress', async (request) => {
+  serve(app, 'GET /chats/:tokenAddress', {}, async (request) => {
     const { tokenAddress } = parse(TokenParam, request.params);
     const { limit } = parse(HistoryQuery, request.query);
     return answer('GET /chats/:tokenAddress', await chatHistory(ctx, tokenAddress, limit));
   });
 
-  app.post('/chats/message', { preHandler: requireAuth(ctx) }, async (request, reply) => {
+  serve(app, 'POST /chats/message', { preHandler: requireAuth(ctx), status: 201 }, async (request) => {
     const body = parse(MessageBody, request.body);
     const wallet = callerWallet(request);
     if (body.walletAddress !== undefined && body.walletAddress !== wallet) throw forbidden('walletAddress must be the signed-in wallet');
     const message = await postChatMessage(ctx, { mint: body.tokenAddress, sender: wallet, content: body.content });
     broadcastNew('rest', message);
-    return reply.code(201).send(answer('POST /chats/message', { message }, 'Message sent'));
+    return answer('POST /chats/message', { message }, 'Message sent');
   });
 
-  app.delete('/chats/message/:id', { preHandler: requireAuth(ctx) }, async (request) => {
+  serve(app, 'DELETE /chats/message/:id', { preHandler: requireAuth(ctx) }, async (request) => {
     const { id } = parse(MessageParam, request.params);
     const message = await deleteChatMessage(ctx, id, callerWallet(request));
     broadcastDeleted(message);

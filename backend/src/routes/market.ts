@@ -1,49 +1,50 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { ok } from '../envelope.ts';
+import { answer } from '../envelope.ts';
+import { serve } from './serve.ts';
 import { candles } from '../services/candles.ts';
 import { walletHistory } from '../services/history.ts';
 import { walletNfts } from '../services/nfts.ts';
 import { requireToken } from '../services/tokens.ts';
 import { isSignatureText } from '../chain/keys.ts';
-import { address, parse, queryInt } from '../validation.ts';
+import { address, parse, queryInt, requestQuery } from '../validation.ts';
 
-const HistoryDays = z.object({ days: queryInt(1, 365, 7) });
-const CandleQuery = z.object({ interval: queryInt(60, 86_400, 60).refine((v) => v % 60 === 0, 'must be a whole number of minutes, in seconds') });
-const WalletHistoryQuery = z.object({
+const HistoryDays = requestQuery('GET /market/solana/history', z.object({ days: queryInt(1, 365, 7) }));
+const CandleQuery = requestQuery('GET /market/token/:address/candles', z.object({ interval: queryInt(60, 86_400, 60).refine((v) => v % 60 === 0, 'must be a whole number of minutes, in seconds') }));
+const WalletHistoryQuery = requestQuery('GET /market/wallet/:wallet/history', z.object({
   limit: queryInt(1, 100, 20),
   before: z.string().refine(isSignatureText, 'must be a transaction signature').optional(),
-});
+}));
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/market/solana/price', async () => {
+  serve(app, 'GET /market/solana/price', {}, async () => {
     const price = await ctx.prices.solPrice();
-    return ok({ ...price, currency: 'USD' }, price.sandbox ? 'Sandbox data: a configured price, not a market feed' : 'OK');
+    return answer('GET /market/solana/price', { ...price, currency: 'USD' }, price.sandbox ? 'Sandbox data: a configured price, not a market feed' : 'OK');
   });
 
-  app.get('/market/solana/history', async (request) => {
+  serve(app, 'GET /market/solana/history', {}, async (request) => {
     const { days } = parse(HistoryDays, request.query);
     const history = await ctx.prices.solHistory(days);
-    return ok({ ...history, days, currency: 'USD' }, history.sandbox ? 'Sandbox data: a configured price, not a market feed' : 'OK');
+    return answer('GET /market/solana/history', { ...history, days, currency: 'USD' }, history.sandbox ? 'Sandbox data: a configured price, not a market feed' : 'OK');
   });
 
-  app.get('/market/token/:address/candles', async (request) => {
+  serve(app, 'GET /market/token/:address/candles', {}, async (request) => {
     const { address: mint } = parse(z.object({ address }), request.params);
     const { interval } = parse(CandleQuery, request.query);
     await requireToken(ctx, mint);
-    return ok({ tokenAddress: mint, interval, candles: await candles(ctx, mint, interval) });
+    return answer('GET /market/token/:address/candles', { tokenAddress: mint, interval, candles: await candles(ctx, mint, interval) });
   });
 
-  app.get('/market/wallet/:wallet/history', async (request) => {
+  serve(app, 'GET /market/wallet/:wallet/history', {}, async (request) => {
     const { wallet } = parse(z.object({ wallet: address }), request.params);
     const q = parse(WalletHistoryQuery, request.query);
     const page = await walletHistory(ctx, wallet, q.limit, q.before);
-    return ok({ transactions: page.items, hasMore: page.hasMore, nextBefore: page.nextBefore });
+    return answer('GET /market/wallet/:wallet/history', { transactions: page.items, hasMore: page.hasMore, nextBefore: page.nextBefore });
   });
 
-  app.get('/market/wallet/:wallet/nfts', async (request) => {
+  serve(app, 'GET /market/wallet/:wallet/nfts', {}, async (request) => {
     const { wallet } = parse(z.object({ wallet: address }), request.params);
-    return ok({ nfts: await walletNfts(ctx, wallet) });
+    return answer('GET /market/wallet/:wallet/nfts', { nfts: await walletNfts(ctx, wallet) });
   });
 }

@@ -3,23 +3,24 @@ import { z } from 'zod';
 import { callerWallet, requireAuth } from '../auth/guard.ts';
 import type { AppContext } from '../context.ts';
 import { page } from '../ids.ts';
-import { answer, badRequest, forbidden, ok } from '../envelope.ts';
+import { answer, badRequest, forbidden } from '../envelope.ts';
+import { serve } from './serve.ts';
 import { BOOSTS } from '../services/fees.ts';
 import { readImageForm, removeUpload, requestOrigin, saveImage } from '../services/images.ts';
 import { launchToken } from '../services/launch.ts';
 import { listTokens, progressJson, requireToken, tokenJson, type TokenWithStats } from '../services/tokens.ts';
-import { address, HIDDEN_MARKS_RULE, pageQuery, parse, queryBool, withoutHiddenMarks } from '../validation.ts';
+import { address, HIDDEN_MARKS_RULE, pageQuery, parse, queryBool, requestBody, requestQuery, withoutHiddenMarks } from '../validation.ts';
 import { isSignatureText } from '../chain/keys.ts';
 import { raiseLaunchAlerts } from '../services/alerts.ts';
 
-const ListQuery = z.object({
+const ListQuery = requestQuery('GET /tokens', z.object({
   ...pageQuery(),
   sortBy: z.enum(['createdAt', 'tradingVolume24h']).optional().default('createdAt'),
   sortOrder: z.enum(['asc', 'desc']).optional().default('desc'),
   isGraduated: queryBool.optional(),
   isBoasted: queryBool.optional(),
   search: z.string().max(100).optional(),
-});
+}));
 
 const AddressParam = z.object({ address });
 const WalletParam = z.object({ wallet: address });
@@ -57,7 +58,7 @@ const socialUrl = optionalText(MAX_LINK_LENGTH).transform((v, refinement) => {
   return link ?? undefined;
 });
 
-const CreateFields = z.object({
+const CreateFields = requestBody('POST /tokens', z.object({
   name: z
     .string()
     .refine(withoutHiddenMarks, HIDDEN_MARKS_RULE)
@@ -85,12 +86,12 @@ const CreateFields = z.object({
     .trim()
     .refine(isSignatureText, 'must be a transaction signature')
     .optional(),
-});
+}));
 
 export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): void {
   const json = <Extra extends object>(request: FastifyRequest, row: TokenWithStats, extra?: Extra) => tokenJson(ctx, row, requestOrigin(request), extra);
 
-  app.get('/tokens', async (request) => {
+  serve(app, 'GET /tokens', {}, async (request) => {
     const q = parse(ListQuery, request.query);
     const { rows, total } = await listTokens(ctx, q);
     return answer('GET /tokens', {
@@ -99,13 +100,13 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
   });
 
-  app.get('/tokens/creator/:wallet', async (request) => {
+  serve(app, 'GET /tokens/creator/:wallet', {}, async (request) => {
     const { wallet } = parse(WalletParam, request.params);
     const { rows } = await listTokens(ctx, { page: 1, limit: 100, sortBy: 'createdAt', sortOrder: 'desc', creator: wallet });
     return answer('GET /tokens/creator/:wallet', { tokens: rows.map((r) => json(request, r)) });
   });
 
-  app.get('/tokens/owner/:wallet', async (request) => {
+  serve(app, 'GET /tokens/owner/:wallet', {}, async (request) => {
     const { wallet } = parse(WalletParam, request.params);
     const held = (await ctx.chain.tokenAccounts(wallet)).filter((h) => h.amount > 0n);
     const balances = new Map(held.map((h) => [h.mint, h]));
@@ -117,17 +118,17 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     return answer('GET /tokens/owner/:wallet', { tokens });
   });
 
-  app.get('/tokens/:address/progress', async (request) => {
+  serve(app, 'GET /tokens/:address/progress', {}, async (request) => {
     const { address: mint } = parse(AddressParam, request.params);
-    return ok(progressJson(ctx, await requireToken(ctx, mint)));
+    return answer('GET /tokens/:address/progress', progressJson(ctx, await requireToken(ctx, mint)));
   });
 
-  app.get('/tokens/:address', async (request) => {
+  serve(app, 'GET /tokens/:address', {}, async (request) => {
     const { address: mint } = parse(AddressParam, request.params);
     return answer('GET /tokens/:address', { token: json(request, await requireToken(ctx, mint)) });
   });
 
-  app.post('/tokens', { preHandler: requireAuth(ctx) }, async (request, reply) => {
+  serve(app, 'POST /tokens', { preHandler: requireAuth(ctx), status: 201 }, async (request) => {
     if (!request.isMultipart()) throw badRequest('Send the token as a multipart form');
     const { fields, image } = await readImageForm(request);
     const f = parse(CreateFields, fields);
@@ -155,6 +156,6 @@ export function registerTokensRoutes(app: FastifyInstance, ctx: AppContext): voi
     const token = json(request, row);
     ctx.realtime.toAll('token-created', { token });
     await raiseLaunchAlerts(ctx, row.mint);
-    return reply.code(201).send(answer('POST /tokens', { token }, 'Token created'));
+    return answer('POST /tokens', { token }, 'Token created');
   });
 }

@@ -1,29 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { ok } from '../envelope.ts';
 import { callerWallet, requireAuth, sessionToken } from '../auth/guard.ts';
 import { endAllSessions, endSession, liveSession } from '../auth/sessions.ts';
-import { unauthorized } from '../envelope.ts';
+import { answer, unauthorized } from '../envelope.ts';
+import { serve } from './serve.ts';
 import { signIn } from '../services/users.ts';
-import { address, parse } from '../validation.ts';
+import { address, parse, requestBody } from '../validation.ts';
 
-const SignIn = z.object({
+const SignIn = requestBody('POST /users/auth', z.object({
   walletAddress: address,
   signature: z.string().min(1).max(200),
   message: z.string().min(1).max(300),
-});
+}));
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/users/auth', async (request) => ok(await signIn(ctx, parse(SignIn, request.body)), 'Authenticated'));
+  serve(app, 'POST /users/auth', {}, async (request) => answer('POST /users/auth', await signIn(ctx, parse(SignIn, request.body)), 'Authenticated'));
   // Sign-out: the caller's session ends here, so a copy of its token stops working too.
-  app.delete('/users/auth', async (request) => {
+  serve(app, 'DELETE /users/auth', {}, async (request) => {
     const session = await liveSession(ctx, sessionToken(request));
     if (!session) throw unauthorized('Session is invalid or expired');
     await endSession(ctx, session);
-    return ok({ ended: 1 }, 'Signed out');
+    return answer('DELETE /users/auth', { ended: 1 }, 'Signed out');
   });
-  app.delete('/users/sessions', { preHandler: requireAuth(ctx) }, async (request) =>
-    ok({ ended: await endAllSessions(ctx, callerWallet(request)) }, 'Signed out everywhere'),
+  serve(app, 'DELETE /users/sessions', { preHandler: requireAuth(ctx) }, async (request) =>
+    answer('DELETE /users/sessions', { ended: await endAllSessions(ctx, callerWallet(request)) }, 'Signed out everywhere'),
   );
 }

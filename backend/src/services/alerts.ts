@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../serviceContext.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, notFound } from '../envelope.ts';
-import type { AlertJson, AlertKind } from '../events.ts';
+import type { AlertJson, AlertKind, RestRequests } from '../events.ts';
 import { formatSol, formatTokens } from '../curve.ts';
 import { iso, newId } from '../ids.ts';
 import { notify, type NotificationType } from './notifications.ts';
@@ -47,12 +47,8 @@ function alertJson(row: AlertRow): AlertJson {
   };
 }
 
-export interface AlertInput {
-  kind: AlertKind;
-  tokenAddress?: string;
-  walletAddress?: string;
-  level?: number;
-}
+/** What a user asks for, as the contract's body names it. */
+export type AlertInput = RestRequests['POST /alerts'];
 
 /**
  * Adds an alert; asking for one the user already has answers that one. One alert per owner and

@@ -1,14 +1,10 @@
 import type { ServiceContext } from '../serviceContext.ts';
+import type { FollowEntry } from '../events.ts';
 import { badRequest } from '../envelope.ts';
 import { iso } from '../ids.ts';
 import { notifyFollow } from './notifications.ts';
 
-export interface FollowEntry {
-  user: { _id: string; name: string | null; avatar: string | null; walletAddress: string };
-  walletAddress: string;
-  userInfo: { name: string | null; avatar: string | null };
-  followedAt: string | null;
-}
+export type { FollowEntry };
 
 interface EntryRow {
   id: string;

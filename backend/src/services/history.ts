@@ -2,37 +2,26 @@ import { SYSTEM_PROGRAM_ADDRESS } from '@solana-program/system';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { FetchedTransaction } from '../chain/rpc.ts';
+import type { HistoryItemJson } from '../events.ts';
 import { CREATOR_SHARE, formatTokens } from '../curve.ts';
 import { tokenInfo } from './tokens.ts';
 import { tradeEnds, type TradeRow } from './trades.ts';
 
 const SOL = { tokenAddress: 'SOL', tokenSymbol: 'SOL', tokenName: 'Solana' };
 
-export interface HistoryItem {
-  signature: string;
-  txHash: string;
-  type: string;
-  amount: number;
-  timestamp: string;
-  blockTime: number | null;
-  from: string;
-  to: string;
-  fee: number;
-  status: string;
-  tokenAddress: string;
-  tokenSymbol: string;
-  tokenName: string;
-  source: string;
-  [extra: string]: unknown;
-}
+/** A history row as it goes on the wire; the one shape lives with the wire contract. */
+export type HistoryItem = HistoryItemJson;
+
+/** What a row says a transaction moved, between whom. */
+type Movement = Pick<HistoryItem, 'type' | 'from' | 'to' | 'amount' | 'tokenAddress' | 'tokenSymbol' | 'tokenName'>;
 
 /** A SOL movement as the wallet saw it: a send when the wallet is the sender. */
-function solMove(wallet: string, from: string, to: string, lamports: number): Partial<HistoryItem> {
+function solMove(wallet: string, from: string, to: string, lamports: number): Movement {
   return { type: from === wallet ? 'sol_send' : 'sol_receive', from, to, amount: lamports / 1e9, ...SOL };
 }
 
 /** A plain SOL or token transfer read from the transaction itself. */
-async function describeTransfer(ctx: ServiceContext, tx: FetchedTransaction, wallet: string): Promise<Partial<HistoryItem> | null> {
+async function describeTransfer(ctx: ServiceContext, tx: FetchedTransaction, wallet: string): Promise<Movement | null> {
   // A plain Transfer names token accounts only: their owners and mint come from the token balances.
   const ownerOf = (account: string) => tx.tokenAccounts.find((a) => a.account === account)?.owner ?? account;
   const mintOf = (account: string) => tx.tokenAccounts.find((a) => a.account === account)?.mint;
@@ -70,7 +59,7 @@ async function describeTransfer(ctx: ServiceContext, tx: FetchedTransaction, wal
  * Anything else, from what it did to the wallet's SOL: the other party is the account that moved
  * the other way the most, else whoever paid for it, else the first program it called.
  */
-function describeByBalances(tx: FetchedTransaction, wallet: string): Partial<HistoryItem> {
+function describeByBalances(tx: FetchedTransaction, wallet: string): Movement {
   const delta = (i: number) => (tx.postBalances[i] ?? 0) - (tx.preBalances[i] ?? 0);
   const own = tx.accountKeys.indexOf(wallet);
   const change = own >= 0 ? delta(own) + (own === 0 ? tx.fee : 0) : 0;
@@ -100,7 +89,7 @@ export async function walletHistory(ctx: ServiceContext, wallet: string, limit: 
         txHash: signature,
         timestamp: new Date((blockTime ?? Date.now() / 1000) * 1000).toISOString(),
         blockTime,
-        status: s.err ? 'failed' : 'confirmed',
+        status: s.err ? ('failed' as const) : ('confirmed' as const),
         fee: 0,
       };
       const trade = await ctx.db.one<TradeRow & { symbol: string; name: string }>(
@@ -125,7 +114,7 @@ export async function walletHistory(ctx: ServiceContext, wallet: string, limit: 
       const feePayment = await ctx.db.one<{ payer: string; lamports: number; token_mint: string | null }>('SELECT payer, lamports, token_mint FROM fee_payments WHERE signature = ?', [signature]);
       if (feePayment) {
         // The launch fee is a SOL send to the fee wallet.
-        return { ...base, ...solMove(wallet, feePayment.payer, ctx.adminWallet, feePayment.lamports), feeFor: feePayment.token_mint, source: 'launchpad' } as HistoryItem;
+        return { ...base, ...solMove(wallet, feePayment.payer, ctx.adminWallet, feePayment.lamports), feeFor: feePayment.token_mint, source: 'launchpad' };
       }
       const launched = await ctx.db.one<{ mint: string; name: string; symbol: string; creator_wallet: string }>(
         'SELECT mint, name, symbol, creator_wallet FROM tokens WHERE launch_signature = ?',
@@ -148,7 +137,7 @@ export async function walletHistory(ctx: ServiceContext, wallet: string, limit: 
       const tx = await ctx.chain.transaction(signature).catch(() => null);
       // Listed but unreadable (the node failed us): left out rather than shown without its parties.
       if (!tx) return null;
-      return { ...base, ...((await describeTransfer(ctx, tx, wallet)) ?? describeByBalances(tx, wallet)), fee: tx.fee / 1e9, source: 'chain' } as HistoryItem;
+      return { ...base, ...((await describeTransfer(ctx, tx, wallet)) ?? describeByBalances(tx, wallet)), fee: tx.fee / 1e9, source: 'chain' };
     }),
   );
   return { items: items.filter((item) => item !== null), hasMore: sigs.length > limit, nextBefore: page.length ? String(page[page.length - 1].signature) : null };

@@ -1,10 +1,11 @@
 import type { ServiceContext } from '../serviceContext.ts';
+import type { NftJson } from '../events.ts';
 import { tokenInfo } from './tokens.ts';
 
 /** The wallet's NFTs: accounts holding one unit of a zero-decimal mint whose whole supply is one. */
-export async function walletNfts(ctx: ServiceContext, wallet: string) {
+export async function walletNfts(ctx: ServiceContext, wallet: string): Promise<NftJson[]> {
   const held = (await ctx.chain.tokenAccounts(wallet)).filter((h) => h.decimals === 0 && h.amount === 1n);
-  const nfts = [];
+  const nfts: NftJson[] = [];
   for (const h of held) {
     const supply = await ctx.chain.tokenSupply(h.mint).catch(() => null);
     if (!supply || supply.amount !== 1n) continue;

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../serviceContext.ts';
+import type { AuthorJson, CommentJson, PostJson } from '../events.ts';
 import { forbidden, notFound } from '../envelope.ts';
 import { iso, newId, offsetOf, type PageRequest } from '../ids.ts';
 import { removeUpload, uploadUrl } from './images.ts';
@@ -37,11 +38,11 @@ const POST_SELECT = `
     CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.wallet_address = ?) THEN 1 ELSE 0 END AS liked
   FROM posts p LEFT JOIN users u ON u.wallet_address = p.author_wallet`;
 
-function author(wallet: string, id: string | null, name: string | null, avatar: string | null) {
+function author(wallet: string, id: string | null, name: string | null, avatar: string | null): AuthorJson {
   return { _id: id, name, avatar, walletAddress: wallet };
 }
 
-export function postJson(ctx: ServiceContext, row: PostRow, origin: string) {
+export function postJson(ctx: ServiceContext, row: PostRow, origin: string): PostJson {
   return {
     _id: row.id,
     author: author(row.author_wallet, row.author_id, row.author_name, row.author_avatar),
@@ -56,7 +57,7 @@ export function postJson(ctx: ServiceContext, row: PostRow, origin: string) {
   };
 }
 
-export function commentJson(row: CommentRow) {
+export function commentJson(row: CommentRow): CommentJson {
   return {
     _id: row.id,
     post: row.post_id,

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../serviceContext.ts';
-import type { TokenJson } from '../events.ts';
+import type { ProgressJson, TokenJson } from '../events.ts';
 import { notFound } from '../envelope.ts';
 import { iso, offsetOf } from '../ids.ts';
 import { uploadUrl } from './images.ts';
@@ -193,7 +193,7 @@ export function tokenJson<Extra extends object = Record<never, never>>(ctx: Serv
   };
 }
 
-export function progressJson(ctx: ServiceContext, row: TokenRow) {
+export function progressJson(ctx: ServiceContext, row: TokenRow): ProgressJson {
   const f = tokenFigures(ctx, row);
   const sold = BigInt(row.tokens_sold);
   return {

@@ -15,7 +15,7 @@ import { getTransferSolInstruction } from '@solana-program/system';
 import { getCreateAssociatedTokenIdempotentInstruction, getTransferInstruction } from '@solana-program/token';
 import type { ServiceContext } from '../serviceContext.ts';
 import type { Queryable } from '../db/index.ts';
-import type { TradeJson } from '../events.ts';
+import type { BuyQuote, BuySettled, SellQuote, SellSettled, TradeJson } from '../events.ts';
 import { badRequest, HttpError, notFound, tooMany } from '../envelope.ts';
 import { iso, newId } from '../ids.ts';
 import { BASE_PER_TOKEN, CURVE_SUPPLY, CurveError, coveredWhicheverLand, formatSol, formatTokens, parseUnits, quoteBuy, quoteSell, type CurveMove } from '../curve.ts';
@@ -28,6 +28,7 @@ import { raiseTradeAlerts } from './alerts.ts';
 import { tradeJson, type TradeRow } from './trades.ts';
 
 type Kind = TradeRow['type'];
+type SubmitInput = { transactionId: string; signature: string; tokenAddress: string; wallet: string };
 
 /** An open quote, kept in the database so any instance may price against it or take its submit. */
 interface QuoteRow {
@@ -265,7 +266,7 @@ export class Trading {
     return { trader, vault, traderAta, vaultAta };
   }
 
-  async createBuy(wallet: string, mint: string, amountText: string, slippagePercent: number) {
+  async createBuy(wallet: string, mint: string, amountText: string, slippagePercent: number): Promise<BuyQuote> {
     await this.ready;
     const lamports = this.quote(() => {
       const value = parseUnits(amountText, 9);
@@ -319,7 +320,7 @@ export class Trading {
     };
   }
 
-  async createSell(wallet: string, mint: string, amountText: string, slippagePercent: number) {
+  async createSell(wallet: string, mint: string, amountText: string, slippagePercent: number): Promise<SellQuote> {
     await this.ready;
     const token = await this.tradable(mint);
     const tokens = this.quote(() => {
@@ -391,7 +392,9 @@ export class Trading {
   }
 
   /** Checks the trader's signature, records the trade as pending, sends it and waits for the chain. */
-  async submit(kind: Kind, input: { transactionId: string; signature: string; tokenAddress: string; wallet: string }) {
+  submit(kind: 'buy', input: SubmitInput): Promise<BuySettled>;
+  submit(kind: 'sell', input: SubmitInput): Promise<SellSettled>;
+  async submit(kind: Kind, input: SubmitInput): Promise<BuySettled | SellSettled> {
     await this.ready;
     const p = await this.ctx.db.one<QuoteRow>('SELECT * FROM trade_quotes WHERE id = ?', [input.transactionId]);
     if (!p || p.wire === null) throw badRequest('Unknown transactionId: create the transaction first');

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../serviceContext.ts';
+import type { ProfileJson, SignInAnswer, UserJson } from '../events.ts';
 import { createSession } from '../auth/sessions.ts';
 import { verifySignIn } from '../auth/signin.ts';
 import { notFound } from '../envelope.ts';
@@ -39,7 +40,7 @@ export async function ensureUser(ctx: ServiceContext, wallet: string, name: stri
 }
 
 /** The UserModel JSON; social lists are filled by their own routes when they exist. */
-export async function userJson(ctx: ServiceContext, user: UserRow): Promise<Record<string, unknown>> {
+export async function userJson(ctx: ServiceContext, user: UserRow): Promise<UserJson> {
   const created = await ctx.db.all<{ id: string }>('SELECT id FROM tokens WHERE creator_wallet = ? ORDER BY created_at DESC', [user.wallet_address]);
   return {
     _id: user.id,
@@ -61,7 +62,7 @@ export async function userJson(ctx: ServiceContext, user: UserRow): Promise<Reco
  * Checks the signed message, makes the account on a first sign-in and opens a session. A new wallet
  * in the sandbox gets welcome funds; a failed airdrop does not fail the sign-in.
  */
-export async function signIn(ctx: ServiceContext, proof: { walletAddress: string; signature: string; message: string }) {
+export async function signIn(ctx: ServiceContext, proof: { walletAddress: string; signature: string; message: string }): Promise<SignInAnswer> {
   await verifySignIn(ctx, proof);
   const { user, created } = await ensureUser(ctx, proof.walletAddress);
   const token = await createSession(ctx, proof.walletAddress);
@@ -91,7 +92,7 @@ export async function saveDeviceToken(ctx: ServiceContext, wallet: string, devic
 }
 
 /** A public profile, as anyone (signed in as `viewer`, or not) sees it. */
-export async function profileJson(ctx: ServiceContext, user: UserRow, viewer: string | null) {
+export async function profileJson(ctx: ServiceContext, user: UserRow, viewer: string | null): Promise<ProfileJson> {
   const wallet = user.wallet_address;
   return {
     _id: user.id,

@@ -1,5 +1,6 @@
 // Helpers for the social contract tests: signed-in wallets with authenticated sockets.
 import type { Socket } from 'socket.io-client';
+import type { Envelope } from '../events.ts';
 import { Wallet, type LaunchpadClient } from '../client/launchpad.ts';
 import { connectSocket, EventLog, type Stack } from './harness.ts';
 
@@ -28,8 +29,9 @@ export async function member(stack: Stack, name?: string): Promise<Member> {
   return { wallet, token: signed.body.data.token, socket, events };
 }
 
-export function emitAck(socket: Socket, event: string, payload: unknown): Promise<{ success: boolean; data: unknown; message: string }> {
-  return socket.timeout(10_000).emitWithAck(event, payload) as Promise<{ success: boolean; data: unknown; message: string }>;
+/** A socket request's acknowledgement: the REST envelope. */
+export function emitAck(socket: Socket, event: string, payload: unknown): Promise<Envelope> {
+  return socket.timeout(10_000).emitWithAck(event, payload) as Promise<Envelope>;
 }
 
 /** A token launched by `creator` on the local chain. */

@@ -4,6 +4,7 @@ import type { JsonObject, TokenModel, TransactionModel } from '../../models';
 import type { Registry } from '../../registry';
 import { ApiService } from '../../services/api_service';
 import type { UploadFile } from '../../services/api_service/uploads';
+import type { AnswerData } from '../../services/api_service/wire';
 import { WebSocketService } from '../../services/WebSocketService';
 import * as catalogue from './TokenControllerCatalogue';
 import * as launch from './TokenControllerLaunch';
@@ -134,7 +135,7 @@ export class TokenController implements TokenControllerState {
   getTokenDetails(tokenAddress: string): Promise<TokenModel | null> {
     return this.api.getToken(tokenAddress);
   }
-  getTokenProgress(tokenAddress: string): Promise<JsonObject | null> {
+  getTokenProgress(tokenAddress: string): Promise<AnswerData<'GET /tokens/:address/progress'> | null> {
     return this.api.getTokenProgress(tokenAddress);
   }
   getTransactionHistory(tokenAddress: string): Promise<TransactionModel[]> {

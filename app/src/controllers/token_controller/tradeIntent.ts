@@ -1,6 +1,7 @@
 import { base64 } from '@scure/base';
 import { address, getCompiledTransactionMessageDecoder, getTransactionDecoder, type Blockhash, type Signature } from '@solana/kit';
 
+import type { BuyQuote, SellQuote } from '../../../../backend/src/events';
 import { AppEnvironment } from '../../config/AppEnvironment';
 import type { Registry } from '../../registry';
 import type { TradeResult } from '../../services/api_service/ApiServiceTransactions';
@@ -26,7 +27,10 @@ export const refusal = (why: string) => `Transaction check failed: ${why}`;
 const rpcOf = (registry: Registry) => solanaRpc(registry.find(AppEnvironment).settings);
 const warm = (registry: Registry) => registry.find(AppEnvironment).settings.warmTradeReads;
 
-function quoted(result: TradeResult, member: string): number | null {
+/** A quote member by the contract's name: a misspelt one would read as absent and skip its check. */
+type QuoteMember = keyof BuyQuote | keyof SellQuote;
+
+function quoted(result: TradeResult, member: QuoteMember): number | null {
   const value = result.success ? result[member] : undefined;
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) && number >= 0 ? number : null;
@@ -259,7 +263,7 @@ export async function tradeIntent(
  * a quote that shows one fee and signs another is refused. Null when they agree.
  */
 export function quoteDisagreement(kind: 'buy' | 'sell', quote: TradeResult, signed: SignedFigures, tokenDecimals: number): string | null {
-  const pairs: [string, bigint, number][] =
+  const pairs: [QuoteMember, bigint, number][] =
     kind === 'buy'
       ? [
           ['expectedTokens', signed.tokens, tokenDecimals],

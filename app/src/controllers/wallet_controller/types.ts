@@ -1,3 +1,4 @@
+import type { HistoryItemJson } from '../../../../backend/src/events';
 import type { TokenModel } from '../../models';
 import type { Registry } from '../../registry';
 import type { ApiService } from '../../services/api_service';
@@ -14,18 +15,17 @@ export interface AssetRow {
   tokenAddress?: string;
 }
 
-export interface HistoryRow {
+/**
+ * A history row as the wallet keeps it: the backend's row read leniently (`normaliseHistoryItem`),
+ * its time parsed. `type`, `status` and `source` also take other values ("dropped", "unknown").
+ */
+export interface HistoryRow extends Pick<HistoryItemJson, 'amount' | 'from' | 'to' | 'fee' | 'tokenAddress' | 'tokenSymbol' | 'tokenName'> {
+  /** The signature, when the row named one. */
   hash: string | null;
+  /** One of the wire's kinds, or what an unknown row said ("unknown" when nothing). */
   type: string;
-  amount: number;
   timestamp: Date;
-  from: string;
-  to: string;
-  fee: number;
   status: string;
-  tokenAddress: string;
-  tokenSymbol: string;
-  tokenName: string;
   source: string;
 }
 

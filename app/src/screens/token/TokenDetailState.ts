@@ -9,6 +9,7 @@ import type { UserController } from '../../controllers/UserController';
 import type { WalletController } from '../../controllers/wallet_controller/WalletController';
 import type { JsonObject, TokenModel } from '../../models';
 import type { AnalyticsService } from '../../services/AnalyticsService';
+import type { AnswerData } from '../../services/api_service/wire';
 import type { CurveStanding } from './tokenFigures';
 import { checkTradeAmount, decimalText, percentAmount, readSlippage, SOL_DECIMALS, stepDown, stepUp, TOKEN_DECIMALS, TRADE_MESSAGES } from './tradeInput';
 import { displayText } from '../../utils/displayText';
@@ -382,7 +383,7 @@ export class TokenDetailState {
   }
 }
 
-function standingOf(progress: JsonObject | null): CurveStanding | null {
+function standingOf(progress: AnswerData<'GET /tokens/:address/progress'> | null): CurveStanding | null {
   if (!progress) return null;
   const { solRaised, graduationThreshold } = progress;
   if (typeof solRaised !== 'number' || typeof graduationThreshold !== 'number') return null;

@@ -14,6 +14,7 @@ import { green } from '../../utils/palette';
 import { WebSocketService } from '../WebSocketService';
 import { SessionRecovery } from './SessionRecovery';
 import { StorageService } from '../StorageService';
+import type { AnswerData, RequestBody } from './wire';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -162,9 +163,10 @@ export class ApiServiceBase {
   async authenticateWallet(walletAddress: string, signature: string, message: string): Promise<UserModel | null> {
     try {
       const replaced = await this._readToken();
-      const body = await this._body({ method: 'POST', url: SIGN_IN_PATH, data: { walletAddress, signature, message } });
+      const proof: RequestBody<'POST /users/auth'> = { walletAddress, signature, message };
+      const body = await this._body({ method: 'POST', url: SIGN_IN_PATH, data: proof });
       if (!isJsonObject(body) || body.success !== true) return null;
-      const data = requireObject(body.data, 'data');
+      const data: AnswerData<'POST /users/auth'> = requireObject(body.data, 'data');
       if (typeof data.token !== 'string' || data.token === '') throw new Error('No session token in the answer');
       const user = UserModel.fromJson(requireObject(data.user, 'user'));
       // A session for another address than the one that signed is not this wallet's.

@@ -2,7 +2,9 @@ import { safeSnackbar } from '../../apis/safeSnackbar';
 import { isJsonObject, requireObject, type JsonObject } from '../../models';
 import type { ApiServiceBase } from './ApiServiceBase';
 import { apiPath, dataOrNull } from './endpoints';
+import type { Pagination, PostJson, RestAnswers, RestQueries } from '../../../../backend/src/events';
 import { appendFile, MULTIPART_HEADERS, type UploadFile } from './uploads';
+import type { AnswerData, Arrived, QueryParams, RequestBody } from './wire';
 
 type Config = Parameters<ApiServiceBase['_body']>[0];
 
@@ -27,14 +29,14 @@ async function writeData(api: ApiServiceBase, config: Config, fallback: string):
 }
 
 export interface Feed {
-  posts: JsonObject[];
-  pagination: JsonObject;
+  posts: Arrived<PostJson>[];
+  pagination: Arrived<Pagination>;
 }
 
 export const ApiServiceCommunity = {
-  /** `feed` is "all" or "following". */
-  async getFeed(this: ApiServiceBase, feed: string): Promise<Feed | null> {
-    const data = await dataOrNull(this, '/posts', { feed, page: 1, limit: 30 });
+  async getFeed(this: ApiServiceBase, feed: NonNullable<RestQueries['GET /posts']['feed']>): Promise<Feed | null> {
+    const query: QueryParams<'GET /posts'> = { feed, page: 1, limit: 30 };
+    const data = await dataOrNull(this, '/posts', query);
     if (!data) return null;
     try {
       const posts = data.posts === null || data.posts === undefined ? [] : data.posts;
@@ -49,13 +51,13 @@ export const ApiServiceCommunity = {
   },
 
   /** The post with its `comments`. */
-  async getPost(this: ApiServiceBase, postId: string): Promise<JsonObject | null> {
+  async getPost(this: ApiServiceBase, postId: string): Promise<Arrived<RestAnswers['GET /posts/:id']['post']> | null> {
     const data = await dataOrNull(this, apiPath('posts', postId));
     return data && isJsonObject(data.post) ? data.post : null;
   },
 
-  async createPost(this: ApiServiceBase, content: string, image?: UploadFile | null): Promise<JsonObject | null> {
-    let config: Config = { method: 'POST', url: '/posts', data: { content } };
+  async createPost(this: ApiServiceBase, content: string, image?: UploadFile | null): Promise<Arrived<PostJson> | null> {
+    let config: Config = { method: 'POST', url: '/posts', data: { content } satisfies RequestBody<'POST /posts'> };
     if (image) {
       const form = new FormData();
       form.append('content', content);
@@ -76,7 +78,7 @@ export const ApiServiceCommunity = {
   },
 
   /** Toggles the like; the answer has `liked` and `likeCount`. */
-  async likePost(this: ApiServiceBase, postId: string): Promise<JsonObject | null> {
+  async likePost(this: ApiServiceBase, postId: string): Promise<AnswerData<'POST /posts/:id/like'> | null> {
     try {
       return await this._data({ method: 'POST', url: apiPath('posts', postId, 'like') });
     } catch {
@@ -84,18 +86,21 @@ export const ApiServiceCommunity = {
     }
   },
 
-  addComment(this: ApiServiceBase, postId: string, content: string): Promise<JsonObject | null> {
-    return writeData(this, { method: 'POST', url: apiPath('posts', postId, 'comment'), data: { content } }, 'Failed to add comment');
+  addComment(this: ApiServiceBase, postId: string, content: string): Promise<AnswerData<'POST /posts/:id/comment'> | null> {
+    const data: RequestBody<'POST /posts/:id/comment'> = { content };
+    return writeData(this, { method: 'POST', url: apiPath('posts', postId, 'comment'), data }, 'Failed to add comment');
   },
 
   /** The last 50 messages, oldest first, with `hasMore`. */
-  getChatHistory(this: ApiServiceBase, tokenAddress: string): Promise<JsonObject | null> {
-    return dataOrNull(this, apiPath('chats', tokenAddress), { limit: 50 });
+  getChatHistory(this: ApiServiceBase, tokenAddress: string): Promise<AnswerData<'GET /chats/:tokenAddress'> | null> {
+    const query: QueryParams<'GET /chats/:tokenAddress'> = { limit: 50 };
+    return dataOrNull(this, apiPath('chats', tokenAddress), query);
   },
 
-  async sendChatMessage(this: ApiServiceBase, tokenAddress: string, content: string, walletAddress: string, senderName: string): Promise<JsonObject | null> {
+  async sendChatMessage(this: ApiServiceBase, tokenAddress: string, content: string, walletAddress: string, senderName: string): Promise<AnswerData<'POST /chats/message'> | null> {
+    const data: RequestBody<'POST /chats/message'> = { tokenAddress, content, walletAddress, senderName };
     try {
-      return await this._data({ method: 'POST', url: '/chats/message', data: { tokenAddress, content, walletAddress, senderName } });
+      return await this._data({ method: 'POST', url: '/chats/message', data });
     } catch {
       safeSnackbar('Error', 'Failed to send message');
       return null;

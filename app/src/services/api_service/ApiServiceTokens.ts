@@ -1,13 +1,15 @@
 import { safeSnackbar } from '../../apis/safeSnackbar';
-import { isJsonObject, requireObject, TokenModel, type JsonObject } from '../../models';
+import { isJsonObject, requireObject, TokenModel } from '../../models';
 import { failureText, type ApiServiceBase } from './ApiServiceBase';
 import { apiPath as path } from './endpoints';
 import { appendFile, MULTIPART_HEADERS, type UploadFile } from './uploads';
+import type { RestQueries } from '../../../../backend/src/events';
+import type { AnswerData, QueryParams, RequestBody } from './wire';
 
 export interface GetTokensOptions {
   page?: number;
   limit?: number;
-  sortBy?: string;
+  sortBy?: RestQueries['GET /tokens']['sortBy'];
   isGraduated?: boolean;
   isBoasted?: boolean;
   search?: string;
@@ -30,7 +32,7 @@ const SENT_SOCIALS = ['website', 'twitter', 'telegram', 'discord'] as const;
 /** The list, or null when the request or its records failed (an empty list is an answer). */
 async function tokenListOrNull(api: ApiServiceBase, url: string, params?: object): Promise<TokenModel[] | null> {
   try {
-    const data = await api._data({ method: 'GET', url, params });
+    const data: AnswerData<'GET /tokens' | 'GET /tokens/creator/:wallet' | 'GET /tokens/owner/:wallet'> | null = await api._data({ method: 'GET', url, params });
     return data ? TokenModel.listFromJson(data.tokens) : null;
   } catch {
     return null;
@@ -48,23 +50,23 @@ export const ApiServiceTokens = {
 
   /** `getTokens`, but null when the page could not be fetched, so a list can keep what it shows. */
   getTokensPage(this: ApiServiceBase, { page = 1, limit = 20, sortBy = 'createdAt', isGraduated, isBoasted, search }: GetTokensOptions = {}): Promise<TokenModel[] | null> {
-    const params: Record<string, string | number> = { page, limit, sortBy, sortOrder: 'desc' };
-    if (isGraduated !== undefined) params.isGraduated = String(isGraduated);
-    if (isBoasted !== undefined) params.isBoasted = String(isBoasted);
+    const params: QueryParams<'GET /tokens'> = { page, limit, sortBy, sortOrder: 'desc' };
+    if (isGraduated !== undefined) params.isGraduated = isGraduated ? 'true' : 'false';
+    if (isBoasted !== undefined) params.isBoasted = isBoasted ? 'true' : 'false';
     if (search !== undefined) params.search = search;
     return tokenListOrNull(this, '/tokens', params);
   },
 
   async getToken(this: ApiServiceBase, tokenAddress: string): Promise<TokenModel | null> {
     try {
-      const data = await this._data({ method: 'GET', url: path('tokens', tokenAddress) });
+      const data: AnswerData<'GET /tokens/:address'> | null = await this._data({ method: 'GET', url: path('tokens', tokenAddress) });
       return data ? TokenModel.fromJson(requireObject(data.token, 'token')) : null;
     } catch {
       return null;
     }
   },
 
-  async getTokenProgress(this: ApiServiceBase, tokenAddress: string): Promise<JsonObject | null> {
+  async getTokenProgress(this: ApiServiceBase, tokenAddress: string): Promise<AnswerData<'GET /tokens/:address/progress'> | null> {
     try {
       return await this._data({ method: 'GET', url: path('tokens', tokenAddress, 'progress') });
     } catch {
@@ -83,17 +85,19 @@ export const ApiServiceTokens = {
 
   async createToken(this: ApiServiceBase, input: CreateTokenInput): Promise<TokenModel | null> {
     const form = new FormData();
-    form.append('name', input.name);
-    form.append('symbol', input.symbol);
-    form.append('description', input.description);
-    form.append('creatorWallet', input.creatorWallet);
+    // Text fields by the contract's names; the image goes beside them.
+    const field = (name: keyof RequestBody<'POST /tokens'>, value: string) => form.append(name, value);
+    field('name', input.name);
+    field('symbol', input.symbol);
+    field('description', input.description);
+    field('creatorWallet', input.creatorWallet);
     for (const key of SENT_SOCIALS) {
       const value = input.socials?.[key];
-      if (value !== undefined && value !== null) form.append(`socials[${key}]`, value);
+      if (value !== undefined && value !== null) field(`socials[${key}]`, value);
     }
-    if (input.boostDuration !== undefined && input.boostDuration !== null) form.append('boostDuration', input.boostDuration);
+    if (input.boostDuration !== undefined && input.boostDuration !== null) field('boostDuration', input.boostDuration);
     if (input.creationFeePaymentTxHash !== undefined && input.creationFeePaymentTxHash !== null) {
-      form.append('creationFeePaymentTxHash', input.creationFeePaymentTxHash);
+      field('creationFeePaymentTxHash', input.creationFeePaymentTxHash);
     }
     if (input.image) appendFile(form, 'image', input.image, 'token_image.png', 'image/png');
 

@@ -1,6 +1,7 @@
 import type { AlertJson, AlertKind } from '../../../../backend/src/events';
 import type { ApiServiceBase } from './ApiServiceBase';
 import { apiPath, succeeded } from './endpoints';
+import type { AnswerData, RequestBody } from './wire';
 
 export type { AlertJson, AlertKind };
 
@@ -32,7 +33,7 @@ export const ApiServiceTrader = {
   /** null when the list could not be read (no session, no answer). */
   async getAlerts(this: ApiServiceBase): Promise<AlertJson[] | null> {
     try {
-      const data = await this._data({ method: 'GET', url: '/alerts' });
+      const data: AnswerData<'GET /alerts'> | null = await this._data({ method: 'GET', url: '/alerts' });
       if (!data || !Array.isArray(data.alerts)) return null;
       return data.alerts.map(alertOf).filter((a): a is AlertJson => a !== null);
     } catch {
@@ -40,9 +41,9 @@ export const ApiServiceTrader = {
     }
   },
 
-  async createAlert(this: ApiServiceBase, alert: { kind: AlertKind; tokenAddress?: string; walletAddress?: string; level?: number }): Promise<AlertJson | null> {
+  async createAlert(this: ApiServiceBase, alert: RequestBody<'POST /alerts'>): Promise<AlertJson | null> {
     try {
-      const data = await this._data({ method: 'POST', url: '/alerts', data: alert });
+      const data: AnswerData<'POST /alerts'> | null = await this._data({ method: 'POST', url: '/alerts', data: alert });
       return data ? alertOf(data.alert) : null;
     } catch {
       return null;
@@ -55,7 +56,8 @@ export const ApiServiceTrader = {
 
   async getWatchlist(this: ApiServiceBase): Promise<string[] | null> {
     try {
-      return mintList((await this._data({ method: 'GET', url: '/watchlist' }))?.tokens);
+      const data: AnswerData<'GET /watchlist'> | null = await this._data({ method: 'GET', url: '/watchlist' });
+      return mintList(data?.tokens);
     } catch {
       return null;
     }
@@ -63,7 +65,8 @@ export const ApiServiceTrader = {
 
   async setWatched(this: ApiServiceBase, tokenAddress: string, watched: boolean): Promise<string[] | null> {
     try {
-      return mintList((await this._data({ method: watched ? 'PUT' : 'DELETE', url: apiPath('watchlist', tokenAddress) }))?.tokens);
+      const data: AnswerData<'PUT /watchlist/:address' | 'DELETE /watchlist/:address'> | null = await this._data({ method: watched ? 'PUT' : 'DELETE', url: apiPath('watchlist', tokenAddress) });
+      return mintList(data?.tokens);
     } catch {
       return null;
     }

@@ -1,7 +1,9 @@
 import { safeSnackbar } from '../../apis/safeSnackbar';
-import { requireObject, UserModel, type JsonObject } from '../../models';
+import type { FollowEntry, ProfileJson } from '../../../../backend/src/events';
+import { isJsonObject, requireObject, UserModel } from '../../models';
 import type { ApiServiceBase } from './ApiServiceBase';
 import { apiPath, dataOrNull } from './endpoints';
+import type { AnswerData, Arrived, RequestBody } from './wire';
 
 type Config = Parameters<ApiServiceBase['_succeeded']>[0];
 
@@ -15,11 +17,12 @@ async function writeWithMessage(api: ApiServiceBase, config: Config, failureMess
   }
 }
 
-async function list(api: ApiServiceBase, url: string, member: string): Promise<unknown[]> {
+/** The entries of `data[member]`; empty when it is no list or holds anything but objects. */
+async function follows(api: ApiServiceBase, url: string, member: 'followers' | 'following'): Promise<Arrived<FollowEntry>[]> {
   try {
-    const data = await api._data({ method: 'GET', url });
+    const data: AnswerData<'GET /users/followers'> & AnswerData<'GET /users/following'> | null = await api._data({ method: 'GET', url });
     const value = data?.[member];
-    return Array.isArray(value) ? value : [];
+    return Array.isArray(value) && value.every(isJsonObject) ? value : [];
   } catch {
     return [];
   }
@@ -28,7 +31,7 @@ async function list(api: ApiServiceBase, url: string, member: string): Promise<u
 export const ApiServiceUsers = {
   async getCurrentUser(this: ApiServiceBase): Promise<UserModel | null> {
     try {
-      const data = await this._data({ method: 'GET', url: '/users/me' });
+      const data: AnswerData<'GET /users/me'> | null = await this._data({ method: 'GET', url: '/users/me' });
       return data ? UserModel.fromJson(requireObject(data.user, 'user')) : null;
     } catch {
       return null;
@@ -36,15 +39,15 @@ export const ApiServiceUsers = {
   },
 
   /** Follow entries as sent: `walletAddress`, `userInfo` with `name` and `avatar`. */
-  getFollowers(this: ApiServiceBase): Promise<unknown[]> {
-    return list(this, '/users/followers', 'followers');
+  getFollowers(this: ApiServiceBase): Promise<Arrived<FollowEntry>[]> {
+    return follows(this, '/users/followers', 'followers');
   },
 
-  getFollowing(this: ApiServiceBase): Promise<unknown[]> {
-    return list(this, '/users/following', 'following');
+  getFollowing(this: ApiServiceBase): Promise<Arrived<FollowEntry>[]> {
+    return follows(this, '/users/following', 'following');
   },
 
-  async getUserProfile(this: ApiServiceBase, walletAddress: string): Promise<JsonObject | null> {
+  async getUserProfile(this: ApiServiceBase, walletAddress: string): Promise<Arrived<ProfileJson> | null> {
     const data = await dataOrNull(this, apiPath('users', 'profile', walletAddress));
     try {
       return data ? requireObject(data.profile, 'profile') : null;
@@ -54,7 +57,8 @@ export const ApiServiceUsers = {
   },
 
   followUser(this: ApiServiceBase, targetWalletAddress: string): Promise<boolean> {
-    return writeWithMessage(this, { method: 'POST', url: '/users/follow', data: { targetWalletAddress } }, 'Failed to follow user');
+    const data: RequestBody<'POST /users/follow'> = { targetWalletAddress };
+    return writeWithMessage(this, { method: 'POST', url: '/users/follow', data }, 'Failed to follow user');
   },
 
   unfollowUser(this: ApiServiceBase, targetWalletAddress: string): Promise<boolean> {
@@ -62,7 +66,8 @@ export const ApiServiceUsers = {
   },
 
   updateProfile(this: ApiServiceBase, name: string): Promise<boolean> {
-    return writeWithMessage(this, { method: 'PUT', url: '/users/profile', data: { name } }, 'Failed to update profile');
+    const data: RequestBody<'PUT /users/profile'> = { name };
+    return writeWithMessage(this, { method: 'PUT', url: '/users/profile', data }, 'Failed to update profile');
   },
 
   /** Sends nothing without a session: the backend keeps push tokens per signed-in wallet. */
@@ -70,7 +75,8 @@ export const ApiServiceUsers = {
     try {
       const session = await this.storage.getAuthToken();
       if (!session) return false;
-      return await this._succeeded({ method: 'POST', url: '/users/fcm-token', data: { fcmToken, deviceInfo: 'android' } });
+      const data: RequestBody<'POST /users/fcm-token'> = { fcmToken, deviceInfo: 'android' };
+      return await this._succeeded({ method: 'POST', url: '/users/fcm-token', data });
     } catch {
       return false;
     }
