@@ -149,7 +149,8 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      'import-x/no-cycle': ['error', { maxDepth: 10 }],
+      // Type-only imports close circles too: no workspace's graph has one at any depth.
+      'import-x/no-cycle': ['error', { maxDepth: '∞', includeTypes: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-implicit-globals': 'error',
     },
@@ -169,16 +170,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'no-console': 'error',
     },
-  },
-  {
-    // Type-only imports close circles too: the app's graph has none at any depth.
-    files: ['app/**/*.{ts,tsx}'],
-    rules: { 'import-x/no-cycle': ['error', { maxDepth: '∞', includeTypes: true }] },
-  },
-  {
-    // The backend's graph has no circle either, type-only imports included.
-    files: ['backend/**/*.ts'],
-    rules: { 'import-x/no-cycle': ['error', { maxDepth: '∞', includeTypes: true }] },
   },
   backendBlock,
   ...floorBlocks,

@@ -1,16 +1,20 @@
 // The program entry of the home benchmark's web build (e2e/bench/home.ts), put in place of the app's
 // own by metro.config.js when EXPO_PUBLIC_HOME_BENCH=1. It adds what the benchmark drives, so the app's
-// code carries none of it: `?list=plain` swaps the home lists for plain non-virtualised ones, and the
-// page gets a handle that fills the catalogue and feeds it live trades.
+// code carries none of it: `?list=plain` draws the home lists' rows in a plain list that mounts every
+// row at once, nothing virtualised (the baseline), and the page gets a handle that fills the catalogue
+// and feeds it live trades.
 import { runInAction } from 'mobx';
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TokenController } from '../src/controllers/token_controller';
 import { main as appMain } from '../src/main';
 import { TokenModel, type JsonObject } from '../src/models';
 import { registry } from '../src/registry';
-import { PlainTokenLists } from '../src/screens/home/TokenListView';
+import { testIds } from '../src/testIds';
+import { TokenRowsContainer, type TokenRowsProps } from '../src/screens/home/TokenListView';
+import { _TokenTile } from '../src/screens/home/TokenTile';
+import { spacing } from '../src/utils/theme';
 
 export interface HomeBenchHandle {
   fill(records: JsonObject[]): void;
@@ -33,15 +37,31 @@ const handle: HomeBenchHandle = {
   },
 };
 
+function PlainRows({ filter, tokens, empty, footer, refreshControl, contentStyle, onOpen }: TokenRowsProps) {
+  return (
+    <ScrollView refreshControl={refreshControl} contentContainerStyle={contentStyle} testID={testIds.home.list(filter)}>
+      {empty ??
+        tokens.map((token) => (
+          <View key={token.contractAddress} style={styles.row}>
+            <_TokenTile token={token} onOpen={onOpen} />
+          </View>
+        ))}
+      {footer}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ row: { marginBottom: spacing.md } });
+
 export function main(): ComponentType {
   const Root = appMain();
   const plain = plainRequested();
   (globalThis as { __homeBench?: HomeBenchHandle }).__homeBench = handle;
   return function BenchRoot() {
     return (
-      <PlainTokenLists.Provider value={plain}>
+      <TokenRowsContainer.Provider value={plain ? PlainRows : null}>
         <Root />
-      </PlainTokenLists.Provider>
+      </TokenRowsContainer.Provider>
     );
   };
 }

@@ -1,6 +1,8 @@
 import { makeAutoObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
 
-import { readNumber, readText, requireList, requireObject, type JsonObject } from '../models';
+import type { FeeConfiguration } from '../../../backend/src/events';
+
+import { readNumber, readText, requireList, requireObject, type WireJson } from '../models';
 import type { Registry } from '../registry';
 import { ApiService } from '../services/api_service';
 
@@ -16,8 +18,10 @@ const REFERENCE_AMOUNT = 10;
 
 export const DEFAULT_BOOST_FEES: Readonly<Record<string, number>> = Object.freeze({ '1h': 0.05, '2h': 0.09, '4h': 0.15, '6h': 0.2, '12h': 0.35 });
 
+type CreationFeeJson = FeeConfiguration['creationFee'];
+
 function tier(value: unknown): CreationFeeTier {
-  const json = requireObject(value, 'tier');
+  const json: WireJson<CreationFeeJson['tiers'][number]> = requireObject(value, 'tier');
   const threshold = readNumber(json, 'threshold', NaN);
   const rate = readNumber(json, 'rate', NaN);
   return Object.freeze({ ...(Number.isNaN(threshold) ? {} : { threshold }), ...(Number.isNaN(rate) ? {} : { rate }) });
@@ -72,9 +76,9 @@ export class FeesController {
     }
   }
 
-  private _apply(config: JsonObject): void {
+  private _apply(config: WireJson<FeeConfiguration>): void {
     if (config.creationFee !== undefined && config.creationFee !== null) {
-      const creation = requireObject(config.creationFee, 'creationFee');
+      const creation: WireJson<CreationFeeJson> = requireObject(config.creationFee, 'creationFee');
       this.baseFee = readNumber(creation, 'baseFee', 0.01);
       this.minimumFee = readNumber(creation, 'minimumFee', 0.1);
       if (creation.tiers !== undefined && creation.tiers !== null) {
@@ -82,14 +86,14 @@ export class FeesController {
       }
     }
     if (config.transactionFee !== undefined && config.transactionFee !== null) {
-      const trading = requireObject(config.transactionFee, 'transactionFee');
+      const trading: WireJson<FeeConfiguration['transactionFee']> = requireObject(config.transactionFee, 'transactionFee');
       this.buyFee = readNumber(trading, 'buy', 0.003);
       this.sellFee = readNumber(trading, 'sell', 0.003);
       this.minimumTransactionFee = readNumber(trading, 'minimum', 0.01);
     }
     if (config.boostFees !== undefined && config.boostFees !== null) {
       for (const entry of requireList(config.boostFees, 'boostFees')) {
-        const boost = requireObject(entry, 'boost fee');
+        const boost: WireJson<FeeConfiguration['boostFees'][number]> = requireObject(entry, 'boost fee');
         if (boost.duration === null || boost.duration === undefined) continue;
         this.boostFees.set(readText(boost, 'duration', ''), readNumber(boost, 'price', 0));
       }

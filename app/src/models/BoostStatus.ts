@@ -1,4 +1,5 @@
-import { dateJson, readBool, readOptionalDate, readText, type JsonObject } from './jsonFields';
+import type { TokenJson } from '../../../backend/src/events';
+import { dateJson, readBool, readOptionalDate, readText, type JsonObject, type WireJson } from './jsonFields';
 
 /** A token's paid promotion. The member name "isBoasted" is the backend's own spelling. */
 export class BoostStatus {
@@ -15,7 +16,7 @@ export class BoostStatus {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): BoostStatus {
+  static fromJson(json: WireJson<TokenJson['boostStatus']>): BoostStatus {
     return new BoostStatus({
       isBoasted: readBool(json, 'isBoasted', false),
       boostExpiry: readOptionalDate(json, 'boostExpiry'),

@@ -10,6 +10,7 @@ import {
   requireList,
   requireObject,
   type JsonObject,
+  type WireJson,
 } from './jsonFields';
 
 export const NOTIFICATION_KINDS = ['token_created', 'price_alert', 'transaction', 'chat_message', 'token_graduated', 'follow', 'system'] as const;
@@ -31,7 +32,7 @@ export class NotificationData implements NotificationDataFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): NotificationData {
+  static fromJson(json: WireJson<NotificationJson['data']>): NotificationData {
     const extra = readOptionalObject(json, 'additionalData');
     return new NotificationData({
       tokenId: readOptionalText(json, 'tokenId'),
@@ -86,7 +87,7 @@ export class NotificationModel implements NotificationFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): NotificationModel {
+  static fromJson(json: WireJson<NotificationJson>): NotificationModel {
     const data = json.data;
     return new NotificationModel({
       id: readText(json, '_id', ''),

@@ -12,7 +12,11 @@ import {
   requireList,
   requireObject,
   type JsonObject,
+  type WireJson,
 } from './jsonFields';
+
+/** A token as sent: the contract's record, plus the holder's balance where an endpoint adds it. */
+export type TokenWire = WireJson<TokenJson & { balance: number | string }>;
 
 export const SOCIAL_KEYS = ['website', 'twitter', 'telegram', 'discord', 'github'] as const;
 export type SocialKey = (typeof SOCIAL_KEYS)[number];
@@ -99,7 +103,7 @@ export class TokenModel implements TokenFields {
     return Object.freeze(socials);
   }
 
-  static fromJson(json: JsonObject): TokenModel {
+  static fromJson(json: TokenWire): TokenModel {
     const curve = readOptionalObject(json, 'bondingCurveParams');
     const boost = json.boostStatus;
     return new TokenModel({

@@ -1,5 +1,5 @@
 import type { TradeJson } from '../../../backend/src/events';
-import { _parseDouble, dateJson, readDate, readOptionalDate, readText, RecordFormatError, requireList, requireObject, type JsonObject } from './jsonFields';
+import { _parseDouble, dateJson, readDate, readOptionalDate, readText, RecordFormatError, requireList, requireObject, type JsonObject, type WireJson } from './jsonFields';
 
 /** The wire's names and types where the app keeps them as sent; type, status and the dates are read leniently. */
 export interface TransactionFields extends Pick<TradeJson, 'tokenId' | 'tokenAddress' | 'amount' | 'price' | 'totalValue' | 'txHash' | 'from' | 'to' | 'fee'> {
@@ -32,7 +32,7 @@ export class TransactionModel implements TransactionFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): TransactionModel {
+  static fromJson(json: WireJson<TradeJson>): TransactionModel {
     return new TransactionModel({
       id: readText(json, '_id', ''),
       tokenId: readText(json, 'tokenId', ''),

@@ -16,6 +16,7 @@ export {
   requireList,
   requireObject,
   type JsonObject,
+  type WireJson,
 } from './jsonFields';
 export { NOTIFICATION_KINDS, NotificationData, NotificationModel } from './NotificationModel';
 export { NotificationPreferences } from './NotificationPreferences';

@@ -5,6 +5,15 @@
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * A decoded payload whose member names are those of a wire type `T` (from the contract,
+ * backend/src/events.ts), each value still unknown until a reader has checked it. The readers
+ * below take it, so a member the contract does not name fails the type-check.
+ */
+export type WireJson<T> = { [K in keyof T]?: unknown };
+/** The member names a reader accepts: any for a plain `JsonObject`, the wire type's for a `WireJson`. */
+type MemberOf<J> = Extract<keyof J, string>;
+
 export class RecordFormatError extends Error {
   constructor(member: string, expected: string) {
     super(`"${member}" is not ${expected}`);
@@ -23,62 +32,62 @@ export function requireObject(value: unknown, member: string): JsonObject {
   return value;
 }
 
-export function readText(json: JsonObject, member: string, fallback: string): string {
+export function readText<J extends object>(json: J, member: MemberOf<J>, fallback: string): string {
   return readOptionalText(json, member) ?? fallback;
 }
 
-export function readOptionalText(json: JsonObject, member: string): string | null {
-  const value = json[member];
+export function readOptionalText<J extends object>(json: J, member: MemberOf<J>): string | null {
+  const value = (json as JsonObject)[member];
   if (absent(value)) return null;
   if (typeof value !== 'string') throw new RecordFormatError(member, 'a text');
   return value;
 }
 
-export function readBool(json: JsonObject, member: string, fallback: boolean): boolean {
+export function readBool<J extends object>(json: J, member: MemberOf<J>, fallback: boolean): boolean {
   return readOptionalBool(json, member) ?? fallback;
 }
 
-export function readOptionalBool(json: JsonObject, member: string): boolean | null {
-  const value = json[member];
+export function readOptionalBool<J extends object>(json: J, member: MemberOf<J>): boolean | null {
+  const value = (json as JsonObject)[member];
   if (absent(value)) return null;
   if (typeof value !== 'boolean') throw new RecordFormatError(member, 'a boolean');
   return value;
 }
 
 /** A JSON number, as sent: a text holding a number is a wrong type here (see `_parseDouble` for the lenient real). */
-export function readNumber(json: JsonObject, member: string, fallback: number): number {
+export function readNumber<J extends object>(json: J, member: MemberOf<J>, fallback: number): number {
   return readOptionalNumber(json, member) ?? fallback;
 }
 
-export function readOptionalNumber(json: JsonObject, member: string): number | null {
-  const value = json[member];
+export function readOptionalNumber<J extends object>(json: J, member: MemberOf<J>): number | null {
+  const value = (json as JsonObject)[member];
   if (absent(value)) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(member, 'a number');
   return value;
 }
 
 /** A count that may arrive as any number: a fraction is cut toward zero. */
-export function readOptionalCount(json: JsonObject, member: string): number | null {
+export function readOptionalCount<J extends object>(json: J, member: MemberOf<J>): number | null {
   const value = readOptionalNumber(json, member);
   return value === null ? null : Math.trunc(value);
 }
 
-export function readOptionalObject(json: JsonObject, member: string): JsonObject | null {
-  const value = json[member];
+export function readOptionalObject<J extends object>(json: J, member: MemberOf<J>): JsonObject | null {
+  const value = (json as JsonObject)[member];
   if (absent(value)) return null;
   return requireObject(value, member);
 }
 
 /** A list of objects that must be there: absent, or any entry not an object, is a wrong type. */
-export function readObjectList(json: JsonObject, member: string): JsonObject[] {
-  const value = json[member];
+export function readObjectList<J extends object>(json: J, member: MemberOf<J>): JsonObject[] {
+  const value = (json as JsonObject)[member];
   if (!Array.isArray(value) || !value.every(isJsonObject)) throw new RecordFormatError(member, 'a list of objects');
   return value;
 }
 
 /** A whole number; JSON cannot tell 12 from 12.0, so both are the integer 12. */
-export function readInt(json: JsonObject, member: string, fallback: number): number {
-  const value = json[member];
+export function readInt<J extends object>(json: J, member: MemberOf<J>, fallback: number): number {
+  const value = (json as JsonObject)[member];
   if (absent(value)) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new RecordFormatError(member, 'a whole number');
   return value;
@@ -94,8 +103,8 @@ export function _parseDouble(value: unknown): number {
 }
 
 /** A decimal read from its text form: a number or a text holding one; other values are wrong types. */
-export function readOptionalDecimal(json: JsonObject, member: string): number | null {
-  const value = json[member];
+export function readOptionalDecimal<J extends object>(json: J, member: MemberOf<J>): number | null {
+  const value = (json as JsonObject)[member];
   if (absent(value)) return null;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
@@ -133,8 +142,8 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
-export function readOptionalDate(json: JsonObject, member: string): Date | null {
-  const value = json[member];
+export function readOptionalDate<J extends object>(json: J, member: MemberOf<J>): Date | null {
+  const value = (json as JsonObject)[member];
   if (absent(value)) return null;
   const date = typeof value === 'string' ? parseIsoDateTime(value) : null;
   if (!date) throw new RecordFormatError(member, 'an ISO-8601 date-time');
@@ -142,7 +151,7 @@ export function readOptionalDate(json: JsonObject, member: string): Date | null 
 }
 
 /** A date-time that is the moment of parsing when absent. */
-export function readDate(json: JsonObject, member: string): Date {
+export function readDate<J extends object>(json: J, member: MemberOf<J>): Date {
   return readOptionalDate(json, member) ?? new Date();
 }
 

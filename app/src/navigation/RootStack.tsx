@@ -19,7 +19,8 @@ export interface RootStackProps {
 
 /** The app's one stack: every route of the screen map, and those an entry adds. */
 export function RootStack({ initialRouteName = 'StartupRouter', replacing = {}, initialParams, extraScreens = {} }: RootStackProps) {
-  const table = { ...screens, ...replacing, ...extraScreens } as ScreenMap;
+  // An added route never stands in for one of the app's.
+  const table = { ...extraScreens, ...screens, ...replacing } as ScreenMap;
   const names = Object.keys(table) as RouteName[];
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: scaffoldDark } }}>

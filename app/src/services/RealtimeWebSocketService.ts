@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client';
 
-import type { ServerToClientEvents } from '../../../backend/src/events';
+import type { ProgressUpdate, ServerToClientEvents, TokenUpdate } from '../../../backend/src/events';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import { backendOrigin } from '../config/settings';
@@ -16,6 +16,7 @@ import {
   requireObject,
   TokenModel,
   type JsonObject,
+  type WireJson,
 } from '../models';
 import type { Registry, ServiceType } from '../registry';
 import { RealtimeListeners, type ChatFeed, type NotificationFeed, type TokenFeed, type WalletFeed } from './RealtimeListeners';
@@ -31,6 +32,9 @@ export const SOCKET_OPTIONS = {
 } as const;
 
 type Handler = (event: JsonObject) => void;
+type Payload<E extends keyof ServerToClientEvents> = Parameters<ServerToClientEvents[E]>[0];
+/** Each handler reads its event's members by the contract's names; the values are still checked as read. */
+type ContractHandlers = { [E in keyof ServerToClientEvents]?: (event: WireJson<Payload<E>>) => void };
 
 /**
  * The one realtime connection to the backend, registered as `WebSocketService`. Each event is decoded and handed at once to the
@@ -205,9 +209,9 @@ export class RealtimeWebSocketService extends WebSocketService {
     notification: (event) => {
       this._notifications()?.addIncomingNotification(event);
     },
-  } satisfies { [E in keyof ServerToClientEvents]?: Handler };
+  } satisfies ContractHandlers;
 
-  _handleTokenUpdated(event: JsonObject): void {
+  _handleTokenUpdated(event: WireJson<TokenUpdate>): void {
     const tokens = this._tokens();
     const tokenAddress = readOptionalText(event, 'tokenAddress');
     const currentPrice = readOptionalNumber(event, 'currentPrice');
@@ -219,7 +223,7 @@ export class RealtimeWebSocketService extends WebSocketService {
     if (holders !== null) tokens.updateTokenHolders(tokenAddress, holders);
   }
 
-  _handleProgressUpdated(event: JsonObject): void {
+  _handleProgressUpdated(event: WireJson<ProgressUpdate>): void {
     const tokens = this._tokens();
     const tokenAddress = readOptionalText(event, 'tokenAddress');
     const currentPrice = readOptionalNumber(event, 'currentPrice');

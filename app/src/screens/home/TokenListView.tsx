@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { createContext, useCallback, useContext, useState, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { createContext, useCallback, useContext, useState, type ComponentType, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import type { CatalogueList } from '../../controllers/token_controller';
@@ -30,8 +30,24 @@ export interface TokenListViewProps {
   onRetry(): void;
 }
 
-/** Lists that mount every row at once, nothing virtualised; off unless a build's root turns it on. */
-export const PlainTokenLists = createContext(false);
+/** What a tab's rows are drawn from, for a container other than the list below. */
+export interface TokenRowsProps {
+  filter: HomeFilter;
+  tokens: readonly TokenModel[];
+  /** The placeholder, empty or failed view, when there are no rows. */
+  empty: ReactElement | null;
+  footer: ReactElement | null;
+  refreshControl: ReactElement<RefreshControlProps>;
+  /** The list's own padding. */
+  contentStyle: StyleProp<ViewStyle>;
+  onOpen(tokenAddress: string): void;
+}
+
+/**
+ * The rows' container: the virtualised list unless a build's root puts another (the home
+ * benchmark's plain baseline, app/bench/homeEntry.tsx).
+ */
+export const TokenRowsContainer = createContext<ComponentType<TokenRowsProps> | null>(null);
 
 function EmptyView() {
   return (
@@ -66,7 +82,7 @@ const keyOf = (token: TokenModel) => token.contractAddress;
 
 /** One tab of the home screen: its list, or the placeholder, empty or failed view in its place. */
 export const TokenListView = observer(function TokenListView({ filter, onOpen, onRefresh, onRetry }: TokenListViewProps) {
-  const plain = useContext(PlainTokenLists);
+  const Rows = useContext(TokenRowsContainer);
   const catalogue = useService(TokenController);
   const [refreshing, setRefreshing] = useState(false);
   const { list, loading } = LISTS[filter];
@@ -98,18 +114,7 @@ export const TokenListView = observer(function TokenListView({ filter, onOpen, o
     empty = isLoading ? <TokenListSkeleton testID={testIds.home.skeleton} /> : failed ? <FailedView onRetry={onRetry} /> : <EmptyView />;
   }
 
-  if (plain) {
-    return (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.content} testID={testIds.home.list(filter)}>
-        {empty ?? tokens.map((token) => (
-          <View key={token.contractAddress} style={styles.plainRow}>
-            <_TokenTile token={token} onOpen={onOpen} />
-          </View>
-        ))}
-        {footer}
-      </ScrollView>
-    );
-  }
+  if (Rows) return <Rows filter={filter} tokens={tokens} empty={empty} footer={footer} refreshControl={refreshControl} contentStyle={styles.content} onOpen={onOpen} />;
 
   return (
     <FlatList
@@ -136,7 +141,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xxl },
   grow: { flexGrow: 1 },
   separator: { height: spacing.md },
-  plainRow: { marginBottom: spacing.md },
   more: { paddingVertical: spacing.lg, alignItems: 'center' },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, paddingVertical: spacing.xxxl },
   badge: { width: 72, height: 72, borderRadius: radii.round, backgroundColor: goldAlpha(0.1), alignItems: 'center', justifyContent: 'center' },
