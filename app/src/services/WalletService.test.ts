@@ -179,6 +179,7 @@ describe('WalletService on the local cluster', () => {
     expect(await tokenBalance(recipient, mint)).toBe(12_500_001n);
     expect(JSON.stringify(await transactionLogs(withMemo!))).toContain('thanks for lunch');
     expect(await transactionInstructions(withMemo!)).toEqual(['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked', 'spl-memo']);
+    expect(await signaturesOf(recipient)).toEqual([withMemo, first]);
     // The account existed: no rent the second time, only the fee.
     expect(await lamportsMovedBy(withMemo!, sender.wallet.address)).toBe(-5_000n);
 
