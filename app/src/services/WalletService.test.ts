@@ -164,15 +164,16 @@ describe('WalletService on the local cluster', () => {
     const mint = await launchedToken(sender.wallet);
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
     expect(await tokenBalance(recipient, mint)).toBeNull();
-    const first = await wallet.transferTokenClient(sender.fullKeypair, mint, recipient, '', 12.5);
-    expect(first).toEqual(expect.any(String));
+    const outcome = await wallet.sendTokenTransfer(sender.fullKeypair, mint, recipient, '', 12.5);
+    if (outcome.status !== 'confirmed') throw new Error(outcome.status);
+    const first = outcome.signature;
     expect(await tokenBalance(recipient, mint)).toBe(12_500_000n);
     // One transaction made the account and moved the tokens into it; the sender paid its rent and one fee.
-    expect(await transactionInstructions(first!)).toEqual(['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked']);
+    expect(await transactionInstructions(first)).toEqual(['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked']);
     const rent = await rentExemption(165n);
-    expect(await lamportsMovedBy(first!, sender.wallet.address)).toBe(-(rent + 5_000n));
+    expect(await lamportsMovedBy(first, sender.wallet.address)).toBe(-(rent + 5_000n));
     // The recipient's wallet is named in the transaction, so its own history lists the receipt.
-    expect((await signaturesOf(recipient)).includes(first!)).toBe(true);
+    expect((await signaturesOf(recipient)).includes(first)).toBe(true);
 
     const withMemo = await wallet.transferTokenClient(sender.fullKeypair, mint, recipient, 'thanks for lunch', 0.000001);
     expect(withMemo).toEqual(expect.any(String));
@@ -194,6 +195,9 @@ describe('WalletService on the local cluster', () => {
     expect([await tokenBalance(stranger, mint), await tokenBalance(stranger, unheld)]).toEqual([null, null]);
     // Nothing naming the stranger landed, so the sender paid nothing for the refused sends.
     expect(await signaturesOf(stranger)).toEqual([]);
+    // Shown as sent at "confirmed", then followed on like a SOL send.
+    await expect(outcome.final).resolves.toBe('finalized');
+    expect(await signatureStage(first)).toBe('finalized');
   });
 
   test('balance read, manual connection record and disconnect', async () => {
