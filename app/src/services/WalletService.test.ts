@@ -188,6 +188,7 @@ describe('WalletService on the local cluster', () => {
     const stranger = (await wallet.createWalletWithMnemonic()).wallet.address;
     await expect(wallet.transferTokenClient(sender.fullKeypair, mint, stranger, '', 1e12)).resolves.toBeNull();
     await expect(wallet.transferTokenClient(sender.fullKeypair, 'not-a-mint', recipient, '', 1)).resolves.toBeNull();
+    await expect(wallet.transferTokenClient(sender.fullKeypair, mint, 'not-an-address', '', 1)).resolves.toBeNull();
     // A mint the sender holds none of: nothing signed, nothing made.
     const unheld = await launchedToken((await wallet.createWalletWithMnemonic()).wallet);
     await expect(wallet.transferTokenClient(sender.fullKeypair, unheld, stranger, '', 1)).resolves.toBeNull();
