@@ -16,7 +16,7 @@ const HEAP_EVENTS = 100_000;
 const ROUNDS = 15;
 const ROUND_MS = 200;
 
-type Lists = Pick<TokenController, 'tokens' | 'featuredTokens' | 'trendingTokens' | 'graduatedTokens' | 'currentFilter' | 'searchQuery'> & { _work: TokenControllerWork };
+type Lists = Pick<TokenController, 'tokens' | 'featuredTokens' | 'trendingTokens' | 'graduatedTokens' | 'watchlistTokens' | 'currentFilter' | 'searchQuery'> & { _work: TokenControllerWork };
 
 const mintOf = (i: number) => `Mint${String(i).padStart(40, '1')}`;
 
@@ -46,6 +46,8 @@ function lists(): Lists {
     featuredTokens: all.slice(0, SHORT),
     trendingTokens: all.slice(0, SHORT),
     graduatedTokens: all.slice(TOKENS - SHORT),
+    // The live fold walks the watchlist too; an empty one, as a new user has.
+    watchlistTokens: [],
     currentFilter: 'creation',
     searchQuery: '',
     _work: {
@@ -63,6 +65,7 @@ function lists(): Lists {
     featuredTokens: observableShallow,
     trendingTokens: observableShallow,
     graduatedTokens: observableShallow,
+    watchlistTokens: observableShallow,
     currentFilter: observable,
     searchQuery: observable,
   });
@@ -118,6 +121,7 @@ function copyAll(c: Lists, address: string, change: (t: TokenModel) => TokenMode
   c.featuredTokens = copy(c.featuredTokens);
   c.trendingTokens = copy(c.trendingTokens);
   c.graduatedTokens = copy(c.graduatedTokens);
+  c.watchlistTokens = copy(c.watchlistTokens);
 }
 const naive = {
   transaction: (c: Lists, e: JsonObject) =>

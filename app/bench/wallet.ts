@@ -1,12 +1,23 @@
 /* eslint-disable no-console -- a benchmark prints its figures */
-// Wallet crypto against Node's own crypto doing the same primitive, and a SOL transfer on the
-// local cluster, confirmed and then finalized, against its slot time. Prints figures; asserts nothing.
-//   npm run bench -w app            BENCH_TRANSFERS=5 BENCH_SLOT_MS=400
-import { createCipheriv, createDecipheriv, createHmac, createPrivateKey, createPublicKey, pbkdf2Sync, sign as nodeSign, timingSafeEqual } from 'node:crypto';
+// Wallet crypto against Node's own crypto doing the same primitive, and transfers on the local
+// cluster against its slot time: a SOL send confirmed and then finalized, and a token send to a
+// new holder as one transaction beside the two it used to take. Prints figures; asserts nothing.
+//   npm run bench -w app            BENCH_TRANSFERS=5 BENCH_TOKEN_SENDS=11 BENCH_SLOT_MS=400
+import { createCipheriv, createDecipheriv, createHmac, createPrivateKey, createPublicKey, pbkdf2Sync, randomBytes, sign as nodeSign, timingSafeEqual } from 'node:crypto';
 
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha512 } from '@noble/hashes/sha2.js';
-import { address, lamports } from '@solana/kit';
+import { address, createSolanaRpc, generateKeyPairSigner, lamports } from '@solana/kit';
+import { getCreateAccountInstruction } from '@solana-program/system';
+import {
+  getCreateAssociatedTokenIdempotentInstruction,
+  getCreateAssociatedTokenInstruction,
+  getInitializeMint2Instruction,
+  getMintSize,
+  getMintToInstruction,
+  getTransferInstruction,
+  TOKEN_PROGRAM_ADDRESS,
+} from '@solana-program/token';
 
 import { startTestLocalnet } from '../../localnet/src/test-helpers.ts';
 import { AppEnvironment } from '../src/config/AppEnvironment';
@@ -17,6 +28,7 @@ import { LocalStore, openStartupBoxes } from '../src/storage/LocalStore';
 import { decryptDeviceBlob, encryptDeviceBlob } from '../src/services/wallet/blobs';
 import { generateSignMessage, importFromMnemonic, signText, WalletKeypair } from '../src/services/wallet/keys';
 import { slip10Derive } from '../src/services/wallet/slip10';
+import { findAssociatedTokenAddress, findTokenAccount, keypairSigner, mintDecimals, sendAndConfirm, type SolanaClient, type TransferOutcome } from '../src/services/wallet/transfers';
 import { WalletService } from '../src/services/WalletService';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -31,6 +43,9 @@ async function opsPerSecond(run: () => unknown, minMs = 1500): Promise<number> {
   }
   return (count * 1000) / (performance.now() - started);
 }
+
+const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const randomPhase = (slotMs: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * slotMs));
 
 function row(name: string, ours: number, native: number): void {
   console.log(`${name.padEnd(44)} ${ours.toFixed(0).padStart(9)} ops/s   node crypto ${native.toFixed(0).padStart(9)} ops/s   ratio ${(native / ours).toFixed(2)}x`);
@@ -119,7 +134,7 @@ async function transfers(): Promise<void> {
     const finalized: number[] = [];
     for (let i = 0; i < count; i++) {
       // Sends start at a random point of the slot, as a user's tap would, not in step with the last verdict.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * slotMs));
+      await randomPhase(slotMs);
       const started = performance.now();
       const outcome = await wallet.sendSolTransfer(sender.fullKeypair, recipient, 0.001);
       if (outcome.status !== 'confirmed') throw new Error(`transfer ${i + 1}: ${outcome.status}`);
@@ -128,15 +143,71 @@ async function transfers(): Promise<void> {
       if ((await outcome.final) !== 'finalized') throw new Error(`transfer ${i + 1} was not finalized`);
       finalized.push(performance.now() - started);
     }
-    const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const shown = median(confirmed);
     const final = median(finalized);
     console.log(`shown as sent (confirmed): median ${shown.toFixed(0)} ms = ${(shown / slotMs).toFixed(1)} slots (min ${Math.min(...confirmed).toFixed(0)} ms, max ${Math.max(...confirmed).toFixed(0)} ms)`);
     console.log(`until finalized (baseline): median ${final.toFixed(0)} ms = ${(final / slotMs).toFixed(1)} slots   ratio ${(final / shown).toFixed(1)}x sooner`);
+    await tokenSends(net, wallet, sender, Number(process.env.BENCH_TOKEN_SENDS ?? 11), slotMs);
     wallet.onClose();
   } finally {
     await net.close();
   }
+}
+
+/** The way a send to a new holder went before: the account in a transaction of its own, confirmed, then the transfer. */
+async function twoTransactionSend(client: SolanaClient, from: WalletKeypair, mint: string, recipient: string, amount: number): Promise<TransferOutcome> {
+  const payer = keypairSigner(from);
+  const raw = BigInt(Math.round(amount * 10 ** (await mintDecimals(client, mint))));
+  if ((await findTokenAccount(client, recipient, mint)) === null) {
+    const created = await sendAndConfirm(client, payer, [
+      getCreateAssociatedTokenInstruction({ payer, ata: findAssociatedTokenAddress(recipient, mint), owner: address(recipient), mint: address(mint) }),
+    ]);
+    if (created.status !== 'confirmed') return { status: 'failed' };
+  }
+  const [source, destination] = await Promise.all([findTokenAccount(client, from.address, mint), findTokenAccount(client, recipient, mint)]);
+  if (!source || !destination) throw new Error('A token account is missing');
+  return sendAndConfirm(client, payer, [getTransferInstruction({ source, destination, authority: payer, amount: raw })]);
+}
+
+async function tokenSends(net: Awaited<ReturnType<typeof startTestLocalnet>>, wallet: WalletService, sender: { wallet: WalletKeypair; fullKeypair: string }, count: number, slotMs: number): Promise<void> {
+  if (count < 1) return;
+  console.log(`-- sendToken to a new holder (${count} each): one transaction (account created in it), beside the account and the transfer as two transactions`);
+  // A mint of its own, with the sender's account funded.
+  const authority = await net.fundedSigner(1_000_000_000n);
+  const mint = await generateKeyPairSigner();
+  const space = BigInt(getMintSize());
+  const senderAta = findAssociatedTokenAddress(sender.wallet.address, mint.address);
+  await net.send(authority, [
+    getCreateAccountInstruction({ payer: authority, newAccount: mint, lamports: await net.rpc.getMinimumBalanceForRentExemption(space).send(), space, programAddress: TOKEN_PROGRAM_ADDRESS }),
+    getInitializeMint2Instruction({ mint: mint.address, decimals: 6, mintAuthority: authority.address, freezeAuthority: null }),
+    getCreateAssociatedTokenIdempotentInstruction({ payer: authority, ata: senderAta, owner: address(sender.wallet.address), mint: mint.address }),
+    getMintToInstruction({ mint: mint.address, token: senderAta, mintAuthority: authority, amount: 1_000_000_000_000n }),
+  ]);
+  const client: SolanaClient = { rpc: createSolanaRpc(net.localnet.rpcUrl) };
+  const fresh = () => new WalletKeypair(new Uint8Array(randomBytes(32))).address;
+  const one: number[] = [];
+  const two: number[] = [];
+  const ways: [number[], (recipient: string) => Promise<TransferOutcome>][] = [
+    [one, (recipient) => wallet.sendTokenTransfer(sender.fullKeypair, mint.address, recipient, '', 1)],
+    [two, (recipient) => twoTransactionSend(client, sender.wallet, mint.address, recipient, 1)],
+  ];
+  for (let i = 0; i < count; i++) {
+    // Alternating which goes first, each from a random point of the slot.
+    for (const [times, send] of i % 2 === 0 ? ways : ways.slice().reverse()) {
+      const recipient = fresh();
+      await randomPhase(slotMs);
+      const started = performance.now();
+      const outcome = await send(recipient);
+      if (outcome.status !== 'confirmed') throw new Error(`token send ${i + 1}: ${outcome.status}`);
+      times.push(performance.now() - started);
+      const landed = await findTokenAccount(client, recipient, mint.address);
+      if (!landed) throw new Error(`token send ${i + 1}: the new holder has no account`);
+    }
+  }
+  const ours = median(one);
+  const before = median(two);
+  console.log(`one transaction, confirmed: median ${ours.toFixed(0)} ms = ${(ours / slotMs).toFixed(1)} slots (min ${Math.min(...one).toFixed(0)} ms, max ${Math.max(...one).toFixed(0)} ms)`);
+  console.log(`two transactions (baseline): median ${before.toFixed(0)} ms = ${(before / slotMs).toFixed(1)} slots   ratio ${(before / ours).toFixed(1)}x sooner`);
 }
 
 async function main(): Promise<void> {

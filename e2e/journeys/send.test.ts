@@ -180,6 +180,10 @@ describe('sending', () => {
     assert.equal(await tokenUnits(stack.rpcUrl, recipient, mint), 1_000_000n);
     const logs = await Promise.all((await signaturesOf(stack.rpcUrl, address)).map((signature) => logsOf(stack.rpcUrl, signature)));
     assert.equal(logs.filter((lines) => lines.some((line) => line.includes('journey memo'))).length, 1);
+    // The new holder's account came in the transfer's own transaction: the recipient is named in that one alone.
+    const received = await signaturesOf(stack.rpcUrl, recipient);
+    assert.equal(received.length, 1);
+    assert.ok((await logsOf(stack.rpcUrl, received[0]!)).some((line) => line.includes('journey memo')));
     await context.close();
   });
 });

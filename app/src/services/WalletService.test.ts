@@ -164,21 +164,23 @@ describe('WalletService on the local cluster', () => {
     const mint = await launchedToken(sender.wallet);
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
     expect(await tokenBalance(recipient, mint)).toBeNull();
-    const first = await wallet.transferTokenClient(sender.fullKeypair, mint, recipient, '', 12.5);
-    expect(first).toEqual(expect.any(String));
+    const outcome = await wallet.sendTokenTransfer(sender.fullKeypair, mint, recipient, '', 12.5);
+    if (outcome.status !== 'confirmed') throw new Error(outcome.status);
+    const first = outcome.signature;
     expect(await tokenBalance(recipient, mint)).toBe(12_500_000n);
     // One transaction made the account and moved the tokens into it; the sender paid its rent and one fee.
-    expect(await transactionInstructions(first!)).toEqual(['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked']);
+    expect(await transactionInstructions(first)).toEqual(['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked']);
     const rent = await rentExemption(165n);
-    expect(await lamportsMovedBy(first!, sender.wallet.address)).toBe(-(rent + 5_000n));
+    expect(await lamportsMovedBy(first, sender.wallet.address)).toBe(-(rent + 5_000n));
     // The recipient's wallet is named in the transaction, so its own history lists the receipt.
-    expect((await signaturesOf(recipient)).includes(first!)).toBe(true);
+    expect((await signaturesOf(recipient)).includes(first)).toBe(true);
 
     const withMemo = await wallet.transferTokenClient(sender.fullKeypair, mint, recipient, 'thanks for lunch', 0.000001);
     expect(withMemo).toEqual(expect.any(String));
     expect(await tokenBalance(recipient, mint)).toBe(12_500_001n);
     expect(JSON.stringify(await transactionLogs(withMemo!))).toContain('thanks for lunch');
     expect(await transactionInstructions(withMemo!)).toEqual(['spl-associated-token-account:createIdempotent', 'spl-token:transferChecked', 'spl-memo']);
+    expect(await signaturesOf(recipient)).toEqual([withMemo, first]);
     // The account existed: no rent the second time, only the fee.
     expect(await lamportsMovedBy(withMemo!, sender.wallet.address)).toBe(-5_000n);
 
@@ -186,6 +188,7 @@ describe('WalletService on the local cluster', () => {
     const stranger = (await wallet.createWalletWithMnemonic()).wallet.address;
     await expect(wallet.transferTokenClient(sender.fullKeypair, mint, stranger, '', 1e12)).resolves.toBeNull();
     await expect(wallet.transferTokenClient(sender.fullKeypair, 'not-a-mint', recipient, '', 1)).resolves.toBeNull();
+    await expect(wallet.transferTokenClient(sender.fullKeypair, mint, 'not-an-address', '', 1)).resolves.toBeNull();
     // A mint the sender holds none of: nothing signed, nothing made.
     const unheld = await launchedToken((await wallet.createWalletWithMnemonic()).wallet);
     await expect(wallet.transferTokenClient(sender.fullKeypair, unheld, stranger, '', 1)).resolves.toBeNull();
@@ -193,6 +196,9 @@ describe('WalletService on the local cluster', () => {
     expect([await tokenBalance(stranger, mint), await tokenBalance(stranger, unheld)]).toEqual([null, null]);
     // Nothing naming the stranger landed, so the sender paid nothing for the refused sends.
     expect(await signaturesOf(stranger)).toEqual([]);
+    // Shown as sent at "confirmed", then followed on like a SOL send.
+    await expect(outcome.final).resolves.toBe('finalized');
+    expect(await signatureStage(first)).toBe('finalized');
   });
 
   test('balance read, manual connection record and disconnect', async () => {

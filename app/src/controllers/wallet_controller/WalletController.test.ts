@@ -272,8 +272,15 @@ describe('WalletController on the local cluster and the backend', () => {
       await expect(controller.sendToken(mint, holder, 'direct', 'welcome aboard', 2)).resolves.toBe('confirmed');
       expect(signed()).toHaveLength(1);
       expect(await tokenBalance(holder, mint)).toBe(2_000_000n);
+      // The next send's answer is lost after the cluster took it: followed by its signature, never signed again.
+      let lost = false;
+      proxy.decide = (call) => {
+        if (call.method !== 'sendTransaction' || lost) return 'pass';
+        lost = true;
+        return 'lose';
+      };
       await expect(controller.sendToken(mint, holder, PIN, '', 0.5)).resolves.toBe('confirmed');
-      expect(signed()).toHaveLength(2);
+      expect([lost, signed().length]).toEqual([true, 2]);
       expect(await tokenBalance(holder, mint)).toBe(2_500_000n);
       expect(held - (await tokenBalance(walletAddress, mint))!).toBe(2_500_000n);
       // The balances the send read back hold both sends, once each.

@@ -5,6 +5,8 @@
 // the wait never ends the watch: balances and history are read again once the chain has decided.
 // A confirmed transfer stays watched until finalized; dropped after all, it is marked "dropped" in
 // the history, balances and history are read again and the user is told (`wallet.transferDropped`).
+// A token send to a new holder is one such transfer: the holder's account is made in the same
+// transaction, so it has one signature, one history row, one confirmation and one drop.
 import { LocaleService } from '../../services/LocaleService';
 import type { TransferOutcome } from '../../services/WalletService';
 import { en } from '../../utils/translations/en';

@@ -159,7 +159,7 @@ describe('SendCryptoScreen', () => {
     expect(screen.queryByText('Enter PIN')).toBeNull();
 
     expect(await tokenBalance(recipient, mint)).toBe(12_500_000n);
-    // The account is made in a transaction of its own; the transfer carries the memo.
+    // The account is made in the transfer's own transaction, which carries the memo.
     const history = (await app.api.getWalletHistory(app.walletAddress))?.transactions as { signature: string }[];
     const logs = await Promise.all(history.map((item) => transactionLogs(item.signature)));
     const memos = logs.filter((lines) => lines.some((line) => line.includes('thanks for lunch')));

@@ -222,7 +222,7 @@ export async function sendAndConfirm(client: SolanaClient, payer: TransactionPar
   const signature = getSignatureFromTransaction(transaction);
   const wire = getBase64EncodedWireTransaction(transaction);
   try {
-    // Preflight at "confirmed": accounts a confirmed transfer just made (a new holder's) are there.
+    // Preflight at "confirmed": accounts a just-confirmed transaction made (a buy's token account) are there.
     await client.rpc.sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'confirmed' }).send();
   } catch (error) {
     if (refusedByCluster(error)) return { status: 'failed' };
