@@ -94,3 +94,43 @@ const total = code.length;
 const rows = [...totals].sort((a, b) => b[1] - a[1]);
 console.log(`${file}: ${(total / 1e6).toFixed(2)} MB (${total} bytes, ${rows.length} ${byModule ? 'modules' : 'groups'})`);
 for (const [group, bytes] of rows.slice(0, top)) console.log(`${(bytes / 1024).toFixed(1).padStart(8)} KB  ${((100 * bytes) / total).toFixed(1).padStart(5)} %  ${group}`);
+
+// --why=<text>: the chain of imports from the entry to the first module whose path contains <text>.
+const why = flags.find((f) => f.startsWith('--why='))?.slice(6);
+if (why) {
+  const modules = new Map();
+  let index = 0;
+  const sourceOfLine = [];
+  for (let l = 0; l < lines.length; l++) {
+    for (const seg of (mappingLines[l] ?? '').split(',').filter(Boolean)) {
+      const fields = decodeVlq(seg);
+      if (fields.length >= 4) {
+        index += fields[1];
+        sourceOfLine[l] ??= map.sources[index];
+      }
+    }
+    const tail = lines[l].match(/\},(\d+),\[([\d,]*)\]\);?$/);
+    if (tail) modules.set(Number(tail[1]), { path: (sourceOfLine[l] ?? `(json line ${l + 1})`).replace(/^.*?\/node_modules\//, '').replace(/^.*?\/app\//, 'app/'), deps: tail[2] ? tail[2].split(',').map(Number) : [] });
+  }
+  const from = new Map([[0, null]]);
+  const queue = [0];
+  let found;
+  while (queue.length && found === undefined) {
+    const id = queue.shift();
+    for (const dep of modules.get(id)?.deps ?? []) {
+      if (from.has(dep)) continue;
+      from.set(dep, id);
+      if (modules.get(dep)?.path.includes(why)) {
+        found = dep;
+        break;
+      }
+      queue.push(dep);
+    }
+  }
+  if (found === undefined) console.log(`nothing in the bundle matches ${why}`);
+  else {
+    const chain = [];
+    for (let id = found; id !== null; id = from.get(id)) chain.unshift(modules.get(id).path);
+    console.log(`why ${why}:\n  ${chain.join('\n  ')}`);
+  }
+}

@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,14 +12,13 @@ import type { TranslationKey } from '../utils/translations';
 import { kLine, primaryColor, scaffoldDark } from '../utils/palette';
 import { appTheme, fonts, spacing } from '../utils/theme';
 import { CustProgIndicator } from '../widgets/CustProgIndicator';
+import { CommunityIcons, type CommunityIconName } from '../widgets/appIcons';
 import { holdHardwareBack } from './hardwareBack';
 import type { LazyScreen } from './lazyScreen';
 import { CommunityScreen, CreateTokenScreen, TokenDetailScreen, UserProfileScreen, WalletsScreen } from './lazyScreens';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 interface Tab {
-  icon: IconName;
+  icon: CommunityIconName;
   label: TranslationKey;
   Page: ComponentType;
 }
@@ -122,7 +120,7 @@ export function HomeNav() {
               onPress={() => onTapped(index)}
               style={styles.item}
             >
-              <MaterialCommunityIcons name={icon} size={24} color={color} />
+              <CommunityIcons name={icon} size={24} color={color} />
               <Text style={[styles.label, { color }]} numberOfLines={1}>
                 {t(label)}
               </Text>
