@@ -1,11 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { address, createSolanaRpc } from '@solana/kit';
 import { makeAutoObservable } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
 import { LocalStore, type TypedBox } from '../storage/LocalStore';
+import { ChainCode, type ChainCodeModule } from './ChainCode';
 import { PhantomWalletService } from './PhantomWalletService';
 import { toBaseUnits } from './wallet/amounts';
 import {
@@ -30,17 +30,13 @@ import {
   type WalletKeypair,
 } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts } from './wallet/links';
-import { requestTestSol, solReceivedIn, TEST_SOL_PER_REQUEST, testClusterOf, type AirdropOutcome, type TestCluster } from './wallet/testFunds';
+import { TEST_SOL_PER_REQUEST, type AirdropOutcome, type TestCluster } from './wallet/testMoney';
 import type { SolanaClient, TransferOutcome } from './wallet/transfers';
 
 export type { ImportResult } from './wallet/keys';
 export { WalletKeypair } from './wallet/keys';
 export type { TransferOutcome } from './wallet/transfers';
-export type { AirdropOutcome, TestCluster } from './wallet/testFunds';
-
-// The transfer code comes with the first send (`chainPrograms.ts`); a fetch that fails sends nothing
-// and reads "failed".
-const transfers = () => import('./chainPrograms');
+export type { AirdropOutcome, TestCluster } from './wallet/testMoney';
 
 export const FULL_KEYPAIRS_BOX = 'full_keypairs';
 export const MNEMONICS_BOX = 'wallet_mnemonics';
@@ -69,7 +65,7 @@ export class WalletService {
 
   private readonly environment: AppEnvironment;
   private readonly store: LocalStore;
-  private client: SolanaClient | undefined;
+  private client: Promise<{ code: ChainCodeModule; client: SolanaClient }> | undefined;
   private unsubscribeLinks: (() => void) | undefined;
   private pendingSimpleConnect: string | null = null;
   private deviceKeyCreation: Promise<Uint8Array> | null = null;
@@ -88,13 +84,26 @@ export class WalletService {
     return this.environment.platform;
   }
 
-  private get solana(): SolanaClient {
-    if (!this.client) throw new Error('WalletService is used before its start hook ran');
+  /**
+   * The chain code and the cluster client, made at the first chain read (the code is a bundle of its
+   * own on the web: `ChainCode`). A fetch that fails is tried again at the next read; a send whose
+   * code cannot be fetched sends nothing and reads "failed".
+   */
+  private chain(): Promise<{ code: ChainCodeModule; client: SolanaClient }> {
+    if (!this.client) {
+      const made = this.registry
+        .find(ChainCode)
+        .load()
+        .then((code) => ({ code, client: { rpc: code.createSolanaRpc(this.environment.settings.solanaRpcUrl) } }));
+      this.client = made;
+      made.catch(() => {
+        if (this.client === made) this.client = undefined;
+      });
+    }
     return this.client;
   }
 
   onInit(): void {
-    this.client = { rpc: createSolanaRpc(this.environment.settings.solanaRpcUrl) };
     this.restoreConnection();
     void this._initDeepLinkListener();
     this._initMethodChannel();
@@ -348,8 +357,8 @@ export class WalletService {
       const imported = importFullKeypair(fullKeypair);
       const lamports = toBaseUnits(amount, 9);
       if (!imported || lamports === null) return FAILED;
-      const { transferSol } = await transfers();
-      return await transferSol(this.solana, imported.wallet, recipient, lamports, memo);
+      const { code, client } = await this.chain();
+      return await code.transferSol(client, imported.wallet, recipient, lamports, memo);
     } catch {
       return FAILED;
     }
@@ -359,10 +368,10 @@ export class WalletService {
     try {
       const imported = importFullKeypair(fullKeypair);
       if (!imported) return FAILED;
-      const { mintDecimals, transferToken } = await transfers();
-      const raw = toBaseUnits(amount, await mintDecimals(this.solana, mint));
+      const { code, client } = await this.chain();
+      const raw = toBaseUnits(amount, await code.mintDecimals(client, mint));
       if (raw === null) return FAILED;
-      return await transferToken(this.solana, imported.wallet, { mint, recipient, amount: raw, memo });
+      return await code.transferToken(client, imported.wallet, { mint, recipient, amount: raw, memo });
     } catch {
       return FAILED;
     }
@@ -384,7 +393,10 @@ export class WalletService {
   /** "local" or "devnet" when the cluster gives test SOL; null for any other. Asked once a run. */
   testClusterKind(): Promise<TestCluster | null> {
     const { solanaRpcUrl } = this.environment.settings;
-    this.testCluster ??= testClusterOf(this.solana, solanaRpcUrl).then((kind) => {
+    this.testCluster ??= this.chain()
+      .then(({ code, client }) => code.testClusterOf(client, solanaRpcUrl))
+      .catch(() => null)
+      .then((kind) => {
       // A cluster that did not answer is asked again next time.
       if (kind === null) this.testCluster = undefined;
       return kind;
@@ -396,18 +408,26 @@ export class WalletService {
   async requestTestSol(walletAddress: string): Promise<AirdropOutcome> {
     const kind = await this.testClusterKind();
     if (!kind) return { status: 'refused', reason: 'refused' };
-    return requestTestSol(this.solana, walletAddress, TEST_SOL_PER_REQUEST[kind]);
+    try {
+      const { code, client } = await this.chain();
+      return await code.requestTestSol(client, walletAddress, TEST_SOL_PER_REQUEST[kind]);
+    } catch {
+      return { status: 'refused', reason: 'unreachable' };
+    }
   }
 
   /** SOL the address received in these transactions, as the chain holds them (0 when unreadable). */
   solReceivedIn(walletAddress: string, signatures: readonly string[]): Promise<number> {
-    return solReceivedIn(this.solana, walletAddress, signatures).catch(() => 0);
+    return this.chain()
+      .then(({ code, client }) => code.solReceivedIn(client, walletAddress, signatures))
+      .catch(() => 0);
   }
 
   /** SOL of an address, or null when the read fails. */
   async readSolBalance(walletAddress: string): Promise<number | null> {
     try {
-      const { value } = await this.solana.rpc.getBalance(address(walletAddress)).send();
+      const { code, client } = await this.chain();
+      const { value } = await client.rpc.getBalance(code.address(walletAddress)).send();
       return Number(value) / LAMPORTS_PER_SOL;
     } catch {
       return null;

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import { useCallFunctions, useService } from '../../registryContext';
 import { WalletService, type TestCluster } from '../../services/WalletService';
-import { testMoneyText } from '../../services/wallet/testFunds';
+import { testMoneyText } from '../../services/wallet/testMoney';
 import { testIds } from '../../testIds';
 import { primaryColor, whiteAlpha } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
