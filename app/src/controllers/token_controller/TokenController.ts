@@ -151,10 +151,17 @@ export class TokenController implements TokenControllerState {
   // ---- Trading ----
 
   buyTokenWithSlippage(tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
-    return tradePath().then((trades) => trades.trade(this, 'buy', tokenAddress, amount, walletAddress, slippage), () => false);
+    return this.trade('buy', tokenAddress, amount, walletAddress, slippage);
   }
   sellTokenWithSlippage(tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
-    return tradePath().then((trades) => trades.trade(this, 'sell', tokenAddress, amount, walletAddress, slippage), () => false);
+    return this.trade('sell', tokenAddress, amount, walletAddress, slippage);
+  }
+  private trade(kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
+    // Loading from the tap on, also while the trade path is still being fetched.
+    catalogue.holdTradeLoading(this, 1);
+    return tradePath()
+      .then((trades) => trades.trade(this, kind, tokenAddress, amount, walletAddress, slippage), () => false)
+      .finally(() => catalogue.holdTradeLoading(this, -1));
   }
   /** Step one of a trade the user confirms after seeing the quote: the backend's quote, its message checked, nothing signed. */
   quoteTradeWithSlippage(kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<QuotedTrade | QuoteFailure> {
