@@ -17,24 +17,14 @@ import {
   pinVerifier,
 } from './wallet/blobs';
 import { _constantTimeEquals as constantTimeEquals, fromBase64, toBase64, utf8 } from '../utils/bytes';
-import {
-  _isValidSolanaAddress as isValidSolanaAddress,
-  generateSignMessage as signInMessage,
-  importFromFullKeypair as importFullKeypair,
-  importFromMnemonic as importPhrase,
-  importWalletFromAnyFormat as importAnyFormat,
-  importWalletFromPrivateKey as importPrivateKey,
-  mnemonicFromEntropy,
-  signText,
-  type ImportResult,
-  type WalletKeypair,
-} from './wallet/keys';
+import { _isValidSolanaAddress as isValidSolanaAddress, generateSignMessage as signInMessage } from './wallet/addresses';
+import type { ImportResult, WalletKeypair } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts } from './wallet/links';
 import { TEST_SOL_PER_REQUEST, type AirdropOutcome, type TestCluster } from './wallet/testMoney';
 import type { SolanaClient, TransferOutcome } from './wallet/transfers';
 
 export type { ImportResult } from './wallet/keys';
-export { WalletKeypair } from './wallet/keys';
+export type { WalletKeypair } from './wallet/keys';
 export type { TransferOutcome } from './wallet/transfers';
 export type { AirdropOutcome, TestCluster } from './wallet/testMoney';
 
@@ -141,27 +131,33 @@ export class WalletService {
 
   // ---- Creation and import ----
 
+  /** The key code (phrases, Ed25519) is in the chain code's bundle; an import whose code cannot be fetched gives null. */
+  private async keys(): Promise<ChainCodeModule['keys']> {
+    return (await this.registry.find(ChainCode).load()).keys;
+  }
+
   async createWalletWithMnemonic(): Promise<ImportResult> {
-    const phrase = mnemonicFromEntropy(this.platform.secureRandom.bytes(16));
-    const result = await importPhrase(phrase);
+    const keys = await this.keys();
+    const phrase = keys.mnemonicFromEntropy(this.platform.secureRandom.bytes(16));
+    const result = await keys.importFromMnemonic(phrase);
     if (!result) throw new Error('Failed to derive a wallet from the generated phrase');
     return result;
   }
 
   importFromMnemonic(phrase: string): Promise<ImportResult | null> {
-    return importPhrase(phrase);
+    return this.keys().then((keys) => keys.importFromMnemonic(phrase), () => null);
   }
 
-  async importWalletFromPrivateKey(text: string): Promise<ImportResult | null> {
-    return importPrivateKey(text);
+  importWalletFromPrivateKey(text: string): Promise<ImportResult | null> {
+    return this.keys().then((keys) => keys.importWalletFromPrivateKey(text), () => null);
   }
 
-  async importFromFullKeypair(text: string): Promise<ImportResult | null> {
-    return importFullKeypair(text);
+  importFromFullKeypair(text: string): Promise<ImportResult | null> {
+    return this.keys().then((keys) => keys.importFromFullKeypair(text), () => null);
   }
 
   importWalletFromAnyFormat(text: string): Promise<ImportResult | null> {
-    return importAnyFormat(text);
+    return this.keys().then((keys) => keys.importWalletFromAnyFormat(text), () => null);
   }
 
   _isValidSolanaAddress(text: string): boolean {
@@ -174,7 +170,7 @@ export class WalletService {
 
   async signMessage(keypair: WalletKeypair, message: string): Promise<string | null> {
     try {
-      return await signText(keypair, message);
+      return await (await this.keys()).signText(keypair, message);
     } catch {
       return null;
     }
@@ -354,10 +350,10 @@ export class WalletService {
   /** Sends SOL and watches it until the chain decides it; "failed" also when nothing could be sent. */
   async sendSolTransfer(fullKeypair: string, recipient: string, amount: number, memo = ''): Promise<TransferOutcome> {
     try {
-      const imported = importFullKeypair(fullKeypair);
+      const { code, client } = await this.chain();
+      const imported = code.keys.importFromFullKeypair(fullKeypair);
       const lamports = toBaseUnits(amount, 9);
       if (!imported || lamports === null) return FAILED;
-      const { code, client } = await this.chain();
       return await code.transferSol(client, imported.wallet, recipient, lamports, memo);
     } catch {
       return FAILED;
@@ -366,9 +362,9 @@ export class WalletService {
 
   async sendTokenTransfer(fullKeypair: string, mint: string, recipient: string, memo: string, amount: number): Promise<TransferOutcome> {
     try {
-      const imported = importFullKeypair(fullKeypair);
-      if (!imported) return FAILED;
       const { code, client } = await this.chain();
+      const imported = code.keys.importFromFullKeypair(fullKeypair);
+      if (!imported) return FAILED;
       const raw = toBaseUnits(amount, await code.mintDecimals(client, mint));
       if (raw === null) return FAILED;
       return await code.transferToken(client, imported.wallet, { mint, recipient, amount: raw, memo });

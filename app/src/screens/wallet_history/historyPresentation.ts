@@ -5,7 +5,7 @@ import type { HistoryRow } from '../../controllers/wallet_controller/types';
 import { amber, blue, green, primaryColor, purple, surfaces } from '../../utils/palette';
 import { fixed, Formatters } from '../../utils/formatters';
 import { displayText } from '../../utils/displayText';
-import { _isValidSolanaAddress } from '../../services/wallet/keys';
+import { _isValidSolanaAddress } from '../../services/wallet/addresses';
 
 export type IconName = ComponentProps<typeof CommunityIcons>['name'];
 
