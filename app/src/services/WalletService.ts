@@ -8,6 +8,7 @@ import { LocalStore, type TypedBox } from '../storage/LocalStore';
 import { ChainCode, type ChainCodeModule } from './ChainCode';
 import { PhantomWalletService } from './PhantomWalletService';
 import { toBaseUnits } from './wallet/amounts';
+import { readLamports } from './wallet/balanceRead';
 import {
   _deriveSubKey as deriveSubKey,
   decryptDeviceBlob,
@@ -422,9 +423,9 @@ export class WalletService {
   /** SOL of an address, or null when the read fails. */
   async readSolBalance(walletAddress: string): Promise<number | null> {
     try {
-      const { code, client } = await this.chain();
-      const { value } = await client.rpc.getBalance(code.address(walletAddress)).send();
-      return Number(value) / LAMPORTS_PER_SOL;
+      if (!isValidSolanaAddress(walletAddress)) return null;
+      const lamports = await readLamports(this.environment.settings.solanaRpcUrl, walletAddress);
+      return lamports === null ? null : lamports / LAMPORTS_PER_SOL;
     } catch {
       return null;
     }

@@ -2,7 +2,7 @@
 // money, the safety checks, the key code (phrases, Ed25519), the outside wallet's box and the
 // key-material check. Reached only through `ChainCode` (never imported by a module of the first screens),
 // so none of it is in the first bundle on the web.
-export { address, createSolanaRpc } from '@solana/kit';
+export { createSolanaRpc } from '@solana/kit';
 export { solanaRpc } from './solanaRpc';
 export { mintDecimals, transferSol, transferToken } from './wallet/transfers';
 export { requestTestSol, solReceivedIn, testClusterOf } from './wallet/testFunds';
