@@ -1,12 +1,17 @@
+import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFontAwesome5';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type FullFontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type FullMaterialIcons from '@expo/vector-icons/MaterialIcons';
 import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
-import type { ComponentProps } from 'react';
+import fa5Brands from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf';
+import fa5Regular from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf';
+import fa5Solid from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf';
+import type { ComponentProps, ComponentType } from 'react';
 
-// The app draws a few dozen Material and Material Community glyphs. The full sets' glyph maps are
-// about 225 KB of script that the web build would load at start (the first screens and screens in
+// The app draws a few dozen Material, Material Community and Font Awesome 5 glyphs. The full sets'
+// glyph maps are about 270 KB of script that the web build would load at start (the first screens and screens in
 // several bundles use them), so the app has its own sets over the same fonts with only these code
 // points (appIcons.test.ts checks them against the full maps). A name missing here fails the
 // type-check: add its code point.
@@ -144,3 +149,44 @@ export const materialGlyphs = {
 
 /** Material icons limited to `materialGlyphs`, under the full set's font family. */
 export const MaterialIcons = createIconSet(materialGlyphs, 'material', materialFont);
+
+export const fontAwesomeGlyphs = {
+  'chart-line': 61953,
+  clipboard: 62248,
+  clock: 61463,
+  'comment-dots': 62637,
+  comments: 61574,
+  discord: 62354,
+  'dollar-sign': 61781,
+  'exchange-alt': 62306,
+  'exclamation-triangle': 61553,
+  'external-link-alt': 62301,
+  'info-circle': 61530,
+  link: 61633,
+  minus: 61544,
+  'money-bill-wave': 62778,
+  plus: 61543,
+  'shield-alt': 62445,
+  telegram: 62150,
+  times: 61453,
+  'user-minus': 62723,
+  'user-plus': 62004,
+  users: 61632,
+} as const satisfies Partial<Record<ComponentProps<typeof FullFontAwesome5>['name'], number>>;
+
+/** The styles each Font Awesome glyph comes in, as the full set's metadata lists them. */
+export const fontAwesomeStyles = {
+  brands: ['discord', 'telegram'],
+  regular: ['clipboard', 'clock', 'comment-dots', 'comments'],
+  solid: ['chart-line', 'clipboard', 'clock', 'comment-dots', 'comments', 'dollar-sign', 'exchange-alt', 'exclamation-triangle', 'external-link-alt', 'info-circle', 'link', 'minus', 'money-bill-wave', 'plus', 'shield-alt', 'times', 'user-minus', 'user-plus', 'users'],
+} as const;
+
+type FontAwesomeName = keyof typeof fontAwesomeGlyphs;
+
+/** Font Awesome 5 limited to `fontAwesomeGlyphs`, with the full set's fonts and styles (`solid`, `brand`). */
+export const FontAwesome5: ComponentType<Omit<ComponentProps<typeof FullFontAwesome5>, 'name'> & { name: FontAwesomeName }> = createFA5iconSet(
+  fontAwesomeGlyphs,
+  fontAwesomeStyles,
+  { Regular: fa5Regular, Light: fa5Regular, Solid: fa5Solid, Brand: fa5Brands },
+  false,
+);
