@@ -1,6 +1,7 @@
 import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFontAwesome5';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type FullFontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import type FullIonicons from '@expo/vector-icons/Ionicons';
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type FullMaterialIcons from '@expo/vector-icons/MaterialIcons';
 import communityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
@@ -8,9 +9,10 @@ import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-ic
 import fa5Brands from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf';
 import fa5Regular from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf';
 import fa5Solid from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf';
+import ioniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 import type { ComponentProps, ComponentType } from 'react';
 
-// The app draws a few dozen Material, Material Community and Font Awesome 5 glyphs. The full sets'
+// The app draws a few dozen Material, Material Community, Font Awesome 5 and Ionicons glyphs. The full sets'
 // glyph maps are about 270 KB of script that the web build would load at start (the first screens and screens in
 // several bundles use them), so the app has its own sets over the same fonts with only these code
 // points (appIcons.test.ts checks them against the full maps). A name missing here fails the
@@ -190,3 +192,15 @@ export const FontAwesome5: ComponentType<Omit<ComponentProps<typeof FullFontAwes
   { Regular: fa5Regular, Light: fa5Regular, Solid: fa5Solid, Brand: fa5Brands },
   false,
 );
+
+export const ioniconGlyphs = {
+  'chatbubble-outline': 61973,
+  'chatbubbles-outline': 61976,
+  heart: 62314,
+  'heart-outline': 62327,
+  'image-outline': 62351,
+  'paper-plane': 62605,
+} as const satisfies Partial<Record<ComponentProps<typeof FullIonicons>['name'], number>>;
+
+/** Ionicons limited to `ioniconGlyphs`, under the full set's font family. */
+export const Ionicons = createIconSet(ioniconGlyphs, 'ionicons', ioniconsFont);

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { MaterialIcons } from '../../widgets/appIcons';
+import { Ionicons, MaterialIcons } from '../../widgets/appIcons';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
