@@ -22,6 +22,10 @@ const deviceModules = [
 ];
 
 const deviceRule = deviceModules.map((name) => ({ name, message: 'Use the adapter in app/src/platform instead.' }));
+// Icons only through the app's glyph subsets: the package's index and full families put their whole
+// glyph maps on the first screen's path (app/src/widgets/README.md).
+const iconPatterns = [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Use the icon sets in app/src/widgets/appIcons.ts.' }];
+const storagePatterns = [{ group: ['**/platform/keyValueStore*', '**/platform/secureStorage*', '**/platform/asyncStorageBoxes'], message: 'Use LocalStore from app/src/storage instead.' }];
 
 // The app's floors, lowest first. A file may import its own floor and the floors below it, never one
 // above: a lower floor that needs something from above owns a small interface for it and start-up
@@ -178,7 +182,7 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: deviceRule }],
+      'no-restricted-imports': ['error', { paths: deviceRule, patterns: iconPatterns }],
     },
   },
   {
@@ -204,9 +208,13 @@ export default tseslint.config(
         'error',
         {
           paths: deviceRule,
-          patterns: [{ group: ['**/platform/keyValueStore*', '**/platform/secureStorage*', '**/platform/asyncStorageBoxes'], message: 'Use LocalStore from app/src/storage instead.' }],
+          patterns: [...storagePatterns, ...iconPatterns],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/widgets/appIcons.ts', 'app/src/widgets/appIcons.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: deviceRule, patterns: storagePatterns }] },
   },
 );

@@ -3,3 +3,8 @@ declare module '*.png' {
   const asset: number;
   export default asset;
 }
+// So are font files.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

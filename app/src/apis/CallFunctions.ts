@@ -6,10 +6,11 @@ import type { Settings } from '../config/settings';
 import type { PickedImage } from '../platform/imagePicker.types';
 import type { PlatformAdapters } from '../platform/PlatformAdapters';
 import type { Registry } from '../registry';
+import { ChainCode } from '../services/ChainCode';
 import { green } from '../utils/palette';
 import { ModalSurface } from '../widgets/ModalSurface';
 import { overlayHost } from '../widgets/OverlayHost';
-import { clipboardGuardFor, isWalletSecretText, privateKeyOf } from './clipboardGuard';
+import { clipboardGuardFor, privateKeyOf } from './clipboardGuard';
 import { flushOverlay } from './FeedbackHosts';
 import { safeSnackbar } from './safeSnackbar';
 
@@ -55,12 +56,17 @@ export class CallFunctions {
   /**
    * Copies `text`, which leaves the clipboard again after a minute unless the user copied something
    * else meanwhile. Key material is never copied: other apps can read the clipboard. False when
-   * nothing was copied.
+   * nothing was copied, also when the check's code (the chain code's bundle) cannot be fetched.
    */
   async copyFxn(text: string, message: string): Promise<boolean> {
     const session = this.registry.findIfRegistered(WalletController)?.fullKeypair ?? '';
     const ownKeys = [session, privateKeyOf(session) ?? ''];
-    if (isWalletSecretText(text, ownKeys)) return false;
+    const isWalletSecretText = await this.registry
+      .find(ChainCode)
+      .load()
+      .then((code) => code.isWalletSecretText)
+      .catch(() => null);
+    if (!isWalletSecretText || isWalletSecretText(text, ownKeys)) return false;
     await clipboardGuardFor(this.platform.clipboard).write(text);
     this.showSnacky(message);
     return true;

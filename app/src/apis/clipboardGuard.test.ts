@@ -6,7 +6,8 @@ import { WalletService } from '../services/WalletService';
 import { createTestRegistry } from '../testing';
 import { CallFunctions } from './CallFunctions';
 import { manualClock } from '../testing/manualClock';
-import { CLIPBOARD_CLEAR_MS, ClipboardGuard, isWalletSecretText, privateKeyOf } from './clipboardGuard';
+import { isWalletSecretText } from '../services/wallet/secretText';
+import { CLIPBOARD_CLEAR_MS, ClipboardGuard, privateKeyOf } from './clipboardGuard';
 
 describe('the clipboard guard', () => {
   test.each([

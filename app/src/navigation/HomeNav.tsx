@@ -1,26 +1,25 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WalletController } from '../controllers/wallet_controller/WalletController';
-import { useService } from '../registryContext';
+import { useRegistry, useService } from '../registryContext';
+import { ChainCode } from '../services/ChainCode';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { testIds } from '../testIds';
 import type { TranslationKey } from '../utils/translations';
 import { kLine, primaryColor, scaffoldDark } from '../utils/palette';
 import { appTheme, fonts, spacing } from '../utils/theme';
 import { CustProgIndicator } from '../widgets/CustProgIndicator';
+import { CommunityIcons, type CommunityIconName } from '../widgets/appIcons';
 import { holdHardwareBack } from './hardwareBack';
 import type { LazyScreen } from './lazyScreen';
 import { CommunityScreen, CreateTokenScreen, TokenDetailScreen, UserProfileScreen, WalletsScreen } from './lazyScreens';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 interface Tab {
-  icon: IconName;
+  icon: CommunityIconName;
   label: TranslationKey;
   Page: ComponentType;
 }
@@ -36,18 +35,20 @@ const tabs: readonly Tab[] = [
 // Actions that would leave the shell backwards; resets and replacements (sign-out) still pass.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
-// Fetched once the home tab has had its start to itself, so a later tap finds the code in place.
+// Fetched once the home tab has had its start to itself, so a later tap finds the code in place: the
+// screens, then the chain code (a quote, a send, a copy), whose fetch would otherwise delay that tap.
 const PREFETCH_AFTER_MS = 1500;
 const prefetched: readonly LazyScreen[] = [TokenDetailScreen, CreateTokenScreen, WalletsScreen, CommunityScreen, UserProfileScreen];
 
-function prefetchLater(): () => void {
+function prefetchLater(chainCode: ChainCode | undefined): () => void {
   let cancelled = false;
+  const loads: (() => Promise<unknown>)[] = [...prefetched.map((screen) => () => screen.preload()), ...(chainCode ? [() => chainCode.load()] : [])];
   const timer = setTimeout(async () => {
-    for (const screen of prefetched) {
+    for (const load of loads) {
       if (cancelled) return;
-      // One at a time, between frames; a failed fetch is tried again when the screen is opened.
+      // One at a time, between frames; a failed fetch is tried again at the first use.
       await new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(resolve, { timeout: 1000 }) : setTimeout(resolve, 0)));
-      await screen.preload().catch(() => {});
+      await load().catch(() => {});
     }
   }, PREFETCH_AFTER_MS);
   return () => {
@@ -60,6 +61,8 @@ function prefetchLater(): () => void {
 export function HomeNav() {
   const { t } = useTranslation();
   const wallet = useService(WalletController);
+  const registry = useRegistry();
+  const chainCode = useMemo(() => registry.findIfRegistered(ChainCode), [registry]);
   const navigation = useNavigation();
   const [selected, setSelected] = useState(0);
   const [initializing, setInitializing] = useState(true);
@@ -97,7 +100,7 @@ export function HomeNav() {
     setSelected((current) => (index === current ? current : index));
   }, []);
 
-  useEffect(() => (initializing ? undefined : prefetchLater()), [initializing]);
+  useEffect(() => (initializing ? undefined : prefetchLater(chainCode)), [initializing, chainCode]);
 
   if (initializing) return <CustProgIndicator color={primaryColor} testID={testIds.homeNav.loader} />;
 
@@ -122,7 +125,7 @@ export function HomeNav() {
               onPress={() => onTapped(index)}
               style={styles.item}
             >
-              <MaterialCommunityIcons name={icon} size={24} color={color} />
+              <CommunityIcons name={icon} size={24} color={color} />
               <Text style={[styles.label, { color }]} numberOfLines={1}>
                 {t(label)}
               </Text>

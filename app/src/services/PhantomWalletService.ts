@@ -4,9 +4,9 @@ import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
 import { LocalStore } from '../storage/LocalStore';
 import { fromBase58, fromUtf8, toBase58, utf8 } from '../utils/bytes';
-import { _isValidSolanaAddress } from './wallet/keys';
+import { ChainCode, type ChainCodeModule } from './ChainCode';
+import { _isValidSolanaAddress } from './wallet/addresses';
 import { APP_LINK_SCHEME, linkParts, queryText } from './wallet/links';
-import { box, boxOpen, boxPublicKey, BOX_NONCE_LENGTH } from './wallet/naclBox';
 
 export const DAPP_SECRET_ENTRY = 'phantom_dapp_secret_v1';
 export const REPLY_TIMEOUT_MS = 180_000;
@@ -35,19 +35,28 @@ export class PhantomWalletService {
   private walletEncryptionKey: Uint8Array | null = null;
   private pendingConnect: Pending<string> | null = null;
   private pendingSignature: Pending<string> | null = null;
+  // The box code is in the chain code's bundle: fetched by the first connect or sign request, or by
+  // an answer that arrives first (the app opened again by the wallet's link).
+  private boxCode: ChainCodeModule['naclBox'] | null = null;
 
-  constructor(registry: Registry) {
+  constructor(private readonly registry: Registry) {
     this.environment = registry.find(AppEnvironment);
     this.store = registry.find(LocalStore);
-    makeAutoObservable<PhantomWalletService, 'environment' | 'store' | 'dappSecretKey' | 'walletEncryptionKey' | 'pendingConnect' | 'pendingSignature'>(
+    makeAutoObservable<PhantomWalletService, 'registry' | 'environment' | 'store' | 'dappSecretKey' | 'walletEncryptionKey' | 'pendingConnect' | 'pendingSignature' | 'boxCode'>(
       this,
-      { environment: false, store: false, dappSecretKey: false, walletEncryptionKey: false, pendingConnect: false, pendingSignature: false },
+      { registry: false, environment: false, store: false, dappSecretKey: false, walletEncryptionKey: false, pendingConnect: false, pendingSignature: false, boxCode: false },
       { autoBind: true },
     );
   }
 
   private get platform() {
     return this.environment.platform;
+  }
+
+  private async loadBox(): Promise<ChainCodeModule['naclBox']> {
+    const { naclBox } = await this.registry.find(ChainCode).load();
+    this.boxCode = naclBox;
+    return naclBox;
   }
 
   private linkBase(provider: string): string {
@@ -144,6 +153,7 @@ export class PhantomWalletService {
 
   async connect(provider: string): Promise<string | null> {
     try {
+      const { boxPublicKey } = this.boxCode ?? (await this.loadBox());
       this.provider = provider;
       const dappSecretKey = this.platform.secureRandom.bytes(32);
       this.dappSecretKey = dappSecretKey;
@@ -161,6 +171,8 @@ export class PhantomWalletService {
 
   async signMessage(message: string): Promise<string | null> {
     try {
+      if (!this.isConnected || !this.session || !this.dappSecretKey || !this.walletEncryptionKey) return null;
+      const { box, boxPublicKey, BOX_NONCE_LENGTH } = this.boxCode ?? (await this.loadBox());
       if (!this.isConnected || !this.session || !this.dappSecretKey || !this.walletEncryptionKey) return null;
       const nonce = this.platform.secureRandom.bytes(BOX_NONCE_LENGTH);
       const payload = utf8(JSON.stringify({ session: this.session, message: toBase58(utf8(message)) }));
@@ -180,8 +192,8 @@ export class PhantomWalletService {
   private open(query: URLSearchParams, walletKey: Uint8Array | null): Record<string, unknown> {
     const data = query.get('data');
     const nonce = query.get('nonce');
-    if (!data || !nonce || !walletKey || !this.dappSecretKey) throw new Error('Missing parameter');
-    const decoded: unknown = JSON.parse(fromUtf8(boxOpen(fromBase58(data), fromBase58(nonce), walletKey, this.dappSecretKey)));
+    if (!data || !nonce || !walletKey || !this.dappSecretKey || !this.boxCode) throw new Error('Missing parameter');
+    const decoded: unknown = JSON.parse(fromUtf8(this.boxCode.boxOpen(fromBase58(data), fromBase58(nonce), walletKey, this.dappSecretKey)));
     if (typeof decoded !== 'object' || decoded === null) throw new Error('Not an object');
     return decoded as Record<string, unknown>;
   }
@@ -216,14 +228,27 @@ export class PhantomWalletService {
       if (slot) this.complete(slot, null);
       return true;
     }
-    try {
-      if (host === CALLBACK.connect.toLowerCase()) this.onConnect(parts.query);
-      else if (host === CALLBACK.signMessage.toLowerCase()) this.onSignMessage(parts.query);
-      else if (host === CALLBACK.signAndSend.toLowerCase()) this.open(parts.query, this.walletEncryptionKey);
-      else return false;
-    } catch {
-      if (slot) this.complete(slot, null);
-    }
+    const answer =
+      host === CALLBACK.connect.toLowerCase()
+        ? () => this.onConnect(parts.query)
+        : host === CALLBACK.signMessage.toLowerCase()
+          ? () => this.onSignMessage(parts.query)
+          : host === CALLBACK.signAndSend.toLowerCase()
+            ? () => void this.open(parts.query, this.walletEncryptionKey)
+            : null;
+    if (!answer) return false;
+    const openAnswer = () => {
+      try {
+        answer();
+      } catch {
+        if (slot) this.complete(slot, null);
+      }
+    };
+    if (this.boxCode) openAnswer();
+    else
+      this.loadBox().then(openAnswer, () => {
+        if (slot) this.complete(slot, null);
+      });
     return true;
   }
 }

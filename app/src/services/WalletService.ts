@@ -1,13 +1,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { address, createSolanaRpc } from '@solana/kit';
 import { makeAutoObservable } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
 import { LocalStore, type TypedBox } from '../storage/LocalStore';
+import { ChainCode, type ChainCodeModule } from './ChainCode';
 import { PhantomWalletService } from './PhantomWalletService';
 import { toBaseUnits } from './wallet/amounts';
+import { readLamports } from './wallet/balanceRead';
 import {
   _deriveSubKey as deriveSubKey,
   decryptDeviceBlob,
@@ -17,30 +18,16 @@ import {
   pinVerifier,
 } from './wallet/blobs';
 import { _constantTimeEquals as constantTimeEquals, fromBase64, toBase64, utf8 } from '../utils/bytes';
-import {
-  _isValidSolanaAddress as isValidSolanaAddress,
-  generateSignMessage as signInMessage,
-  importFromFullKeypair as importFullKeypair,
-  importFromMnemonic as importPhrase,
-  importWalletFromAnyFormat as importAnyFormat,
-  importWalletFromPrivateKey as importPrivateKey,
-  mnemonicFromEntropy,
-  signText,
-  type ImportResult,
-  type WalletKeypair,
-} from './wallet/keys';
+import { _isValidSolanaAddress as isValidSolanaAddress, generateSignMessage as signInMessage } from './wallet/addresses';
+import type { ImportResult, WalletKeypair } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts } from './wallet/links';
-import { requestTestSol, solReceivedIn, TEST_SOL_PER_REQUEST, testClusterOf, type AirdropOutcome, type TestCluster } from './wallet/testFunds';
+import { TEST_SOL_PER_REQUEST, type AirdropOutcome, type TestCluster } from './wallet/testMoney';
 import type { SolanaClient, TransferOutcome } from './wallet/transfers';
 
 export type { ImportResult } from './wallet/keys';
-export { WalletKeypair } from './wallet/keys';
+export type { WalletKeypair } from './wallet/keys';
 export type { TransferOutcome } from './wallet/transfers';
-export type { AirdropOutcome, TestCluster } from './wallet/testFunds';
-
-// The transfer code comes with the first send (`chainPrograms.ts`); a fetch that fails sends nothing
-// and reads "failed".
-const transfers = () => import('./chainPrograms');
+export type { AirdropOutcome, TestCluster } from './wallet/testMoney';
 
 export const FULL_KEYPAIRS_BOX = 'full_keypairs';
 export const MNEMONICS_BOX = 'wallet_mnemonics';
@@ -69,7 +56,7 @@ export class WalletService {
 
   private readonly environment: AppEnvironment;
   private readonly store: LocalStore;
-  private client: SolanaClient | undefined;
+  private client: Promise<{ code: ChainCodeModule; client: SolanaClient }> | undefined;
   private unsubscribeLinks: (() => void) | undefined;
   private pendingSimpleConnect: string | null = null;
   private deviceKeyCreation: Promise<Uint8Array> | null = null;
@@ -88,13 +75,26 @@ export class WalletService {
     return this.environment.platform;
   }
 
-  private get solana(): SolanaClient {
-    if (!this.client) throw new Error('WalletService is used before its start hook ran');
+  /**
+   * The chain code and the cluster client, made at the first chain read (the code is a bundle of its
+   * own on the web: `ChainCode`). A fetch that fails is tried again at the next read; a send whose
+   * code cannot be fetched sends nothing and reads "failed".
+   */
+  private chain(): Promise<{ code: ChainCodeModule; client: SolanaClient }> {
+    if (!this.client) {
+      const made = this.registry
+        .find(ChainCode)
+        .load()
+        .then((code) => ({ code, client: { rpc: code.createSolanaRpc(this.environment.settings.solanaRpcUrl) } }));
+      this.client = made;
+      made.catch(() => {
+        if (this.client === made) this.client = undefined;
+      });
+    }
     return this.client;
   }
 
   onInit(): void {
-    this.client = { rpc: createSolanaRpc(this.environment.settings.solanaRpcUrl) };
     this.restoreConnection();
     void this._initDeepLinkListener();
     this._initMethodChannel();
@@ -132,27 +132,33 @@ export class WalletService {
 
   // ---- Creation and import ----
 
+  /** The key code (phrases, Ed25519) is in the chain code's bundle; an import whose code cannot be fetched gives null. */
+  private async keys(): Promise<ChainCodeModule['keys']> {
+    return (await this.registry.find(ChainCode).load()).keys;
+  }
+
   async createWalletWithMnemonic(): Promise<ImportResult> {
-    const phrase = mnemonicFromEntropy(this.platform.secureRandom.bytes(16));
-    const result = await importPhrase(phrase);
+    const keys = await this.keys();
+    const phrase = keys.mnemonicFromEntropy(this.platform.secureRandom.bytes(16));
+    const result = await keys.importFromMnemonic(phrase);
     if (!result) throw new Error('Failed to derive a wallet from the generated phrase');
     return result;
   }
 
   importFromMnemonic(phrase: string): Promise<ImportResult | null> {
-    return importPhrase(phrase);
+    return this.keys().then((keys) => keys.importFromMnemonic(phrase), () => null);
   }
 
-  async importWalletFromPrivateKey(text: string): Promise<ImportResult | null> {
-    return importPrivateKey(text);
+  importWalletFromPrivateKey(text: string): Promise<ImportResult | null> {
+    return this.keys().then((keys) => keys.importWalletFromPrivateKey(text), () => null);
   }
 
-  async importFromFullKeypair(text: string): Promise<ImportResult | null> {
-    return importFullKeypair(text);
+  importFromFullKeypair(text: string): Promise<ImportResult | null> {
+    return this.keys().then((keys) => keys.importFromFullKeypair(text), () => null);
   }
 
   importWalletFromAnyFormat(text: string): Promise<ImportResult | null> {
-    return importAnyFormat(text);
+    return this.keys().then((keys) => keys.importWalletFromAnyFormat(text), () => null);
   }
 
   _isValidSolanaAddress(text: string): boolean {
@@ -165,7 +171,7 @@ export class WalletService {
 
   async signMessage(keypair: WalletKeypair, message: string): Promise<string | null> {
     try {
-      return await signText(keypair, message);
+      return await (await this.keys()).signText(keypair, message);
     } catch {
       return null;
     }
@@ -345,11 +351,11 @@ export class WalletService {
   /** Sends SOL and watches it until the chain decides it; "failed" also when nothing could be sent. */
   async sendSolTransfer(fullKeypair: string, recipient: string, amount: number, memo = ''): Promise<TransferOutcome> {
     try {
-      const imported = importFullKeypair(fullKeypair);
+      const { code, client } = await this.chain();
+      const imported = code.keys.importFromFullKeypair(fullKeypair);
       const lamports = toBaseUnits(amount, 9);
       if (!imported || lamports === null) return FAILED;
-      const { transferSol } = await transfers();
-      return await transferSol(this.solana, imported.wallet, recipient, lamports, memo);
+      return await code.transferSol(client, imported.wallet, recipient, lamports, memo);
     } catch {
       return FAILED;
     }
@@ -357,14 +363,14 @@ export class WalletService {
 
   async sendTokenTransfer(fullKeypair: string, mint: string, recipient: string, memo: string, amount: number): Promise<TransferOutcome> {
     try {
-      const imported = importFullKeypair(fullKeypair);
+      const { code, client } = await this.chain();
+      const imported = code.keys.importFromFullKeypair(fullKeypair);
       if (!imported) return FAILED;
-      const { tokenTransferSource, transferToken } = await transfers();
-      const { decimals, source } = await tokenTransferSource(this.solana, imported.wallet.address, mint);
+      const { decimals, source } = await code.tokenTransferSource(client, imported.wallet.address, mint);
       const raw = toBaseUnits(amount, decimals);
       // Nothing of this token to send from: nothing is signed.
       if (raw === null || source === null) return FAILED;
-      return await transferToken(this.solana, imported.wallet, source, { mint, recipient, amount: raw, decimals, memo });
+      return await code.transferToken(client, imported.wallet, source, { mint, recipient, amount: raw, decimals, memo });
     } catch {
       return FAILED;
     }
@@ -386,7 +392,10 @@ export class WalletService {
   /** "local" or "devnet" when the cluster gives test SOL; null for any other. Asked once a run. */
   testClusterKind(): Promise<TestCluster | null> {
     const { solanaRpcUrl } = this.environment.settings;
-    this.testCluster ??= testClusterOf(this.solana, solanaRpcUrl).then((kind) => {
+    this.testCluster ??= this.chain()
+      .then(({ code, client }) => code.testClusterOf(client, solanaRpcUrl))
+      .catch(() => null)
+      .then((kind) => {
       // A cluster that did not answer is asked again next time.
       if (kind === null) this.testCluster = undefined;
       return kind;
@@ -398,19 +407,27 @@ export class WalletService {
   async requestTestSol(walletAddress: string): Promise<AirdropOutcome> {
     const kind = await this.testClusterKind();
     if (!kind) return { status: 'refused', reason: 'refused' };
-    return requestTestSol(this.solana, walletAddress, TEST_SOL_PER_REQUEST[kind]);
+    try {
+      const { code, client } = await this.chain();
+      return await code.requestTestSol(client, walletAddress, TEST_SOL_PER_REQUEST[kind]);
+    } catch {
+      return { status: 'refused', reason: 'unreachable' };
+    }
   }
 
   /** SOL the address received in these transactions, as the chain holds them (0 when unreadable). */
   solReceivedIn(walletAddress: string, signatures: readonly string[]): Promise<number> {
-    return solReceivedIn(this.solana, walletAddress, signatures).catch(() => 0);
+    return this.chain()
+      .then(({ code, client }) => code.solReceivedIn(client, walletAddress, signatures))
+      .catch(() => 0);
   }
 
   /** SOL of an address, or null when the read fails. */
   async readSolBalance(walletAddress: string): Promise<number | null> {
     try {
-      const { value } = await this.solana.rpc.getBalance(address(walletAddress)).send();
-      return Number(value) / LAMPORTS_PER_SOL;
+      if (!isValidSolanaAddress(walletAddress)) return null;
+      const lamports = await readLamports(this.environment.settings.solanaRpcUrl, walletAddress);
+      return lamports === null ? null : lamports / LAMPORTS_PER_SOL;
     } catch {
       return null;
     }

@@ -1,6 +1,12 @@
-// The code built on the token, system and memo programs' clients (transfers, the safety checks): one
-// bundle of its own on the web, fetched with the first send or check, off the first screen's path.
-// One module for both, so the export does not move the shared program clients into its common bundle,
-// which every page loads at start.
+// What the services floor uses of the Solana and key libraries: the RPC client, transfers, test
+// money, the safety checks, the key code (phrases, Ed25519), the outside wallet's box and the
+// key-material check. Reached only through `ChainCode` (never imported by a module of the first screens),
+// so none of it is in the first bundle on the web.
+export { createSolanaRpc } from '@solana/kit';
+export { solanaRpc } from './solanaRpc';
 export { tokenTransferSource, transferSol, transferToken } from './wallet/transfers';
+export { requestTestSol, solReceivedIn, testClusterOf } from './wallet/testFunds';
 export { checkCreatorRecord, checkTokenSafety } from './safety/tokenSafety';
+export * as keys from './wallet/keys';
+export * as naclBox from './wallet/naclBox';
+export { isWalletSecretText } from './wallet/secretText';

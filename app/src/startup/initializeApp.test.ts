@@ -14,6 +14,7 @@ import { ApiService } from '../services/api_service';
 import { FcmService } from '../services/FcmService';
 import { AppLockService } from '../navigation/AppLockService';
 import { BiometricsHelper } from '../services/BiometricsHelper';
+import { ChainCode } from '../services/ChainCode';
 import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
@@ -37,6 +38,7 @@ describe('_initializeApp', () => {
     const types: ServiceType<unknown>[] = [
       AppEnvironment,
       LocalStore,
+      ChainCode,
       StorageService,
       ApiService,
       SessionRecovery,

@@ -2,6 +2,7 @@ import { WatchlistController } from '../controllers/WatchlistController';
 import { TokenSafetyService } from '../services/safety/TokenSafetyService';
 import { AppEnvironment } from '../config/AppEnvironment';
 import { AppAuthController } from '../controllers/AppAuthController';
+import { AppChainCode } from '../controllers/AppChainCode';
 import { AppMarketDataController } from '../controllers/AppMarketDataController';
 import { AppRealtimeListeners } from '../controllers/AppRealtimeListeners';
 import { AppSessionRecovery } from '../controllers/AppSessionRecovery';
@@ -27,6 +28,7 @@ import { AppLockService } from '../navigation/AppLockService';
 import { AppPushTargets } from '../navigation/AppPushTargets';
 import { PushTargets } from '../services/PushTargets';
 import { BiometricsHelper } from '../services/BiometricsHelper';
+import { ChainCode } from '../services/ChainCode';
 import { HapticsService } from '../services/HapticsService';
 import { LocaleService } from '../services/LocaleService';
 import { PhantomWalletService } from '../services/PhantomWalletService';
@@ -46,6 +48,7 @@ import { LocalStore } from '../storage/LocalStore';
 export async function _initializeApp(registry: Registry, environment: AppEnvironment): Promise<void> {
   registry.put(AppEnvironment, environment);
   registry.create(LocalStore);
+  registry.create(ChainCode, AppChainCode);
 
   await registry.create(StorageService).init();
   registry.create(ApiService);

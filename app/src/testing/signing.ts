@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
 
 import type { Registry } from '../registry';
-import { fullKeypairText } from '../services/wallet/keys';
-import { WalletKeypair, WalletService } from '../services/WalletService';
+import { fullKeypairText, WalletKeypair } from '../services/wallet/keys';
+import { WalletService } from '../services/WalletService';
 import type { TestWallet } from './stack';
 
 // The trade path signs with the key pair the real wallet service reads from the device-key store;

@@ -11,7 +11,7 @@ import { UserController } from '../UserController';
 import { WalletController } from '../wallet_controller/WalletController';
 import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/StorageService';
-import { WalletKeypair } from '../../services/WalletService';
+import { WalletKeypair } from '../../services/wallet/keys';
 import { createTestRegistry, storeDeviceKeys, TestWallet, waitUntil } from '../../testing';
 import { onboardedWallet, TEST_PIN } from '../../testing/onboardedWallet';
 import { STACK_ENV } from '../../testing/stackEnv';

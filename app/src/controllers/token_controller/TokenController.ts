@@ -10,11 +10,15 @@ import * as catalogue from './TokenControllerCatalogue';
 import * as launch from './TokenControllerLaunch';
 import * as lookups from './TokenControllerLookups';
 import * as realtime from './TokenControllerRealtime';
-import * as trades from './TokenControllerTrades';
+import type { QuotedTrade, QuoteFailure, SigningIntent } from './TokenControllerTrades';
 import type { CatalogueList, TokenControllerState, TokenControllerWork } from './tokenControllerState';
 import { RecentIds, TRADES_REMEMBERED } from './tokenLists';
-import { acceptFeeWallet, namedFeeWallet } from './tradeIntent';
+import { acceptFeeWallet, namedFeeWallet } from './feeWallet';
 import type { WalletKeypair } from '../../services/WalletService';
+
+// The trade path and its pre-sign check are in the chain code's bundle (`services/ChainCode.ts`),
+// fetched at the first quote. A fetch that fails reads as a failed quote or trade: nothing is signed.
+const tradePath = () => import('../chainCode').then((code) => code.trades);
 
 export type TokenFilter = 'creation' | 'trending' | 'featured' | 'graduated';
 export type { CatalogueList, TokenControllerWork } from './tokenControllerState';
@@ -148,22 +152,32 @@ export class TokenController implements TokenControllerState {
   // ---- Trading ----
 
   buyTokenWithSlippage(tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
-    return trades.trade(this, 'buy', tokenAddress, amount, walletAddress, slippage);
+    return this.trade('buy', tokenAddress, amount, walletAddress, slippage);
   }
   sellTokenWithSlippage(tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
-    return trades.trade(this, 'sell', tokenAddress, amount, walletAddress, slippage);
+    return this.trade('sell', tokenAddress, amount, walletAddress, slippage);
+  }
+  private trade(kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<boolean> {
+    // Loading from the tap on, also while the trade path is still being fetched.
+    catalogue.holdTradeLoading(this, 1);
+    return tradePath()
+      .then((trades) => trades.trade(this, kind, tokenAddress, amount, walletAddress, slippage), () => false)
+      .finally(() => catalogue.holdTradeLoading(this, -1));
   }
   /** Step one of a trade the user confirms after seeing the quote: the backend's quote, its message checked, nothing signed. */
-  quoteTradeWithSlippage(kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<trades.QuotedTrade | trades.QuoteFailure> {
-    return trades.quoteTrade(this, kind, tokenAddress, amount, walletAddress, slippage);
+  quoteTradeWithSlippage(kind: 'buy' | 'sell', tokenAddress: string, amount: string, walletAddress: string, slippage: number): Promise<QuotedTrade | QuoteFailure> {
+    return tradePath().then(
+      (trades) => trades.quoteTrade(this, kind, tokenAddress, amount, walletAddress, slippage),
+      (): QuoteFailure => ({ failed: true, reason: null }),
+    );
   }
   /** Step two: signs exactly the quoted message, checked again, and submits it; false when refused or failed. */
-  submitQuotedTrade(trade: trades.QuotedTrade, keys?: () => Promise<WalletKeypair | null>): Promise<boolean> {
-    return trades.submitQuotedTrade(this, trade, keys);
+  submitQuotedTrade(trade: QuotedTrade, keys?: () => Promise<WalletKeypair | null>): Promise<boolean> {
+    return tradePath().then((trades) => trades.submitQuotedTrade(this, trade, keys), () => false);
   }
   /** The quote will not be signed (the user let it go): the backend stops reserving for it. */
-  releaseQuote(trade: trades.QuotedTrade): Promise<void> {
-    return trades.releaseQuote(this, trade);
+  releaseQuote(trade: QuotedTrade): Promise<void> {
+    return tradePath().then((trades) => trades.releaseQuote(this, trade), () => undefined);
   }
   /** The user accepts the fee wallet the launchpad names now, after it changed. */
   acceptFeeWallet(): void {
@@ -174,8 +188,8 @@ export class TokenController implements TokenControllerState {
     return namedFeeWallet(this.registry);
   }
   /** Checks the message against the trade the user asked for and signs exactly the checked bytes; null when refused. */
-  _signTransactionMessage(message: string, walletAddress: string, intent: trades.SigningIntent): Promise<string | null> {
-    return trades._signTransactionMessage(this, message, walletAddress, intent);
+  _signTransactionMessage(message: string, walletAddress: string, intent: SigningIntent): Promise<string | null> {
+    return tradePath().then((trades) => trades._signTransactionMessage(this, message, walletAddress, intent), () => null);
   }
 
   // ---- Live updates (each one event, applied at once) ----

@@ -24,6 +24,15 @@ export function syncLoading(c: TokenControllerState): void {
   if (c.isLoading !== loading) c.isLoading = loading;
 }
 
+/** A trade runs (+1) or ends (-1): the catalogue's loading state, and what waited for the trades. */
+export function holdTradeLoading(c: TokenControllerState, delta: 1 | -1): void {
+  runInAction(() => {
+    c._work.tradesRunning += delta;
+    syncLoading(c);
+  });
+  if (delta < 0) afterTrades(c);
+}
+
 function ticket(c: TokenControllerState): number {
   const t = c._work.nextTicket;
   c._work.nextTicket += 1;

@@ -6,7 +6,7 @@ import { AppEnvironment } from '../../config/AppEnvironment';
 import { solanaRpc } from '../../services/solanaRpc';
 import { WalletService, type WalletKeypair } from '../../services/WalletService';
 import type { TokenControllerState } from './tokenControllerState';
-import { afterTrades, syncLoading } from './TokenControllerCatalogue';
+import { holdTradeLoading as holdLoading } from './TokenControllerCatalogue';
 import { checkTradeMessage, parseUnits, type SignedFigures, type TradeIntent } from './transactionCheck';
 import { networkFee, readFeeConfiguration, quoteDisagreement, recentBlockhashOf, refusal, tradeIntent, type SigningIntent } from './tradeIntent';
 import type { TradeResult } from '../../services/api_service/ApiServiceTransactions';
@@ -57,13 +57,6 @@ export interface QuotedTrade {
 /** A quote that could not be had: the backend's reason, when it gave one. */
 export type QuoteFailure = { failed: true; reason: string | null };
 
-function holdLoading(c: TokenControllerState, delta: 1 | -1): void {
-  runInAction(() => {
-    c._work.tradesRunning += delta;
-    syncLoading(c);
-  });
-  if (delta < 0) afterTrades(c);
-}
 
 /**
  * Asks the backend for the trade and checks its message against what the user typed, without

@@ -2,5 +2,5 @@ export { TokenController, type CatalogueList, type TokenFilter } from './TokenCo
 export { PAGE_SIZE, filterQuery } from './TokenControllerCatalogue';
 export type { QuoteFailure, QuotedTrade, SigningIntent } from './TokenControllerTrades';
 export { SHORT_LIST_SIZE } from './tokenLists';
-export { checkTradeMessage, type TradeIntent } from './transactionCheck';
-export { FEE_WALLET_CHANGED } from './tradeIntent';
+export type { TradeIntent } from './transactionCheck';
+export { FEE_WALLET_CHANGED } from './feeWallet';

@@ -9,6 +9,7 @@ import { solanaRpc } from '../../services/solanaRpc';
 import { StorageService } from '../../services/StorageService';
 import { FeesController } from '../FeesController';
 import { CURVE_SUPPLY } from './curve';
+import { FEE_WALLET_CHANGED, HIGHER_FEE } from './feeWallet';
 import { associatedTokenAddress, messageBlockhash, TOKEN_PROGRAM, type SignedFigures, type TradeIntent } from './transactionCheck';
 
 // What a backend-built trade message is checked against: the trade as typed, the mint's decimals,
@@ -135,8 +136,7 @@ async function soldOnChain(registry: Registry, curve: CurveAccounts): Promise<bi
   }
 }
 
-export const HIGHER_FEE = 'The launchpad asks a higher fee than this app allows';
-export const FEE_WALLET_CHANGED = "The launchpad's fee wallet changed; accept the new one to trade";
+export { FEE_WALLET_CHANGED, HIGHER_FEE } from './feeWallet';
 
 /**
  * Starts reading the launchpad's fee configuration, for a quote to await once its message is here:
@@ -180,18 +180,6 @@ function pinnedFeeWallet(registry: Registry, named: string): string | null {
   if (named === '') return null;
   storage?.saveData('trade_fee_wallet', named);
   return named;
-}
-
-/** The fee wallet the launchpad names now, for the user to see before accepting it; '' when it names none. */
-export function namedFeeWallet(registry: Registry): string {
-  return registry.findIfRegistered(FeesController)?.adminWallet ?? '';
-}
-
-/** The user accepts the fee wallet the launchpad names now. */
-export function acceptFeeWallet(registry: Registry): void {
-  const fees = registry.findIfRegistered(FeesController);
-  const storage = registry.findIfRegistered(StorageService);
-  if (fees?.adminWallet && storage) storage.saveData('trade_fee_wallet', fees.adminWallet);
 }
 
 /** The message's blockhash when the cluster calls it recent (no nonce value, no old hash), else null. */

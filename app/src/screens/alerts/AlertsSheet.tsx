@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { black, kBody, kLine, kMuted, primaryColor, surfaces, white } from '../.
 import { fonts, radii, spacing } from '../../utils/theme';
 import { BaseTextInput } from '../../widgets/BaseTextInput';
 import { alertKindLabel, isPriceAlert, TOKEN_ALERT_KINDS, WALLET_ALERT_KINDS } from './alertLabels';
+import { FontAwesome5 } from '../../widgets/appIcons';
 
 export type AlertSubject = { tokenAddress: string } | { walletAddress: string };
 

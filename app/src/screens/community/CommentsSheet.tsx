@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -20,6 +19,7 @@ import { UserAvatar } from '../../widgets/UserAvatar';
 import { authorOf, countOf, createdAtOf } from './communityFeed';
 import { authorName } from './PostCard';
 import { displayText } from '../../utils/displayText';
+import { Ionicons } from '../../widgets/appIcons';
 
 export interface CommentsApi {
   getPost(postId: string): Promise<JsonObject | null>;

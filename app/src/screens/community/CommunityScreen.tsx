@@ -1,4 +1,4 @@
-import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { CommunityIcons, Ionicons, MaterialIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -130,7 +130,7 @@ export const CommunityScreen = observer(function CommunityScreen() {
       showBack={false}
       floatingActionButton={
         <Pressable style={styles.fab} onPress={openComposer} accessibilityRole="button" testID={testIds.community.fab}>
-          <MaterialCommunityIcons name="square-edit-outline" size={20} color={black} />
+          <CommunityIcons name="square-edit-outline" size={20} color={black} />
           <Text style={styles.fabLabel}>{t('community.post')}</Text>
         </Pressable>
       }

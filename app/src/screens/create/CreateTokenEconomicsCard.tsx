@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/appIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Formatters } from '../../utils/formatters';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/appIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { testIds } from '../../testIds';

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { View } from 'react-native';
 
 import { kindLook } from './notificationKinds';
@@ -25,7 +25,7 @@ export function KindBadge({ type, size }: { type: string; size: number }) {
         justifyContent: 'center',
       }}
     >
-      <MaterialCommunityIcons name={look.icon} size={Math.round(size * 0.46)} color={look.color} />
+      <CommunityIcons name={look.icon} size={Math.round(size * 0.46)} color={look.color} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationModel } from '../../models';
@@ -19,7 +19,7 @@ export function NotificationDetailsSheet({ notification: n, close, onDelete }: {
           Notification
         </Text>
         <Pressable testID={testIds.notifications.detailsClose} onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
-          <MaterialCommunityIcons name="close" size={22} color={kMuted} />
+          <CommunityIcons name="close" size={22} color={kMuted} />
         </Pressable>
       </View>
       <View style={styles.kind}>
@@ -32,7 +32,7 @@ export function NotificationDetailsSheet({ notification: n, close, onDelete }: {
       </ScrollView>
       <View style={styles.footer}>
         <View style={styles.time}>
-          <MaterialCommunityIcons name="clock-outline" size={14} color={kMuted} />
+          <CommunityIcons name="clock-outline" size={14} color={kMuted} />
           <RelativeTime style={styles.timeText} at={n.createdAt} />
         </View>
         <CustButton

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -34,16 +34,16 @@ export const NotificationRow = memo(function NotificationRow({ notification: n, 
           {displayText(n.message)}
         </Text>
         <View style={styles.footer}>
-          <MaterialCommunityIcons name="clock-outline" size={13} color={kMuted} />
+          <CommunityIcons name="clock-outline" size={13} color={kMuted} />
           <RelativeTime style={styles.time} at={n.createdAt} />
           <View style={styles.spacer} />
           {unread ? (
             <Pressable testID={testIds.notifications.markRead(n.id)} onPress={() => onMarkRead(n.id)} accessibilityRole="button" accessibilityLabel="Mark as read" hitSlop={8} style={styles.action}>
-              <MaterialCommunityIcons name="check" size={18} color={green} />
+              <CommunityIcons name="check" size={18} color={green} />
             </Pressable>
           ) : null}
           <Pressable testID={testIds.notifications.delete(n.id)} onPress={() => onDelete(n.id)} accessibilityRole="button" accessibilityLabel="Delete" hitSlop={8} style={styles.action}>
-            <MaterialCommunityIcons name="trash-can-outline" size={18} color={surfaces.softRed} />
+            <CommunityIcons name="trash-can-outline" size={18} color={surfaces.softRed} />
           </Pressable>
         </View>
       </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -123,7 +123,7 @@ export const NotificationsScreen = observer(function NotificationsScreen() {
       title="Notifications"
       actions={[
         <Pressable key="all" testID={testIds.notifications.markAll} onPress={() => void _markAllAsRead()} accessibilityRole="button" accessibilityLabel="Mark all as read" hitSlop={8} style={styles.barAction}>
-          <MaterialCommunityIcons name="check-circle-outline" size={24} color={white} />
+          <CommunityIcons name="check-circle-outline" size={24} color={white} />
         </Pressable>,
       ]}
       body={body}
@@ -135,7 +135,7 @@ function EmptyInbox({ top }: { top: number }) {
   return (
     <View testID={testIds.notifications.empty} style={[styles.empty, { paddingTop: top }]}>
       <View style={styles.bell}>
-        <MaterialCommunityIcons name="bell-outline" size={34} color={primaryColor} />
+        <CommunityIcons name="bell-outline" size={34} color={primaryColor} />
       </View>
       <Text style={styles.emptyTitle}>You are all caught up</Text>
       <Text style={styles.emptyText}>You have no notifications at this time</Text>

@@ -3,7 +3,7 @@ import { amber, green, primaryColor } from '../../utils/palette';
 
 export interface KindLook {
   label: string;
-  /** A MaterialCommunityIcons name. */
+  /** A CommunityIcons name. */
   icon: 'plus-circle-outline' | 'chart-bar' | 'cash-multiple' | 'chat-outline' | 'school-outline' | 'account-plus-outline' | 'bell-outline';
   color: string;
 }

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { testIds } from '../../testIds';
 import { primaryColor, scaffoldDark, white, whiteAlpha } from '../../utils/palette';
 import { fonts, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { useRootNavigation } from '../../navigation/pushScreen';
 import { OnboardingHelper } from './OnboardingHelper';
 import { OnboardingPage } from './OnboardingPage';
@@ -66,7 +66,7 @@ export function OnboardingScreen() {
     <SafeAreaView style={styles.root} testID={testIds.onboarding.screen}>
       <View style={styles.header}>
         <View style={styles.brand}>
-          <MaterialCommunityIcons name="rocket-launch" size={24} color={primaryColor} />
+          <CommunityIcons name="rocket-launch" size={24} color={primaryColor} />
           <Text style={styles.brandText}>Quorvel</Text>
         </View>
         <Pressable onPress={complete} accessibilityRole="button" testID={testIds.onboarding.skip} hitSlop={8}>

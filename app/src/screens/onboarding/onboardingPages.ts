@@ -1,27 +1,26 @@
-import graduate from '../../../assets/animations/graduate.json';
-import rocketLaunch from '../../../assets/animations/rocket_launch.json';
-import trade from '../../../assets/animations/trade.json';
+const animations = () => import('./onboardingAnimations');
 
 export interface OnboardingPageData {
   title: string;
   description: string;
-  animation: object;
+  /** The animation's data, loaded when the page shows it. */
+  animation: () => Promise<object>;
 }
 
 export const onboardingPages: readonly OnboardingPageData[] = [
   {
     title: 'Create Your Meme Coin',
     description: 'Launch your own Solana meme coin in minutes with easy token creation tools.',
-    animation: rocketLaunch,
+    animation: () => animations().then((a) => a.rocketLaunch),
   },
   {
     title: 'Trade Seamlessly',
     description: 'Seamlessly Trade your just created tokens with our integrated DEX.',
-    animation: trade,
+    animation: () => animations().then((a) => a.trade),
   },
   {
     title: 'Graduate to Raydium',
     description: 'Graduate your token to Raydium for advanced trading features.',
-    animation: graduate,
+    animation: () => animations().then((a) => a.graduate),
   },
 ];

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +11,7 @@ import { fonts, radii, spacing } from '../../utils/theme';
 import { UserAvatar } from '../../widgets/UserAvatar';
 
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof CommunityIcons>['name'];
 
 /** The account's image when it has one, else the default avatar; `ring` puts it in gold. */
 export function ProfileAvatar({ uri, size, ring = false }: { uri?: string | null; size: number; ring?: boolean }) {
@@ -25,7 +25,7 @@ export function AddressChip({ address, onCopy, testID }: { address: string; onCo
   return (
     <Pressable testID={testID} onPress={onCopy} accessibilityRole="button" accessibilityLabel="Copy address" style={styles.chip}>
       <Text style={styles.chipText}>{Formatters.formatWalletAddress(address)}</Text>
-      <MaterialCommunityIcons name="content-copy" size={14} color={kMuted} />
+      <CommunityIcons name="content-copy" size={14} color={kMuted} />
     </Pressable>
   );
 }
@@ -115,7 +115,7 @@ export const AccountRow = memo(function AccountRow({ walletAddress, name, onPres
 /** Points the reading direction's way. */
 const Chevron = observer(function Chevron() {
   const rtl = useService(LocaleService).isRtl;
-  return <MaterialCommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={kMuted} />;
+  return <CommunityIcons name={rtl ? 'chevron-left' : 'chevron-right'} size={22} color={kMuted} />;
 });
 
 /** An icon in a circle over a line, centred; the list around it can still be pulled. */
@@ -123,7 +123,7 @@ export function ListEmpty({ icon, text, testID }: { icon: IconName; text: string
   return (
     <View testID={testID} style={styles.empty}>
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name={icon} size={30} color={primaryColor} />
+        <CommunityIcons name={icon} size={30} color={primaryColor} />
       </View>
       <Text style={styles.emptyText}>{text}</Text>
     </View>

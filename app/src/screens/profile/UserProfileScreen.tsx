@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -60,12 +60,12 @@ export const UserProfileScreen = observer(function UserProfileScreen() {
     ...(wallet.isConnected
       ? [
           <Pressable key="edit" testID={testIds.profile.edit} onPress={popEditUserProfile} accessibilityRole="button" accessibilityLabel="Edit Profile" hitSlop={8} style={styles.barAction}>
-            <MaterialCommunityIcons name="pencil-outline" size={22} color={white} />
+            <CommunityIcons name="pencil-outline" size={22} color={white} />
           </Pressable>,
         ]
       : []),
     <Pressable key="settings" testID={testIds.profile.settings} onPress={() => pushScreen(navigation, 'SettingsScreen')} accessibilityRole="button" accessibilityLabel={t('nav.settings')} hitSlop={8} style={styles.barAction}>
-      <MaterialCommunityIcons name="cog-outline" size={22} color={white} />
+      <CommunityIcons name="cog-outline" size={22} color={white} />
     </Pressable>,
   ];
 
@@ -132,7 +132,7 @@ const ProfileHeader = observer(function ProfileHeader({ state, onEdit }: { state
         <View style={styles.chipLine}>
           <AddressChip testID={testIds.profile.address} address={wallet.walletAddress} onCopy={() => void calls.copyFxn(wallet.walletAddress, 'Address Copied')} />
           <Pressable testID={testIds.profile.headerEdit} onPress={onEdit} accessibilityRole="button" accessibilityLabel="Edit Profile" hitSlop={8} style={styles.pencil}>
-            <MaterialCommunityIcons name="pencil-outline" size={16} color={primaryColor} />
+            <CommunityIcons name="pencil-outline" size={16} color={primaryColor} />
           </Pressable>
         </View>
       </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { CommunityIcons, MaterialIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
@@ -27,7 +27,7 @@ import { revealSecret, shortAddress } from './revealSecret';
 import { AboutSheet, DisclaimerSheet, WalletDetailsSheet } from './SettingsSheets';
 import { AlertsSettingsCard } from '../alerts/AlertsSettingsCard';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof CommunityIcons>['name'];
 
 function SettingsCard({ title, children, danger = false }: { title: string; children: ReactNode; danger?: boolean }) {
   return (
@@ -55,7 +55,7 @@ function SettingsRow({ icon, label, trailing, onPress, testID, color = white, la
   return (
     <Pressable testID={testID} onPress={onPress} accessibilityRole="button" style={[styles.row, !last && styles.rowDivider]}>
       <View style={styles.rowIcon}>
-        <MaterialCommunityIcons name={icon} size={18} color={color === white ? primaryColor : color} />
+        <CommunityIcons name={icon} size={18} color={color === white ? primaryColor : color} />
       </View>
       <View style={styles.rowLabelBox}>
         <Text style={[styles.rowLabel, { color }]} numberOfLines={1}>
@@ -243,7 +243,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
                 {biometrics.isBiometricsAvailable ? (
                   <View style={styles.row}>
                     <View style={styles.rowIcon}>
-                      <MaterialCommunityIcons name="fingerprint" size={18} color={primaryColor} />
+                      <CommunityIcons name="fingerprint" size={18} color={primaryColor} />
                     </View>
                     <View style={styles.rowLabelBox}>
                       <Text style={[styles.rowLabel, { color: white }]}>Use Biometrics</Text>

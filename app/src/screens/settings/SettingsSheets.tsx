@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -54,7 +54,7 @@ export const WalletDetailsSheet = observer(function WalletDetailsSheet({ maxHeig
           value={wallet.walletAddress}
           action={
             <Pressable onPress={onCopy} accessibilityRole="button" accessibilityLabel="Copy" hitSlop={8} testID={testIds.settings.detailsCopy}>
-              <MaterialCommunityIcons name="content-copy" size={18} color={primaryColor} />
+              <CommunityIcons name="content-copy" size={18} color={primaryColor} />
             </Pressable>
           }
         />
@@ -69,7 +69,7 @@ export const WalletDetailsSheet = observer(function WalletDetailsSheet({ maxHeig
               </View>
             ) : (
               <Pressable onPress={() => void service.refreshBalance()} accessibilityRole="button" accessibilityLabel="Refresh" hitSlop={8} testID={testIds.settings.detailsRefresh}>
-                <MaterialCommunityIcons name="refresh" size={18} color={primaryColor} />
+                <CommunityIcons name="refresh" size={18} color={primaryColor} />
               </Pressable>
             )
           }

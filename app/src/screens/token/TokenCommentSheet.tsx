@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +9,7 @@ import { fonts, radii, spacing } from '../../utils/theme';
 import { BaseTextInput } from '../../widgets/BaseTextInput';
 import { CustButton } from '../../widgets/CustButton';
 import type { TokenDetailState } from './TokenDetailState';
+import { FontAwesome5 } from '../../widgets/appIcons';
 
 /** The comment composer; its field is its own and new at every opening, each change copied into the state. */
 export const TokenCommentSheet = observer(function TokenCommentSheet({ state }: { state: TokenDetailState }) {

@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { black, goldAlpha, kBody, kLine, kMuted, primaryColor, surfaces, white }
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { displayText } from '../../utils/displayText';
+import { FontAwesome5 } from '../../widgets/appIcons';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 

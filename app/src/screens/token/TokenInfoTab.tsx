@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import { fonts, radii, spacing } from '../../utils/theme';
 import { SafetyCard } from './safety/SafetyCard';
 import { graduationFigures, marketCapText } from './tokenFigures';
 import { displayText } from '../../utils/displayText';
+import { FontAwesome5 } from '../../widgets/appIcons';
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 

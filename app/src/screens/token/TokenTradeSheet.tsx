@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { CustProgIndicator } from '../../widgets/CustProgIndicator';
 import { quoteLines } from './tokenFigures';
 import type { TokenDetailState } from './TokenDetailState';
 import { decimalText } from './tradeInput';
+import { FontAwesome5 } from '../../widgets/appIcons';
 
 const PERCENTS = [25, 50, 75, 100] as const;
 const sellRed = surfaces.softRed;

@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -17,6 +16,7 @@ import { RelativeTime } from '../../widgets/RelativeTime';
 import { goldAlpha, green, greenAlpha, kLine, kMuted, primaryColor, softRedAlpha, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { explorerTxUrl, tradeRowFigures } from './tokenFigures';
+import { FontAwesome5 } from '../../widgets/appIcons';
 
 const sellRed = surfaces.softRed;
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -38,7 +38,7 @@ const HistoryCard = memo(function HistoryCard({ row, walletAddress, onOpen }: Ca
   return (
     <Pressable testID={testIds.history.card(row.hash ?? '')} accessibilityRole="button" onPress={() => onOpen(row)} style={styles.card}>
       <View style={[styles.icon, { backgroundColor: tint(color) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <CommunityIcons name={icon} size={22} color={color} />
       </View>
       <View style={styles.middle}>
         <View style={styles.titleRow}>
@@ -80,7 +80,7 @@ function EmptyHistory({ refreshing, onRefresh }: { refreshing: boolean; onRefres
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={primaryColor} colors={[primaryColor]} />}
     >
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name="file-document-outline" size={36} color={kMuted} />
+        <CommunityIcons name="file-document-outline" size={36} color={kMuted} />
       </View>
       <Text style={styles.emptyTitle}>No transactions yet</Text>
       <Text style={styles.muted}>Your transaction history will appear here</Text>

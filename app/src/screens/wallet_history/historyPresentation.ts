@@ -1,13 +1,13 @@
 import type { ComponentProps } from 'react';
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { CommunityIcons } from '../../widgets/appIcons';
 
 import type { HistoryRow } from '../../controllers/wallet_controller/types';
 import { amber, blue, green, primaryColor, purple, surfaces } from '../../utils/palette';
 import { fixed, Formatters } from '../../utils/formatters';
 import { displayText } from '../../utils/displayText';
-import { _isValidSolanaAddress } from '../../services/wallet/keys';
+import { _isValidSolanaAddress } from '../../services/wallet/addresses';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = ComponentProps<typeof CommunityIcons>['name'];
 
 /** The meaning colours of the history: red for sends, green for receipts, amber for the unknown. */
 export const historyColors = {

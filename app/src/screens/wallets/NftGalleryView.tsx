@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { nftImageUrl, nftItem, nftLabel, type NftItem } from './walletRows';
 
 function NftImage({ url }: { url: string | null }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (url === null) return <MaterialCommunityIcons name="image-outline" size={40} color={kMuted} />;
+  if (url === null) return <CommunityIcons name="image-outline" size={40} color={kMuted} />;
   return (
     <>
       <Image
@@ -25,7 +25,7 @@ function NftImage({ url }: { url: string | null }) {
         onError={() => setState('failed')}
       />
       {state === 'loading' ? <CustProgIndicator size="small" color={primaryColor} overlay /> : null}
-      {state === 'failed' ? <MaterialCommunityIcons name="image-broken-variant" size={40} color={kMuted} /> : null}
+      {state === 'failed' ? <CommunityIcons name="image-broken-variant" size={40} color={kMuted} /> : null}
     </>
   );
 }
@@ -81,7 +81,7 @@ export function NftGalleryView() {
       renderItem={({ item, index }) => <NftCard item={item} index={index} />}
       ListEmptyComponent={
         <View style={styles.empty}>
-          <MaterialCommunityIcons name="image-outline" size={72} color={whiteAlpha(0.3)} />
+          <CommunityIcons name="image-outline" size={72} color={whiteAlpha(0.3)} />
           <Text style={styles.emptyTitle}>No collectibles yet</Text>
           <Text style={styles.emptyText}>NFTs held by this wallet will appear here</Text>
         </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { WalletController } from '../../controllers/wallet_controller/WalletController';
 import { useCallFunctions, useService } from '../../registryContext';
 import { WalletService, type TestCluster } from '../../services/WalletService';
-import { testMoneyText } from '../../services/wallet/testFunds';
+import { testMoneyText } from '../../services/wallet/testMoney';
 import { testIds } from '../../testIds';
 import { primaryColor, whiteAlpha } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
@@ -62,7 +62,7 @@ export function TestSolButton() {
       testID={testIds.wallets.getTestSol}
       style={styles.button}
     >
-      {asking ? <CustProgIndicator size="small" color={primaryColor} /> : <MaterialCommunityIcons name="water-plus-outline" size={18} color={primaryColor} />}
+      {asking ? <CustProgIndicator size="small" color={primaryColor} /> : <CommunityIcons name="water-plus-outline" size={18} color={primaryColor} />}
       <Text style={styles.label}>{t('testSol.get')}</Text>
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -16,7 +16,7 @@ export function WalletConnectionPrompt({ compact = false }: { compact?: boolean 
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <MaterialCommunityIcons name="wallet-outline" size={64} color={primaryColor} />
+      <CommunityIcons name="wallet-outline" size={64} color={primaryColor} />
       <Text style={styles.heading} accessibilityRole="header">
         Wallet Required
       </Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { CommunityIcons, MaterialIcons } from '../../widgets/appIcons';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCallFunctions } from '../../registryContext';
@@ -50,7 +50,7 @@ export function WalletDepositSheet({ walletAddress, maxHeight, qrSide, close }: 
           {walletAddress}
         </Text>
         <Pressable onPress={() => void copy()} accessibilityRole="button" accessibilityLabel="Copy" hitSlop={8} testID={testIds.wallets.depositCopyIcon}>
-          <MaterialCommunityIcons name="content-copy" size={20} color={primaryColor} />
+          <CommunityIcons name="content-copy" size={20} color={primaryColor} />
         </Pressable>
       </View>
       <CustButton
@@ -62,7 +62,7 @@ export function WalletDepositSheet({ walletAddress, maxHeight, qrSide, close }: 
         }}
         child={
           <View style={styles.copyLabel}>
-            <MaterialCommunityIcons name="content-copy" size={18} color={black} />
+            <CommunityIcons name="content-copy" size={18} color={black} />
             <Text style={styles.copyText}>Copy address</Text>
           </View>
         }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { fonts, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
 
 export interface WalletEmptyStateProps {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: ComponentProps<typeof CommunityIcons>['name'];
   title: string;
   text: string;
   action?: { label: string; onTap: () => void; testID?: string };
@@ -18,7 +18,7 @@ export function WalletEmptyState({ icon, title, text, action }: WalletEmptyState
   return (
     <View style={styles.root}>
       <View style={styles.circle}>
-        <MaterialCommunityIcons name={icon} size={34} color={primaryColor} />
+        <CommunityIcons name={icon} size={34} color={primaryColor} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.text}>{text}</Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -108,7 +108,7 @@ export const WalletsScreen = observer(function WalletsScreen() {
           hitSlop={8}
           style={styles.iconButton}
         >
-          <MaterialCommunityIcons name="format-list-bulleted" size={24} color={white} />
+          <CommunityIcons name="format-list-bulleted" size={24} color={white} />
         </Pressable>,
       ]}
       body={
@@ -157,7 +157,7 @@ const PortfolioCard = observer(function PortfolioCard({ onRefresh, onDeposit, on
       <View style={styles.cardTop}>
         <Text style={styles.muted}>{t('wallet.totalBalance')}</Text>
         <Pressable onPress={onRefresh} accessibilityRole="button" accessibilityLabel="Refresh" hitSlop={8} testID={testIds.wallets.refresh} style={styles.refresh}>
-          {wallet.isLoading ? <CustProgIndicator size="small" color={primaryColor} /> : <MaterialCommunityIcons name="refresh" size={20} color={kMuted} />}
+          {wallet.isLoading ? <CustProgIndicator size="small" color={primaryColor} /> : <CommunityIcons name="refresh" size={20} color={kMuted} />}
         </Pressable>
       </View>
       <Text style={styles.headline} testID={testIds.wallets.headline}>
@@ -180,7 +180,7 @@ const PortfolioCard = observer(function PortfolioCard({ onRefresh, onDeposit, on
 function WalletActionButton({ icon, label, color, onPress, testID }: { icon: 'tray-arrow-down' | 'tray-arrow-up'; label: string; color: string; onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={[styles.actionButton, { borderColor: color }]}>
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <CommunityIcons name={icon} size={20} color={color} />
       <Text style={[styles.actionLabel, { color }]}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,7 +21,7 @@ import { CustScaffold } from '../../widgets/CustScaffold';
 import { DialogAction, showThemedDialog, TextFieldController, themedDialogField } from '../../widgets/ThemedDialog';
 import { useTextStart } from './textStart';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof CommunityIcons>['name'];
 
 const description = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -29,7 +29,7 @@ function Tile({ name, icon, onPress }: { name: string; icon: IconName; onPress: 
   return (
     <Pressable testID={testIds.walletConnect.tile(name)} style={styles.tile} onPress={onPress} accessibilityRole="button">
       <View style={styles.tileIcon}>
-        <MaterialCommunityIcons name={icon} size={24} color={primaryColor} />
+        <CommunityIcons name={icon} size={24} color={primaryColor} />
       </View>
       <Text style={styles.tileText}>{name}</Text>
     </Pressable>
@@ -151,7 +151,7 @@ export const WalletConnectScreen = observer(function WalletConnectScreen() {
       body={
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.hero}>
-            <MaterialCommunityIcons name="wallet-outline" size={64} color={primaryColor} />
+            <CommunityIcons name="wallet-outline" size={64} color={primaryColor} />
           </View>
           {error ? (
             <View style={styles.error} testID={testIds.walletConnect.error}>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { testIds } from '../../testIds';
 import { darkAccent, kLine, kMuted, primaryColor, scaffoldDark, surfaces, white } from '../../utils/palette';
 import { fonts, radii, spacing } from '../../utils/theme';
 import { CustButton } from '../../widgets/CustButton';
+import { CommunityIcons } from '../../widgets/appIcons';
 import { OnboardingHelper } from '../onboarding/OnboardingHelper';
 import { onboardingPages } from '../onboarding/onboardingPages';
 import { TypedBrand } from './TypedBrand';
@@ -30,7 +30,7 @@ export function WelcomeScreen() {
     <SafeAreaView style={styles.root} testID={testIds.welcome.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.logo}>
-          <MaterialCommunityIcons name="rocket-launch" size={40} color={primaryColor} />
+          <CommunityIcons name="rocket-launch" size={40} color={primaryColor} />
         </View>
         <TypedBrand />
         <Text style={styles.tagline}>Your journey to launching the next viral meme coin starts here</Text>
@@ -49,7 +49,7 @@ export function WelcomeScreen() {
         <View style={styles.tiles}>
           {['Phantom', 'Solflare'].map((name) => (
             <Pressable key={name} testID={testIds.welcome.tile(name)} style={styles.tile} onPress={connect} accessibilityRole="button">
-              <MaterialCommunityIcons name={name === 'Phantom' ? 'ghost' : 'white-balance-sunny'} size={22} color={primaryColor} />
+              <CommunityIcons name={name === 'Phantom' ? 'ghost' : 'white-balance-sunny'} size={22} color={primaryColor} />
               <Text style={styles.tileText}>{name}</Text>
             </Pressable>
           ))}

@@ -9,7 +9,7 @@ import { AnalyticsService } from '../AnalyticsService';
 import { FcmService } from '../FcmService';
 import { LocaleService } from '../LocaleService';
 import { WalletService } from '../WalletService';
-import { testMoneyText } from '../wallet/testFunds';
+import { testMoneyText } from '../wallet/testMoney';
 import { green } from '../../utils/palette';
 import { WebSocketService } from '../WebSocketService';
 import { SessionRecovery } from './SessionRecovery';

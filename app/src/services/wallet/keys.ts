@@ -6,8 +6,9 @@ import { entropyToMnemonic, mnemonicToSeedWebcrypto, validateMnemonic } from '@s
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 
 import { concat, fromBase58, toBase58, utf8 } from '../../utils/bytes';
-import { signInMessage } from '../../../../backend/src/events';
 import { slip10Derive } from './slip10';
+
+export { _isValidSolanaAddress, generateSignMessage } from './addresses';
 
 export const DERIVATION_PATH = "m/44'/501'";
 
@@ -141,16 +142,6 @@ export async function importWalletFromAnyFormat(input: string): Promise<ImportRe
   } catch {
     return null;
   }
-}
-
-const ADDRESS_PATTERN = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/;
-
-export function _isValidSolanaAddress(text: string): boolean {
-  return ADDRESS_PATTERN.test(text);
-}
-
-export function generateSignMessage(address: string, millis = Date.now()): string {
-  return signInMessage(address, millis);
 }
 
 export async function signText(pair: WalletKeypair, message: string): Promise<string> {

@@ -6,16 +6,13 @@
 // get none. What the app says arrived is read from the chain, never taken from the backend.
 import { address, isSolanaError, lamports, type Signature } from '@solana/kit';
 
-import { Formatters } from '../../utils/formatters';
 import type { SolanaClient } from './transfers';
+import type { AirdropOutcome, AirdropRefusal, TestCluster } from './testMoney';
 
-export type TestCluster = 'local' | 'devnet';
+export { TEST_SOL_PER_REQUEST, testMoneyText, type AirdropOutcome, type AirdropRefusal, type TestCluster } from './testMoney';
 
 const DEVNET_GENESIS = 'EtWTRABZaYq6iMfeYKouRu166VU2xqa1wcaWoxPkrZBG';
 const PUBLIC_GENESIS = new Set(['5eykt4UsFv8P8NJdTREpY1vzqKqZKvdpKuc147dw2N9d', '4uhcVJyU9pJkvQyS88uRDiswHXSCkY3zQawwpjk2NsNY']);
-
-/** SOL asked for per tap: public devnet faucets refuse more than a little at a time. */
-export const TEST_SOL_PER_REQUEST: Record<TestCluster, number> = { local: 5, devnet: 1 };
 
 // An airdrop just asked for may take a few slots; a named one (the welcome funds) has landed already.
 const AIRDROP_WAIT_MS = 60_000;
@@ -49,9 +46,6 @@ export async function testClusterOf(client: SolanaClient, rpcUrl: string): Promi
   if (!PUBLIC_GENESIS.has(genesis) && isPrivateHost(rpcUrl)) return 'local';
   return null;
 }
-
-export type AirdropRefusal = 'limit' | 'tooLarge' | 'unreachable' | 'refused';
-export type AirdropOutcome = { status: 'received'; sol: number } | { status: 'refused'; reason: AirdropRefusal };
 
 /** Why a faucet said no, from its answer: rate limits and dry faucets read alike to the user. */
 export function airdropRefusal(error: unknown): AirdropRefusal {
@@ -112,9 +106,4 @@ export async function requestTestSol(client: SolanaClient, owner: string, sol: n
   }
   const received = await solReceivedIn(client, owner, [signature], AIRDROP_WAIT_MS);
   return received > 0 ? { status: 'received', sol: received } : { status: 'refused', reason: 'refused' };
-}
-
-/** The translated "You received {amount} SOL ..." with the amount the chain showed. */
-export function testMoneyText(template: string, sol: number): string {
-  return template.replace('{amount}', Formatters.formatBalance(sol));
 }
