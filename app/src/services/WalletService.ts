@@ -359,11 +359,11 @@ export class WalletService {
     try {
       const imported = importFullKeypair(fullKeypair);
       if (!imported) return FAILED;
-      const { tokenTransferSource, transferToken } = await transfers();
-      const { decimals, source } = await tokenTransferSource(this.solana, imported.wallet.address, mint);
+      const { readTokenTransfer, transferToken } = await transfers();
+      const { decimals, source, recipientIsTokenAccount } = await readTokenTransfer(this.solana, imported.wallet.address, recipient, mint);
       const raw = toBaseUnits(amount, decimals);
-      // Nothing of this token to send from: nothing is signed.
-      if (raw === null || source === null) return FAILED;
+      // Nothing of this token to send from, or a recipient that is no wallet: nothing is signed.
+      if (raw === null || source === null || recipientIsTokenAccount) return FAILED;
       return await transferToken(this.solana, imported.wallet, source, { mint, recipient, amount: raw, decimals, memo });
     } catch {
       return FAILED;

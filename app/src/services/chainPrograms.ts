@@ -2,5 +2,5 @@
 // bundle of its own on the web, fetched with the first send or check, off the first screen's path.
 // One module for both, so the export does not move the shared program clients into its common bundle,
 // which every page loads at start.
-export { tokenTransferSource, transferSol, transferToken } from './wallet/transfers';
+export { readTokenTransfer, transferSol, transferToken } from './wallet/transfers';
 export { checkCreatorRecord, checkTokenSafety } from './safety/tokenSafety';

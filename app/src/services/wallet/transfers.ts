@@ -12,7 +12,8 @@
 // "undecided" (the watch gave up first); it never rejects.
 // A token transfer is one message too: the recipient's associated account (created in it when
 // missing, at the sender's cost) is derived from the recipient and mint the caller named, and the
-// checked transfer carries the mint's decimals as the chain gave them.
+// checked transfer carries the mint's decimals as the chain gave them. A recipient that is itself a
+// token account or a mint is refused before signing: no wallet could ever spend from "its" account.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
@@ -283,10 +284,26 @@ export function tokenTransferInstructions(payer: TransactionPartialSigner, sourc
   ];
 }
 
-/** Reads what the transfer needs from the chain, at once: the mint's decimals and the sender's account. */
-export async function tokenTransferSource(client: SolanaClient, owner: string, mint: string): Promise<{ decimals: number; source: Address | null }> {
-  const [decimals, source] = await Promise.all([mintDecimals(client, mint), findTokenAccount(client, owner, mint)]);
-  return { decimals, source };
+const TOKEN_PROGRAMS = new Set<string>([TOKEN_PROGRAM_ADDRESS, 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb']);
+
+/** True when the address is a token account or a mint: tokens sent to "its" associated account could never be moved again. */
+async function ownedByTokenProgram(client: SolanaClient, recipient: string): Promise<boolean> {
+  const { value } = await client.rpc.getAccountInfo(address(recipient), { commitment: 'confirmed', encoding: 'base64', dataSlice: { offset: 0, length: 0 } }).send();
+  return value !== null && TOKEN_PROGRAMS.has(value.owner);
+}
+
+export interface TokenTransferReads {
+  decimals: number;
+  /** The sender's account of the mint; null when it has none. */
+  source: Address | null;
+  /** The recipient is itself a token account or a mint (a pasted token account, say), not a wallet. */
+  recipientIsTokenAccount: boolean;
+}
+
+/** Reads what the transfer needs from the chain, at once. */
+export async function readTokenTransfer(client: SolanaClient, owner: string, recipient: string, mint: string): Promise<TokenTransferReads> {
+  const [decimals, source, recipientIsTokenAccount] = await Promise.all([mintDecimals(client, mint), findTokenAccount(client, owner, mint), ownedByTokenProgram(client, recipient)]);
+  return { decimals, source, recipientIsTokenAccount };
 }
 
 export async function transferToken(client: SolanaClient, from: WalletKeypair, source: Address, request: TokenTransferRequest): Promise<TransferOutcome> {
