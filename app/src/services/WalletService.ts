@@ -360,11 +360,11 @@ export class WalletService {
       const imported = importFullKeypair(fullKeypair);
       if (!imported) return FAILED;
       const { readTokenTransfer, transferToken } = await transfers();
-      const { decimals, source, recipientIsTokenAccount } = await readTokenTransfer(this.solana, imported.wallet.address, recipient, mint);
-      const raw = toBaseUnits(amount, decimals);
-      // Nothing of this token to send from, or a recipient that is no wallet: nothing is signed.
-      if (raw === null || source === null || recipientIsTokenAccount) return FAILED;
-      return await transferToken(this.solana, imported.wallet, source, { mint, recipient, amount: raw, decimals, memo });
+      const reads = await readTokenTransfer(this.solana, imported.wallet.address, recipient, mint);
+      const raw = toBaseUnits(amount, reads.decimals);
+      if (raw === null) return FAILED;
+      // Throws, signing nothing, when the sender holds none of the token or the recipient is no wallet.
+      return await transferToken(this.solana, imported.wallet, reads, { mint, recipient, amount: raw, decimals: reads.decimals, memo });
     } catch {
       return FAILED;
     }

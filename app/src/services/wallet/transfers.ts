@@ -262,7 +262,7 @@ export interface TokenTransferRequest {
   recipient: string;
   /** Raw amount in the mint's base units. */
   amount: bigint;
-  /** The mint's decimals as the chain gave them; the token program refuses the transfer if they differ. */
+  /** The mint's decimals as the chain gave them (`readTokenTransfer`); the token program refuses the transfer if they differ. */
   decimals: number;
   memo: string;
 }
@@ -306,7 +306,13 @@ export async function readTokenTransfer(client: SolanaClient, owner: string, rec
   return { decimals, source, recipientIsTokenAccount };
 }
 
-export async function transferToken(client: SolanaClient, from: WalletKeypair, source: Address, request: TokenTransferRequest): Promise<TransferOutcome> {
+/**
+ * Sends the transfer the reads allow; throws before signing anything when the sender holds none of
+ * the token or the recipient is no wallet.
+ */
+export async function transferToken(client: SolanaClient, from: WalletKeypair, reads: TokenTransferReads, request: TokenTransferRequest): Promise<TransferOutcome> {
+  if (reads.source === null) throw new Error('The sender holds no account of this token');
+  if (reads.recipientIsTokenAccount) throw new Error('The recipient is a token account or a mint, not a wallet');
   const payer = keypairSigner(from);
-  return sendAndConfirm(client, payer, tokenTransferInstructions(payer, source, request));
+  return sendAndConfirm(client, payer, tokenTransferInstructions(payer, reads.source, request));
 }
