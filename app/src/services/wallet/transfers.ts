@@ -273,7 +273,7 @@ export interface TokenTransferRequest {
  * One transaction, so the account is created exactly when the transfer lands: a transfer that
  * cannot land (too large an amount, a wrong mint) creates nothing and costs no rent.
  */
-export function tokenTransferInstructions(payer: TransactionPartialSigner, source: Address, request: TokenTransferRequest): Instruction[] {
+function tokenTransferInstructions(payer: TransactionPartialSigner, source: Address, request: TokenTransferRequest): Instruction[] {
   const { recipient, amount, decimals, memo } = request;
   const mint = address(request.mint);
   const destination = findAssociatedTokenAddress(recipient, mint);
