@@ -189,6 +189,12 @@ describe('WalletService on the local cluster', () => {
     await expect(wallet.transferTokenClient(sender.fullKeypair, mint, stranger, '', 1e12)).resolves.toBeNull();
     await expect(wallet.transferTokenClient(sender.fullKeypair, 'not-a-mint', recipient, '', 1)).resolves.toBeNull();
     await expect(wallet.transferTokenClient(sender.fullKeypair, mint, 'not-an-address', '', 1)).resolves.toBeNull();
+    // A token account (here the sender's own) or a mint is no wallet: the account "it" would get could never be spent from.
+    const senderAccount = findAssociatedTokenAddress(sender.wallet.address, mint);
+    for (const notAWallet of [senderAccount, mint]) {
+      await expect(wallet.transferTokenClient(sender.fullKeypair, mint, notAWallet, '', 1)).resolves.toBeNull();
+      expect(await lamportsOf(findAssociatedTokenAddress(notAWallet, mint))).toBe(0n);
+    }
     // A mint the sender holds none of: nothing signed, nothing made.
     const unheld = await launchedToken((await wallet.createWalletWithMnemonic()).wallet);
     await expect(wallet.transferTokenClient(sender.fullKeypair, unheld, stranger, '', 1)).resolves.toBeNull();

@@ -366,11 +366,11 @@ export class WalletService {
       const { code, client } = await this.chain();
       const imported = code.keys.importFromFullKeypair(fullKeypair);
       if (!imported) return FAILED;
-      const { decimals, source } = await code.tokenTransferSource(client, imported.wallet.address, mint);
-      const raw = toBaseUnits(amount, decimals);
-      // Nothing of this token to send from: nothing is signed.
-      if (raw === null || source === null) return FAILED;
-      return await code.transferToken(client, imported.wallet, source, { mint, recipient, amount: raw, decimals, memo });
+      const reads = await code.readTokenTransfer(client, imported.wallet.address, recipient, mint);
+      const raw = toBaseUnits(amount, reads.decimals);
+      if (raw === null) return FAILED;
+      // Throws, signing nothing, when the sender holds none of the token or the recipient is no wallet.
+      return await code.transferToken(client, imported.wallet, reads, { mint, recipient, amount: raw, decimals: reads.decimals, memo });
     } catch {
       return FAILED;
     }

@@ -4,7 +4,7 @@
 // so none of it is in the first bundle on the web.
 export { createSolanaRpc } from '@solana/kit';
 export { solanaRpc } from './solanaRpc';
-export { tokenTransferSource, transferSol, transferToken } from './wallet/transfers';
+export { readTokenTransfer, transferSol, transferToken } from './wallet/transfers';
 export { requestTestSol, solReceivedIn, testClusterOf } from './wallet/testFunds';
 export { checkCreatorRecord, checkTokenSafety } from './safety/tokenSafety';
 export * as keys from './wallet/keys';

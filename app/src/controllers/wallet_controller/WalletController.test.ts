@@ -294,6 +294,12 @@ describe('WalletController on the local cluster and the backend', () => {
         ['send', holder, 0.5, mint, 'confirmed'],
         ['send', holder, 2, mint, 'confirmed'],
       ]);
+      // The holder is named in both (as the owner of the account made), so its own history has both receipts.
+      const theirs = ((await app.api.getWalletHistory(holder))?.transactions ?? []) as Record<string, unknown>[];
+      expect(theirs.map((item) => [item.signature, item.type, item.from, item.amount, item.tokenAddress])).toEqual([
+        [sends[1], 'receive', walletAddress, 0.5, mint],
+        [sends[0], 'receive', walletAddress, 2, mint],
+      ]);
 
       // More than the wallet holds, to another new holder: refused before it lands, so no account and no rent.
       const stranger = new TestWallet().address;

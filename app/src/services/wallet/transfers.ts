@@ -12,7 +12,8 @@
 // "undecided" (the watch gave up first); it never rejects.
 // A token transfer is one message too: the recipient's associated account (created in it when
 // missing, at the sender's cost) is derived from the recipient and mint the caller named, and the
-// checked transfer carries the mint's decimals as the chain gave them.
+// checked transfer carries the mint's decimals as the chain gave them. A recipient that is itself a
+// token account or a mint is refused before signing: no wallet could ever spend from "its" account.
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
@@ -261,7 +262,7 @@ export interface TokenTransferRequest {
   recipient: string;
   /** Raw amount in the mint's base units. */
   amount: bigint;
-  /** The mint's decimals as the chain gave them; the token program refuses the transfer if they differ. */
+  /** The mint's decimals as the chain gave them (`readTokenTransfer`); the token program refuses the transfer if they differ. */
   decimals: number;
   memo: string;
 }
@@ -272,7 +273,7 @@ export interface TokenTransferRequest {
  * One transaction, so the account is created exactly when the transfer lands: a transfer that
  * cannot land (too large an amount, a wrong mint) creates nothing and costs no rent.
  */
-export function tokenTransferInstructions(payer: TransactionPartialSigner, source: Address, request: TokenTransferRequest): Instruction[] {
+function tokenTransferInstructions(payer: TransactionPartialSigner, source: Address, request: TokenTransferRequest): Instruction[] {
   const { recipient, amount, decimals, memo } = request;
   const mint = address(request.mint);
   const destination = findAssociatedTokenAddress(recipient, mint);
@@ -283,13 +284,35 @@ export function tokenTransferInstructions(payer: TransactionPartialSigner, sourc
   ];
 }
 
-/** Reads what the transfer needs from the chain, at once: the mint's decimals and the sender's account. */
-export async function tokenTransferSource(client: SolanaClient, owner: string, mint: string): Promise<{ decimals: number; source: Address | null }> {
-  const [decimals, source] = await Promise.all([mintDecimals(client, mint), findTokenAccount(client, owner, mint)]);
-  return { decimals, source };
+const TOKEN_PROGRAMS = new Set<string>([TOKEN_PROGRAM_ADDRESS, 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb']);
+
+/** True when the address is a token account or a mint: tokens sent to "its" associated account could never be moved again. */
+async function ownedByTokenProgram(client: SolanaClient, recipient: string): Promise<boolean> {
+  const { value } = await client.rpc.getAccountInfo(address(recipient), { commitment: 'confirmed', encoding: 'base64', dataSlice: { offset: 0, length: 0 } }).send();
+  return value !== null && TOKEN_PROGRAMS.has(value.owner);
 }
 
-export async function transferToken(client: SolanaClient, from: WalletKeypair, source: Address, request: TokenTransferRequest): Promise<TransferOutcome> {
+export interface TokenTransferReads {
+  decimals: number;
+  /** The sender's account of the mint; null when it has none. */
+  source: Address | null;
+  /** The recipient is itself a token account or a mint (a pasted token account, say), not a wallet. */
+  recipientIsTokenAccount: boolean;
+}
+
+/** Reads what the transfer needs from the chain, at once. */
+export async function readTokenTransfer(client: SolanaClient, owner: string, recipient: string, mint: string): Promise<TokenTransferReads> {
+  const [decimals, source, recipientIsTokenAccount] = await Promise.all([mintDecimals(client, mint), findTokenAccount(client, owner, mint), ownedByTokenProgram(client, recipient)]);
+  return { decimals, source, recipientIsTokenAccount };
+}
+
+/**
+ * Sends the transfer the reads allow; throws before signing anything when the sender holds none of
+ * the token or the recipient is no wallet.
+ */
+export async function transferToken(client: SolanaClient, from: WalletKeypair, reads: TokenTransferReads, request: TokenTransferRequest): Promise<TransferOutcome> {
+  if (reads.source === null) throw new Error('The sender holds no account of this token');
+  if (reads.recipientIsTokenAccount) throw new Error('The recipient is a token account or a mint, not a wallet');
   const payer = keypairSigner(from);
-  return sendAndConfirm(client, payer, tokenTransferInstructions(payer, source, request));
+  return sendAndConfirm(client, payer, tokenTransferInstructions(payer, reads.source, request));
 }
