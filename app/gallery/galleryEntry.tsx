@@ -9,6 +9,7 @@ import { AppProviders } from '../src/AppProviders';
 import { main as appMain } from '../src/main';
 import { linkingConfig } from '../src/navigation/linking';
 import { RootStack } from '../src/navigation/RootStack';
+import { createDevicePlatform } from '../src/platform';
 import type { RootStackParamList } from '../src/navigation/routes';
 import type { Registry } from '../src/registry';
 import { ScreenGallery } from './ScreenGallery';
@@ -30,5 +31,9 @@ export function GalleryApp({ registry }: { registry: Registry }) {
 }
 
 export function main(): ComponentType {
-  return appMain(GalleryApp);
+  // `galleryLinking` opens the page's address itself: the app's own link handling must not open it a
+  // second time on top (two send screens for /send once a wallet is on the device).
+  const device = createDevicePlatform();
+  const incomingLinks = { ...device.incomingLinks, getInitialLink: () => Promise.resolve(null) };
+  return appMain(GalleryApp, { ...device, incomingLinks });
 }

@@ -7,7 +7,7 @@ import { AppProviders } from './AppProviders';
 import { AppEnvironment } from './config/AppEnvironment';
 import { defaultSettings, withServedSettings } from './config/settings';
 import { RootStack } from './navigation/RootStack';
-import { createDevicePlatform } from './platform';
+import { createDevicePlatform, type PlatformAdapters } from './platform';
 import { registry as appRegistry, type Registry } from './registry';
 import { _initializeApp } from './startup/initializeApp';
 import { openStartupBoxes } from './storage/LocalStore';
@@ -51,9 +51,12 @@ export function AppLoader({ registry, App = MyApp, environment, prepared = Promi
   );
 }
 
-/** Program entry: starts opening the store's boxes, then hands the root view to the toolkit. */
-export function main(App: ComponentType<{ registry: Registry }> = MyApp): ComponentType {
-  const environment = new AppEnvironment(withServedSettings(defaultSettings), createDevicePlatform());
+/**
+ * Program entry: starts opening the store's boxes, then hands the root view to the toolkit. Another
+ * entry (app/gallery) may put its own frame and adapt the device's adapters.
+ */
+export function main(App: ComponentType<{ registry: Registry }> = MyApp, platform: PlatformAdapters = createDevicePlatform()): ComponentType {
+  const environment = new AppEnvironment(withServedSettings(defaultSettings), platform);
   const prepared = openStartupBoxes(environment.platform.keyValueStore).catch(() => {});
   return function Root() {
     return <AppLoader registry={appRegistry} App={App} environment={environment} prepared={prepared} />;
