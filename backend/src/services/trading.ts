@@ -122,6 +122,8 @@ export class Trading {
   private lastPrune = 0;
   /** Per token, the tail of this instance's curve transactions: see `inTurn`. */
   private readonly turns = new Map<string, Promise<unknown>>();
+  /** Per token, the tail of this instance's announcements of confirmed trades, told in confirmation order. */
+  private readonly telling = new Map<string, Promise<unknown>>();
   /** Asks waiting for a token's next turn, by kind and token: see `together`. */
   private readonly batches = new Map<string, Batch<unknown, unknown>>();
 
@@ -392,8 +394,7 @@ export class Trading {
     // so a buy the curve cannot take is refused for that whatever the chain answers.
     const asked = this.ctx.chain.balance(wallet);
     asked.catch(() => undefined);
-    const before = await this.tradable(mint);
-    const flight = await this.inFlight(this.ctx.db, mint, [wallet]);
+    const [before, flight] = await Promise.all([this.tradable(mint), this.inFlight(this.ctx.db, mint, [wallet])]);
     this.quote(() => quoteBuy(this.quotePositions(before, flight).high, lamports));
     const spend = lamports + tradeFeeLamports('buy', lamports);
     const balance = await asked;
@@ -712,9 +713,14 @@ export class Trading {
         return true;
       });
       if (applied) {
-        void this.announce(row).catch((error: unknown) =>
-          ctx.log.warn({ signature: row.signature, errMessage: error instanceof Error ? error.message : 'unknown' }, 'telling of a confirmed trade failed'),
-        );
+        // One token's trades are told in the order they were confirmed here, so its figures never step back.
+        const told = (this.telling.get(row.token_mint) ?? Promise.resolve())
+          .then(() => this.announce(row))
+          .catch((error: unknown) => ctx.log.warn({ signature: row.signature, errMessage: error instanceof Error ? error.message : 'unknown' }, 'telling of a confirmed trade failed'));
+        this.telling.set(row.token_mint, told);
+        void told.then(() => {
+          if (this.telling.get(row.token_mint) === told) this.telling.delete(row.token_mint);
+        });
       }
       return outcome;
     }
