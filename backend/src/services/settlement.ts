@@ -107,6 +107,11 @@ export class Settler {
     this.wake?.();
   }
 
+  /** Ends the watch of a transaction known not to land (refused before it ran), with that outcome. */
+  forget(signature: string, outcome: Outcome): void {
+    this.finish(signature, outcome);
+  }
+
   private finish(signature: string, outcome: Outcome): void {
     const list = this.watched.get(signature) ?? [];
     this.watched.delete(signature);

@@ -545,26 +545,34 @@ export class Trading {
       throw error;
     });
 
+    // Watched before it is sent: a slot that ends while the send's answer is on its way is not missed.
     this.watching.add(row.signature);
+    const seen = this.settler.watch(row.signature, BigInt(row.last_valid_block_height ?? 0), row.wire, false);
     try {
       await this.ctx.chain.sendWire(row.wire!);
     } catch (error) {
       // Refused by the cluster's preflight: it cannot land, so its move goes back at once.
       if (error instanceof ChainError) {
-        await this.settle(row, { landed: false, reason: error.message });
+        const refused = { landed: false as const, reason: error.message };
+        this.settler.forget(row.signature, refused);
+        await this.settle(row, refused);
         this.watching.delete(row.signature);
         throw badRequest(error.message);
       }
       // Anything else (the cluster out of reach) may still have landed: the settler finds out.
     }
-    const settled = this.watch(row, false);
+    // The figures for the answer are read beside the verdict's write: confirming changes none of them.
+    const readAfter = () => this.ctx.db.one<Curve & Pick<TokenRow, 'id'>>('SELECT id, mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ?', [p.token_mint]);
+    const settled = seen
+      .then((o) => Promise.all([this.settle(row, o), o.landed ? readAfter() : undefined]))
+      .finally(() => this.watching.delete(row.signature));
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ANSWER_WAIT_MS)));
     const result = await Promise.race([settled, late]).finally(() => clearTimeout(timer));
     if (result === 'late') throw new HttpError(504, 'The trade was sent but is not confirmed yet; it appears in the history once it lands');
-    if (!result.landed) throw badRequest(result.reason);
-
-    const after = (await this.ctx.db.one<Curve & Pick<TokenRow, 'id'>>('SELECT id, mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ?', [p.token_mint]))!;
+    const [outcome, read] = result;
+    if (!outcome.landed) throw badRequest(outcome.reason);
+    const after = read!;
     const figures = tokenFigures(this.ctx, after as TokenRow);
     const trade = tradeJson(this.ctx, { ...row, status: 'confirmed' }, after.id);
     const common = { txHash: row.signature, newPrice: figures.currentPrice, newMarketCap: figures.marketCap, progress: figures.progress, isGraduated: after.is_graduated === 1, transaction: trade };
