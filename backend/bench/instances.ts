@@ -63,6 +63,8 @@ async function instance(name: string, databaseUrl: string): Promise<{ proc: Chil
     SOLANA_WS_URL: net.wsUrl,
     BACKEND_LOG_LEVEL: 'error',
     BACKEND_REQUESTS_PER_MINUTE: '0',
+    // Room for every token's turn plus the requests around it; 4 x 40 stays below the test server's 300.
+    DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '40',
   }, PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []);
   children.push(proc);
   proc.stderr!.pipe(process.stderr);

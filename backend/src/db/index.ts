@@ -82,7 +82,7 @@ export interface OpenOptions {
   file: string;
   /** postgres://… runs on PostgreSQL instead. */
   databaseUrl?: string | null;
-  /** PostgreSQL connections kept (default 40). */
+  /** PostgreSQL connections kept (default 20). */
   poolSize?: number;
   migrations?: Migration[];
 }
@@ -182,7 +182,7 @@ class PostgresDb implements Db {
   readonly pool: pg.Pool;
   private readonly inside = new AsyncLocalStorage<{ q: Queryable; open: boolean }>();
 
-  constructor(url: string, poolSize = 40) {
+  constructor(url: string, poolSize = 20) {
     this.pool = new pg.Pool({ connectionString: url, max: poolSize });
     // An idle client losing its server must not take the process down; the next query reconnects.
     this.pool.on('error', () => undefined);
