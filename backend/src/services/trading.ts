@@ -67,6 +67,16 @@ interface QuoteAsk {
   terms: (q: { tokens: bigint; lamports: bigint }) => { fee: bigint; bound: bigint };
 }
 
+interface RecordAsk {
+  p: QuoteRow;
+  signed: Transaction;
+}
+
+interface Waiting {
+  quotes: Batch<QuoteAsk, Quoted>;
+  records: Batch<RecordAsk, TradeRow>;
+}
+
 interface Quoted {
   id: string;
   expiresAt: number;
@@ -124,8 +134,8 @@ export class Trading {
   private readonly turns = new Map<string, Promise<unknown>>();
   /** Per token, the tail of this instance's announcements of confirmed trades, told in confirmation order. */
   private readonly telling = new Map<string, Promise<unknown>>();
-  /** Asks waiting for a token's next turn, by kind and token: see `together`. */
-  private readonly batches = new Map<string, Batch<unknown, unknown>>();
+  /** Per token, the asks waiting for its next turn: see `together`. */
+  private readonly waiting = new Map<string, Waiting>();
 
   constructor(
     private readonly ctx: AppContext,
@@ -288,71 +298,96 @@ export class Trading {
     terms: (q: T) => { fee: bigint; bound: bigint },
   ): Promise<{ id: string; expiresAt: number; q: T; fee: bigint; bound: bigint }> {
     const ask: QuoteAsk = { kind, wallet, price, terms: terms as QuoteAsk['terms'] };
-    return this.together('quote', mint, ask, (asks) => this.priceQuotes(mint, asks)) as Promise<{ id: string; expiresAt: number; q: T; fee: bigint; bound: bigint }>;
+    return this.together(mint, 'quotes', ask) as Promise<{ id: string; expiresAt: number; q: T; fee: bigint; bound: bigint }>;
   }
 
-  private priceQuotes(mint: string, asks: QuoteAsk[]): Promise<Result<Quoted>[]> {
-    return this.ctx.db.transaction(async (tx) => {
-      const token = await this.lockCurve(tx, mint);
-      const flight = await this.inFlight(tx, mint, [...new Set(asks.map((a) => a.wallet))]);
-      const positions = this.quotePositions(token, flight);
-      const most = this.ctx.config.limits.openQuotesPerWallet;
-      const open = new Map<string, number>();
-      for (const o of flight.own) open.set(o.wallet, (open.get(o.wallet) ?? 0) + 1);
-      const now = Date.now();
-      const expiresAt = now + this.ctx.config.quoteTtlMs;
-      const results: Result<Quoted>[] = [];
-      const rows: unknown[][] = [];
-      for (const a of asks) {
-        try {
-          if (most > 0 && (open.get(a.wallet) ?? 0) >= most) {
-            throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
-          }
-          const q = this.quote(() => a.price(positions));
-          const { fee, bound } = a.terms(q);
-          // The next quote in this turn is priced past this one, as its stored reservation would place it.
-          if (a.kind === 'buy') positions.high += q.tokens;
-          else positions.low -= q.tokens;
-          open.set(a.wallet, (open.get(a.wallet) ?? 0) + 1);
-          const id = newId();
-          rows.push([id, a.kind, a.wallet, mint, Number(q.tokens), Number(q.lamports), Number(fee), Number(bound), expiresAt, now]);
-          results.push({ ok: true, value: { id, expiresAt, q, fee, bound } });
-        } catch (error) {
-          results.push({ ok: false, error });
+  private async priceQuotes(tx: Queryable, mint: string, asks: QuoteAsk[]): Promise<Result<Quoted>[]> {
+    const token = await this.lockCurve(tx, mint);
+    const flight = await this.inFlight(tx, mint, [...new Set(asks.map((a) => a.wallet))]);
+    const positions = this.quotePositions(token, flight);
+    const most = this.ctx.config.limits.openQuotesPerWallet;
+    const open = new Map<string, number>();
+    for (const o of flight.own) open.set(o.wallet, (open.get(o.wallet) ?? 0) + 1);
+    const now = Date.now();
+    const expiresAt = now + this.ctx.config.quoteTtlMs;
+    const results: Result<Quoted>[] = [];
+    const rows: unknown[][] = [];
+    for (const a of asks) {
+      try {
+        if (most > 0 && (open.get(a.wallet) ?? 0) >= most) {
+          throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
         }
+        const q = this.quote(() => a.price(positions));
+        const { fee, bound } = a.terms(q);
+        // The next quote in this turn is priced past this one, as its stored reservation would place it.
+        if (a.kind === 'buy') positions.high += q.tokens;
+        else positions.low -= q.tokens;
+        open.set(a.wallet, (open.get(a.wallet) ?? 0) + 1);
+        const id = newId();
+        rows.push([id, a.kind, a.wallet, mint, Number(q.tokens), Number(q.lamports), Number(fee), Number(bound), expiresAt, now]);
+        results.push({ ok: true, value: { id, expiresAt, q, fee, bound } });
+      } catch (error) {
+        results.push({ ok: false, error });
       }
-      if (rows.length > 0) {
-        await tx.run(
-          `INSERT INTO trade_quotes (id, kind, wallet, token_mint, tokens, curve_lamports, fee, bound, wire, last_valid_block_height, expires_at, state, created_at)
-           VALUES ${rows.map(() => "(?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, 'open', ?)").join(', ')}`,
-          rows.flat(),
-        );
+    }
+    if (rows.length > 0) {
+      await tx.run(
+        `INSERT INTO trade_quotes (id, kind, wallet, token_mint, tokens, curve_lamports, fee, bound, wire, last_valid_block_height, expires_at, state, created_at)
+         VALUES ${rows.map(() => "(?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, 'open', ?)").join(', ')}`,
+        rows.flat(),
+      );
+    }
+    return results;
+  }
+
+  /**
+   * Runs `ask` in the next turn of `mint` together with every ask that arrives before that turn starts
+   * (up to MAX_BATCH of a kind), in one transaction: first the submits, then the quotes, each answered
+   * on its own (see `runTurn`).
+   */
+  private together<K extends keyof Waiting>(mint: string, kind: K, ask: Waiting[K]['asks'][number]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let waiting = this.waiting.get(mint);
+      if (!waiting || waiting[kind].asks.length >= MAX_BATCH) {
+        const fresh: Waiting = { quotes: { asks: [], answers: [] }, records: { asks: [], answers: [] } };
+        this.waiting.set(mint, fresh);
+        waiting = fresh;
+        this.inTurn(mint, async () => {
+          if (this.waiting.get(mint) === fresh) this.waiting.delete(mint);
+          await this.runTurn(mint, fresh);
+        }).catch((error: unknown) => {
+          for (const a of [...fresh.quotes.answers, ...fresh.records.answers]) a.reject(error);
+        });
       }
-      return results;
+      (waiting[kind].asks as unknown[]).push(ask);
+      (waiting[kind].answers as Batch<unknown, unknown>['answers']).push({ resolve, reject });
     });
   }
 
   /**
-   * Runs `ask` in the next turn of `mint` together with every ask of the same kind that arrives
-   * before that turn starts (up to MAX_BATCH): `run` answers each in order, one failing alone.
+   * One transaction for a turn: the submits are recorded first, then the quotes priced, both with the
+   * curve locked, so the quotes stack on the trades just recorded as on any pending trade.
    */
-  private together<A, R>(kind: 'quote' | 'record', mint: string, ask: A, run: (asks: A[]) => Promise<Result<R>[]>): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      const key = `${kind}:${mint}`;
-      const waiting = this.batches.get(key) as Batch<A, R> | undefined;
-      if (waiting && waiting.asks.length < MAX_BATCH) {
-        waiting.asks.push(ask);
-        waiting.answers.push({ resolve, reject });
-        return;
+  private async runTurn(mint: string, w: Waiting): Promise<void> {
+    const { recorded, priced } = await this.ctx.db.transaction(async (tx) => {
+      const recorded = w.records.asks.length > 0 ? await this.recordTrades(tx, mint, w.records.asks) : [];
+      let priced: Result<Quoted>[] = [];
+      if (w.quotes.asks.length > 0) {
+        try {
+          priced = await this.priceQuotes(tx, mint, w.quotes.asks);
+        } catch (error) {
+          // Refused as a whole before writing anything (a buy just recorded graduated the token): that is
+          // the quotes' answer, and the trades recorded stand. Anything else fails the whole turn.
+          if (!(error instanceof HttpError) || recorded.length === 0) throw error;
+          priced = w.quotes.asks.map(() => ({ ok: false, error }));
+        }
       }
-      const batch: Batch<A, R> = { asks: [ask], answers: [{ resolve, reject }] };
-      this.batches.set(key, batch as Batch<unknown, unknown>);
-      this.inTurn(mint, async () => {
-        if (this.batches.get(key) === (batch as Batch<unknown, unknown>)) this.batches.delete(key);
-        const results = await run(batch.asks);
-        results.forEach((r, i) => (r.ok ? batch.answers[i].resolve(r.value) : batch.answers[i].reject(r.error)));
-      }).catch((error: unknown) => batch.answers.forEach((a) => a.reject(error)));
+      return { recorded, priced };
     });
+    const answer = <R>(batch: Batch<unknown, R>, results: Result<R>[]) =>
+      results.forEach((r, i) => (r.ok ? batch.answers[i].resolve(r.value) : batch.answers[i].reject(r.error)));
+    answer(w.records, recorded);
+    answer(w.quotes, priced);
   }
 
   /** Compiles the quote's transaction and stores it; a failure gives its reservation back. */
@@ -593,104 +628,102 @@ export class Trading {
    * separate transactions in that order would check them; one refused does not refuse the others.
    */
   private record(p: QuoteRow, signed: Transaction): Promise<TradeRow> {
-    return this.together('record', p.token_mint, { p, signed }, (asks) => this.recordTrades(p.token_mint, asks));
+    return this.together(p.token_mint, 'records', { p, signed }) as Promise<TradeRow>;
   }
 
-  private recordTrades(mint: string, asks: { p: QuoteRow; signed: Transaction }[]): Promise<Result<TradeRow>[]> {
+  private async recordTrades(tx: Queryable, mint: string, asks: RecordAsk[]): Promise<Result<TradeRow>[]> {
     const ctx = this.ctx;
-    return ctx.db.transaction(async (tx) => {
-      const results: (Result<TradeRow> | null)[] = asks.map(() => null);
-      // The quotes are spent first, each only if it is still open and alive: of two submits of one
-      // quote (on any instances) one changes the row and the other waits on it, then finds it used.
-      // Spent before the curve is locked, so the lock is held a round trip less.
-      const ids = asks.map((a) => a.p.id);
-      const marks = ids.map(() => '?').join(', ');
-      const spent = new Set(
-        (await tx.all<{ id: string }>(`UPDATE trade_quotes SET state = 'used' WHERE id IN (${marks}) AND state = 'open' AND expires_at >= ? RETURNING id`, [...ids, Date.now()])).map((r) => r.id),
+    const results: (Result<TradeRow> | null)[] = asks.map(() => null);
+    // The quotes are spent first, each only if it is still open and alive: of two submits of one
+    // quote (on any instances) one changes the row and the other waits on it, then finds it used.
+    // Spent before the curve is locked, so the lock is held a round trip less.
+    const ids = asks.map((a) => a.p.id);
+    const marks = ids.map(() => '?').join(', ');
+    const spent = new Set(
+      (await tx.all<{ id: string }>(`UPDATE trade_quotes SET state = 'used' WHERE id IN (${marks}) AND state = 'open' AND expires_at >= ? RETURNING id`, [...ids, Date.now()])).map((r) => r.id),
+    );
+    const unspent = ids.filter((id) => !spent.has(id));
+    if (unspent.length > 0) {
+      const states = new Map(
+        (await tx.all<{ id: string; state: string }>(`SELECT id, state FROM trade_quotes WHERE id IN (${unspent.map(() => '?').join(', ')})`, unspent)).map((r) => [r.id, r.state]),
       );
-      const unspent = ids.filter((id) => !spent.has(id));
-      if (unspent.length > 0) {
-        const states = new Map(
-          (await tx.all<{ id: string; state: string }>(`SELECT id, state FROM trade_quotes WHERE id IN (${unspent.map(() => '?').join(', ')})`, unspent)).map((r) => [r.id, r.state]),
-        );
-        asks.forEach((a, i) => {
-          if (spent.has(a.p.id)) return;
-          const state = states.get(a.p.id);
-          // Gone when its trader released it while this submit was on its way.
-          const error =
-            state === undefined
-              ? badRequest('Unknown transactionId: create the transaction first')
-              : state !== 'open'
-                ? badRequest('This transactionId was already submitted')
-                : badRequest('Transaction has expired; create a new one');
-          results[i] = { ok: false, error };
-        });
-      }
-      if (spent.size === 0) return results as Result<TradeRow>[];
-
-      const token = await this.lockCurve(tx, mint);
-      const pending = await this.pendingMoves(tx, mint);
-      const curve = { ...(token as unknown as TokenRow) };
-      const at = Date.now();
-      const rows: TradeRow[] = [];
-      const refused: string[] = [];
-      const start = { tokens: BigInt(token.tokens_sold), lamports: BigInt(token.sol_reserve) };
-      let sold = start.tokens;
-      let reserve = start.lamports;
-      asks.forEach(({ p, signed }, i) => {
-        if (results[i]) return;
-        const refuse = (error: unknown) => {
-          results[i] = { ok: false, error };
-          refused.push(p.id);
-        };
-        if (sold === CURVE_SUPPLY) return refuse(badRequest('Token has graduated; its bonding curve no longer trades'));
-        const move = signedMove(p.kind, BigInt(p.tokens), BigInt(p.curve_lamports));
-        const base = {
-          tokens: sold - pending.reduce((sum, m) => sum + m.tokens, 0n) + move.tokens,
-          lamports: reserve - pending.reduce((sum, m) => sum + m.lamports, 0n) + move.lamports,
-        };
-        if (!coveredWhicheverLand(base, pending)) return refuse(badRequest(PRICE_MOVED));
-        const before = { ...curve, tokens_sold: Number(sold) };
-        sold += move.tokens;
-        reserve += move.lamports;
-        pending.push(move);
-        const row: TradeRow = {
-          id: newId(),
-          token_mint: mint,
-          type: p.kind,
-          wallet: p.wallet,
-          token_amount: p.tokens,
-          sol_amount: p.curve_lamports,
-          fee_lamports: p.fee,
-          price: solNumber(BigInt(p.curve_lamports)) / tokensNumber(BigInt(p.tokens)),
-          price_before: tokenFigures(ctx, before).currentPrice,
-          price_after: tokenFigures(ctx, { ...curve, tokens_sold: Number(sold) }).currentPrice,
-          signature: getSignatureFromTransaction(signed),
-          created_at: at,
-          status: 'pending',
-          last_valid_block_height: p.last_valid_block_height,
-          wire: getBase64EncodedWireTransaction(signed),
-        };
-        rows.push(row);
-        results[i] = { ok: true, value: row };
+      asks.forEach((a, i) => {
+        if (spent.has(a.p.id)) return;
+        const state = states.get(a.p.id);
+        // Gone when its trader released it while this submit was on its way.
+        const error =
+          state === undefined
+            ? badRequest('Unknown transactionId: create the transaction first')
+            : state !== 'open'
+              ? badRequest('This transactionId was already submitted')
+              : badRequest('Transaction has expired; create a new one');
+        results[i] = { ok: false, error };
       });
-      // A refused submit's quote ends as a refused one always did: spent for nothing, reserving nothing.
-      if (refused.length > 0) await tx.run(`UPDATE trade_quotes SET state = 'released' WHERE id IN (${refused.map(() => '?').join(', ')})`, refused);
-      if (rows.length > 0) {
-        const columns = ['id', 'token_mint', 'type', 'wallet', 'token_amount', 'sol_amount', 'fee_lamports', 'price', 'price_before', 'price_after', 'signature', 'created_at', 'status', 'last_valid_block_height', 'wire'] as const;
-        await tx.run(
-          `INSERT INTO trades (${columns.join(', ')}) VALUES ${rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')}`,
-          rows.flatMap((r) => columns.map((c) => r[c])),
-        );
-        const graduates = sold === CURVE_SUPPLY;
-        await tx.run(
-          `UPDATE tokens SET tokens_sold = tokens_sold + @tokens, sol_reserve = sol_reserve + @lamports,
-             is_graduated = @graduates, graduated_at = @graduatedAt, updated_at = @at WHERE mint = @mint`,
-          { tokens: Number(sold - start.tokens), lamports: Number(reserve - start.lamports), graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint },
-        );
-      }
-      return results as Result<TradeRow>[];
+    }
+    if (spent.size === 0) return results as Result<TradeRow>[];
+
+    const token = await this.lockCurve(tx, mint);
+    const pending = await this.pendingMoves(tx, mint);
+    const curve = { ...(token as unknown as TokenRow) };
+    const at = Date.now();
+    const rows: TradeRow[] = [];
+    const refused: string[] = [];
+    const start = { tokens: BigInt(token.tokens_sold), lamports: BigInt(token.sol_reserve) };
+    let sold = start.tokens;
+    let reserve = start.lamports;
+    asks.forEach(({ p, signed }, i) => {
+      if (results[i]) return;
+      const refuse = (error: unknown) => {
+        results[i] = { ok: false, error };
+        refused.push(p.id);
+      };
+      if (sold === CURVE_SUPPLY) return refuse(badRequest('Token has graduated; its bonding curve no longer trades'));
+      const move = signedMove(p.kind, BigInt(p.tokens), BigInt(p.curve_lamports));
+      const base = {
+        tokens: sold - pending.reduce((sum, m) => sum + m.tokens, 0n) + move.tokens,
+        lamports: reserve - pending.reduce((sum, m) => sum + m.lamports, 0n) + move.lamports,
+      };
+      if (!coveredWhicheverLand(base, pending)) return refuse(badRequest(PRICE_MOVED));
+      const before = { ...curve, tokens_sold: Number(sold) };
+      sold += move.tokens;
+      reserve += move.lamports;
+      pending.push(move);
+      const row: TradeRow = {
+        id: newId(),
+        token_mint: mint,
+        type: p.kind,
+        wallet: p.wallet,
+        token_amount: p.tokens,
+        sol_amount: p.curve_lamports,
+        fee_lamports: p.fee,
+        price: solNumber(BigInt(p.curve_lamports)) / tokensNumber(BigInt(p.tokens)),
+        price_before: tokenFigures(ctx, before).currentPrice,
+        price_after: tokenFigures(ctx, { ...curve, tokens_sold: Number(sold) }).currentPrice,
+        signature: getSignatureFromTransaction(signed),
+        created_at: at,
+        status: 'pending',
+        last_valid_block_height: p.last_valid_block_height,
+        wire: getBase64EncodedWireTransaction(signed),
+      };
+      rows.push(row);
+      results[i] = { ok: true, value: row };
     });
+    // A refused submit's quote ends as a refused one always did: spent for nothing, reserving nothing.
+    if (refused.length > 0) await tx.run(`UPDATE trade_quotes SET state = 'released' WHERE id IN (${refused.map(() => '?').join(', ')})`, refused);
+    if (rows.length > 0) {
+      const columns = ['id', 'token_mint', 'type', 'wallet', 'token_amount', 'sol_amount', 'fee_lamports', 'price', 'price_before', 'price_after', 'signature', 'created_at', 'status', 'last_valid_block_height', 'wire'] as const;
+      await tx.run(
+        `INSERT INTO trades (${columns.join(', ')}) VALUES ${rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')}`,
+        rows.flatMap((r) => columns.map((c) => r[c])),
+      );
+      const graduates = sold === CURVE_SUPPLY;
+      await tx.run(
+        `UPDATE tokens SET tokens_sold = tokens_sold + @tokens, sol_reserve = sol_reserve + @lamports,
+           is_graduated = @graduates, graduated_at = @graduatedAt, updated_at = @at WHERE mint = @mint`,
+        { tokens: Number(sold - start.tokens), lamports: Number(reserve - start.lamports), graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint },
+      );
+    }
+    return results as Result<TradeRow>[];
   }
 
   /**
