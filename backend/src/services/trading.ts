@@ -65,6 +65,8 @@ interface QuoteAsk {
   wallet: string;
   price: (positions: { high: bigint; low: bigint }) => { tokens: bigint; lamports: bigint };
   terms: (q: { tokens: bigint; lamports: bigint }) => { fee: bigint; bound: bigint };
+  /** Throws when the wallet cannot pay, given the SOL (curve lamports + fee) its open buy quotes hold. */
+  afford?: (openBuyLamports: bigint) => void;
 }
 
 interface RecordAsk {
@@ -296,8 +298,9 @@ export class Trading {
     mint: string,
     price: (positions: { high: bigint; low: bigint }) => T,
     terms: (q: T) => { fee: bigint; bound: bigint },
+    afford?: (openBuyLamports: bigint) => void,
   ): Promise<{ id: string; expiresAt: number; q: T; fee: bigint; bound: bigint }> {
-    const ask: QuoteAsk = { kind, wallet, price, terms: terms as QuoteAsk['terms'] };
+    const ask: QuoteAsk = { kind, wallet, price, terms: terms as QuoteAsk['terms'], afford };
     return this.together(mint, 'quotes', ask) as Promise<{ id: string; expiresAt: number; q: T; fee: bigint; bound: bigint }>;
   }
 
@@ -307,22 +310,29 @@ export class Trading {
     const positions = this.quotePositions(token, flight);
     const most = this.ctx.config.limits.openQuotesPerWallet;
     const open = new Map<string, number>();
-    for (const o of flight.own) open.set(o.wallet, (open.get(o.wallet) ?? 0) + 1);
+    const heldInBuys = new Map<string, bigint>();
+    for (const o of flight.own) {
+      open.set(o.wallet, (open.get(o.wallet) ?? 0) + 1);
+      if (o.kind === 'buy') heldInBuys.set(o.wallet, (heldInBuys.get(o.wallet) ?? 0n) + BigInt(o.lamports) + BigInt(o.fee));
+    }
     const now = Date.now();
     const expiresAt = now + this.ctx.config.quoteTtlMs;
     const results: Result<Quoted>[] = [];
     const rows: unknown[][] = [];
     for (const a of asks) {
       try {
+        // In the order the checks always went: the curve, then the wallet's SOL, then its open quotes.
+        const q = this.quote(() => a.price(positions));
+        a.afford?.(heldInBuys.get(a.wallet) ?? 0n);
         if (most > 0 && (open.get(a.wallet) ?? 0) >= most) {
           throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
         }
-        const q = this.quote(() => a.price(positions));
         const { fee, bound } = a.terms(q);
         // The next quote in this turn is priced past this one, as its stored reservation would place it.
         if (a.kind === 'buy') positions.high += q.tokens;
         else positions.low -= q.tokens;
         open.set(a.wallet, (open.get(a.wallet) ?? 0) + 1);
+        if (a.kind === 'buy') heldInBuys.set(a.wallet, (heldInBuys.get(a.wallet) ?? 0n) + q.lamports + fee);
         const id = newId();
         rows.push([id, a.kind, a.wallet, mint, Number(q.tokens), Number(q.lamports), Number(fee), Number(bound), expiresAt, now]);
         results.push({ ok: true, value: { id, expiresAt, q, fee, bound } });
@@ -425,27 +435,25 @@ export class Trading {
       if (value <= 0n) throw new CurveError('Amount must be greater than 0');
       return value;
     });
-    // The balance is asked for at once, beside the reads, but only looked at after the curve checks,
-    // so a buy the curve cannot take is refused for that whatever the chain answers.
-    const asked = this.ctx.chain.balance(wallet);
-    asked.catch(() => undefined);
-    const [before, flight] = await Promise.all([this.tradable(mint), this.inFlight(this.ctx.db, mint, [wallet])]);
-    this.quote(() => quoteBuy(this.quotePositions(before, flight).high, lamports));
     const spend = lamports + tradeFeeLamports('buy', lamports);
-    const balance = await asked;
-    // Open buy quotes count as spent; plus room for a new token account and the network fee.
-    const others = flight.own.filter((o) => o.kind === 'buy').reduce((sum, o) => sum + BigInt(o.lamports) + BigInt(o.fee), 0n);
+    // Plus room for a new token account and the network fee.
     const needed = spend + 2_100_000n;
-    if (balance < needed + others) {
-      const held = others > 0n ? ` (${formatSol(others)} SOL of it in open quotes)` : '';
-      throw badRequest(`Insufficient SOL balance: ${formatSol(balance)} SOL held${held}, about ${formatSol(needed)} SOL needed`);
-    }
+    // Asked before the curve's turn, never while it is locked; compared in the turn, after the curve
+    // took the buy (a buy the curve cannot take is refused for that, whatever the balance).
+    const balance = await this.ctx.chain.balance(wallet);
     const { id, expiresAt, q, fee, bound } = await this.openQuote(
       'buy',
       wallet,
       mint,
       (at) => quoteBuy(at.high, lamports),
       (q) => ({ fee: tradeFeeLamports('buy', q.lamports), bound: withSlippage(q.tokens, slippagePercent) }),
+      // Open buy quotes count as spent, those priced before this one in the turn too.
+      (others) => {
+        if (balance < needed + others) {
+          const held = others > 0n ? ` (${formatSol(others)} SOL of it in open quotes)` : '';
+          throw badRequest(`Insufficient SOL balance: ${formatSol(balance)} SOL held${held}, about ${formatSol(needed)} SOL needed`);
+        }
+      },
     );
     const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint).catch(async (error: unknown) => {
       await this.unreserve(id);
