@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { loadOrCreateKeyFile } from '../src/chain/keys.ts';
 import { LaunchpadClient, Wallet } from '../src/client/launchpad.ts';
 import { createDatabase, spawnBackend, startPostgres, startRedis } from '../src/test/servers.ts';
@@ -17,6 +18,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES ?? 4);
 const COUNTS = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number);
 const BOUND = WALLETS / (SLOT_MS / 1000);
+// BENCH_PROFILE=<dir>: a CPU profile of every instance; BENCH_PG_STATS=1: the statements that took
+// PostgreSQL longest, per instance count.
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+const PG_STATS = process.env.BENCH_PG_STATS === '1';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-instances-'));
 const children: ChildProcess[] = [];
@@ -42,7 +47,7 @@ const next = <T>(child: ChildProcess, kind?: string) =>
   });
 
 const cluster = role('cluster');
-const [net, postgres, redis] = await Promise.all([next<{ rpcUrl: string; wsUrl: string }>(cluster), startPostgres(), startRedis()]);
+const [net, postgres, redis] = await Promise.all([next<{ rpcUrl: string; wsUrl: string }>(cluster), startPostgres(PG_STATS ? ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=all'] : []), startRedis()]);
 const keyFile = join(dir, 'authority.json');
 await loadOrCreateKeyFile(keyFile);
 const adminWallet = Wallet.random().address;
@@ -58,10 +63,23 @@ async function instance(name: string, databaseUrl: string): Promise<{ proc: Chil
     SOLANA_WS_URL: net.wsUrl,
     BACKEND_LOG_LEVEL: 'error',
     BACKEND_REQUESTS_PER_MINUTE: '0',
-  });
+    // Room for every token's turn plus the requests around it; 4 x 40 stays below the test server's 300.
+    DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '40',
+  }, PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []);
   children.push(proc);
   proc.stderr!.pipe(process.stderr);
   return { proc, url: await ready };
+}
+
+async function pgQuery(url: string, sql: string): Promise<Record<string, unknown>[]> {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    const result = await client.query(sql);
+    return (Array.isArray(result) ? result[result.length - 1] : result).rows;
+  } finally {
+    await client.end();
+  }
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -91,6 +109,7 @@ for (const n of COUNTS) {
       return ready;
     }),
   );
+  if (PG_STATS) await pgQuery(databaseUrl, 'CREATE EXTENSION IF NOT EXISTS pg_stat_statements; SELECT pg_stat_statements_reset()');
   const t0 = performance.now();
   const done = clients.map((c) => next<{ timings: { whole: number; submit: number }[] }>(c, 'done'));
   for (const c of clients) c.send({ kind: 'go' });
@@ -106,6 +125,14 @@ for (const n of COUNTS) {
     `whole buy p95 ${quantile(whole, 0.95).toFixed(0)} ms (${slots(quantile(whole, 0.95))})`;
   rows.push(row);
   process.stdout.write(`${row}\n`);
+  if (PG_STATS) {
+    const top = await pgQuery(
+      databaseUrl,
+      `SELECT calls, round(total_exec_time::numeric, 1) AS total_ms, round(mean_exec_time::numeric, 3) AS mean_ms, left(regexp_replace(query, '\\s+', ' ', 'g'), 110) AS query
+       FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) ORDER BY total_exec_time DESC LIMIT 15`,
+    );
+    for (const r of top) process.stdout.write(`  ${String(r.calls).padStart(6)} calls ${String(r.total_ms).padStart(9)} ms total ${String(r.mean_ms).padStart(8)} ms each  ${r.query}\n`);
+  }
   for (const c of clients) c.send({ kind: 'stop' });
   for (const x of instances) x.proc.kill('SIGTERM');
   await Promise.all(instances.map((x) => new Promise((r) => (x.proc.exitCode !== null ? r(null) : x.proc.once('exit', r)))));

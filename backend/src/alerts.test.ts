@@ -47,11 +47,16 @@ async function inbox(wallet: Wallet): Promise<Obj[]> {
   return (await call('GET', '/notifications?limit=100', wallet)).body.data.notifications;
 }
 
-/** The notifications an alert raised, live on the watcher's socket and in the inbox, once each. */
+/**
+ * The notifications an alert raised, live on the watcher's socket and in the inbox, once each. A trade's
+ * alerts follow its submit's answer, so this waits for the `count`th one to arrive.
+ */
 async function raised(alert: Obj, type: string, count = 1): Promise<Obj[]> {
   const mine = (n: Obj) => n.data.additionalData?.alertId === alert._id;
-  await watcher.events.waitFor('notification', mine);
-  const live = watcher.events.events.filter((e) => e.name === 'notification' && mine(e.payload)).map((e) => e.payload);
+  const liveOnes = () => watcher.events.events.filter((e) => e.name === 'notification' && mine(e.payload)).map((e) => e.payload);
+  const guard = Date.now() + 15_000;
+  while (liveOnes().length < count && Date.now() < guard) await new Promise((r) => setTimeout(r, 20));
+  const live = liveOnes();
   const stored = (await inbox(watcher.wallet)).filter(mine);
   assert.equal(live.length, count, `${alert.kind} live`);
   assert.equal(stored.length, count, `${alert.kind} in the inbox`);
@@ -99,8 +104,13 @@ describe('alerts raised by real trades', () => {
     await traded(s.client.buy(buyer, next, '0.1', 5));
     await raised(alerts.buys, 'transaction', 2);
     // Another wallet's buy raises nothing for the price alert of the first token, nor for the buyer alert.
+    // One token's trades are told in order, so once the buyer's next buy on it is told, the whale's was.
     await traded(s.client.buy(whale, next, '0.1', 5));
-    await raised(alerts.buys, 'transaction', 2);
+    const last = s.client.buy(buyer, next, '0.1', 5);
+    await traded(last);
+    const lastTrade = ((await last).submitted as Obj).body.data.transaction._id;
+    await watcher.events.waitFor('notification', (n: Obj) => n.data.additionalData?.alertId === alerts.buys._id && n.data.transactionId === lastTrade);
+    await raised(alerts.buys, 'transaction', 3);
   });
 
   test('the owner lists and removes alerts; others cannot touch them; bad asks are refused', async () => {

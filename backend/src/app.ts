@@ -126,7 +126,7 @@ export async function buildApp(deps: { config: Config; db: Db; chain: Chain; pri
   const io: AppServer = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(app.server, { cors: { origin: true }, serveClient: false });
   const adminWallet = config.adminWallet ?? deps.chain.authority.address;
   if (adminWallet === deps.chain.authority.address) throw new Error('The fee wallet must not be the vault (authority) wallet');
-  const settler = new Settler(deps.chain, app.log);
+  const settler = new Settler(deps.chain, app.log, undefined, config.wsUrl);
   const leadership = new Leadership(deps.db);
   // With Redis, what one instance emits reaches every instance's sockets, and limits count across them.
   const redis: Redis[] = [];

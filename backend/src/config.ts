@@ -27,6 +27,8 @@ export interface BackendOptions {
   dbFile: string;
   /** postgres://… : the same backend on PostgreSQL, which several instances may share. */
   databaseUrl?: string;
+  /** PostgreSQL connections per instance (default 20): instances × this must stay below the server's max_connections. */
+  databasePoolSize?: number;
   /** redis://… : socket events, rate limits and chat limits shared by every instance. */
   redisUrl?: string;
   rpcUrl: string;
@@ -61,6 +63,7 @@ export interface Config {
   host: string;
   dbFile: string;
   databaseUrl: string | null;
+  databasePoolSize: number;
   redisUrl: string | null;
   rpcUrl: string;
   wsUrl: string;
@@ -97,6 +100,7 @@ export function resolveConfig(o: BackendOptions): Config {
     host: o.host ?? '127.0.0.1',
     dbFile: o.dbFile,
     databaseUrl: o.databaseUrl || null,
+    databasePoolSize: o.databasePoolSize ?? 20,
     redisUrl: o.redisUrl || null,
     rpcUrl: o.rpcUrl,
     wsUrl: o.wsUrl,

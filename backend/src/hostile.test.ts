@@ -244,6 +244,18 @@ describe('limits', () => {
     const third = await quote();
     assert.equal(third.status, 429);
     assert.match(third.body.message, /Too many open quotes/);
+    // Quotes asked at once are priced in one turn of the curve, each still counted against the limit;
+    // the ones over it are refused alone.
+    const crowd = Wallet.random();
+    assert.equal((await s.client.signIn(crowd)).body.success, true);
+    const atOnce = await Promise.all(
+      Array.from({ length: 4 }, () => s.client.post('/transactions/create-buy', { tokenAddress: mint, amount: '0.01', buyerWallet: crowd.address, slippagePercent: 1 }, crowd)),
+    );
+    assert.equal(atOnce.filter((r) => r.body.success).length, 2);
+    for (const refused of atOnce.filter((r) => !r.body.success)) {
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.message, /Too many open quotes/);
+    }
   });
 });
 

@@ -36,7 +36,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (!config.sandbox) throw new Error('adminWallet is required outside the sandbox');
     config.adminWallet = (await loadOrCreateKeyFile(join(config.dataDir, 'admin.json'))).address;
   }
-  const db = await openDatabase({ file: config.dbFile, databaseUrl: config.databaseUrl });
+  const db = await openDatabase({ file: config.dbFile, databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize });
   const chain = new Chain(config.rpcUrl, authority);
   const { app, io, ctx, settler, leadership, redis } = await buildApp({ config, db, chain, prices: new SandboxPriceProvider(config.solPriceUsd) }).catch(async (error: unknown) => {
     await db.close();

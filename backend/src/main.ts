@@ -20,6 +20,7 @@ const backend = await startBackend({
   host: env.BACKEND_HOST ?? '127.0.0.1',
   dbFile: env.BACKEND_DB_FILE ?? join(dataDir, 'backend.sqlite'),
   databaseUrl: env.DATABASE_URL || undefined,
+  databasePoolSize: numberSetting('DATABASE_POOL_SIZE'),
   redisUrl: env.REDIS_URL || undefined,
   dataDir,
   rpcUrl: env.SOLANA_RPC_URL ?? 'http://127.0.0.1:8899',

@@ -32,7 +32,7 @@ export interface Db extends Queryable {
 
 /**
  * Both engines take the same SQL text; the differences are removed here, in one place:
- * `?` and `@name` become `$n` on PostgreSQL, and `FOR UPDATE` is dropped on SQLite (its
+ * `?` and `@name` become `$n` on PostgreSQL, and `FOR UPDATE` / `FOR NO KEY UPDATE` are dropped on SQLite (its
  * transactions hold the whole database).
  */
 export function toPostgres(sql: string, params: Params = []): { text: string; values: unknown[] } {
@@ -69,7 +69,7 @@ export function toPostgres(sql: string, params: Params = []): { text: string; va
 }
 
 const pgValue = (v: unknown) => (typeof v === 'bigint' ? v.toString() : v);
-const sqliteSql = (sql: string) => sql.replace(/\s+FOR UPDATE\b/gi, '');
+const sqliteSql = (sql: string) => sql.replace(/\s+FOR (NO KEY )?UPDATE\b/gi, '');
 const sqliteParams = (params: Params) => (Array.isArray(params) ? params : [params]);
 
 // Numbers as numbers: counts and sums come back as int8 and numeric, which pg hands over as text.
@@ -82,12 +82,14 @@ export interface OpenOptions {
   file: string;
   /** postgres://… runs on PostgreSQL instead. */
   databaseUrl?: string | null;
+  /** PostgreSQL connections kept (default 20). */
+  poolSize?: number;
   migrations?: Migration[];
 }
 
 export async function openDatabase(options: OpenOptions | string): Promise<Db> {
   const o = typeof options === 'string' ? { file: options } : options;
-  const db = o.databaseUrl ? new PostgresDb(o.databaseUrl) : new SqliteDb(o.file);
+  const db = o.databaseUrl ? new PostgresDb(o.databaseUrl, o.poolSize) : new SqliteDb(o.file);
   try {
     await migrate(db, o.migrations ?? coreMigrations);
   } catch (error) {
@@ -180,8 +182,8 @@ class PostgresDb implements Db {
   readonly pool: pg.Pool;
   private readonly inside = new AsyncLocalStorage<{ q: Queryable; open: boolean }>();
 
-  constructor(url: string) {
-    this.pool = new pg.Pool({ connectionString: url, max: 20 });
+  constructor(url: string, poolSize = 20) {
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize });
     // An idle client losing its server must not take the process down; the next query reconnects.
     this.pool.on('error', () => undefined);
   }

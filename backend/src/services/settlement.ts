@@ -1,4 +1,4 @@
-import { signature as toSignature } from '@solana/kit';
+import { createSolanaRpcSubscriptions, signature as toSignature } from '@solana/kit';
 import type { FastifyBaseLogger } from 'fastify';
 import type { PoolClient } from 'pg';
 import { bigintSafe, type Chain } from '../chain/rpc.ts';
@@ -17,6 +17,8 @@ interface Watched {
 
 const STATUS_BATCH = 256;
 const RESEND_MS = 2_000;
+/** With the slot feed up, a poll also runs this long after the last one, should a notification go missing. */
+const FEED_FALLBACK_MS = 400;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -24,17 +26,70 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * once the chain is past its blockhash's last valid height). One loop asks for every status in batches,
  * so a burst of trades costs a few RPC calls per poll rather than one per trade. A trade is never
  * called failed on a time-out or an RPC failure: only the chain says it cannot land.
+ *
+ * Statuses only change when a slot ends, so with the cluster's websocket (`wsUrl`) the loop polls when
+ * a slot notification arrives, plus every FEED_FALLBACK_MS; without it, or while the feed is down, every
+ * `pollMs`. Per slot that is one status call instead of ten, and a status is seen one round trip after
+ * the slot that set it.
  */
 export class Settler {
   private readonly watched = new Map<string, Watched[]>();
   private running = false;
   private stopped = false;
+  /** The block height read with the previous poll: earlier than this poll's statuses, so safe for expiry. */
+  private knownHeight: bigint | null = null;
+  private feedLive = false;
+  /** Slot notifications seen so far: a poll that started before the latest one runs again at once. */
+  private slotsSeen = 0;
+  private feedStop: AbortController | null = null;
+  private wake: (() => void) | null = null;
 
   constructor(
     private readonly chain: Chain,
     private readonly log: FastifyBaseLogger,
     private readonly pollMs = 40,
+    private readonly wsUrl: string | null = null,
   ) {}
+
+  /** Follows slot notifications while trades are watched; reconnects after a lost feed. */
+  private async followSlots(): Promise<void> {
+    if (!this.wsUrl || this.feedStop) return;
+    const stop = new AbortController();
+    this.feedStop = stop;
+    while (!stop.signal.aborted && !this.stopped) {
+      try {
+        const subscriptions = createSolanaRpcSubscriptions(this.wsUrl);
+        const slots = await subscriptions.slotNotifications().subscribe({ abortSignal: stop.signal });
+        this.feedLive = true;
+        for await (const _slot of slots) {
+          this.slotsSeen++;
+          this.wake?.();
+        }
+      } catch (error) {
+        // Said once per outage: a cluster without a websocket would otherwise log every second.
+        if (!stop.signal.aborted && this.feedLive) this.log.warn({ errMessage: error instanceof Error ? error.message : 'unknown' }, 'slot feed lost; polling until it is back');
+      } finally {
+        this.feedLive = false;
+      }
+      if (!stop.signal.aborted) await sleep(1_000);
+    }
+  }
+
+  /** Resolves at the next slot notification (at once if one came since `seen`), or after `ms`. */
+  private pause(ms: number, seen: number): Promise<void> {
+    if (this.slotsSeen !== seen) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wake = () => {
+        this.wake = null;
+        done();
+      };
+    });
+  }
 
   watch(signature: string, lastValidBlockHeight: bigint, wire: string | null, sendNow = false): Promise<Outcome> {
     return new Promise((resolve) => {
@@ -48,6 +103,13 @@ export class Settler {
 
   stop(): void {
     this.stopped = true;
+    this.feedStop?.abort();
+    this.wake?.();
+  }
+
+  /** Ends the watch of a transaction known not to land (refused before it ran), with that outcome. */
+  forget(signature: string, outcome: Outcome): void {
+    this.finish(signature, outcome);
   }
 
   private finish(signature: string, outcome: Outcome): void {
@@ -58,17 +120,23 @@ export class Settler {
 
   private async loop(): Promise<void> {
     this.running = true;
+    void this.followSlots();
     let backoff = this.pollMs;
     try {
       while (this.watched.size > 0 && !this.stopped) {
+        let failed = false;
+        const seen = this.slotsSeen;
         try {
           await this.pollOnce();
           backoff = this.pollMs;
         } catch (error) {
+          failed = true;
           backoff = Math.min(backoff * 2, 2_000);
           this.log.warn({ errMessage: error instanceof Error ? error.message : 'unknown' }, 'trade status poll failed; retrying');
         }
-        await sleep(backoff);
+        if (this.watched.size === 0 || this.stopped) break;
+        if (failed) await sleep(backoff);
+        else await this.pause(this.feedLive ? FEED_FALLBACK_MS : this.pollMs, seen);
       }
     } finally {
       this.running = false;
@@ -76,8 +144,12 @@ export class Settler {
   }
 
   private async pollOnce(): Promise<void> {
-    // Height before statuses: a transaction unseen after the chain passed its last valid height never lands.
-    const height = await this.chain.blockHeight();
+    // A transaction unseen after the chain passed its last valid height never lands, so expiry is
+    // judged by a height read before the statuses: the one read beside the previous poll's. The
+    // height read now serves the next poll, and a first poll has none (nothing expires in it).
+    const height = this.knownHeight;
+    const nextHeight = this.chain.blockHeight();
+    nextHeight.catch(() => undefined);
     const signatures = [...this.watched.keys()];
     for (let i = 0; i < signatures.length; i += STATUS_BATCH) {
       const batch = signatures.slice(i, i + STATUS_BATCH);
@@ -89,7 +161,7 @@ export class Settler {
         if (status) {
           if (status.err) this.finish(sig, { landed: false, reason: `Transaction failed on chain: ${JSON.stringify(status.err, bigintSafe)}` });
           else if (status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized') this.finish(sig, { landed: true });
-        } else if (height > first.lastValidBlockHeight) {
+        } else if (height !== null && height > first.lastValidBlockHeight) {
           this.finish(sig, { landed: false, reason: 'Transaction expired before it was confirmed' });
         } else if (first.wire && Date.now() - first.lastSent > RESEND_MS) {
           first.lastSent = Date.now();
@@ -98,6 +170,7 @@ export class Settler {
         }
       }
     }
+    this.knownHeight = await nextHeight;
   }
 }
 

@@ -51,6 +51,43 @@ interface QuoteRow {
   state: 'open' | 'used' | 'released';
 }
 
+type Result<R> = { ok: true; value: R } | { ok: false; error: unknown };
+
+interface Batch<A, R> {
+  asks: A[];
+  answers: { resolve: (value: R) => void; reject: (error: unknown) => void }[];
+}
+
+/** Most asks taken in one turn of a token (each a few parameters of one statement). */
+const MAX_BATCH = 100;
+
+interface QuoteAsk {
+  kind: Kind;
+  wallet: string;
+  price: (positions: { high: bigint; low: bigint }) => { tokens: bigint; lamports: bigint };
+  terms: (q: { tokens: bigint; lamports: bigint }) => { fee: bigint; bound: bigint };
+  /** Throws when the wallet cannot pay, given the SOL (curve lamports + fee) its open buy quotes hold. */
+  afford?: (openBuyLamports: bigint) => void;
+}
+
+interface RecordAsk {
+  p: QuoteRow;
+  signed: Transaction;
+}
+
+interface Waiting {
+  quotes: Batch<QuoteAsk, Quoted>;
+  records: Batch<RecordAsk, TradeRow>;
+}
+
+interface Quoted {
+  id: string;
+  expiresAt: number;
+  q: { tokens: bigint; lamports: bigint };
+  fee: bigint;
+  bound: bigint;
+}
+
 type Curve = Pick<TokenRow, 'mint' | 'tokens_sold' | 'sol_reserve' | 'is_graduated' | 'symbol'>;
 
 export const PRICE_MOVED = 'The price moved since your quote; please try again';
@@ -96,6 +133,12 @@ export class Trading {
   private readonly watching = new Set<string>();
   private sweeper: NodeJS.Timeout | undefined;
   private lastPrune = 0;
+  /** Per token, the tail of this instance's curve transactions: see `inTurn`. */
+  private readonly turns = new Map<string, Promise<unknown>>();
+  /** Per token, the tail of this instance's announcements of confirmed trades, told in confirmation order. */
+  private readonly telling = new Map<string, Promise<unknown>>();
+  /** Per token, the asks waiting for its next turn: see `together`. */
+  private readonly waiting = new Map<string, Waiting>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -152,9 +195,29 @@ export class Trading {
     }
   }
 
-  /** The token's curve, locked until the transaction ends: every curve change on it waits here. */
+  /**
+   * This instance's transactions that lock a token's curve run one at a time per token. The database
+   * lock alone would keep the rule, but every waiter on it would hold a pooled connection while it
+   * waits: ten buyers of one token could take the whole pool and stall every other request. Queued
+   * here, a waiter costs nothing, and at most one transaction per instance waits on each curve.
+   */
+  private inTurn<T>(mint: string, fn: () => Promise<T>): Promise<T> {
+    const run = (this.turns.get(mint) ?? Promise.resolve()).then(fn);
+    const tail = run.catch(() => undefined);
+    this.turns.set(mint, tail);
+    void tail.then(() => {
+      if (this.turns.get(mint) === tail) this.turns.delete(mint);
+    });
+    return run;
+  }
+
+  /**
+   * The token's curve, locked until the transaction ends: every curve change on it waits here.
+   * NO KEY UPDATE, not UPDATE: it excludes every other curve change just the same, but lets inserts
+   * elsewhere that only reference the token (a new holder's row) pass instead of queueing behind it.
+   */
   private async lockCurve(tx: Queryable, mint: string): Promise<Curve> {
-    const token = await tx.one<Curve>('SELECT mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ? FOR UPDATE', [mint]);
+    const token = await tx.one<Curve>('SELECT mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ? FOR NO KEY UPDATE', [mint]);
     if (!token) throw new HttpError(404, 'Token not found');
     if (token.is_graduated) throw badRequest('Token has graduated; its bonding curve no longer trades');
     return token;
@@ -183,22 +246,41 @@ export class Trading {
     return rows.map((r) => signedMove(r.type, BigInt(r.token_amount), BigInt(r.sol_amount)));
   }
 
-  /** Open quotes reserve until they expire; a used or released one reserves nothing. */
-  private liveQuotes(q: Queryable, column: 'token_mint' | 'wallet', key: string): Promise<Pick<QuoteRow, 'kind' | 'token_mint' | 'tokens' | 'curve_lamports' | 'fee'>[]> {
-    return q.all(`SELECT kind, token_mint, tokens, curve_lamports, fee FROM trade_quotes WHERE ${column} = ? AND state = 'open' AND expires_at >= ?`, [key, Date.now()]);
+  /**
+   * What may still move the token's curve and what the wallet has reserved, in one statement (a
+   * round trip less while the curve is locked): the token's pending trades and open quotes, and
+   * the wallet's open quotes on any token. Open quotes reserve until they expire; a used or
+   * released one reserves nothing.
+   */
+  private async inFlight(q: Queryable, mint: string, wallets: string[]) {
+    const now = Date.now();
+    const rows = await q.all<{ source: 'trade' | 'quote' | 'wallet'; kind: Kind; wallet: string; token_mint: string; tokens: number; lamports: number; fee: number }>(
+      `SELECT 'trade' AS source, type AS kind, wallet, token_mint, token_amount AS tokens, sol_amount AS lamports, fee_lamports AS fee FROM trades
+         WHERE token_mint = ? AND status = 'pending'
+       UNION ALL
+       SELECT 'quote' AS source, kind, wallet, token_mint, tokens, curve_lamports AS lamports, fee FROM trade_quotes WHERE token_mint = ? AND state = 'open' AND expires_at >= ?
+       UNION ALL
+       SELECT 'wallet' AS source, kind, wallet, token_mint, tokens, curve_lamports AS lamports, fee FROM trade_quotes
+         WHERE wallet IN (${wallets.map(() => '?').join(', ')}) AND state = 'open' AND expires_at >= ?`,
+      [mint, mint, now, ...wallets, now],
+    );
+    return {
+      pending: rows.filter((r) => r.source === 'trade').map((r) => signedMove(r.kind, BigInt(r.tokens), BigInt(r.lamports))),
+      quotes: rows.filter((r) => r.source === 'quote'),
+      own: rows.filter((r) => r.source === 'wallet'),
+    };
   }
 
   /** Where quotes are priced: buys above everything that may still land before them, sells below. */
-  private async quotePositions(q: Queryable, token: Curve) {
-    const pending = await this.pendingMoves(q, token.mint);
-    const confirmed = BigInt(token.tokens_sold) - pending.reduce((sum, m) => sum + m.tokens, 0n);
+  private quotePositions(token: Curve, flight: Awaited<ReturnType<Trading['inFlight']>>) {
+    const confirmed = BigInt(token.tokens_sold) - flight.pending.reduce((sum, m) => sum + m.tokens, 0n);
     let high = confirmed;
     let low = confirmed;
-    for (const m of pending) {
+    for (const m of flight.pending) {
       if (m.tokens > 0n) high += m.tokens;
       else low += m.tokens;
     }
-    for (const quote of await this.liveQuotes(q, 'token_mint', token.mint)) {
+    for (const quote of flight.quotes) {
       if (quote.kind === 'buy') high += BigInt(quote.tokens);
       else low -= BigInt(quote.tokens);
     }
@@ -207,7 +289,9 @@ export class Trading {
 
   /**
    * Prices a quote and stores it as a reservation in one transaction with the curve locked, so
-   * concurrent quotes (on any instance) stack rather than overlap.
+   * concurrent quotes (on any instance) stack rather than overlap. Quotes on one token that arrive
+   * while its curve is busy are priced together in the next turn, one after another exactly as
+   * separate transactions would price them: one lock, one read and one insert for all of them.
    */
   private openQuote<T extends { tokens: bigint; lamports: bigint }>(
     kind: Kind,
@@ -215,27 +299,106 @@ export class Trading {
     mint: string,
     price: (positions: { high: bigint; low: bigint }) => T,
     terms: (q: T) => { fee: bigint; bound: bigint },
+    afford?: (openBuyLamports: bigint) => void,
   ): Promise<{ id: string; expiresAt: number; q: T; fee: bigint; bound: bigint }> {
-    return this.ctx.db.transaction(async (tx) => {
-      const token = await this.lockCurve(tx, mint);
-      const open = await this.liveQuotes(tx, 'wallet', wallet);
-      const most = this.ctx.config.limits.openQuotesPerWallet;
-      if (most > 0 && open.length >= most) {
-        throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
+    const ask: QuoteAsk = { kind, wallet, price, terms: terms as QuoteAsk['terms'], afford };
+    return this.together(mint, 'quotes', ask) as Promise<{ id: string; expiresAt: number; q: T; fee: bigint; bound: bigint }>;
+  }
+
+  private async priceQuotes(tx: Queryable, mint: string, asks: QuoteAsk[]): Promise<Result<Quoted>[]> {
+    const token = await this.lockCurve(tx, mint);
+    const flight = await this.inFlight(tx, mint, [...new Set(asks.map((a) => a.wallet))]);
+    const positions = this.quotePositions(token, flight);
+    const most = this.ctx.config.limits.openQuotesPerWallet;
+    const open = new Map<string, number>();
+    const heldInBuys = new Map<string, bigint>();
+    for (const o of flight.own) {
+      open.set(o.wallet, (open.get(o.wallet) ?? 0) + 1);
+      if (o.kind === 'buy') heldInBuys.set(o.wallet, (heldInBuys.get(o.wallet) ?? 0n) + BigInt(o.lamports) + BigInt(o.fee));
+    }
+    const now = Date.now();
+    const expiresAt = now + this.ctx.config.quoteTtlMs;
+    const results: Result<Quoted>[] = [];
+    const rows: unknown[][] = [];
+    for (const a of asks) {
+      try {
+        // In the order the checks always went: the curve, then the wallet's SOL, then its open quotes.
+        const q = this.quote(() => a.price(positions));
+        a.afford?.(heldInBuys.get(a.wallet) ?? 0n);
+        if (most > 0 && (open.get(a.wallet) ?? 0) >= most) {
+          throw tooMany('Too many open quotes for this wallet: submit one or wait until one expires');
+        }
+        const { fee, bound } = a.terms(q);
+        // The next quote in this turn is priced past this one, as its stored reservation would place it.
+        if (a.kind === 'buy') positions.high += q.tokens;
+        else positions.low -= q.tokens;
+        open.set(a.wallet, (open.get(a.wallet) ?? 0) + 1);
+        if (a.kind === 'buy') heldInBuys.set(a.wallet, (heldInBuys.get(a.wallet) ?? 0n) + q.lamports + fee);
+        const id = newId();
+        rows.push([id, a.kind, a.wallet, mint, Number(q.tokens), Number(q.lamports), Number(fee), Number(bound), expiresAt, now]);
+        results.push({ ok: true, value: { id, expiresAt, q, fee, bound } });
+      } catch (error) {
+        results.push({ ok: false, error });
       }
-      const positions = await this.quotePositions(tx, token);
-      const q = this.quote(() => price(positions));
-      const { fee, bound } = terms(q);
-      const id = newId();
-      const now = Date.now();
-      const expiresAt = now + this.ctx.config.quoteTtlMs;
+    }
+    if (rows.length > 0) {
       await tx.run(
         `INSERT INTO trade_quotes (id, kind, wallet, token_mint, tokens, curve_lamports, fee, bound, wire, last_valid_block_height, expires_at, state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, 'open', ?)`,
-        [id, kind, wallet, mint, Number(q.tokens), Number(q.lamports), Number(fee), Number(bound), expiresAt, now],
+         VALUES ${rows.map(() => "(?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, 'open', ?)").join(', ')}`,
+        rows.flat(),
       );
-      return { id, expiresAt, q, fee, bound };
+    }
+    return results;
+  }
+
+  /**
+   * Runs `ask` in the next turn of `mint` together with every ask that arrives before that turn starts
+   * (up to MAX_BATCH of a kind), in one transaction: first the submits, then the quotes, each answered
+   * on its own (see `runTurn`).
+   */
+  private together<K extends keyof Waiting>(mint: string, kind: K, ask: Waiting[K]['asks'][number]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let waiting = this.waiting.get(mint);
+      if (!waiting || waiting[kind].asks.length >= MAX_BATCH) {
+        const fresh: Waiting = { quotes: { asks: [], answers: [] }, records: { asks: [], answers: [] } };
+        this.waiting.set(mint, fresh);
+        waiting = fresh;
+        this.inTurn(mint, async () => {
+          if (this.waiting.get(mint) === fresh) this.waiting.delete(mint);
+          await this.runTurn(mint, fresh);
+        }).catch((error: unknown) => {
+          for (const a of [...fresh.quotes.answers, ...fresh.records.answers]) a.reject(error);
+        });
+      }
+      (waiting[kind].asks as unknown[]).push(ask);
+      (waiting[kind].answers as Batch<unknown, unknown>['answers']).push({ resolve, reject });
     });
+  }
+
+  /**
+   * One transaction for a turn: the submits are recorded first, then the quotes priced, both with the
+   * curve locked, so the quotes stack on the trades just recorded as on any pending trade.
+   */
+  private async runTurn(mint: string, w: Waiting): Promise<void> {
+    const { recorded, priced } = await this.ctx.db.transaction(async (tx) => {
+      const recorded = w.records.asks.length > 0 ? await this.recordTrades(tx, mint, w.records.asks) : [];
+      let priced: Result<Quoted>[] = [];
+      if (w.quotes.asks.length > 0) {
+        try {
+          priced = await this.priceQuotes(tx, mint, w.quotes.asks);
+        } catch (error) {
+          // Refused as a whole before writing anything (a buy just recorded graduated the token): that is
+          // the quotes' answer, and the trades recorded stand. Anything else fails the whole turn.
+          if (!(error instanceof HttpError) || recorded.length === 0) throw error;
+          priced = w.quotes.asks.map(() => ({ ok: false, error }));
+        }
+      }
+      return { recorded, priced };
+    });
+    const answer = <R>(batch: Batch<unknown, R>, results: Result<R>[]) =>
+      results.forEach((r, i) => (r.ok ? batch.answers[i].resolve(r.value) : batch.answers[i].reject(r.error)));
+    answer(w.records, recorded);
+    answer(w.quotes, priced);
   }
 
   /** Compiles the quote's transaction and stores it; a failure gives its reservation back. */
@@ -273,25 +436,25 @@ export class Trading {
       if (value <= 0n) throw new CurveError('Amount must be greater than 0');
       return value;
     });
-    // Refuses a buy the curve cannot take before asking the chain for the balance.
-    const before = await this.tradable(mint);
-    const positions = await this.quotePositions(this.ctx.db, before);
-    this.quote(() => quoteBuy(positions.high, lamports));
     const spend = lamports + tradeFeeLamports('buy', lamports);
-    const balance = await this.ctx.chain.balance(wallet);
-    // Open buy quotes count as spent; plus room for a new token account and the network fee.
-    const others = (await this.liveQuotes(this.ctx.db, 'wallet', wallet)).filter((o) => o.kind === 'buy').reduce((sum, o) => sum + BigInt(o.curve_lamports) + BigInt(o.fee), 0n);
+    // Plus room for a new token account and the network fee.
     const needed = spend + 2_100_000n;
-    if (balance < needed + others) {
-      const held = others > 0n ? ` (${formatSol(others)} SOL of it in open quotes)` : '';
-      throw badRequest(`Insufficient SOL balance: ${formatSol(balance)} SOL held${held}, about ${formatSol(needed)} SOL needed`);
-    }
+    // Asked before the curve's turn, never while it is locked; compared in the turn, after the curve
+    // took the buy (a buy the curve cannot take is refused for that, whatever the balance).
+    const balance = await this.ctx.chain.balance(wallet);
     const { id, expiresAt, q, fee, bound } = await this.openQuote(
       'buy',
       wallet,
       mint,
       (at) => quoteBuy(at.high, lamports),
       (q) => ({ fee: tradeFeeLamports('buy', q.lamports), bound: withSlippage(q.tokens, slippagePercent) }),
+      // Open buy quotes count as spent, those priced before this one in the turn too.
+      (others) => {
+        if (balance < needed + others) {
+          const held = others > 0n ? ` (${formatSol(others)} SOL of it in open quotes)` : '';
+          throw badRequest(`Insufficient SOL balance: ${formatSol(balance)} SOL held${held}, about ${formatSol(needed)} SOL needed`);
+        }
+      },
     );
     const { trader, vault, traderAta, vaultAta } = await this.parties(wallet, mint).catch(async (error: unknown) => {
       await this.unreserve(id);
@@ -329,7 +492,7 @@ export class Trading {
       return quoteSell(BigInt(token.tokens_sold), value);
     }).tokens;
     const held = await this.ctx.chain.tokenBalance(wallet, mint);
-    const quoted = (await this.liveQuotes(this.ctx.db, 'wallet', wallet)).filter((o) => o.kind === 'sell' && o.token_mint === mint).reduce((sum, o) => sum + BigInt(o.tokens), 0n);
+    const quoted = (await this.inFlight(this.ctx.db, mint, [wallet])).own.filter((o) => o.kind === 'sell' && o.token_mint === mint).reduce((sum, o) => sum + BigInt(o.tokens), 0n);
     if (tokens + quoted > held) throw badRequest(`Insufficient token balance: you hold ${formatTokens(held)} ${token.symbol}`);
     const { id, expiresAt, q, fee, bound } = await this.openQuote(
       'sell',
@@ -428,26 +591,34 @@ export class Trading {
       throw error;
     });
 
+    // Watched before it is sent: a slot that ends while the send's answer is on its way is not missed.
     this.watching.add(row.signature);
+    const seen = this.settler.watch(row.signature, BigInt(row.last_valid_block_height ?? 0), row.wire, false);
     try {
       await this.ctx.chain.sendWire(row.wire!);
     } catch (error) {
       // Refused by the cluster's preflight: it cannot land, so its move goes back at once.
       if (error instanceof ChainError) {
-        await this.settle(row, { landed: false, reason: error.message });
+        const refused = { landed: false as const, reason: error.message };
+        this.settler.forget(row.signature, refused);
+        await this.settle(row, refused);
         this.watching.delete(row.signature);
         throw badRequest(error.message);
       }
       // Anything else (the cluster out of reach) may still have landed: the settler finds out.
     }
-    const settled = this.watch(row, false);
+    // The figures for the answer are read beside the verdict's write: confirming changes none of them.
+    const readAfter = () => this.ctx.db.one<Curve & Pick<TokenRow, 'id'>>('SELECT id, mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ?', [p.token_mint]);
+    const settled = seen
+      .then((o) => Promise.all([this.settle(row, o), o.landed ? readAfter() : undefined]))
+      .finally(() => this.watching.delete(row.signature));
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ANSWER_WAIT_MS)));
     const result = await Promise.race([settled, late]).finally(() => clearTimeout(timer));
     if (result === 'late') throw new HttpError(504, 'The trade was sent but is not confirmed yet; it appears in the history once it lands');
-    if (!result.landed) throw badRequest(result.reason);
-
-    const after = (await this.ctx.db.one<Curve & Pick<TokenRow, 'id'>>('SELECT id, mint, tokens_sold, sol_reserve, is_graduated, symbol FROM tokens WHERE mint = ?', [p.token_mint]))!;
+    const [outcome, read] = result;
+    if (!outcome.landed) throw badRequest(outcome.reason);
+    const after = read!;
     const figures = tokenFigures(this.ctx, after as TokenRow);
     const trade = tradeJson(this.ctx, { ...row, status: 'confirmed' }, after.id);
     const common = { txHash: row.signature, newPrice: figures.currentPrice, newMarketCap: figures.marketCap, progress: figures.progress, isGraduated: after.is_graduated === 1, transaction: trade };
@@ -463,84 +634,151 @@ export class Trading {
    * One transaction with the curve locked, so no other trade on the token (from any instance) runs
    * in between: the quote must still be open, the signed amounts must keep the vault rule whichever
    * pending trades land; then the pending row and the move are written together and the quote is spent.
+   * Submits on one token that arrive while its curve is busy are recorded together in the next turn,
+   * each checked against the pending trades plus those accepted before it in the turn, exactly as
+   * separate transactions in that order would check them; one refused does not refuse the others.
    */
   private record(p: QuoteRow, signed: Transaction): Promise<TradeRow> {
+    return this.together(p.token_mint, 'records', { p, signed }) as Promise<TradeRow>;
+  }
+
+  private async recordTrades(tx: Queryable, mint: string, asks: RecordAsk[]): Promise<Result<TradeRow>[]> {
     const ctx = this.ctx;
-    return ctx.db.transaction(async (tx) => {
-      const token = await this.lockCurve(tx, p.token_mint);
-      const quote = await tx.one<{ state: string; expires_at: number }>('SELECT state, expires_at FROM trade_quotes WHERE id = ? FOR UPDATE', [p.id]);
-      // Gone when its trader released it while this submit was on its way.
-      if (!quote) throw badRequest('Unknown transactionId: create the transaction first');
-      if (quote.state !== 'open') throw badRequest('This transactionId was already submitted');
-      if (Date.now() > quote.expires_at) throw badRequest('Transaction has expired; create a new one');
-      const pending = await this.pendingMoves(tx, p.token_mint);
+    const results: (Result<TradeRow> | null)[] = asks.map(() => null);
+    // The quotes are spent first, each only if it is still open and alive: of two submits of one
+    // quote (on any instances) one changes the row and the other waits on it, then finds it used.
+    // Spent before the curve is locked, so the lock is held a round trip less.
+    const ids = asks.map((a) => a.p.id);
+    const marks = ids.map(() => '?').join(', ');
+    const spent = new Set(
+      (await tx.all<{ id: string }>(`UPDATE trade_quotes SET state = 'used' WHERE id IN (${marks}) AND state = 'open' AND expires_at >= ? RETURNING id`, [...ids, Date.now()])).map((r) => r.id),
+    );
+    const unspent = ids.filter((id) => !spent.has(id));
+    if (unspent.length > 0) {
+      const states = new Map(
+        (await tx.all<{ id: string; state: string }>(`SELECT id, state FROM trade_quotes WHERE id IN (${unspent.map(() => '?').join(', ')})`, unspent)).map((r) => [r.id, r.state]),
+      );
+      asks.forEach((a, i) => {
+        if (spent.has(a.p.id)) return;
+        const state = states.get(a.p.id);
+        // Gone when its trader released it while this submit was on its way.
+        const error =
+          state === undefined
+            ? badRequest('Unknown transactionId: create the transaction first')
+            : state !== 'open'
+              ? badRequest('This transactionId was already submitted')
+              : badRequest('Transaction has expired; create a new one');
+        results[i] = { ok: false, error };
+      });
+    }
+    if (spent.size === 0) return results as Result<TradeRow>[];
+
+    const token = await this.lockCurve(tx, mint);
+    const pending = await this.pendingMoves(tx, mint);
+    const curve = { ...(token as unknown as TokenRow) };
+    const at = Date.now();
+    const rows: TradeRow[] = [];
+    const refused: string[] = [];
+    const start = { tokens: BigInt(token.tokens_sold), lamports: BigInt(token.sol_reserve) };
+    let sold = start.tokens;
+    let reserve = start.lamports;
+    asks.forEach(({ p, signed }, i) => {
+      if (results[i]) return;
+      const refuse = (error: unknown) => {
+        results[i] = { ok: false, error };
+        refused.push(p.id);
+      };
+      if (sold === CURVE_SUPPLY) return refuse(badRequest('Token has graduated; its bonding curve no longer trades'));
       const move = signedMove(p.kind, BigInt(p.tokens), BigInt(p.curve_lamports));
       const base = {
-        tokens: BigInt(token.tokens_sold) - pending.reduce((sum, m) => sum + m.tokens, 0n) + move.tokens,
-        lamports: BigInt(token.sol_reserve) - pending.reduce((sum, m) => sum + m.lamports, 0n) + move.lamports,
+        tokens: sold - pending.reduce((sum, m) => sum + m.tokens, 0n) + move.tokens,
+        lamports: reserve - pending.reduce((sum, m) => sum + m.lamports, 0n) + move.lamports,
       };
-      if (!coveredWhicheverLand(base, pending)) throw badRequest(PRICE_MOVED);
-
-      const sold = BigInt(token.tokens_sold);
-      const soldAfter = sold + move.tokens;
-      const graduates = soldAfter === CURVE_SUPPLY;
-      const at = Date.now();
-      const curve = token as unknown as TokenRow;
+      if (!coveredWhicheverLand(base, pending)) return refuse(badRequest(PRICE_MOVED));
+      const before = { ...curve, tokens_sold: Number(sold) };
+      sold += move.tokens;
+      reserve += move.lamports;
+      pending.push(move);
       const row: TradeRow = {
         id: newId(),
-        token_mint: p.token_mint,
+        token_mint: mint,
         type: p.kind,
         wallet: p.wallet,
         token_amount: p.tokens,
         sol_amount: p.curve_lamports,
         fee_lamports: p.fee,
         price: solNumber(BigInt(p.curve_lamports)) / tokensNumber(BigInt(p.tokens)),
-        price_before: tokenFigures(ctx, curve).currentPrice,
-        price_after: tokenFigures(ctx, { ...curve, tokens_sold: Number(soldAfter) }).currentPrice,
+        price_before: tokenFigures(ctx, before).currentPrice,
+        price_after: tokenFigures(ctx, { ...curve, tokens_sold: Number(sold) }).currentPrice,
         signature: getSignatureFromTransaction(signed),
         created_at: at,
         status: 'pending',
         last_valid_block_height: p.last_valid_block_height,
         wire: getBase64EncodedWireTransaction(signed),
       };
+      rows.push(row);
+      results[i] = { ok: true, value: row };
+    });
+    // A refused submit's quote ends as a refused one always did: spent for nothing, reserving nothing.
+    if (refused.length > 0) await tx.run(`UPDATE trade_quotes SET state = 'released' WHERE id IN (${refused.map(() => '?').join(', ')})`, refused);
+    if (rows.length > 0) {
+      const columns = ['id', 'token_mint', 'type', 'wallet', 'token_amount', 'sol_amount', 'fee_lamports', 'price', 'price_before', 'price_after', 'signature', 'created_at', 'status', 'last_valid_block_height', 'wire'] as const;
       await tx.run(
-        `INSERT INTO trades (id, token_mint, type, wallet, token_amount, sol_amount, fee_lamports, price, price_before, price_after, signature, created_at,
-           status, last_valid_block_height, wire)
-         VALUES (@id, @token_mint, @type, @wallet, @token_amount, @sol_amount, @fee_lamports, @price, @price_before, @price_after, @signature, @created_at,
-           @status, @last_valid_block_height, @wire)`,
-        { ...row },
+        `INSERT INTO trades (${columns.join(', ')}) VALUES ${rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')}`,
+        rows.flatMap((r) => columns.map((c) => r[c])),
       );
+      const graduates = sold === CURVE_SUPPLY;
       await tx.run(
         `UPDATE tokens SET tokens_sold = tokens_sold + @tokens, sol_reserve = sol_reserve + @lamports,
            is_graduated = @graduates, graduated_at = @graduatedAt, updated_at = @at WHERE mint = @mint`,
-        { tokens: Number(move.tokens), lamports: Number(move.lamports), graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint: p.token_mint },
+        { tokens: Number(sold - start.tokens), lamports: Number(reserve - start.lamports), graduates: graduates ? 1 : 0, graduatedAt: graduates ? at : null, at, mint },
       );
-      await tx.run("UPDATE trade_quotes SET state = 'used' WHERE id = ?", [p.id]);
-      return row;
-    });
+    }
+    return results as Result<TradeRow>[];
   }
 
   /**
    * Applies the chain's verdict once: a landed trade is confirmed, any other gives its move back.
    * "Once" holds across instances: only the update that finds the row still pending applies it.
+   *
+   * Confirming does not lock the curve: it changes no curve figure (`tokens_sold` and `sol_reserve`
+   * counted the trade from the moment it was recorded), only whether the trade counts as pending. A
+   * curve step reading the pending trades in one statement sees the trade either still pending
+   * (checked whichever way it ends, stricter) or confirmed (landed): both keep the rule. Giving a
+   * move back changes the curve, so it takes the curve's lock like every curve change.
+   *
+   * The notifications, alerts and socket events of a landed trade follow without holding up the
+   * submit's answer: the trade is already recorded by then.
    */
   private async settle(row: TradeRow, outcome: Outcome): Promise<Outcome> {
     const ctx = this.ctx;
     const move = signedMove(row.type, BigInt(row.token_amount), BigInt(row.sol_amount));
-    const applied = await ctx.db.transaction(async (tx) => {
-      // The curve first, as every curve change takes it first: the same lock order on every path.
-      await tx.one('SELECT mint FROM tokens WHERE mint = ? FOR UPDATE', [row.token_mint]);
-      if (outcome.landed) {
+    if (outcome.landed) {
+      const applied = await ctx.db.transaction(async (tx) => {
         if ((await tx.run("UPDATE trades SET status = 'confirmed', wire = NULL WHERE id = ? AND status = 'pending'", [row.id])).changes !== 1) return false;
-        await tx.run('INSERT INTO holdings (token_mint, wallet, amount) VALUES (?, ?, 0) ON CONFLICT (token_mint, wallet) DO NOTHING', [row.token_mint, row.wallet]);
         // Tokens may also arrive by plain transfers, so a sell never drives the count below zero.
-        await tx.run('UPDATE holdings SET amount = CASE WHEN amount + @delta < 0 THEN 0 ELSE amount + @delta END WHERE token_mint = @mint AND wallet = @wallet', {
-          delta: Number(move.tokens),
-          mint: row.token_mint,
-          wallet: row.wallet,
-        });
+        await tx.run(
+          `INSERT INTO holdings (token_mint, wallet, amount) VALUES (@mint, @wallet, CASE WHEN CAST(@delta AS BIGINT) < 0 THEN 0 ELSE CAST(@delta AS BIGINT) END)
+           ON CONFLICT (token_mint, wallet) DO UPDATE SET amount = CASE WHEN holdings.amount + CAST(@delta AS BIGINT) < 0 THEN 0 ELSE holdings.amount + CAST(@delta AS BIGINT) END`,
+          { delta: Number(move.tokens), mint: row.token_mint, wallet: row.wallet },
+        );
         return true;
+      });
+      if (applied) {
+        // One token's trades are told in the order they were confirmed here, so its figures never step back.
+        const told = (this.telling.get(row.token_mint) ?? Promise.resolve())
+          .then(() => this.announce(row))
+          .catch((error: unknown) => ctx.log.warn({ signature: row.signature, errMessage: error instanceof Error ? error.message : 'unknown' }, 'telling of a confirmed trade failed'));
+        this.telling.set(row.token_mint, told);
+        void told.then(() => {
+          if (this.telling.get(row.token_mint) === told) this.telling.delete(row.token_mint);
+        });
       }
+      return outcome;
+    }
+    const applied = await this.inTurn(row.token_mint, () => ctx.db.transaction(async (tx) => {
+      // The curve first, as every curve change takes it first: the same lock order on every path.
+      await tx.one('SELECT mint FROM tokens WHERE mint = ? FOR NO KEY UPDATE', [row.token_mint]);
       if ((await tx.run("DELETE FROM trades WHERE id = ? AND status = 'pending'", [row.id])).changes !== 1) return false;
       await tx.run(
         `UPDATE tokens SET tokens_sold = tokens_sold - @tokens, sol_reserve = sol_reserve - @lamports,
@@ -550,9 +788,8 @@ export class Trading {
         { tokens: Number(move.tokens), lamports: Number(move.lamports), max: Number(CURVE_SUPPLY), at: Date.now(), mint: row.token_mint },
       );
       return true;
-    });
-    if (applied && outcome.landed) await this.announce(row);
-    if (applied && !outcome.landed) ctx.log.info({ signature: row.signature, reason: outcome.reason }, 'trade did not land; its curve move was given back');
+    }));
+    if (applied) ctx.log.info({ signature: row.signature, reason: outcome.reason }, 'trade did not land; its curve move was given back');
     return outcome;
   }
 

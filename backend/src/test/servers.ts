@@ -74,7 +74,7 @@ async function waitFor(check: () => Promise<boolean>, what: string, guardMs = 20
  * PostgreSQL refuses to run as root, so under root it runs as the `postgres` account the Debian
  * package makes, in a folder that account owns.
  */
-export async function startPostgres(): Promise<Server> {
+export async function startPostgres(settings: string[] = []): Promise<Server> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed');
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-pg-'));
@@ -96,6 +96,7 @@ export async function startPostgres(): Promise<Server> {
     '-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir,
     // A throwaway cluster: durability off, room for a few backends and their pools.
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300',
+    ...settings.flatMap((s) => ['-c', s]),
   ]);
   const proc = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
@@ -175,8 +176,8 @@ export async function startRedis(): Promise<Server> {
  * A backend process from `src/main.ts` with the shared settings of a multi-instance run plus `env`;
  * `ready` gives its address once it listens, or fails with its stderr tail if it exits first.
  */
-export function spawnBackend(name: string, env: Record<string, string>): { proc: ChildProcess; ready: Promise<string> } {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), '..', 'main.ts')], {
+export function spawnBackend(name: string, env: Record<string, string>, nodeFlags: string[] = []): { proc: ChildProcess; ready: Promise<string> } {
+  const proc = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), '..', 'main.ts')], {
     env: { ...process.env, BACKEND_PORT: '0', BACKEND_SEED: '0', CREATION_FEE_SOL: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
