@@ -5,8 +5,10 @@
 //
 // One kit client tops out well below the cluster (signing alone is some 0.6 ms a transfer, and kit
 // parses every websocket message once per subscription on its socket), so the load comes from several
-// client processes, and each run's transfers are signed before its clock starts.
+// client processes, each run's transfers are signed before its clock starts, and by default the clients
+// speak plain JSON over raw sockets (BENCH_CLIENT=kit for kit's clients).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -14,6 +16,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { LiteSVM } from 'litesvm';
+import WebSocket from 'ws';
 import {
   address,
   airdropFactory,
@@ -30,6 +33,8 @@ import {
   setTransactionMessageFeePayerSigner,
   setTransactionMessageLifetimeUsingBlockhash,
   signTransactionMessageWithSigners,
+  signature,
+  type Base64EncodedWireTransaction,
   type Address,
   type Blockhash,
   type Commitment,
@@ -42,6 +47,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const SENDERS = Number(process.env.BENCH_SENDERS ?? 48);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(6, availableParallelism() - 2)));
 const COMMITMENT = (process.env.BENCH_COMMITMENT ?? 'confirmed') as Commitment;
+// 'plain' (default): JSON over raw sockets, so the clients are not what limits; 'kit': @solana/kit's clients.
+const CLIENT = process.env.BENCH_CLIENT === 'kit' ? 'kit' : 'plain';
 // 'inline' runs the cluster with its sockets on the LiteSVM thread, for comparison.
 const FRONTS = process.env.BENCH_FRONTS === 'inline' ? 'inline' : 'threads';
 const SLOT_MS = 400;
@@ -54,7 +61,7 @@ interface Job {
   seeds: Uint8Array[];
   recipients: string[];
 }
-type ToWorker = { job: Job } | { lanes: number; rounds: number; firstSeq: number } | { go: true };
+type ToWorker = { job: Job } | { lanes: number; rounds: number; firstSeq: number } | { go: true } | { stop: true };
 // The first message is the job; a client's handler for the rest is in place before it returns.
 type FromWorker = { ready: true } | { latencies: number[]; failures: number; firstFailure?: string };
 
@@ -63,6 +70,88 @@ function clients(urls: { rpc: string; ws: string }) {
   // Small sockets keep kit's per-subscription parsing of each message in check.
   const rpcSubscriptions = createSolanaRpcSubscriptions(urls.ws, { maxSubscriptionsPerChannel: 20, minChannels: 5 });
   return { rpc, rpcSubscriptions };
+}
+
+type Confirmer = (signature: string, wire: string, subscribed: () => void) => Promise<unknown>;
+
+// kit's own subscription and RPC clients, as an app uses them; their CPU cost is what limits at 1,000 in flight.
+function kitConfirmer(rpc: ReturnType<typeof clients>['rpc'], rpcSubscriptions: ReturnType<typeof clients>['rpcSubscriptions']): Confirmer {
+  return async (sig, wire, subscribed) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), NOTIFICATION_TIMEOUT_MS);
+    try {
+      const notifications = await rpcSubscriptions.signatureNotifications(signature(sig), { commitment: COMMITMENT }).subscribe({ abortSignal: abort.signal });
+      const first = notifications[Symbol.asyncIterator]().next();
+      subscribed();
+      await rpc.sendTransaction(wire as Base64EncodedWireTransaction, { encoding: 'base64' }).send();
+      const { value, done } = await first;
+      if (done) throw new Error('no notification in time');
+      return value.value.err;
+    } finally {
+      clearTimeout(timer);
+      abort.abort();
+    }
+  };
+}
+
+// The same calls as plain JSON over a few websockets and keep-alive HTTP: a client this thin leaves
+// the machine to the cluster.
+function plainConfirmer(job: Job): Confirmer {
+  const agent = new Agent({ keepAlive: true });
+  const rpcUrl = new URL(job.rpc);
+  let nextId = 0;
+  const answers = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const notified = new Map<number, (err: unknown) => void>();
+  const sockets: Promise<WebSocket>[] = [];
+  const socket = (n: number) =>
+    (sockets[n] ??= new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(job.ws);
+      ws.once('open', () => resolve(ws)).once('error', reject);
+      ws.on('message', (data) => {
+        const m = JSON.parse(String(data)) as { id?: number; result?: unknown; error?: { message: string }; params?: { subscription: number; result: { value: { err: unknown } } } };
+        if (m.params) {
+          notified.get(m.params.subscription)?.(m.params.result.value.err);
+          notified.delete(m.params.subscription);
+          return;
+        }
+        const waiter = answers.get(m.id!);
+        answers.delete(m.id!);
+        if (m.error) waiter?.reject(new Error(m.error.message));
+        else waiter?.resolve(m.result);
+      });
+    }));
+  const post = (body: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const req = request(rpcUrl, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => {
+          const m = JSON.parse(Buffer.concat(chunks).toString()) as { result?: unknown; error?: { message: string } };
+          if (m.error) reject(new Error(m.error.message));
+          else resolve(m.result);
+        });
+      });
+      req.once('error', reject);
+      req.end(body);
+    });
+  let lane = 0;
+  return async (sig, wire, subscribed) => {
+    const ws = await socket(lane++ % 8);
+    const id = nextId++;
+    const subscription = await new Promise<number>((resolve, reject) => {
+      answers.set(id, { resolve: (v) => resolve(v as number), reject });
+      ws.send(JSON.stringify({ jsonrpc: '2.0', id, method: 'signatureSubscribe', params: [sig, { commitment: COMMITMENT }] }));
+    });
+    const err = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no notification in time')), NOTIFICATION_TIMEOUT_MS);
+      notified.set(subscription, (e) => {
+        clearTimeout(timer);
+        resolve(e);
+      });
+    });
+    subscribed();
+    await post(JSON.stringify({ jsonrpc: '2.0', id: nextId++, method: 'sendTransaction', params: [wire, { encoding: 'base64' }] }));
+    return err;
+  };
 }
 
 function workerMain(job: Job): void {
@@ -82,32 +171,30 @@ function workerMain(job: Job): void {
     );
   }
 
+  // Sends one signed transfer and waits for its notification; resolves with the error it landed with.
+  const confirm = CLIENT === 'kit' ? kitConfirmer(rpc, rpcSubscriptions) : plainConfirmer(job);
+
   async function transfer(tx: (typeof signed)[number][number], out: Extract<FromWorker, { latencies: number[] }>): Promise<void> {
-    const abort = new AbortController();
-    const notifications = await rpcSubscriptions
-      .signatureNotifications(getSignatureFromTransaction(tx), { commitment: COMMITMENT })
-      .subscribe({ abortSignal: abort.signal });
-    const timer = setTimeout(() => abort.abort(), NOTIFICATION_TIMEOUT_MS);
-    const first = notifications[Symbol.asyncIterator]().next();
-    const sentAt = performance.now();
+    const sig = getSignatureFromTransaction(tx);
+    let sentAt = 0;
     try {
-      await rpc.sendTransaction(getBase64EncodedWireTransaction(tx), { encoding: 'base64' }).send();
-      const { value, done } = await first;
-      if (done || value.value.err) {
+      const err = await confirm(sig, getBase64EncodedWireTransaction(tx), () => {
+        sentAt = performance.now();
+      });
+      if (err !== null) {
         out.failures++;
-        out.firstFailure ??= done ? 'no notification in time' : `transaction error ${JSON.stringify(value.value.err, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))}`;
+        out.firstFailure ??= `transaction error ${JSON.stringify(err, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))}`;
       } else out.latencies.push(performance.now() - sentAt);
     } catch (e) {
       out.failures++;
       out.firstFailure ??= e instanceof Error ? `${e.message}${e.cause ? ` (${String(e.cause)})` : ''}` : String(e);
-    } finally {
-      clearTimeout(timer);
-      abort.abort();
     }
   }
 
   process.on('message', (msg: ToWorker) => {
     void (async () => {
+      // A clean exit, so a CPU profile gets written.
+      if ('stop' in msg) process.exit(0);
       if ('lanes' in msg) {
         const { value: lifetime } = await rpc.getLatestBlockhash({ commitment: 'confirmed' }).send();
         const from = await senders;
@@ -167,14 +254,14 @@ async function main(): Promise<void> {
     const mine = (_: unknown, i: number) => i % WORKERS === w;
     const job: Job = { ...urls, seeds: seeds.filter(mine), recipients: recipients.filter(mine).map((r) => r.address) };
     // Processes rather than worker threads: Node 20 does not hand tsx's loader to workers.
-    const worker = fork(fileURLToPath(import.meta.url), ['client'], { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
+    const worker = fork(fileURLToPath(import.meta.url), ['client'], { execArgv: [...profile, '--import', 'tsx'], serialization: 'advanced' });
     worker.send({ job } satisfies ToWorker);
     return worker;
   });
   const next = (worker: ChildProcess) =>
     new Promise<FromWorker>((resolve, reject) => worker.once('message', (m) => resolve(m as FromWorker)).once('exit', (code) => reject(new Error(`client exited with ${code}`))));
 
-  console.log(`${WORKERS} client processes, ${SENDERS} senders, ${ROUNDS} transfers per lane; cluster fronts: ${FRONTS}`);
+  console.log(`${WORKERS} client processes, ${SENDERS} senders, ${ROUNDS} transfers per lane; cluster fronts: ${FRONTS}; clients: ${CLIENT}`);
   let seq = 0;
   for (const inFlight of IN_FLIGHT) {
     const share = (w: number) => Math.floor(inFlight / WORKERS) + (w < inFlight % WORKERS ? 1 : 0);
@@ -185,10 +272,12 @@ async function main(): Promise<void> {
     });
     await Promise.all(ready);
     const done = workers.map(next);
+    const firstSlot = await rpc.getSlot({ commitment: 'processed' }).send();
     const started = performance.now();
     workers.forEach((worker) => worker.send({ go: true } satisfies ToWorker));
     const results = (await Promise.all(done)) as Extract<FromWorker, { latencies: number[] }>[];
     const seconds = (performance.now() - started) / 1000;
+    const slots = Number((await rpc.getSlot({ commitment: 'processed' }).send()) - firstSlot);
 
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const failures = results.reduce((n, r) => n + r.failures, 0);
@@ -198,12 +287,13 @@ async function main(): Promise<void> {
     const bound = inFlight / (SLOT_MS / 1000);
     console.log(`\n${inFlight} transfers in flight: ${latencies.length} notified at ${COMMITMENT}, ${failures} failed, ${seconds.toFixed(2)} s`);
     console.log(`  throughput: ${rate.toFixed(1)} transfers/s; bound ${bound.toFixed(0)}/s at one slot per confirmation; ratio ${(rate / bound).toFixed(2)}`);
+    console.log(`  slots: ${slots} in ${seconds.toFixed(2)} s, ${((seconds * 1000) / slots).toFixed(0)} ms each`);
     console.log(`  send -> notification: median ${pct(50).toFixed(1)} ms (${(pct(50) / SLOT_MS).toFixed(2)} slots), p90 ${pct(90).toFixed(1)} ms, max ${pct(100).toFixed(1)} ms`);
     if (firstFailure) console.log(`  first failure: ${firstFailure}`);
     if (failures) process.exitCode = 1;
   }
 
-  for (const w of workers) w.kill();
+  await Promise.all(workers.map((w) => new Promise((resolve) => w.once('exit', resolve).send({ stop: true } satisfies ToWorker))));
   clearTimeout(overall);
   await new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
