@@ -691,7 +691,13 @@ export class Cluster extends EventEmitter {
   }
 }
 
-const signatureOf = (tx: WireTransaction): string => encodeBase58(tx.signatures[0] ?? new Uint8Array(64));
+// Asked for several times per transaction (preflight, history, queue); encoding once is enough.
+const signatures = new WeakMap<WireTransaction, string>();
+function signatureOf(tx: WireTransaction): string {
+  let sig = signatures.get(tx);
+  if (sig === undefined) signatures.set(tx, (sig = encodeBase58(tx.signatures[0] ?? new Uint8Array(64))));
+  return sig;
+}
 
 function innerOf(meta: TransactionMetadata): InnerInstructions[] {
   const out: InnerInstructions[] = [];
