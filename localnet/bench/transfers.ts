@@ -17,6 +17,11 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { LiteSVM } from 'litesvm';
 import WebSocket from 'ws';
+import { Cluster } from '../src/cluster.ts';
+import { Journal } from '../src/journal.ts';
+import { clusterBackend, handlePayload } from '../src/server.ts';
+import { blockJson } from '../src/state.ts';
+import { Subscriptions } from '../src/subscriptions.ts';
 import {
   address,
   airdropFactory,
@@ -42,7 +47,7 @@ import {
 } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 
-const IN_FLIGHT = (process.env.BENCH_IN_FLIGHT ?? '200,1000').split(',').map(Number);
+const IN_FLIGHT = (process.env.BENCH_IN_FLIGHT ?? '200,1000').split(',').map(Number).filter((n) => n > 0);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const SENDERS = Number(process.env.BENCH_SENDERS ?? 48);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(6, availableParallelism() - 2)));
@@ -323,7 +328,68 @@ async function main(): Promise<void> {
   for (const tx of txs) svm.sendTransaction(tx);
   const ms = performance.now() - t0;
   console.log(`\nLiteSVM in-process: ${count} transfers in ${ms.toFixed(0)} ms, ${((count / ms) * 1000).toFixed(0)} transfers/s`);
+  await stateThread();
   process.exit();
+}
+
+// What the state thread spends per transfer with the front threads doing their part: the subscribe
+// message, the send with its signatures checked, and its share of the slot tick (execution, ledger log
+// with fdatasync, notification). Its inverse is the most that thread can confirm per second.
+async function stateThread(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'localnet-bench-'));
+  const journal = new Journal(join(dir, 'state.json.log'));
+  const cluster = new Cluster(new LiteSVM(), { airdropCapLamports: 10n ** 15n, journal: (block) => journal.append(block.slot, blockJson(block)) });
+  const backend = clusterBackend(cluster, new Subscriptions(cluster), () => undefined);
+  let notified = 0;
+  const conn = backend.connect(() => notified++);
+  const payers = await Promise.all(Array.from({ length: 50 }, () => generateKeyPairSigner()));
+  for (const p of payers) cluster.airdrop(p.address, 10n ** 13n);
+  cluster.advance();
+  const perSlot = 1000;
+  const slots = 5;
+  const { blockhash, lastValidBlockHeight } = cluster.latestBlockhash('processed');
+  const lifetime = { blockhash: blockhash as Blockhash, lastValidBlockHeight: BigInt(lastValidBlockHeight) };
+  const txs = await Promise.all(
+    Array.from({ length: perSlot * slots }, (_, i) =>
+      pipe(
+        createTransactionMessage({ version: 0 }),
+        (m) => setTransactionMessageFeePayerSigner(payers[i % payers.length], m),
+        (m) => setTransactionMessageLifetimeUsingBlockhash(lifetime, m),
+        (m) => appendTransactionMessageInstruction(getTransferSolInstruction({ source: payers[i % payers.length], destination: payers[(i + 1) % payers.length].address, amount: lamports(BigInt(1000 + i)) }), m),
+        (m) => signTransactionMessageWithSigners(m),
+      ),
+    ),
+  );
+  const calls = txs.map((tx) => {
+    const wire = getBase64EncodedWireTransaction(tx);
+    return {
+      subscribe: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'signatureSubscribe', params: [getSignatureFromTransaction(tx), { commitment: COMMITMENT }] }),
+      send: JSON.stringify({ jsonrpc: '2.0', id: 2, method: 'sendTransaction', params: [wire, { encoding: 'base64' }] }),
+      bytes: new Uint8Array(Buffer.from(wire, 'base64')),
+    };
+  });
+  let requestMs = 0;
+  let tickMs = 0;
+  for (let slot = 0; slot < slots; slot++) {
+    const t0 = performance.now();
+    for (const c of calls.slice(slot * perSlot, (slot + 1) * perSlot)) {
+      backend.message(conn, c.subscribe);
+      const answer = cluster.withPreverified(c.bytes, () => handlePayload(cluster, c.send, () => undefined));
+      if (!answer?.includes('"result"')) throw new Error(`state thread bench: send refused: ${answer}`);
+    }
+    const t1 = performance.now();
+    cluster.advance();
+    requestMs += t1 - t0;
+    tickMs += performance.now() - t1;
+  }
+  journal.close();
+  rmSync(dir, { recursive: true, force: true });
+  const n = perSlot * slots;
+  if (notified !== n) throw new Error(`state thread bench: ${notified} of ${n} notified`);
+  const perTx = (requestMs + tickMs) / n;
+  console.log(
+    `State thread: ${((requestMs / n) * 1000).toFixed(0)} µs a transfer for its calls + ${((tickMs / n) * 1000).toFixed(0)} µs in the tick (${perSlot} a slot) = ${(1000 / perTx).toFixed(0)} transfers/s at most`,
+  );
 }
 
 if (process.argv[2] !== 'client') await main();
