@@ -20,7 +20,7 @@ export type WsEvent = [kind: 'open', conn: number] | [kind: 'message', conn: num
 // Main to front.
 export type ToFront = { answers: [number, string | null][] } | { out: [number, string][] } | { close: true };
 
-/** Collects items and posts them as one message at the end of the event-loop turn. */
+/** Collects items and posts them as one message at the end of the event-loop turn, or at `flush`. */
 export class Outbox<T> {
   private items: T[] = [];
   private scheduled = false;
@@ -31,10 +31,14 @@ export class Outbox<T> {
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      const items = this.items;
-      this.items = [];
-      this.post(items);
+      this.flush();
     });
+  }
+  flush(): void {
+    if (this.items.length === 0) return;
+    const items = this.items;
+    this.items = [];
+    this.post(items);
   }
 }
 

@@ -10,6 +10,8 @@ import { Subscriptions } from './subscriptions.ts';
 export interface Front {
   port: number;
   close(): Promise<void>;
+  /** Posts what is waiting for the front now instead of at the end of the turn. */
+  flush?(): void;
 }
 
 function startFront(role: FrontRole, port: number, host: string, onMessage: (m: FromFront, post: (m: ToFront) => void) => void): Promise<Front> {
@@ -64,7 +66,7 @@ export function startWsFront(cluster: Cluster, port: number, host: string, log: 
   const backend = clusterBackend(cluster, new Subscriptions(cluster), log);
   const conns = new Map<number, number>();
   let out: Outbox<[number, string]> | undefined;
-  return startFront('ws', port, host, (m, post) => {
+  const started = startFront('ws', port, host, (m, post) => {
     if (!('events' in m)) return;
     out ??= new Outbox((items) => post({ out: items }));
     const outbox = out;
@@ -83,4 +85,5 @@ export function startWsFront(cluster: Cluster, port: number, host: string, log: 
       }
     }
   });
+  return started.then((front) => ({ ...front, flush: () => out?.flush() }));
 }

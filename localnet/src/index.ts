@@ -105,6 +105,9 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
     } catch (e) {
       log(`localnet: advancing the slot failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     }
+    // The tick's notifications leave now: at the end of the turn they would wait behind every request
+    // that queued up while the tick ran.
+    for (const f of fronts) f.flush?.();
     const now = performance.now();
     due = Math.max(due + slotMs, now);
     ticker = setTimeout(tick, due - now);
