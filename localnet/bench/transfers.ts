@@ -19,9 +19,9 @@ import { LiteSVM } from 'litesvm';
 import WebSocket from 'ws';
 import { Cluster } from '../src/cluster.ts';
 import { Journal } from '../src/journal.ts';
-import { clusterBackend, handlePayload } from '../src/server.ts';
+import { statusesOf } from '../src/fronts.ts';
+import { handlePayload } from '../src/server.ts';
 import { blockJson } from '../src/state.ts';
-import { Subscriptions } from '../src/subscriptions.ts';
 import {
   address,
   airdropFactory,
@@ -332,19 +332,20 @@ async function main(): Promise<void> {
   process.exit();
 }
 
-// What the state thread spends per transfer with the front threads doing their part: the subscribe
-// message, the send with its signatures checked, and its share of the slot tick (execution, ledger log
-// with fdatasync, notification). Its inverse is the most that thread can confirm per second.
+// What the state thread spends per transfer with the front threads doing their part (signature checks,
+// signature subscriptions): the send, and its share of the slot tick (execution, ledger log with
+// fdatasync, the statuses for the front). Its inverse is the most that thread can confirm per second.
 async function stateThread(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'localnet-bench-'));
   const journal = new Journal(join(dir, 'state.json.log'));
   const cluster = new Cluster(new LiteSVM(), { airdropCapLamports: 10n ** 15n, journal: (block) => journal.append(block.slot, blockJson(block)) });
-  const backend = clusterBackend(cluster, new Subscriptions(cluster), () => undefined);
-  let notified = 0;
-  const conn = backend.connect(() => notified++);
   const payers = await Promise.all(Array.from({ length: 50 }, () => generateKeyPairSigner()));
   for (const p of payers) cluster.airdrop(p.address, 10n ** 13n);
   cluster.advance();
+  let notified = 0;
+  cluster.on('signatures', (c: Commitment, sigs: string[]) => {
+    if (c === COMMITMENT) notified += statusesOf(cluster, sigs).length;
+  });
   const perSlot = 1000;
   const slots = 5;
   const { blockhash, lastValidBlockHeight } = cluster.latestBlockhash('processed');
@@ -363,7 +364,6 @@ async function stateThread(): Promise<void> {
   const calls = txs.map((tx) => {
     const wire = getBase64EncodedWireTransaction(tx);
     return {
-      subscribe: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'signatureSubscribe', params: [getSignatureFromTransaction(tx), { commitment: COMMITMENT }] }),
       send: JSON.stringify({ jsonrpc: '2.0', id: 2, method: 'sendTransaction', params: [wire, { encoding: 'base64' }] }),
       bytes: new Uint8Array(Buffer.from(wire, 'base64')),
     };
@@ -373,7 +373,6 @@ async function stateThread(): Promise<void> {
   for (let slot = 0; slot < slots; slot++) {
     const t0 = performance.now();
     for (const c of calls.slice(slot * perSlot, (slot + 1) * perSlot)) {
-      backend.message(conn, c.subscribe);
       const answer = cluster.withPreverified(c.bytes, () => handlePayload(cluster, c.send, () => undefined));
       if (!answer?.includes('"result"')) throw new Error(`state thread bench: send refused: ${answer}`);
     }
@@ -388,7 +387,7 @@ async function stateThread(): Promise<void> {
   if (notified !== n) throw new Error(`state thread bench: ${notified} of ${n} notified`);
   const perTx = (requestMs + tickMs) / n;
   console.log(
-    `State thread: ${((requestMs / n) * 1000).toFixed(0)} µs a transfer for its calls + ${((tickMs / n) * 1000).toFixed(0)} µs in the tick (${perSlot} a slot) = ${(1000 / perTx).toFixed(0)} transfers/s at most`,
+    `State thread: ${((requestMs / n) * 1000).toFixed(0)} µs a transfer for its send + ${((tickMs / n) * 1000).toFixed(0)} µs in the tick (${perSlot} a slot) = ${(1000 / perTx).toFixed(0)} transfers/s at most`,
   );
 }
 
