@@ -479,7 +479,8 @@ export class Cluster extends EventEmitter {
     return this.records.has(signature) || this.pendingSignatures.has(signature);
   }
 
-  simulate(tx: WireTransaction, opts: { sigVerify: boolean; replaceRecentBlockhash: boolean; checkHistory: boolean; postAccounts?: boolean }): SimulationResult {
+  /** `outcomeOnly`: a success needs no logs or returned data (a preflight that passes shows none). */
+  simulate(tx: WireTransaction, opts: { sigVerify: boolean; replaceRecentBlockhash: boolean; checkHistory: boolean; postAccounts?: boolean; outcomeOnly?: boolean }): SimulationResult {
     const empty = (err: TransactionErrorJson): SimulationResult => ({ err, logs: [], unitsConsumed: 0, returnData: null, innerInstructions: [], postAccounts: new Map() });
     const insane = sanitizeError(tx);
     if (insane) return empty(insane);
@@ -501,6 +502,7 @@ export class Cluster extends EventEmitter {
       const meta = outcome.meta();
       return { err: transactionErrorJson(outcome.err()), logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
     }
+    if (opts.outcomeOnly) return { err: null, logs: [], unitsConsumed: 0, returnData: null, innerInstructions: [], postAccounts };
     if (opts.postAccounts) for (const a of outcome.postAccounts()) postAccounts.set(encodeBase58(a.address), toState(a.account()));
     const meta = outcome.meta();
     return { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
@@ -525,7 +527,7 @@ export class Cluster extends EventEmitter {
     if (!skipPreflight) {
       // Only the exact bytes the front checked skip LiteSVM's own signature check.
       const checked = this.preverified !== null && sameBytes(this.preverified, tx.bytes);
-      const sim = this.simulate(tx, { sigVerify: !checked, replaceRecentBlockhash: false, checkHistory: true });
+      const sim = this.simulate(tx, { sigVerify: !checked, replaceRecentBlockhash: false, checkHistory: true, outcomeOnly: true });
       if (sim.err) throw Cluster.failure(sim.err, sim.logs, sim.unitsConsumed);
     } else if (sanitizeError(tx) || !this.isBlockhashValid(tx.recentBlockhash)) {
       // The cluster accepts the bytes and then drops them; the client sees the blockhash expire.
