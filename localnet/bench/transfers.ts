@@ -68,7 +68,9 @@ interface Job {
 }
 type ToWorker = { job: Job } | { lanes: number; rounds: number; firstSeq: number } | { go: true } | { stop: true };
 // The first message is the job; a client's handler for the rest is in place before it returns.
-type FromWorker = { ready: true } | { latencies: number[]; failures: number; firstFailure?: string };
+// Times are the machine's clock in ms (timeOrigin + now), comparable across the client processes.
+type FromWorker = { ready: true } | { latencies: number[]; notifiedAt: number[]; lanesDoneAt: number[]; failures: number; firstFailure?: string };
+const clock = () => performance.timeOrigin + performance.now();
 
 function clients(urls: { rpc: string; ws: string }) {
   const rpc = createSolanaRpc(urls.rpc);
@@ -189,7 +191,10 @@ function workerMain(job: Job): void {
       if (err !== null) {
         out.failures++;
         out.firstFailure ??= `transaction error ${JSON.stringify(err, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))}`;
-      } else out.latencies.push(performance.now() - sentAt);
+      } else {
+        out.latencies.push(performance.now() - sentAt);
+        out.notifiedAt.push(clock());
+      }
     } catch (e) {
       out.failures++;
       out.firstFailure ??= e instanceof Error ? `${e.message}${e.cause ? ` (${String(e.cause)})` : ''}` : String(e);
@@ -212,10 +217,11 @@ function workerMain(job: Job): void {
         process.send!({ ready: true } satisfies FromWorker);
         return;
       }
-      const out: Extract<FromWorker, { latencies: number[] }> = { latencies: [], failures: 0 };
+      const out: Extract<FromWorker, { latencies: number[] }> = { latencies: [], notifiedAt: [], lanesDoneAt: [], failures: 0 };
       await Promise.all(
         signed.map(async (lane) => {
           for (const tx of lane) await transfer(tx, out);
+          out.lanesDoneAt.push(clock());
         }),
       );
       process.send!(out satisfies FromWorker);
@@ -290,8 +296,15 @@ async function main(): Promise<void> {
     const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? NaN;
     const rate = latencies.length / seconds;
     const bound = inFlight / (SLOT_MS / 1000);
+    // The run's clock also counts its ragged ends: lanes start out of step with the ticks, and the last
+    // slots wait for the few lanes that missed a tick while the rest are done. Between the first
+    // notification and the first lane done, all of them were in flight.
+    const from = Math.min(...results.flatMap((r) => r.notifiedAt));
+    const to = Math.min(...results.flatMap((r) => r.lanesDoneAt));
+    const steady = results.reduce((n, r) => n + r.notifiedAt.filter((t) => t > from && t <= to).length, 0) / ((to - from) / 1000);
     console.log(`\n${inFlight} transfers in flight: ${latencies.length} notified at ${COMMITMENT}, ${failures} failed, ${seconds.toFixed(2)} s`);
     console.log(`  throughput: ${rate.toFixed(1)} transfers/s; bound ${bound.toFixed(0)}/s at one slot per confirmation; ratio ${(rate / bound).toFixed(2)}`);
+    console.log(`  while all ${inFlight} were in flight (${((to - from) / 1000).toFixed(2)} s): ${steady.toFixed(1)} transfers/s; ratio ${(steady / bound).toFixed(2)}`);
     console.log(`  slots: ${slots} in ${seconds.toFixed(2)} s, ${((seconds * 1000) / slots).toFixed(0)} ms each`);
     console.log(`  send -> notification: median ${pct(50).toFixed(1)} ms (${(pct(50) / SLOT_MS).toFixed(2)} slots), p90 ${pct(90).toFixed(1)} ms, max ${pct(100).toFixed(1)} ms`);
     if (firstFailure) console.log(`  first failure: ${firstFailure}`);

@@ -18,9 +18,8 @@ export interface Front {
 }
 
 function startFront(role: FrontRole, port: number, host: string, onMessage: (m: FromFront, post: (m: ToFront) => void) => void): Promise<Front> {
-  // Node's check costs some 160 µs a signature, so a burst of 1,000 sends took two checkers 80 ms, most
-  // of what stood between a send and the state thread; four halve it. A machine without cores to spare
-  // gets none (LiteSVM checks).
+  // A burst of 1,000 sends is some 75 ms of checking (body, decoding, LiteSVM's check), spread over up
+  // to four checkers. A machine without cores to spare gets none (the state thread checks).
   const checkers = role === 'rpc' ? Math.min(4, Math.max(0, availableParallelism() - 4)) : 0;
   const data: FrontData = { entry: new URL('./front.ts', import.meta.url).href, role, port, host, checkers, apiVersion: CORE_VERSION };
   const worker = new Worker(new URL('./front-boot.mjs', import.meta.url), { workerData: data });
