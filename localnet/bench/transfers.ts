@@ -305,7 +305,7 @@ async function main(): Promise<void> {
     console.log(`\n${inFlight} transfers in flight: ${latencies.length} notified at ${COMMITMENT}, ${failures} failed, ${seconds.toFixed(2)} s`);
     console.log(`  throughput: ${rate.toFixed(1)} transfers/s; bound ${bound.toFixed(0)}/s at one slot per confirmation; ratio ${(rate / bound).toFixed(2)}`);
     console.log(`  while all ${inFlight} were in flight (${((to - from) / 1000).toFixed(2)} s): ${steady.toFixed(1)} transfers/s; ratio ${(steady / bound).toFixed(2)}`);
-    console.log(`  slots: ${slots} in ${seconds.toFixed(2)} s, ${((seconds * 1000) / slots).toFixed(0)} ms each`);
+    console.log(`  slot ticks: ${slots} in ${seconds.toFixed(2)} s (one every ${((seconds * 1000) / slots).toFixed(0)} ms, ±1 tick)`);
     console.log(`  send -> notification: median ${pct(50).toFixed(1)} ms (${(pct(50) / SLOT_MS).toFixed(2)} slots), p90 ${pct(90).toFixed(1)} ms, max ${pct(100).toFixed(1)} ms`);
     if (firstFailure) console.log(`  first failure: ${firstFailure}`);
     if (failures) process.exitCode = 1;
