@@ -94,12 +94,14 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
   const [rpcPort, wsPort] = fronts.map((f) => f.port);
 
   // Slots keep to the clock: setInterval counts each wait from when the previous tick fired, so a tick
-  // held up by a busy event loop made every later slot late too (425 ms on average under load). More than a slot behind, the next tick runs
-  // at once and the count starts over from it.
+  // held up by a busy event loop made every later slot late too (425 ms on average under load). More
+  // than a slot behind, the next tick runs at once and the count starts over from it.
   const slotMs = options.slotMs ?? 400;
   let due = performance.now() + slotMs;
   let ticker: NodeJS.Timeout | undefined;
+  let ticking = true;
   const tick = () => {
+    if (!ticking) return;
     try {
       cluster.advance();
     } catch (e) {
@@ -110,7 +112,7 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
     for (const f of fronts) f.flush?.();
     const now = performance.now();
     due = Math.max(due + slotMs, now);
-    ticker = setTimeout(tick, due - now);
+    if (ticking) ticker = setTimeout(tick, due - now);
   };
   ticker = setTimeout(tick, slotMs);
   const saver = setInterval(() => {
@@ -132,8 +134,8 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
     save,
     close() {
       closed ??= (async () => {
+        ticking = false;
         clearTimeout(ticker);
-        ticker = undefined;
         clearInterval(saver);
         await Promise.all(fronts.map((f) => f.close()));
         await save();
