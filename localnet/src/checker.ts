@@ -1,5 +1,5 @@
-// A signature checker behind the JSON-RPC front: node's Ed25519 check is the front's largest cost, so it
-// is spread over a few of these.
+// A signature checker behind the JSON-RPC front: checking a transaction's signatures is the largest cost
+// of a send, so it is spread over a few of these, each with an empty LiteSVM of its own (sigcheck.ts).
 import { parentPort } from 'node:worker_threads';
 import { Outbox } from './front-protocol.ts';
 import { preverify } from './sigcheck.ts';

@@ -144,11 +144,8 @@ interface Pending {
 }
 
 const PKCS8_ED25519_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
-const TOKEN_PROGRAM_BYTES = decodeBase58(TOKEN_PROGRAM);
-const TOKEN_2022_PROGRAM_BYTES = decodeBase58(TOKEN_2022_PROGRAM);
 
-const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
-const isTokenOwner = (owner: Uint8Array): boolean => sameBytes(owner, TOKEN_PROGRAM_BYTES) || sameBytes(owner, TOKEN_2022_PROGRAM_BYTES);
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
 
 function toState(a: NativeAccount): AccountState {
   return { lamports: a.lamports(), owner: encodeBase58(a.owner()), data: a.data(), executable: a.executable() };
@@ -290,13 +287,13 @@ export class Cluster extends EventEmitter {
     if (this.halted) return;
     const batch = this.pending.splice(0, MAX_TRANSACTIONS_PER_SLOT);
     const executed: { record: TransactionRecord; writable: string[] }[] = [];
+    // Each written account's state after the block: the last writer's, read right after it ran.
+    const written = new Map<string, AccountState | null>();
     for (const p of batch) {
       this.pendingSignatures.delete(p.signature);
-      const done = this.execute(p);
+      const done = this.execute(p, written);
       if (done) executed.push(done);
     }
-    const written = new Set<string>();
-    for (const { writable } of executed) for (const k of writable) written.add(k);
     this.svm.expireBlockhash();
     const next: SlotRecord = { slot: this.slot + 1, blockhash: this.freshBlockhash(), time: nowSeconds() };
     const records = executed.map((e) => e.record);
@@ -305,17 +302,17 @@ export class Cluster extends EventEmitter {
         ...next,
         transactionCount: this.transactionCount + records.length,
         records,
-        accounts: [...written].map((address) => ({ address, state: this.getAccount(address) })),
+        accounts: [...written].map(([address, state]) => ({ address, state })),
       });
     } catch (e) {
       this.halted = e instanceof Error ? e.message : String(e);
       this.emit('halted', this.halted);
       return;
     }
-    for (const { record, writable } of executed) this.commit(record, writable);
+    for (const { record, writable } of executed) this.commit(record, writable, written);
     if (records.length) {
       this.emit('signatures', 'processed', records.map((r) => r.signature));
-      this.emit('accounts', 'processed', written);
+      this.emit('accounts', 'processed', new Set(written.keys()));
     }
 
     this.slot = next.slot;
@@ -482,7 +479,8 @@ export class Cluster extends EventEmitter {
     return this.records.has(signature) || this.pendingSignatures.has(signature);
   }
 
-  simulate(tx: WireTransaction, opts: { sigVerify: boolean; replaceRecentBlockhash: boolean; checkHistory: boolean; postAccounts?: boolean }): SimulationResult {
+  /** `outcomeOnly`: a success needs no logs or returned data (a preflight that passes shows none). */
+  simulate(tx: WireTransaction, opts: { sigVerify: boolean; replaceRecentBlockhash: boolean; checkHistory: boolean; postAccounts?: boolean; outcomeOnly?: boolean }): SimulationResult {
     const empty = (err: TransactionErrorJson): SimulationResult => ({ err, logs: [], unitsConsumed: 0, returnData: null, innerInstructions: [], postAccounts: new Map() });
     const insane = sanitizeError(tx);
     if (insane) return empty(insane);
@@ -504,6 +502,7 @@ export class Cluster extends EventEmitter {
       const meta = outcome.meta();
       return { err: transactionErrorJson(outcome.err()), logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
     }
+    if (opts.outcomeOnly) return { err: null, logs: [], unitsConsumed: 0, returnData: null, innerInstructions: [], postAccounts };
     if (opts.postAccounts) for (const a of outcome.postAccounts()) postAccounts.set(encodeBase58(a.address), toState(a.account()));
     const meta = outcome.meta();
     return { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), returnData: returnDataOf(meta), innerInstructions: innerOf(meta), postAccounts };
@@ -528,7 +527,7 @@ export class Cluster extends EventEmitter {
     if (!skipPreflight) {
       // Only the exact bytes the front checked skip LiteSVM's own signature check.
       const checked = this.preverified !== null && sameBytes(this.preverified, tx.bytes);
-      const sim = this.simulate(tx, { sigVerify: !checked, replaceRecentBlockhash: false, checkHistory: true });
+      const sim = this.simulate(tx, { sigVerify: !checked, replaceRecentBlockhash: false, checkHistory: true, outcomeOnly: true });
       if (sim.err) throw Cluster.failure(sim.err, sim.logs, sim.unitsConsumed);
     } else if (sanitizeError(tx) || !this.isBlockhashValid(tx.recentBlockhash)) {
       // The cluster accepts the bytes and then drops them; the client sees the blockhash expire.
@@ -545,8 +544,10 @@ export class Cluster extends EventEmitter {
     this.pendingSignatures.add(signature);
   }
 
-  // Runs one accepted transaction into the current slot; null when it cannot land and is dropped.
-  private execute({ tx, signature, verified }: Pending): { record: TransactionRecord; writable: string[] } | null {
+  // Runs one accepted transaction into the current slot; null when it cannot land and is dropped. Each
+  // account is read once before and once after: a read-only one cannot change, so its balance is read
+  // once, and the writable ones' states after it ran go into `written`.
+  private execute({ tx, signature, verified }: Pending, written: Map<string, AccountState | null>): { record: TransactionRecord; writable: string[] } | null {
     if (this.records.has(signature) || !this.isBlockhashValid(tx.recentBlockhash)) return null;
     const loaded = this.loadedAddresses(tx);
     if (!isLoaded(loaded)) return null;
@@ -554,9 +555,15 @@ export class Cluster extends EventEmitter {
     const keys = [...tx.accountKeys, ...loaded.writable.map(encodeBase58), ...loaded.readonly.map(encodeBase58)];
     const statics = tx.accountKeys.length;
     const isWritable = keys.map((_, i) => (i < statics ? isStaticWritable(tx, i) : i < statics + loaded.writable.length));
-    const balances = () => keyBytes.map((k) => this.native.getBalance(k) ?? 0n);
-    const preBalances = balances();
-    const preTokenBalances = this.tokenBalances(keyBytes, isWritable);
+    const states = () =>
+      keyBytes.map((k, i) => {
+        if (!isWritable[i]) return undefined;
+        const a = this.native.getAccount(k);
+        return a ? toState(a) : null;
+      });
+    const before = states();
+    const preBalances = keyBytes.map((k, i) => (isWritable[i] ? (before[i]?.lamports ?? 0n) : (this.native.getBalance(k) ?? 0n)));
+    const preTokenBalances = this.tokenBalances(before);
     let outcome: TransactionMetadata | FailedTransactionMetadata;
     this.native.setSigverify(!verified);
     try {
@@ -576,6 +583,7 @@ export class Cluster extends EventEmitter {
     } else {
       meta = outcome;
     }
+    const after = states();
     const record: TransactionRecord = {
       signature,
       slot: this.slot,
@@ -587,26 +595,27 @@ export class Cluster extends EventEmitter {
       loadedWritable: keys.slice(statics, statics + loaded.writable.length),
       loadedReadonly: keys.slice(statics + loaded.writable.length),
       preBalances,
-      postBalances: balances(),
+      postBalances: preBalances.map((b, i) => (isWritable[i] ? (after[i]?.lamports ?? 0n) : b)),
       preTokenBalances,
-      postTokenBalances: this.tokenBalances(keyBytes, isWritable),
+      postTokenBalances: this.tokenBalances(after),
       innerInstructions: innerOf(meta),
       logs: meta.logs(),
       computeUnits: Number(meta.computeUnitsConsumed()),
       memo: memoOf(tx, keys),
       version: tx.version,
     };
-    return { record, writable: keys.filter((_, i) => isWritable[i]) };
+    const writable = keys.filter((_, i) => isWritable[i]);
+    keys.forEach((k, i) => {
+      if (isWritable[i]) written.set(k, after[i] ?? null);
+    });
+    return { record, writable };
   }
 
-  private tokenBalances(keyBytes: Uint8Array[], isWritable: boolean[]): TokenBalance[] {
+  // Token balances of the writable accounts, from their states (undefined: read-only, not looked at).
+  private tokenBalances(states: (AccountState | null | undefined)[]): TokenBalance[] {
     const out: TokenBalance[] = [];
-    keyBytes.forEach((k, accountIndex) => {
-      if (!isWritable[accountIndex]) return;
-      const native = this.native.getAccount(k);
-      if (!native || !isTokenOwner(native.owner())) return;
-      const state = toState(native);
-      if (tokenKind(state) !== 'account') return;
+    states.forEach((state, accountIndex) => {
+      if (!state || (state.owner !== TOKEN_PROGRAM && state.owner !== TOKEN_2022_PROGRAM) || tokenKind(state) !== 'account') return;
       const info = readTokenAccount(state.data);
       const mint = this.getAccount(info.mint);
       if (!mint || tokenKind(mint) !== 'mint') return;
@@ -615,7 +624,7 @@ export class Cluster extends EventEmitter {
     return out;
   }
 
-  private commit(record: TransactionRecord, writable: string[]): void {
+  private commit(record: TransactionRecord, writable: string[], written: Map<string, AccountState | null>): void {
     this.indexRecord(record);
     this.transactionCount += 1;
     this.dirty = true;
@@ -626,7 +635,7 @@ export class Cluster extends EventEmitter {
     if (!changed) this.changedBySlot.set(record.slot, (changed = new Set()));
     for (const k of writable) {
       changed.add(k);
-      this.indexTokenAccount(k, this.getAccount(k));
+      this.indexTokenAccount(k, written.get(k) ?? null);
     }
   }
 
@@ -691,7 +700,13 @@ export class Cluster extends EventEmitter {
   }
 }
 
-const signatureOf = (tx: WireTransaction): string => encodeBase58(tx.signatures[0] ?? new Uint8Array(64));
+// Asked for several times per transaction (preflight, history, queue); encoding once is enough.
+const signatures = new WeakMap<WireTransaction, string>();
+function signatureOf(tx: WireTransaction): string {
+  let sig = signatures.get(tx);
+  if (sig === undefined) signatures.set(tx, (sig = encodeBase58(tx.signatures[0] ?? new Uint8Array(64))));
+  return sig;
+}
 
 function innerOf(meta: TransactionMetadata): InnerInstructions[] {
   const out: InnerInstructions[] = [];

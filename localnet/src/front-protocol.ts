@@ -1,4 +1,6 @@
 // Messages between the main thread and a front thread.
+import type { Commitment, Status } from './front-signatures.ts';
+
 export type FrontRole = 'rpc' | 'ws';
 export interface FrontData {
   entry: string;
@@ -7,6 +9,8 @@ export interface FrontData {
   checkers: number;
   port: number;
   host: string;
+  /** The apiVersion notifications carry in their context. */
+  apiVersion: string;
 }
 // Front to main.
 export type FromFront =
@@ -18,9 +22,13 @@ export type FromFront =
   | { closed: true };
 export type WsEvent = [kind: 'open', conn: number] | [kind: 'message', conn: number, text: string] | [kind: 'close', conn: number];
 // Main to front.
-export type ToFront = { answers: [number, string | null][] } | { out: [number, string][] } | { close: true };
+export type ToFront = { answers: [number, string | null][] } | { out: WsOut[] } | { close: true };
+// To the websocket front, in the state thread's order: a notification; the answer to a message the front
+// passed on (null: none, but it still counts, to keep each socket's answers in order); the statuses a
+// slot tick reached, for the front's own signature subscriptions.
+export type WsOut = [kind: 'note', conn: number, text: string] | [kind: 'answer', conn: number, text: string | null] | [kind: 'statuses', commitment: Commitment, statuses: Status[]];
 
-/** Collects items and posts them as one message at the end of the event-loop turn. */
+/** Collects items and posts them as one message at the end of the event-loop turn, or at `flush`. */
 export class Outbox<T> {
   private items: T[] = [];
   private scheduled = false;
@@ -31,10 +39,14 @@ export class Outbox<T> {
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      const items = this.items;
-      this.items = [];
-      this.post(items);
+      this.flush();
     });
+  }
+  flush(): void {
+    if (this.items.length === 0) return;
+    const items = this.items;
+    this.items = [];
+    this.post(items);
   }
 }
 

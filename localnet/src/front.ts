@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { Worker, parentPort, workerData } from 'node:worker_threads';
 import type { WebSocketServer } from 'ws';
 import { createRpcServer, createWsServer, listen } from './transport.ts';
+import { FrontSignatures } from './front-signatures.ts';
 import { Outbox, type FromFront, type FrontData, type ToFront, type WsEvent } from './front-protocol.ts';
 
 async function main(): Promise<void> {
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
           res.end('Upgrade Required');
         });
   let wss: WebSocketServer | undefined;
-  if (data.role === 'ws') wss = wsFront(port, server, new Outbox<WsEvent>((events) => post({ events })));
+  if (data.role === 'ws') wss = wsFront(port, server, new Outbox<WsEvent>((events) => post({ events })), data.apiVersion);
   port.on('message', (m: ToFront) => {
     if (!('close' in m)) return;
     for (const client of wss?.clients ?? []) client.terminate();
@@ -75,27 +76,61 @@ function rpcFront(port: NonNullable<typeof parentPort>, data: FrontData, calls: 
   );
 }
 
-function wsFront(port: NonNullable<typeof parentPort>, server: ReturnType<typeof createServer>, events: Outbox<WsEvent>): WebSocketServer {
+function wsFront(port: NonNullable<typeof parentPort>, server: ReturnType<typeof createServer>, events: Outbox<WsEvent>, apiVersion: string): WebSocketServer {
   let next = 0;
-  const sends = new Map<number, (text: string) => void>();
+  const signatures = new FrontSignatures(apiVersion);
+  interface Socket {
+    send: (text: string) => void;
+    // Answers not yet written, oldest first: an entry the state thread has still to answer holds back
+    // everything after it, so a socket's answers leave in the order its calls came.
+    queue: { text: string | null; done: boolean }[];
+  }
+  const sockets = new Map<number, Socket>();
+  const write = (conn: number, text: string) => {
+    const s = sockets.get(conn);
+    if (!s) return;
+    if (s.queue.length === 0) s.send(text);
+    else s.queue.push({ text, done: true });
+  };
   port.on('message', (m: ToFront) => {
     if (!('out' in m)) return;
-    for (const [conn, text] of m.out) sends.get(conn)?.(text);
+    for (const item of m.out) {
+      if (item[0] === 'statuses') signatures.reached(item[1], item[2], write);
+      else if (item[0] === 'note') sockets.get(item[1])?.send(item[2]);
+      else {
+        const s = sockets.get(item[1]);
+        const head = s?.queue[0];
+        if (!s || !head) continue;
+        head.text = item[2];
+        head.done = true;
+        while (s.queue[0]?.done) {
+          const { text } = s.queue.shift()!;
+          if (text !== null) s.send(text);
+        }
+      }
+    }
   });
   return createWsServer(server, {
     connect(send) {
       const conn = next++;
-      sends.set(conn, send);
+      sockets.set(conn, { send, queue: [] });
       events.push(['open', conn]);
       return conn;
     },
-    // The answer comes back through `out`, in order with the connection's notifications.
+    // Plain signature subscriptions are answered here; the rest come back through `out`.
     message(conn, text) {
+      const answer = signatures.call(conn, text);
+      if (answer !== undefined) {
+        write(conn, answer);
+        return undefined;
+      }
+      sockets.get(conn)?.queue.push({ text: null, done: false });
       events.push(['message', conn, text]);
       return undefined;
     },
     disconnect(conn) {
-      if (!sends.delete(conn)) return;
+      if (!sockets.delete(conn)) return;
+      signatures.disconnect(conn);
       events.push(['close', conn]);
     },
   });

@@ -93,13 +93,28 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
   }
   const [rpcPort, wsPort] = fronts.map((f) => f.port);
 
-  const ticker = setInterval(() => {
+  // Slots keep to the clock: setInterval counts each wait from when the previous tick fired, so a tick
+  // held up by a busy event loop made every later slot late too (425 ms on average under load). More
+  // than a slot behind, the next tick runs at once and the count starts over from it.
+  const slotMs = options.slotMs ?? 400;
+  let due = performance.now() + slotMs;
+  let ticker: NodeJS.Timeout | undefined;
+  let ticking = true;
+  const tick = () => {
+    if (!ticking) return;
     try {
       cluster.advance();
     } catch (e) {
       log(`localnet: advancing the slot failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     }
-  }, options.slotMs ?? 400);
+    // The tick's notifications leave now: at the end of the turn they would wait behind every request
+    // that queued up while the tick ran.
+    for (const f of fronts) f.flush?.();
+    const now = performance.now();
+    due = Math.max(due + slotMs, now);
+    if (ticking) ticker = setTimeout(tick, due - now);
+  };
+  ticker = setTimeout(tick, slotMs);
   const saver = setInterval(() => {
     if (cluster.dirty || journal.bytes > JOURNAL_COMPACT_BYTES) save().catch((e: unknown) => log(`localnet: saving state failed: ${String(e)}`));
   }, options.saveIntervalMs ?? 10_000);
@@ -119,7 +134,8 @@ export async function startLocalnet(options: LocalnetOptions): Promise<Localnet>
     save,
     close() {
       closed ??= (async () => {
-        clearInterval(ticker);
+        ticking = false;
+        clearTimeout(ticker);
         clearInterval(saver);
         await Promise.all(fronts.map((f) => f.close()));
         await save();

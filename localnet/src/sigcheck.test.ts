@@ -1,6 +1,19 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { getBase58Decoder, getTransactionEncoder, lamports, type Transaction } from '@solana/kit';
+import {
+  appendTransactionMessageInstruction,
+  createTransactionMessage,
+  generateKeyPairSigner,
+  getBase58Decoder,
+  getTransactionEncoder,
+  lamports,
+  pipe,
+  setTransactionMessageFeePayerSigner,
+  setTransactionMessageLifetimeUsingBlockhash,
+  signTransactionMessageWithSigners,
+  type Blockhash,
+  type Transaction,
+} from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import { preverify, verifiedWire } from './sigcheck.ts';
 import { SOL, post, startTestLocalnet } from './test-helpers.ts';
@@ -67,6 +80,29 @@ describe('signature checks in the front thread', { timeout: 60_000 }, () => {
       }
     });
   }
+
+  // The checkers' pass is LiteSVM stopping at the (absent) fee payer; both wire versions take that path.
+  test('legacy and version 0, one signer and two: only every signature right passes', async () => {
+    const [payer, other] = await Promise.all([generateKeyPairSigner(), generateKeyPairSigner()]);
+    for (const version of ['legacy', 0] as const) {
+      for (const signers of [[payer], [payer, other]]) {
+        const tx = await pipe(
+          createTransactionMessage({ version }),
+          (m) => setTransactionMessageFeePayerSigner(payer, m),
+          (m) => setTransactionMessageLifetimeUsingBlockhash({ blockhash: '11111111111111111111111111111111' as Blockhash, lastValidBlockHeight: 1n }, m),
+          (m) => appendTransactionMessageInstruction(getTransferSolInstruction({ source: signers[signers.length - 1], destination: payer.address, amount: lamports(1n) }), m),
+          (m) => signTransactionMessageWithSigners(m),
+        );
+        const bytes = new Uint8Array(getTransactionEncoder().encode(tx));
+        assert.notEqual(verifiedWire(bytes), null, `${version}, ${signers.length} signer(s)`);
+        for (let i = 0; i < signers.length; i++) {
+          const forged = bytes.slice();
+          forged[1 + 64 * i + 7] ^= 1;
+          assert.equal(verifiedWire(forged), null, `${version}, signature ${i} of ${signers.length} forged`);
+        }
+      }
+    }
+  });
 
   test('only one sendTransaction with preflight is checked ahead', () => {
     const call = (params: unknown[], method = 'sendTransaction') => JSON.stringify({ jsonrpc: '2.0', id: 1, method, params });

@@ -159,3 +159,74 @@ describe('websocket subscriptions', { timeout: 20_000 }, () => {
     }
   });
 });
+
+// With front threads, plain signature subscriptions live on the websocket front and everything else on
+// the state thread; a client must not be able to tell.
+for (const fronts of ['threads', 'inline'] as const) {
+  describe(`signature subscriptions with ${fronts} sockets`, { timeout: 20_000 }, () => {
+    let net: Awaited<ReturnType<typeof startTestLocalnet>>;
+    before(async () => {
+      net = await startTestLocalnet({ slotMs: 100, fronts });
+    });
+    after(() => net.close());
+
+    test('plain and batched calls interleaved: answers in call order, distinct ids, each notified once, unsubscribed either way', async () => {
+      const client = await rawClient(net.localnet.wsUrl);
+      try {
+        const payer = await net.fundedSigner(SOL);
+        const recipient = await generateKeyPairSigner();
+        const [a, b, c, d] = await Promise.all(
+          [1n, 2n, 3n, 4n].map((n) => net.signed(payer, [getTransferSolInstruction({ source: payer, destination: recipient.address, amount: lamports(1_000_000n * n) })])),
+        );
+        const [sa, sb, sc, sd] = [a, b, c, d].map((tx) => getSignatureFromTransaction(tx));
+        const one = (id: number, method: string, params: unknown[]) => ({ jsonrpc: '2.0', id, method, params });
+        // Back to back, without waiting: calls for the state thread between calls the front can answer.
+        const calls = [
+          one(1, 'accountSubscribe', [recipient.address, { commitment: 'confirmed' }]),
+          one(2, 'signatureSubscribe', [sa, { commitment: 'confirmed' }]),
+          [one(3, 'signatureSubscribe', [sb, { commitment: 'confirmed' }])],
+          one(4, 'signatureSubscribe', [sc, { commitment: 'processed' }]),
+          one(5, 'getSlot', []),
+          one(6, 'signatureSubscribe', [sd]),
+          [one(7, 'signatureSubscribe', [sd, { commitment: 'confirmed' }])],
+          one(8, 'signatureSubscribe', [sd, { commitment: 'everything' }]),
+        ];
+        for (const call of calls) client.sendRaw(JSON.stringify(call));
+        const answers: Message[] = [];
+        while (answers.length < calls.length) {
+          const m = await client.next(() => true);
+          if (!m.method) answers.push(Array.isArray(m) ? (m[0] as Message) : m);
+        }
+        assert.deepEqual(
+          answers.map((m) => m.id),
+          [1, 2, 3, 4, 5, 6, 7, 8],
+        );
+        assert.equal(answers[4].error?.code, -32601);
+        assert.equal(answers[7].error?.code, -32602);
+        const ids = answers.filter((m) => m.error === undefined).map((m) => m.result as number);
+        assert.equal(new Set(ids).size, 6, `ids ${ids.join(', ')}`);
+        const [, subA, subB, subC, subD, subD2] = ids;
+
+        assert.equal((await client.call('signatureUnsubscribe', [subD])).result, true);
+        assert.equal((await client.call('signatureUnsubscribe', [subD2])).result, true);
+        assert.deepEqual((await client.call('signatureUnsubscribe', [subD])).error, { code: -32602, message: 'Invalid subscription id.' });
+        assert.deepEqual((await client.call('accountUnsubscribe', [subA])).error, { code: -32602, message: 'Invalid subscription id.' });
+
+        for (const tx of [a, b, c, d]) await net.rpc.sendTransaction(net.wire(tx), { encoding: 'base64' }).send();
+        for (const sub of [subA, subB, subC]) {
+          const note = await client.next((m) => m.method === 'signatureNotification' && m.params?.subscription === sub);
+          assert.deepEqual(note.params?.result.value, { err: null });
+        }
+        await client.next((m) => m.method === 'accountNotification');
+        await new Promise((r) => setTimeout(r, 300));
+        assert.deepEqual(
+          client.inbox.filter((m) => m.method === 'signatureNotification'),
+          [],
+          'one notification each, none after unsubscribing',
+        );
+      } finally {
+        client.close();
+      }
+    });
+  });
+}

@@ -29,7 +29,7 @@ const MAX_SUBSCRIPTIONS_PER_CONNECTION = 10_000;
 
 export class Subscriptions {
   private nextConn = 0;
-  private nextId = 0;
+  private nextId: number;
   private readonly conns = new Map<number, Connection>();
   private readonly subs = new Map<number, Subscription>();
   private readonly bySignature = new Map<string, Set<number>>();
@@ -39,7 +39,13 @@ export class Subscriptions {
   private readonly slotSubs = new Set<number>();
   private readonly rootSubs = new Set<number>();
 
-  constructor(private readonly cluster: Cluster) {
+  /** Ids count from `firstId` by `idStep` (the websocket front hands out the odd ones). */
+  constructor(
+    private readonly cluster: Cluster,
+    firstId = 0,
+    private readonly idStep = 1,
+  ) {
+    this.nextId = firstId;
     cluster.on('slot', (slot: number) => this.onSlot(slot));
     cluster.on('signatures', (c: Commitment, sigs: string[]) => this.onSignatures(c, sigs));
     cluster.on('accounts', (c: Commitment, addresses: Set<string>) => this.onAccounts(c, addresses));
@@ -89,7 +95,8 @@ export class Subscriptions {
     const c = this.conns.get(conn);
     if (!c) throw new RpcError(-32603, 'Internal error');
     if (c.subs.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) throw invalidParams('Internal error: too many subscriptions');
-    const id = this.nextId++;
+    const id = this.nextId;
+    this.nextId += this.idStep;
     this.subs.set(id, { ...sub, id, conn });
     c.subs.add(id);
     const index = this.index(sub);
