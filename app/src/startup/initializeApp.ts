@@ -64,7 +64,8 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   registry.create(ThemeService);
   const locale = registry.create(LocaleService);
   locale.activate(locale.startupLanguage());
-  await socket.init();
+  // Connects beside the first screen; its failures are the client's own reconnections.
+  void socket.init().catch(() => {});
 
   const wallet = registry.create(WalletController, AppWalletController);
   registry.create(TokenController);
