@@ -63,7 +63,7 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   const socket = registry.create(WebSocketService, RealtimeWebSocketService);
   registry.create(ThemeService);
   const locale = registry.create(LocaleService);
-  locale.activate(locale.startupLanguage());
+  await locale.start(locale.startupLanguage());
   // Connects beside the first screen; its failures are the client's own reconnections.
   void socket.init().catch(() => {});
 
