@@ -59,9 +59,9 @@ export class AppAuthController implements AuthController {
     this.setLoading(true);
     try {
       const user = await this.api.getCurrentUser();
+      // A session stored meanwhile (a sign-in beside this check) is not the one refused here.
       if (!user) {
-        await this._dropIfStored(token);
-        this.setAuthenticated(false);
+        if (await this._dropIfStored(token)) this.setAuthenticated(false);
         return;
       }
       // The address is the wallet's own (its keys, or the outside wallet's signed connect answer):
@@ -90,8 +90,7 @@ export class AppAuthController implements AuthController {
         // Ignored.
       }
     } catch {
-      await this._dropIfStored(token).catch(() => false);
-      this.setAuthenticated(false);
+      if (await this._dropIfStored(token).catch(() => true)) this.setAuthenticated(false);
     } finally {
       this.setLoading(false);
     }
