@@ -22,8 +22,6 @@ declare module 'axios' {
     reauthRetried?: boolean;
     /** The session to name instead of the stored one (ending a replaced session); never sent as such. */
     sessionToken?: string;
-    /** A read the backend answers alike for everyone: sent without the session while one is being checked. */
-    publicRead?: boolean;
   }
 }
 
@@ -32,6 +30,8 @@ export const AUTH_HEADER = 'x-auth-token';
 export const REQUEST_TIMEOUT_MS = 30_000;
 const SIGN_IN_PATH = '/users/auth';
 const SESSION_CHECK_PATH = '/users/me';
+/** Reads the backend answers alike for everyone (the first screen's): sent without the session while one is being checked. */
+const PUBLIC_READS: ReadonlySet<string> = new Set(['/tokens', '/market/solana/price', '/market/solana/history']);
 /** Signing out waits this long for the backend at most: an unreachable one must not hold the user. */
 export const END_SESSION_TIMEOUT_MS = 5_000;
 // Long enough to read while onboarding moves on.
@@ -91,7 +91,7 @@ export class ApiServiceBase {
     const gate = this._sessionGate;
     const url = config.url ?? '';
     if (gate && config.sessionToken === undefined && url !== SESSION_CHECK_PATH && !url.includes(SIGN_IN_PATH)) {
-      if (config.publicRead === true) return config;
+      if ((config.method ?? 'get').toLowerCase() === 'get' && PUBLIC_READS.has(url)) return config;
       await gate;
     }
     const token = config.sessionToken ?? (await this._readToken());

@@ -32,9 +32,7 @@ const SENT_SOCIALS = ['website', 'twitter', 'telegram', 'discord'] as const;
 /** The list, or null when the request or its records failed (an empty list is an answer). */
 async function tokenListOrNull(api: ApiServiceBase, url: string, params?: object): Promise<TokenModel[] | null> {
   try {
-    // The catalogue is the same for everyone: the home tab need not wait for the session check.
-    const publicRead = url === '/tokens';
-    const data: AnswerData<'GET /tokens' | 'GET /tokens/creator/:wallet' | 'GET /tokens/owner/:wallet'> | null = await api._data({ method: 'GET', url, params, publicRead });
+    const data: AnswerData<'GET /tokens' | 'GET /tokens/creator/:wallet' | 'GET /tokens/owner/:wallet'> | null = await api._data({ method: 'GET', url, params });
     return data ? TokenModel.listFromJson(data.tokens) : null;
   } catch {
     return null;
