@@ -242,6 +242,8 @@ try {
         `first tile ${ms(tile[build])} (min ${ms(Math.min(...all))}, max ${ms(Math.max(...all))})`,
     );
   }
+  const names = [...new Set(builds.split[0].scripts)].map((path) => (path.split('/').pop() ?? path).replace(/-[0-9a-f]{32}\.js$/, ''));
+  console.log(`  split scripts: ${names.join(', ')}`);
   console.log(
     `  ratio split / single: raw ${(bytes.split.raw / bytes.single.raw).toFixed(2)}, gzip ${(bytes.split.gzip / bytes.single.gzip).toFixed(2)}, ` +
       `first tile ${(tile.split / tile.single).toFixed(2)}`,

@@ -35,6 +35,17 @@ export class AppAuthController implements AuthController {
   }
 
   async checkAuthStatus(): Promise<void> {
+    // Requests under the session wait for the verdict; the check may run beside the first screen.
+    let release = () => {};
+    this.api.holdSessionUntil(new Promise<void>((resolve) => (release = resolve)));
+    try {
+      await this._checkSession(release);
+    } finally {
+      release();
+    }
+  }
+
+  private async _checkSession(release: () => void): Promise<void> {
     let token: string | undefined;
     try {
       token = await this.storage.getAuthToken();
@@ -48,21 +59,24 @@ export class AppAuthController implements AuthController {
     this.setLoading(true);
     try {
       const user = await this.api.getCurrentUser();
+      // A session stored meanwhile (a sign-in beside this check) is not the one refused here.
       if (!user) {
-        await this.storage.clearAuthToken();
-        this.setAuthenticated(false);
+        if (await this._dropIfStored(token)) this.setAuthenticated(false);
         return;
       }
       // The address is the wallet's own (its keys, or the outside wallet's signed connect answer):
       // a session naming another one is not this wallet's, so it is dropped and signed in again.
       const wallet = this.registry.findIfRegistered(WalletController);
       if (wallet && wallet.walletAddress !== '' && wallet.walletAddress !== user.walletAddress) {
-        await this.storage.clearAuthToken();
+        // A sign-in that stored a session meanwhile checked its own address: it stays.
+        if (!(await this._dropIfStored(token))) return;
         this.setAuthenticated(false);
+        release();
         await wallet.reauthenticate().catch(() => false);
         return;
       }
       this.setAuthenticated(true);
+      release();
       try {
         const profile = this.registry.findIfRegistered(UserController);
         if (profile) {
@@ -76,11 +90,17 @@ export class AppAuthController implements AuthController {
         // Ignored.
       }
     } catch {
-      await this.storage.clearAuthToken().catch(() => {});
-      this.setAuthenticated(false);
+      if (await this._dropIfStored(token).catch(() => true)) this.setAuthenticated(false);
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** Drops the session checked, unless another has been stored since; whether it was dropped. */
+  private async _dropIfStored(token: string): Promise<boolean> {
+    if ((await this.storage.getAuthToken()) !== token) return false;
+    await this.storage.clearAuthToken();
+    return true;
   }
 
   /** Ends the session and disconnects the wallet; the caller then shows the start screen. */

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { createTestRegistry, renderWithApp } from '../testing';
 import { testIds } from '../testIds';
 import { showLanguageSelector } from '../widgets/LanguageSelector';
+import * as translations from '../utils/translations';
 import { LocaleService, normaliseLanguageCode } from './LocaleService';
 
 async function localeWith(stored: unknown, device: string | null) {
@@ -66,6 +67,28 @@ describe('LocaleService start-up language', () => {
     const locale = app.registry.find(LocaleService);
     expect(locale.savedCode).toBeUndefined();
     expect(locale.activeCode).toBe('ar');
+  });
+
+  test('the Arabic table is fetched only for Arabic; when it cannot be fetched the language stays, nothing is stored', async () => {
+    const fetched = jest.spyOn(translations, 'loadTranslations');
+    try {
+      const { locale, app } = await localeWith(undefined, 'en');
+      expect([fetched.mock.calls.length, locale.i18n.hasResourceBundle('ar', 'translation')]).toEqual([0, false]);
+      fetched.mockRejectedValueOnce(new Error('offline'));
+      await locale.changeLocale('ar');
+      expect([locale.activeCode, locale.i18n.language, app.platform.layoutDirection.current?.rtl]).toEqual(['en', 'en', false]);
+      expect(app.platform.keyValueStore.data.get('others')?.get('localeCode')).toBeUndefined();
+      // A later switch fetches it again.
+      await locale.changeLocale('ar');
+      expect([locale.activeCode, locale.i18n.t('nav.home')]).toEqual(['ar', 'الرئيسية']);
+      // An Arabic start whose table cannot be fetched starts in English, stored choice kept.
+      fetched.mockRejectedValueOnce(new Error('offline'));
+      const arabic = await localeWith('ar', 'ar');
+      expect([arabic.locale.activeCode, arabic.locale.i18n.t('nav.home')]).toEqual(['en', 'Home']);
+      expect(arabic.app.platform.keyValueStore.data.get('others')?.get('localeCode')).toBe('ar');
+    } finally {
+      fetched.mockRestore();
+    }
   });
 
   test('keys missing from the table read as themselves', async () => {

@@ -1,5 +1,3 @@
-import { io } from 'socket.io-client';
-
 import type { ProgressUpdate, ServerToClientEvents, TokenUpdate } from '../../../backend/src/events';
 
 import { AppEnvironment } from '../config/AppEnvironment';
@@ -48,6 +46,8 @@ export class RealtimeWebSocketService extends WebSocketService {
   private readonly rooms = new Set<string>();
   private handlersInstalled = false;
   private connectedBefore = false;
+  private connecting: Promise<void> | null = null;
+  private closed = false;
 
   constructor(private readonly registry: Registry) {
     super();
@@ -55,17 +55,30 @@ export class RealtimeWebSocketService extends WebSocketService {
     this.serverUrl = backendOrigin(registry.find(AppEnvironment).settings);
   }
 
+  /**
+   * Connects. The socket client is a bundle of its own on the web, fetched here: start-up does not
+   * wait for it, so the first screen draws before the socket connects.
+   */
   async init(): Promise<void> {
-    if (this.socket) return;
-    const socket: LaunchpadSocket = io(this.serverUrl, { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports] });
-    this.socket = socket;
-    socket.on('connect', () => {
-      void this._setupAuthenticatedEvents();
+    if (this.socket || this.connecting) return this.connecting ?? undefined;
+    this.connecting = import('socket.io-client').then(({ io }) => {
+      if (this.socket || this.closed) return;
+      const socket: LaunchpadSocket = io(this.serverUrl, { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports] });
+      this.socket = socket;
+      socket.on('connect', () => {
+        void this._setupAuthenticatedEvents();
+      });
+      // Rooms joined before the client was loaded; the client sends them once connected.
+      for (const room of this.rooms) socket.emit('join-token', room);
+      // disconnect and connect errors: the client's own reconnection applies.
     });
-    // disconnect and connect errors: the client's own reconnection applies.
+    // A failed fetch of the client may be tried again by the next call.
+    this.connecting.catch(() => (this.connecting = null));
+    return this.connecting;
   }
 
   close(): void {
+    this.closed = true;
     this.socket?.close();
   }
 

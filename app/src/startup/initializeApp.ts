@@ -63,8 +63,9 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   const socket = registry.create(WebSocketService, RealtimeWebSocketService);
   registry.create(ThemeService);
   const locale = registry.create(LocaleService);
-  locale.activate(locale.startupLanguage());
-  await socket.init();
+  await locale.start(locale.startupLanguage());
+  // Connects beside the first screen; its failures are the client's own reconnections.
+  void socket.init().catch(() => {});
 
   const wallet = registry.create(WalletController, AppWalletController);
   registry.create(TokenController);

@@ -77,6 +77,8 @@ export async function createTestRegistry(options: TestRegistryOptions = {}): Pro
   if (!options.empty) {
     await openStartupBoxes(platform.keyValueStore);
     await _initializeApp(registry, environment);
+    // Start-up leaves the socket connecting; tests start with its client in place.
+    await registry.find(WebSocketService).init();
   }
   const { standIns } = options;
   if (standIns === undefined) return { registry, platform, settings, environment };

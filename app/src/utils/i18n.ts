@@ -1,7 +1,7 @@
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { AppTranslations, FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, type LanguageCode } from './translations';
+import { builtInTranslations, FALLBACK_LANGUAGE, SUPPORTED_LANGUAGES, type LanguageCode, type TranslationTable } from './translations';
 import type { en } from './translations/en';
 
 // Translation keys are checked: `t('nav.hom')` fails the type-check.
@@ -21,14 +21,15 @@ export function isRtlLanguage(code: string): boolean {
   return code === 'ar';
 }
 
-/** A fresh translation instance over the app's table; keys missing everywhere read as themselves. */
-export function createI18n(language: LanguageCode = FALLBACK_LANGUAGE): I18n {
+/**
+ * A fresh translation instance over the given tables (the built-in ones unless told); keys missing
+ * everywhere read as themselves. A table fetched later joins through `addTranslations`.
+ */
+export function createI18n(language: LanguageCode = FALLBACK_LANGUAGE, tables: Partial<Record<LanguageCode, TranslationTable>> = builtInTranslations): I18n {
   const instance = i18next.createInstance();
+  const resources = Object.fromEntries(Object.entries(tables).map(([code, table]) => [code, { translation: table }]));
   void instance.use(initReactI18next).init({
-    resources: {
-      en: { translation: AppTranslations.en },
-      ar: { translation: AppTranslations.ar },
-    },
+    resources,
     lng: language,
     fallbackLng: FALLBACK_LANGUAGE,
     supportedLngs: [...SUPPORTED_LANGUAGES],
@@ -40,4 +41,8 @@ export function createI18n(language: LanguageCode = FALLBACK_LANGUAGE): I18n {
     initAsync: false,
   });
   return instance;
+}
+
+export function addTranslations(instance: I18n, code: LanguageCode, table: TranslationTable): void {
+  instance.addResourceBundle(code, 'translation', table, true, true);
 }

@@ -51,7 +51,8 @@ export async function showLanguageSelector(locale: LocaleService): Promise<void>
   });
   if (isLanguageCode(chosen) && chosen !== current) {
     await locale.changeLocale(chosen);
-    safeSnackbar('', locale.i18n.t('lang.changed', { lng: chosen }));
+    // Not when the language's table could not be fetched: the app stays as it was.
+    if (locale.activeCode === chosen) safeSnackbar('', locale.i18n.t('lang.changed', { lng: chosen }));
   }
 }
 

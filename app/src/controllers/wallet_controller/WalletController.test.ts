@@ -210,6 +210,29 @@ describe('WalletController on the local cluster and the backend', () => {
     expect((await app.api.getCurrentUser())?.walletAddress).toBe(app.walletAddress);
   });
 
+  test('while the session is checked, requests under it wait for the verdict and the catalogue goes at once without it', async () => {
+    const app = await onboardedApp();
+    await expect(app.controller.authenticateWallet(PIN)).resolves.toBe(true);
+    const other = new TestWallet();
+    const elsewhere = await createTestRegistry();
+    await other.signIn(elsewhere.registry.find(ApiService));
+    const foreign = (await elsewhere.registry.find(StorageService).getAuthToken())!;
+    await app.storage.saveAuthToken(foreign);
+    const sent: [string, unknown][] = [];
+    app.api.client.interceptors.response.use((response) => {
+      sent.push([response.config.url ?? '', response.config.headers.get('x-auth-token')]);
+      return response;
+    });
+    const auth = app.registry.find(AuthController);
+    const checked = auth.checkAuthStatus();
+    await Promise.all([app.api.getTokens(), app.api.getFollowers(), checked]);
+    const header = (url: string) => sent.find(([sentTo]) => sentTo === url)?.[1];
+    // The catalogue went out while the verdict was pending (so without the session); the followers read never carried the foreign one.
+    expect([header('/tokens'), header('/users/me')]).toEqual([undefined, foreign]);
+    expect(header('/users/followers')).not.toBe(foreign);
+    expect(await app.storage.getAuthToken()).not.toBe(foreign);
+  });
+
   test.each<[string, (app: Wallet) => Promise<(to: string) => Promise<unknown>>, unknown]>([
     ['a send', async ({ controller }) => (to) => controller.sendSol(to, 'direct', '', 0.1), 'confirmed'],
     ['a launch fee payment', async ({ controller }) => (to) => controller.payFeeToAdmin(to, 0.1), expect.any(String)],

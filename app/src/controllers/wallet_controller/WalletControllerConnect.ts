@@ -43,7 +43,8 @@ export async function initWallet(core: WalletControllerCore): Promise<void> {
       core.storage.saveData('wallet_address', walletAddress);
       const fullKeypair = await core.wallet.getFullKeypair(walletAddress);
       if (fullKeypair) core.set({ fullKeypair });
-      if (await core.storage.getAuthToken()) await core.registry.findIfRegistered(AuthController)?.checkAuthStatus();
+      // Beside the first screen: requests under the session wait for its verdict (`holdSessionUntil`).
+      if (await core.storage.getAuthToken()) void core.registry.findIfRegistered(AuthController)?.checkAuthStatus();
     }
     core.set({ isInitialized: true, isLoading: false });
     if (core.isConnected) setTimeout(() => void core.refreshBalances(), 0);

@@ -5,7 +5,7 @@ import { LocaleService } from '../../services/LocaleService';
 import { airdrop, lamportsOf } from '../../testing/chain';
 import { startRpcProxy } from '../../testing/rpcProxy';
 import { STACK_ENV } from '../../testing/stackEnv';
-import { AppTranslations } from '../../utils/translations';
+import { AppTranslations } from '../../utils/translations/all';
 import { launchedToken } from '../../testing/launch';
 import { onboardedWallet } from '../../testing/onboardedWallet';
 import { captureFlushes, captureMessages, createTestRegistry, renderWithApp } from '../../testing';

@@ -29,6 +29,9 @@ export const AUTH_HEADER = 'x-auth-token';
 /** Axios has one time-out per request, from sending until the whole answer is in. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 const SIGN_IN_PATH = '/users/auth';
+const SESSION_CHECK_PATH = '/users/me';
+/** Reads the backend answers alike for everyone (the first screen's): sent without the session while one is being checked. */
+const PUBLIC_READS: ReadonlySet<string> = new Set(['/tokens', '/market/solana/price', '/market/solana/history']);
 /** Signing out waits this long for the backend at most: an unreachable one must not hold the user. */
 export const END_SESSION_TIMEOUT_MS = 5_000;
 // Long enough to read while onboarding moves on.
@@ -43,6 +46,7 @@ export class ApiServiceBase {
   readonly client: AxiosInstance;
   _isReauthenticating = false;
   readonly storage: StorageService;
+  private _sessionGate: Promise<void> | null = null;
 
   constructor(readonly registry: Registry) {
     this.storage = registry.find(StorageService);
@@ -66,7 +70,30 @@ export class ApiServiceBase {
     return Boolean(await this._readToken());
   }
 
+  /**
+   * Holds every request that would carry the stored session until `verdict` settles (the check that
+   * the session is this wallet's), so none goes out under a session that is then dropped. The check
+   * itself and the sign-in are not held; public reads go out at once, without the session.
+   */
+  holdSessionUntil(verdict: Promise<unknown>): void {
+    const settled = verdict.then(
+      () => undefined,
+      () => undefined,
+    );
+    const gate = this._sessionGate ? Promise.all([this._sessionGate, settled]).then(() => undefined) : settled;
+    this._sessionGate = gate;
+    void gate.then(() => {
+      if (this._sessionGate === gate) this._sessionGate = null;
+    });
+  }
+
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const gate = this._sessionGate;
+    const url = config.url ?? '';
+    if (gate && config.sessionToken === undefined && url !== SESSION_CHECK_PATH && !url.includes(SIGN_IN_PATH)) {
+      if ((config.method ?? 'get').toLowerCase() === 'get' && PUBLIC_READS.has(url)) return config;
+      await gate;
+    }
     const token = config.sessionToken ?? (await this._readToken());
     if (token) config.headers.set(AUTH_HEADER, token);
     return config;

@@ -1,5 +1,6 @@
 import { createI18n } from '../i18n';
-import { AppTranslations, translationKeys, type TranslationKey } from './index';
+import { AppTranslations } from './all';
+import { translationKeys, type TranslationKey } from './index';
 
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
@@ -98,7 +99,7 @@ describe('AppTranslations', () => {
 });
 
 describe('the translation instance', () => {
-  const i18n = createI18n();
+  const i18n = createI18n(undefined, AppTranslations);
   test.each<[string, string, string]>([
     ['en', 'nav.home', 'Home'],
     ['ar', 'nav.home', 'الرئيسية'],
