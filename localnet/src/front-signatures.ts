@@ -4,7 +4,7 @@
 // known commitment); anything else goes to the state thread, which answers it as it always did. Ids
 // are odd here and even there, so the two never collide.
 import { decodeBase58 } from './base58.ts';
-import { stringify } from './json.ts';
+import { singleCall, stringify } from './json.ts';
 
 export type Commitment = 'processed' | 'confirmed' | 'finalized';
 /** One signature reaching a commitment: its slot and its error as JSON text (null when it succeeded). */
@@ -40,14 +40,9 @@ export class FrontSignatures {
   /** The answer to `text` when this front takes the call, else undefined (the state thread's). */
   call(conn: number, text: string): string | undefined {
     if (!text.includes('"signatureSubscribe"') && !text.includes('"signatureUnsubscribe"')) return undefined;
-    let call: unknown;
-    try {
-      call = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    if (!call || typeof call !== 'object' || Array.isArray(call)) return undefined;
-    const { jsonrpc, method, params, id } = call as Record<string, unknown>;
+    const call = singleCall(text);
+    if (!call) return undefined;
+    const { jsonrpc, method, params, id } = call;
     if (jsonrpc !== '2.0' || (typeof id !== 'number' && typeof id !== 'string') || !Array.isArray(params) || params.length === 0) return undefined;
     const answer = (result: string) => `{"jsonrpc":"2.0","result":${result},"id":${stringify(id)}}`;
     if (method === 'signatureSubscribe') {

@@ -23,3 +23,14 @@ export function stringify(value: unknown): string {
       return 'null';
   }
 }
+
+/** A body that is one JSON-RPC call (an object, not a batch), or null: the front threads' readers take only those. */
+export function singleCall(text: string): Record<string, unknown> | null {
+  let call: unknown;
+  try {
+    call = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return call && typeof call === 'object' && !Array.isArray(call) ? (call as Record<string, unknown>) : null;
+}

@@ -9,6 +9,7 @@ import { FailedTransactionMetadata, LiteSVM } from 'litesvm';
 import type { LiteSvm as NativeSvm } from 'litesvm/dist/internal';
 import { decodeBase58 } from './base58.ts';
 import { transactionErrorJson } from './errors.ts';
+import { singleCall } from './json.ts';
 import { parseWireTransaction, sanitizeError } from './wire.ts';
 
 const PACKET_DATA_SIZE = 1232;
@@ -46,14 +47,9 @@ export function verifiedWire(bytes: Uint8Array): Uint8Array | null {
 export function preverify(text: string): Uint8Array | null {
   // Cheap test first: most bodies are reads.
   if (!text.includes('"sendTransaction"')) return null;
-  let call: unknown;
-  try {
-    call = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!call || typeof call !== 'object' || Array.isArray(call)) return null;
-  const { method, params } = call as { method?: unknown; params?: unknown };
+  const call = singleCall(text);
+  if (!call) return null;
+  const { method, params } = call;
   if (method !== 'sendTransaction' || !Array.isArray(params) || typeof params[0] !== 'string') return null;
   const cfg = (params[1] ?? {}) as { encoding?: unknown; skipPreflight?: unknown };
   if (typeof cfg !== 'object' || cfg.skipPreflight === true) return null;
