@@ -43,11 +43,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     throw error;
   });
   const stop = async () => {
-    ctx.trading.stop();
     settler.stop();
     leadership.stop();
-    io.close();
+    // No request, settlement or announcement may emit once the Redis adapter is gone: its publishes are
+    // never awaited, so one after the connections close is an unhandled rejection.
+    const socketsClosed = io.close();
     await app.close();
+    await ctx.trading.stop();
+    await socketsClosed;
     await Promise.all(redis.map((r) => r.quit().catch(() => undefined)));
     await db.close();
   };

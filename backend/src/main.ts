@@ -47,16 +47,7 @@ if (env.BACKEND_SEED !== '0') {
 }
 process.stdout.write(`backend listening on ${backend.url} (REST under /api)\n`);
 
-let stopping = false;
-// Work still in flight when the Redis connections close (the socket.io adapter's own commands, which
-// it never awaits) is rejected with "Connection is closed"; once stopping, that is expected, and it
-// must not end the process before the database is closed.
-process.on('unhandledRejection', (reason) => {
-  if (stopping && reason instanceof Error && reason.message === 'Connection is closed.') return;
-  throw reason;
-});
 const stop = () => {
-  stopping = true;
   void backend.close().finally(() => process.exit(0));
 };
 process.on('SIGINT', stop);

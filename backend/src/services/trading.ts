@@ -167,9 +167,11 @@ export class Trading {
     return this.ready;
   }
 
-  stop(): void {
+  /** Stops the sweeper and waits for the confirmed trades still being told, so none is told after the sockets close. */
+  async stop(): Promise<void> {
     clearTimeout(this.sweeper);
     this.sweeper = undefined;
+    await Promise.all(this.telling.values());
   }
 
   private watch(row: TradeRow, sendNow: boolean): Promise<Outcome> {
