@@ -136,6 +136,8 @@ export default tseslint.config(
       '**/dist-gallery/**',
       '**/dist-bench/**',
       '**/dist-bench-single/**',
+      '**/dist-bench-before/**',
+      '.bench-before/**',
       'e2e/screens/**',
       '.data/**',
       '**/.expo/**',

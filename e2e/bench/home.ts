@@ -4,7 +4,9 @@
 // 2. with 1,000 tokens in the "New" list, the time to lay them out, both ways;
 // 3. frames dropped while that list takes 50 live trades a second, counted with requestAnimationFrame;
 // 4. the script the page loads until the first tile (raw and gzip) and the time to that tile, beside the
-//    same app built as one bundle (every screen in it), openings alternating in the same run.
+//    same app built as one bundle (every screen in it) and, when built, beside the app as it was
+//    before anything loaded on demand (dist-bench-before, e2e/bench/buildBefore.mjs), openings
+//    alternating in the same run.
 // Needs the benchmark builds (CONTRIBUTING.md, "Benchmarks"): dist-bench, and dist-bench-single made
 // with EXPO_NO_BUNDLE_SPLITTING=1.
 // Settings: BENCH_RUNS (openings per kind, default 7), BENCH_SECONDS (live-trade run, default 10).
@@ -23,6 +25,7 @@ import { createWallet } from '../lib/wallet.ts';
 
 const benchDist = fileURLToPath(new URL('../../app/dist-bench', import.meta.url));
 const singleDist = fileURLToPath(new URL('../../app/dist-bench-single', import.meta.url));
+const beforeDist = fileURLToPath(new URL('../../app/dist-bench-before', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const TRADES_PER_SECOND = 50;
@@ -186,6 +189,10 @@ for (const [dist, flags] of [
 const stack = await startStack({ root: benchDist });
 // The one-bundle build on its own origin, against the same backend and cluster.
 const single = await serveWeb({ root: singleDist, port: 0, settings: { backendHost: stack.backendUrl, solanaRpcUrl: stack.rpcUrl, solanaWsUrl: stack.wsUrl } });
+const before = existsSync(`${beforeDist}/index.html`)
+  ? await serveWeb({ root: beforeDist, port: 0, settings: { backendHost: stack.backendUrl, solanaRpcUrl: stack.rpcUrl, solanaWsUrl: stack.wsUrl } })
+  : null;
+if (!before) console.log('(no app/dist-bench-before: node e2e/bench/buildBefore.mjs adds the app as it was before on-demand loading)');
 const browser = await launchChromium();
 
 /** A wallet made through the app's own onboarding (no PIN, so every opening lands on the shell). */
@@ -203,6 +210,7 @@ async function walletAt(url: string): Promise<StorageState> {
 try {
   const state = await walletAt(stack.url);
   const singleState = await walletAt(single.url);
+  const beforeState = before ? await walletAt(before.url) : null;
 
   const times: Record<Kind, Opening[]> = { virtualised: [], plain: [] };
   // One warm-up of each, then alternating openings so both kinds meet the same machine load.
@@ -224,30 +232,40 @@ try {
   }
   console.log(`  ratio plain / virtualised ${(p / v).toFixed(2)}`);
 
-  // Split against one bundle: a warm-up of each, then alternating openings.
-  const builds = { split: [] as Opening[], single: [] as Opening[] };
-  const open = (build: keyof typeof builds) => (build === 'split' ? firstTile(browser, state, `${stack.url}/`) : firstTile(browser, singleState, `${single.url}/`));
-  await open('split');
-  await open('single');
+  // Split against one bundle (and the app before on-demand loading): a warm-up of each, then alternating openings.
+  type Build = 'split' | 'single' | 'before';
+  const kinds: Build[] = before ? ['split', 'single', 'before'] : ['split', 'single'];
+  const roots: Record<Build, string> = { split: benchDist, single: singleDist, before: beforeDist };
+  const builds: Record<Build, Opening[]> = { split: [], single: [], before: [] };
+  const open = (build: Build) =>
+    build === 'split'
+      ? firstTile(browser, state, `${stack.url}/`)
+      : build === 'single'
+        ? firstTile(browser, singleState, `${single.url}/`)
+        : firstTile(browser, beforeState!, `${before!.url}/`);
+  for (const build of kinds) await open(build);
   for (let i = 0; i < RUNS; i++) {
-    for (const build of ['split', 'single'] as const) builds[build].push(await open(build));
+    for (const build of kinds) builds[build].push(await open(build));
   }
-  const bytes = { split: scriptBytes(benchDist, builds.split[0].scripts), single: scriptBytes(singleDist, builds.single[0].scripts) };
-  const tile = { split: median(builds.split.map((o) => o.tile)), single: median(builds.single.map((o) => o.tile)) };
+  const bytes = Object.fromEntries(kinds.map((b) => [b, scriptBytes(roots[b], builds[b][0].scripts)])) as Record<Build, ReturnType<typeof scriptBytes>>;
+  const tile = Object.fromEntries(kinds.map((b) => [b, median(builds[b].map((o) => o.tile))])) as Record<Build, number>;
+  const label: Record<Build, string> = { split: 'split', single: 'single', before: 'before on-demand loading (31ce65a)' };
   console.log(`script loaded until the first tile, and the first tile (median of ${RUNS}), split bundles beside one bundle:`);
-  for (const build of ['split', 'single'] as const) {
+  for (const build of kinds) {
     const all = builds[build].map((o) => o.tile);
     console.log(
-      `  ${build.padEnd(6)} ${bytes[build].files} script(s), ${mb(bytes[build].raw)} raw, ${mb(bytes[build].gzip)} gzip; ` +
-        `first tile ${ms(tile[build])} (min ${ms(Math.min(...all))}, max ${ms(Math.max(...all))})`,
+      `  ${label[build].padEnd(6)} ${bytes[build].files} script(s), ${mb(bytes[build].raw)} raw, ${mb(bytes[build].gzip)} gzip; ` +
+        `first element ${ms(median(builds[build].map((o) => o.script)))}, first tile ${ms(tile[build])} (min ${ms(Math.min(...all))}, max ${ms(Math.max(...all))})`,
     );
   }
   const names = [...new Set(builds.split[0].scripts)].map((path) => (path.split('/').pop() ?? path).replace(/-[0-9a-f]{32}\.js$/, ''));
   console.log(`  split scripts: ${names.join(', ')}`);
-  console.log(
-    `  ratio split / single: raw ${(bytes.split.raw / bytes.single.raw).toFixed(2)}, gzip ${(bytes.split.gzip / bytes.single.gzip).toFixed(2)}, ` +
-      `first tile ${(tile.split / tile.single).toFixed(2)}`,
-  );
+  for (const base of kinds.slice(1)) {
+    console.log(
+      `  ratio split / ${label[base]}: raw ${(bytes.split.raw / bytes[base].raw).toFixed(2)}, gzip ${(bytes.split.gzip / bytes[base].gzip).toFixed(2)}, ` +
+        `first tile ${(tile.split / tile[base]).toFixed(2)}`,
+    );
+  }
 
   for (const kind of ['virtualised', 'plain'] as const) {
     const { context, page, layoutMs, addresses } = await withThousand(browser, state, stack, kind);
@@ -263,5 +281,6 @@ try {
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => single.server.close(() => resolve()));
+  if (before) await new Promise<void>((resolve) => before.server.close(() => resolve()));
   await stack.close();
 }
