@@ -1,7 +1,6 @@
 // Stable ids for journeys and component tests, independent of visible (translated) texts.
 export const testIds = {
   loader: 'app-loader',
-  startupPending: 'startup-pending',
   feedback: { snackbar: 'feedback-snackbar', flush: 'feedback-flush' },
   overlay: { frame: 'overlay-frame', backdrop: 'overlay-backdrop' },
   community: {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 
 import { LockScreen } from '../screens/lock/LockScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
@@ -6,11 +6,8 @@ import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
 import { HomeNav } from './HomeNav';
 import { useService } from '../registryContext';
 import { AppLockService } from './AppLockService';
-import { _determineStartupScreen, type StartupScreen } from './startupScreen';
+import { startupScreenNow, type StartupScreen } from './startupScreen';
 import { LocalStore } from '../storage/LocalStore';
-import { testIds } from '../testIds';
-import { primaryColor } from '../utils/palette';
-import { CustProgIndicator } from '../widgets/CustProgIndicator';
 
 // Every first screen has its entry.
 const startupScreens: Record<StartupScreen, ComponentType> = {
@@ -20,27 +17,21 @@ const startupScreens: Record<StartupScreen, ComponentType> = {
   HomeNav,
 };
 
-/** Decides the first screen each time it is built and shows it; onboarding when nothing comes back. */
+/**
+ * Decides the first screen each time it is built and shows it in that same frame (the flags it reads
+ * are in boxes opened before start-up ends); onboarding when nothing comes back.
+ */
 export function StartupRouter() {
   const store = useService(LocalStore);
   const appLock = useService(AppLockService);
-  const [screen, setScreen] = useState<StartupScreen | null>(null);
+  const [screen] = useState<StartupScreen>(() => {
+    const first = startupScreenNow(store);
+    // Before the screen mounts: navigation asked for from outside waits behind the lock screen, and
+    // runs at once elsewhere. Telling the gate twice (a remount) changes nothing.
+    appLock.startedOn(first);
+    return first;
+  });
 
-  useEffect(() => {
-    let live = true;
-    const decided = (next: StartupScreen) => {
-      if (!live) return;
-      // Navigation asked for from outside waits behind the lock screen, and runs at once elsewhere.
-      appLock.startedOn(next);
-      setScreen(next);
-    };
-    _determineStartupScreen(store).then(decided, () => decided('OnboardingScreen'));
-    return () => {
-      live = false;
-    };
-  }, [store, appLock]);
-
-  if (!screen) return <CustProgIndicator color={primaryColor} testID={testIds.startupPending} />;
   const Screen = startupScreens[screen];
   return <Screen />;
 }

@@ -14,6 +14,11 @@ function opened<B extends BoxName>(store: LocalStore, name: B): TypedBox<B> {
  * a closed box or a flag that is not a boolean, means onboarding.
  */
 export async function _determineStartupScreen(store: LocalStore): Promise<StartupScreen> {
+  return startupScreenNow(store);
+}
+
+/** The same decision, read at once: the boxes it reads are open before the first frame. */
+export function startupScreenNow(store: LocalStore): StartupScreen {
   try {
     const settings = opened(store, 'settings');
     if (!settings.getStrict('intro')) return 'OnboardingScreen';
