@@ -1,6 +1,16 @@
-import type { LayoutDirection, UrlLauncher } from './device.types';
+import type { DeviceLocale, LayoutDirection, UrlLauncher } from './device.types';
 
-export { clipboard, deviceLocale } from './expoDevice';
+export { clipboard } from './expoDevice';
+
+// The browser's own list, read directly: expo-localization's getLocales() formats numbers in every
+// listed locale first, which loads their ICU data before the first screen (tens of milliseconds).
+export const deviceLocale = {
+  languageCode: () => {
+    const tag = globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? '';
+    const code = tag.split('-')[0]?.toLowerCase() ?? '';
+    return code === '' ? null : code;
+  },
+} satisfies DeviceLocale;
 
 export const urlLauncher = {
   canOpen: async (url) => {
