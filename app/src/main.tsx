@@ -1,4 +1,5 @@
-import { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold, useFonts } from '@expo-google-fonts/poppins';
+import { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -31,18 +32,34 @@ export interface AppLoaderProps {
   environment: AppEnvironment;
   /** The store's start-up boxes being opened by the program entry. */
   prepared?: Promise<void>;
+  /** The app's fonts being loaded by the program entry; a font that fails to load leaves the system's. */
+  fonts?: Promise<unknown>;
 }
 
+/** Starts loading the app's typefaces. */
+export const loadAppFonts = () => loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+
 /** The root view: a bare loader while start-up fills the registry, then the app frame. */
-export function AppLoader({ registry, App = MyApp, environment, prepared = Promise.resolve() }: AppLoaderProps) {
+export function AppLoader({ registry, App = MyApp, environment, prepared = Promise.resolve(), fonts }: AppLoaderProps) {
   const [loaded, setLoaded] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  const [fontsSettled, setFontsSettled] = useState(false);
 
   useEffect(() => {
     void prepared.then(() => _initializeApp(registry, environment)).then(() => setLoaded(true));
   }, [registry, environment, prepared]);
 
-  const ready = loaded && (fontsLoaded || fontError !== null);
+  useEffect(() => {
+    let live = true;
+    const settled = () => {
+      if (live) setFontsSettled(true);
+    };
+    (fonts ?? loadAppFonts()).then(settled, settled);
+    return () => {
+      live = false;
+    };
+  }, [fonts]);
+
+  const ready = loaded && fontsSettled;
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
@@ -58,8 +75,10 @@ export function AppLoader({ registry, App = MyApp, environment, prepared = Promi
 export function main(App: ComponentType<{ registry: Registry }> = MyApp, platform: PlatformAdapters = createDevicePlatform()): ComponentType {
   const environment = new AppEnvironment(withServedSettings(defaultSettings), platform);
   const prepared = openStartupBoxes(environment.platform.keyValueStore).catch(() => {});
+  // Before the first render: the font files download while the bundle's first frame is built.
+  const fonts = loadAppFonts();
   return function Root() {
-    return <AppLoader registry={appRegistry} App={App} environment={environment} prepared={prepared} />;
+    return <AppLoader registry={appRegistry} App={App} environment={environment} prepared={prepared} fonts={fonts} />;
   };
 }
 
