@@ -66,11 +66,31 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect(index: numb
 }
 
 /** The launchpad catalogue: search, the trending carousel with the SOL price, and the four token lists. */
+/**
+ * False for the first frame, then true for good: the hidden tabs' lists mount in a task after the
+ * frame that shows the selected one, so the first screen draws one list instead of all of them.
+ */
+function useOtherTabsAfterFirstFrame(): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMounted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return mounted;
+}
+
 export function HomeScreen() {
   const { t } = useTranslation();
   const catalogue = useService(TokenController);
   const market = useService(MarketDataController);
   const [selected, setSelected] = useState(0);
+  const othersMounted = useOtherTabsAfterFirstFrame();
   const [searchText, setSearchText] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -152,12 +172,14 @@ export function HomeScreen() {
         <View style={styles.body}>
           <TrendingHeader onOpen={onOpen} />
           <TabBar selected={selected} onSelect={onSelectTab} />
-          {HOME_TABS.map((tab, index) => (
-            // Every tab stays mounted, so each keeps its scroll position.
-            <View key={tab.filter} style={[styles.page, index !== selected && styles.hidden]}>
-              <TokenListView filter={tab.filter as HomeFilter} onOpen={onOpen} onRefresh={onRefresh} onRetry={loadAll} />
-            </View>
-          ))}
+          {HOME_TABS.map((tab, index) =>
+            // Every tab stays mounted once it is, so each keeps its scroll position.
+            index === selected || othersMounted ? (
+              <View key={tab.filter} style={[styles.page, index !== selected && styles.hidden]}>
+                <TokenListView filter={tab.filter as HomeFilter} onOpen={onOpen} onRefresh={onRefresh} onRetry={loadAll} />
+              </View>
+            ) : null,
+          )}
         </View>
       }
     />
