@@ -27,7 +27,7 @@ rmSync(tree, { recursive: true, force: true });
 run('git', ['worktree', 'prune'], repo);
 run('git', ['worktree', 'add', '--detach', tree, BEFORE], repo);
 try {
-  // Hard links, not symlinks: Metro resolves a symlinked node_modules to this checkout's sources.
+  // Hard links, not a symlink: the workspace links inside (@quorvel/*, relative) must land in the old tree.
   for (const workspace of ['', 'app']) {
     const from = join(repo, workspace, 'node_modules');
     if (existsSync(from)) run('cp', ['-al', from, join(tree, workspace, 'node_modules')], repo);
