@@ -75,6 +75,17 @@ describe('formatUsd', () => {
   ])('formatUsd(%p) is %p', (x, expected) => {
     expect(Formatters.formatUsd(x)).toBe(expected);
   });
+
+  test('writes what Intl writes in en-US, ties, signs, magnitudes and non-finite values included', () => {
+    const intl = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const edges = [1.005, 2.675, 0.125, 0.135, 999.995, 999999.995, -0.001, -0, 0.5e-2, 1e20 + 1, 9.99e20, 1e21, 1e22, -1e21, NaN, Infinity, -Infinity, Number.MAX_VALUE, Number.MIN_VALUE];
+    // A fixed seed: the same spread of magnitudes on every run.
+    let seed = 42;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const spread = Array.from({ length: 3000 }, (_, i) => (next() - 0.3) * 10 ** ((i % 22) - 4));
+    const cents = Array.from({ length: 2000 }, (_, i) => (i - 1000) / 200 + 0.005);
+    for (const x of [...edges, ...spread, ...cents]) expect([x, Formatters.formatUsd(x)]).toEqual([x, intl.format(x)]);
+  });
 });
 
 describe('formatSol', () => {

@@ -159,8 +159,30 @@ function usd(): Intl.NumberFormat {
   return usdFormatter;
 }
 
+/**
+ * Dollars and cents of `abs` (finite, below 1e21) as `Intl` rounds them: the shortest decimal that
+ * reads back as the number, to the cent, a half cent and up rounded up (1.005 is "1.01").
+ */
+function toCents(abs: number): [whole: string, cents: string] {
+  const text = String(abs);
+  // Exponent form below 1e-6: nothing there reaches half a cent.
+  if (text.includes('e')) return ['0', '00'];
+  const [int, frac = ''] = text.split('.');
+  let n = BigInt(`${int}${frac.padEnd(2, '0').slice(0, 2)}`);
+  if ((frac[2] ?? '0') >= '5') n += 1n;
+  const digits = n.toString().padStart(3, '0');
+  return [digits.slice(0, -2), digits.slice(-2)];
+}
+
+/**
+ * "$1,234.57" as `Intl` writes it in en-US. Written by hand below 1e21: the first currency formatter
+ * loads ICU's number data, about 15 ms of the first screen. Negative zero keeps its sign, as in `Intl`.
+ */
 function formatUsd(x: number): string {
-  return usd().format(x);
+  if (!Number.isFinite(x) || Math.abs(x) >= 1e21) return usd().format(x);
+  const [whole, cents] = toCents(Math.abs(x));
+  const negative = x < 0 || Object.is(x, -0);
+  return `${negative ? '-' : ''}$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
 }
 
 function solDecimals(x: number): number {
