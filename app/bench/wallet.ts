@@ -21,6 +21,7 @@ import {
 
 import { startTestLocalnet } from '../../localnet/src/test-helpers.ts';
 import { AppEnvironment } from '../src/config/AppEnvironment';
+import { AppChainCode } from '../src/controllers/AppChainCode';
 import { defaultSettings } from '../src/config/settings';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { Registry } from '../src/registry';
@@ -29,6 +30,7 @@ import { decryptDeviceBlob, encryptDeviceBlob } from '../src/services/wallet/blo
 import { generateSignMessage, importFromMnemonic, signText, WalletKeypair } from '../src/services/wallet/keys';
 import { slip10Derive } from '../src/services/wallet/slip10';
 import { findAssociatedTokenAddress, findTokenAccount, keypairSigner, mintDecimals, sendAndConfirm, type SolanaClient, type TransferOutcome } from '../src/services/wallet/transfers';
+import { ChainCode } from '../src/services/ChainCode';
 import { WalletService } from '../src/services/WalletService';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -126,6 +128,7 @@ async function transfers(): Promise<void> {
     const registry = new Registry();
     registry.put(AppEnvironment, new AppEnvironment({ ...defaultSettings, solanaRpcUrl: net.localnet.rpcUrl, solanaWsUrl: net.localnet.wsUrl }, platform));
     registry.create(LocalStore);
+    registry.create(ChainCode, AppChainCode);
     const wallet = registry.create(WalletService);
     const sender = await wallet.createWalletWithMnemonic();
     const recipient = (await wallet.createWalletWithMnemonic()).wallet.address;
