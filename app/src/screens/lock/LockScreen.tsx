@@ -12,6 +12,7 @@ import { BiometricsHelper } from '../../services/BiometricsHelper';
 import { HapticsService } from '../../services/HapticsService';
 import { StorageService } from '../../services/StorageService';
 import { WalletService } from '../../services/WalletService';
+import { prefetchCipherCode } from '../../storage/ciphers';
 import { LocalStore } from '../../storage/LocalStore';
 import { testIds } from '../../testIds';
 import { amber, goldAlpha, kMuted, primaryColor, scaffoldDark, surfaces, white } from '../../utils/palette';
@@ -51,6 +52,8 @@ export function LockScreen() {
 
   useEffect(() => {
     live.current = true;
+    // The vault's ciphers are a bundle of their own on the web: fetched while the PIN is typed.
+    prefetchCipherCode();
     return () => {
       live.current = false;
     };
