@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
+import { loadCipherCode } from '../storage/ciphers';
 import { LocalStore, type TypedBox } from '../storage/LocalStore';
 import { ChainCode, type ChainCodeModule } from './ChainCode';
 import { PhantomWalletService } from './PhantomWalletService';
@@ -202,6 +203,8 @@ export class WalletService {
   }
 
   async _encryptWithDeviceKey(plain: string): Promise<string> {
+    // The ciphers first: when they cannot be fetched, not even a device key is made.
+    await loadCipherCode();
     const deviceKey = await this._getOrCreateDeviceKey();
     return encryptDeviceBlob(deviceKey, plain, this.platform.secureRandom.bytes(16));
   }

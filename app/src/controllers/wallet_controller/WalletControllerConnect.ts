@@ -1,3 +1,4 @@
+import { whenCipherCodeLoaded } from '../../storage/ciphers';
 import { AuthController } from '../AuthController';
 import { MarketDataController } from '../MarketDataController';
 import { TokenController } from '../token_controller/TokenController';
@@ -8,14 +9,18 @@ import type { WalletControllerCore } from './types';
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
- * Reads the keypair beside the first screen: its device-key blob needs the ciphers, a bundle of
- * its own on the web, and nothing on the first screen signs. It is kept only while the same wallet
- * is still connected and open (not reset, switched or locked meanwhile). Until it is set, every
- * signer reads the blob itself (`wallet.getFullKeypair`).
+ * Reads the keypair beside the first screen: its device-key blob needs the ciphers, which are in
+ * the chain code's bundle on the web, and nothing on the first screen signs. So it waits until
+ * something else fetched them (the shell after the home tab's start, the lock screen, the first
+ * signer) and never fetches them itself. It is kept only while the same wallet is still connected
+ * and open (not reset, switched or locked meanwhile). Until it is set, every signer reads the blob
+ * itself (`wallet.getFullKeypair`).
  */
 function readKeypairBeside(core: WalletControllerCore, walletAddress: string): void {
   const stillThisWallet = () => core.isConnected && core.walletAddress === walletAddress && !core.fullKeypair;
   void (async () => {
+    await whenCipherCodeLoaded();
+    if (!stillThisWallet()) return;
     const fullKeypair = await core.wallet.getFullKeypair(walletAddress);
     // Locked meanwhile (the auto-lock dropped the keypair): it stays with the vault.
     if (fullKeypair && stillThisWallet() && !(await core.wallet.isVaultLocked()) && stillThisWallet()) core.set({ fullKeypair });

@@ -52,7 +52,8 @@ export function LockScreen() {
 
   useEffect(() => {
     live.current = true;
-    // The vault's ciphers are a bundle of their own on the web: fetched while the PIN is typed.
+    // The vault's ciphers are in the chain code's bundle on the web (which the sign-in after the
+    // unlock needs too): fetched while the PIN is typed.
     prefetchCipherCode();
     return () => {
       live.current = false;
