@@ -26,15 +26,10 @@ import { createMemoryPlatform } from '../src/platform/memory';
 import { Registry } from '../src/registry';
 import { LocalStore, openStartupBoxes } from '../src/storage/LocalStore';
 import { decryptDeviceBlob, encryptDeviceBlob } from '../src/services/wallet/blobs';
-import * as cipherCode from '../src/storage/cipherCode';
-import { setCipherCodeSource } from '../src/storage/ciphers';
 import { generateSignMessage, importFromMnemonic, signText, WalletKeypair } from '../src/services/wallet/keys';
 import { slip10Derive } from '../src/services/wallet/slip10';
 import { findAssociatedTokenAddress, findTokenAccount, keypairSigner, mintDecimals, sendAndConfirm, type SolanaClient, type TransferOutcome } from '../src/services/wallet/transfers';
 import { WalletService } from '../src/services/WalletService';
-
-// No app start-up here: the ciphers straight from their module.
-setCipherCodeSource(async () => cipherCode);
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 

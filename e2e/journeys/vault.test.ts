@@ -8,17 +8,12 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { storageEntryKey } from '../../app/src/platform/asyncStorageBoxes.ts';
 import { decryptDeviceBlob, encryptDeviceBlob, encryptPinBlob, pinVerifier } from '../../app/src/services/wallet/blobs.ts';
-import * as cipherCode from '../../app/src/storage/cipherCode.ts';
-import { setCipherCodeSource } from '../../app/src/storage/ciphers.ts';
 import { fromBase58, fromBase64, toBase64 } from '../../app/src/utils/bytes.ts';
 import { generateSignMessage, importFromMnemonic, mnemonicFromEntropy, signText } from '../../app/src/services/wallet/keys.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { findChromium, phone } from '../lib/browser.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { byTestId, createWallet } from '../lib/wallet.ts';
-
-// The stored formats, made here as the app makes them: the ciphers straight from their module.
-setCipherCodeSource(async () => cipherCode);
 
 // Someone who copies the browser profile, or runs script in the page, must find nothing that can
 // sign or hold a session: every storage area and every file of the profile is read, and every

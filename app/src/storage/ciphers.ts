@@ -1,12 +1,13 @@
 import type * as CipherCode from './cipherCode';
+import { defaultCipherSource } from './cipherSource';
 
 export type CipherCodeModule = typeof CipherCode;
 
 // Where the ciphers come from. Start-up names the chain code's bundle (`initializeApp`): the
 // ciphers share noble's hashes with the key code, and two on-demand bundles sharing a module would
-// put it in the export's `__common` bundle, which loads with the first screen. Tests and Node
-// scripts that use the formats without an app name the module itself.
-let source: (() => Promise<CipherCodeModule>) | undefined;
+// put it in the export's `__common` bundle, which loads with the first screen. Without an app
+// (tests, Node scripts) it is the module itself, except on the web (`cipherSource.web.ts`).
+let source = defaultCipherSource;
 let loading: Promise<CipherCodeModule> | undefined;
 let markLoaded: (code: CipherCodeModule) => void = () => {};
 const loaded = new Promise<CipherCodeModule>((resolve) => {
