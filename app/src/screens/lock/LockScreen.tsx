@@ -1,5 +1,6 @@
 import { MaterialIcons } from '../../widgets/appIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,6 +36,7 @@ export function LockScreen() {
   const biometricsHelper = useService(BiometricsHelper);
   const haptics = useService(HapticsService);
   const appLock = useService(AppLockService);
+  const { t } = useTranslation();
 
   const [throttle] = useState(() => new PinThrottle(store));
   const [pin, setPin] = useState('');
@@ -144,7 +146,13 @@ export function LockScreen() {
     try {
       right = await walletService.unlockWithPin(entered);
     } catch {
-      right = false;
+      // A check that did not finish (its code could not be fetched, the storage failed) unlocks
+      // nothing and is not counted: a PIN counts as wrong only when the check said so.
+      if (!live.current) return;
+      setPin('');
+      setBusyBoth(false);
+      setError(t('pin.error'));
+      return;
     }
     if (right) {
       // The wallet loads from the opened vault and signs in; the backend may be out of reach, and
