@@ -99,7 +99,7 @@ async function crypto(): Promise<void> {
     createHmac('sha256', deviceKey).update('quorvel-mac-v2').digest();
     return nodeEncrypt();
   };
-  const blob = encryptDeviceBlob(deviceKey, plain, iv);
+  const blob = await encryptDeviceBlob(deviceKey, plain, iv);
   const nodeDecrypt = () => {
     const e = createHmac('sha256', deviceKey).update('quorvel-enc-v2').digest();
     const m = createHmac('sha256', deviceKey).update('quorvel-mac-v2').digest();

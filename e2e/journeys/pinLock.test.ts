@@ -43,8 +43,11 @@ describe('PIN lock', () => {
     page.on('console', (message) => typed.push(message.text()));
     await createWallet(page, { url: stack.url, password: 'correct horse', pin: PIN });
 
+    // The check's ciphers are in the chain code's bundle: the lock screen fetches it before a PIN is typed.
+    const checkCodeFetched = page.waitForResponse((response) => /\/chainCode-[0-9a-f]+\.js$/.test(new URL(response.url()).pathname) && response.ok());
     await page.reload();
     await byTestId(page, testIds.lock.screen).waitFor();
+    await checkCodeFetched;
     await page.getByText('Welcome back', { exact: true }).waitFor();
     // The web has no biometrics: no button.
     assert.equal(await byTestId(page, testIds.lock.biometrics).count(), 0);

@@ -224,7 +224,7 @@ describe('the sealed vault', () => {
     const candidates = [...everything.matchAll(/[A-Za-z0-9+/]{43}=/g)].map(([text]) => fromBase64(text)).filter((bytes) => bytes.length === 32);
     for (const [, stored] of blobs) {
       const blob = JSON.parse(stored) as string;
-      for (const candidate of candidates) assert.equal(decryptDeviceBlob(candidate, blob), null);
+      for (const candidate of candidates) assert.equal(await decryptDeviceBlob(candidate, blob), null);
     }
 
     // The copy is the wallet: wrong PINs count on across a reload, the PIN opens it.
@@ -277,8 +277,8 @@ describe('the sealed vault', () => {
     const oldToken = signedIn.data.token;
     const secure: Record<string, string> = {
       wallet_device_key_v1: toBase64(deviceKey),
-      wallet_data: JSON.stringify({ walletAddress: address, encryptedPrivateKey: '', encryptedFullKeypair: encryptPinBlob(keys.fullKeypair, PIN, iv()) }),
-      wallet_encryption_key: pinVerifier(PIN),
+      wallet_data: JSON.stringify({ walletAddress: address, encryptedPrivateKey: '', encryptedFullKeypair: await encryptPinBlob(keys.fullKeypair, PIN, iv()) }),
+      wallet_encryption_key: await pinVerifier(PIN),
       auth_token: oldToken,
     };
     const boxes: Record<string, unknown> = {
@@ -288,8 +288,8 @@ describe('the sealed vault', () => {
       [storageEntryKey('users', 'wallet_address')]: address,
       [storageEntryKey('tarnwick', 'wallet_connected')]: true,
       [storageEntryKey('tarnwick', 'wallet_address')]: address,
-      [storageEntryKey('full_keypairs', address)]: encryptDeviceBlob(deviceKey, keys.fullKeypair, iv()),
-      [storageEntryKey('wallet_mnemonics', address)]: encryptDeviceBlob(deviceKey, phrase, iv()),
+      [storageEntryKey('full_keypairs', address)]: await encryptDeviceBlob(deviceKey, keys.fullKeypair, iv()),
+      [storageEntryKey('wallet_mnemonics', address)]: await encryptDeviceBlob(deviceKey, phrase, iv()),
     };
 
     const context = await openProfile(tempDir());
@@ -348,7 +348,7 @@ describe('the sealed vault', () => {
       'the plain copies are gone',
     );
     const dumped = JSON.stringify(moved);
-    for (const secret of [toBase64(deviceKey), pinVerifier(PIN), oldToken, keys.fullKeypair, phrase]) assert.ok(!dumped.includes(secret));
+    for (const secret of [toBase64(deviceKey), await pinVerifier(PIN), oldToken, keys.fullKeypair, phrase]) assert.ok(!dumped.includes(secret));
 
     // The moved wallet opens from the vault alone and signs in with the key it holds.
     tokens.length = 0;

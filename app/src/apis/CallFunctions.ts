@@ -7,6 +7,7 @@ import type { PickedImage } from '../platform/imagePicker.types';
 import type { PlatformAdapters } from '../platform/PlatformAdapters';
 import type { Registry } from '../registry';
 import { ChainCode } from '../services/ChainCode';
+import { WalletService } from '../services/WalletService';
 import { green } from '../utils/palette';
 import { ModalSurface } from '../widgets/ModalSurface';
 import { overlayHost } from '../widgets/OverlayHost';
@@ -59,7 +60,7 @@ export class CallFunctions {
    * nothing was copied, also when the check's code (the chain code's bundle) cannot be fetched.
    */
   async copyFxn(text: string, message: string): Promise<boolean> {
-    const session = this.registry.findIfRegistered(WalletController)?.fullKeypair ?? '';
+    const session = await this.sessionKeypair();
     const ownKeys = [session, privateKeyOf(session) ?? ''];
     const isWalletSecretText = await this.registry
       .find(ChainCode)
@@ -70,6 +71,15 @@ export class CallFunctions {
     await clipboardGuardFor(this.platform.clipboard).write(text);
     this.showSnacky(message);
     return true;
+  }
+
+  /** The wallet's keypair text: right after start it may still be on its way, so it is read from the device then. */
+  private async sessionKeypair(): Promise<string> {
+    const controller = this.registry.findIfRegistered(WalletController);
+    if (!controller) return '';
+    if (controller.fullKeypair || !controller.isConnected || !controller.walletAddress) return controller.fullKeypair;
+    const stored = await this.registry.findIfRegistered(WalletService)?.getFullKeypair(controller.walletAddress);
+    return stored ?? '';
   }
 
   /**

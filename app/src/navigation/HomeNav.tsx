@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WalletController } from '../controllers/wallet_controller/WalletController';
 import { useRegistry, useService } from '../registryContext';
 import { ChainCode } from '../services/ChainCode';
+import { loadCipherCode } from '../storage/ciphers';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { testIds } from '../testIds';
 import type { TranslationKey } from '../utils/translations';
@@ -42,7 +43,9 @@ const prefetched: readonly LazyScreen[] = [TokenDetailScreen, CreateTokenScreen,
 
 function prefetchLater(chainCode: ChainCode | undefined): () => void {
   let cancelled = false;
-  const loads: (() => Promise<unknown>)[] = [...prefetched.map((screen) => () => screen.preload()), ...(chainCode ? [() => chainCode.load()] : [])];
+  // The ciphers come with the chain code (`loadCipherCode`); asking for them lets the keypair read
+  // that waits for them (`initWallet`) go on.
+  const loads: (() => Promise<unknown>)[] = [...prefetched.map((screen) => () => screen.preload()), ...(chainCode ? [() => chainCode.load(), loadCipherCode] : [])];
   const timer = setTimeout(async () => {
     for (const load of loads) {
       if (cancelled) return;

@@ -1,14 +1,26 @@
-import * as ExpoClipboard from 'expo-clipboard';
 import { getLocales } from 'expo-localization';
 
 import type { Clipboard, DeviceLocale } from './device.types';
 
-// expo-clipboard and expo-localization serve native and web alike.
+// expo-clipboard and expo-localization serve native and web alike. The clipboard is fetched at
+// its first use: nothing on the first screen copies or pastes.
+let clipboardModule: Promise<typeof import('expo-clipboard')> | undefined;
+function expoClipboard(): Promise<typeof import('expo-clipboard')> {
+  if (!clipboardModule) {
+    const made = import('expo-clipboard');
+    clipboardModule = made;
+    made.catch(() => {
+      if (clipboardModule === made) clipboardModule = undefined;
+    });
+  }
+  return clipboardModule;
+}
+
 export const clipboard = {
   setText: async (text) => {
-    await ExpoClipboard.setStringAsync(text);
+    await (await expoClipboard()).setStringAsync(text);
   },
-  getText: () => ExpoClipboard.getStringAsync(),
+  getText: async () => (await expoClipboard()).getStringAsync(),
 } satisfies Clipboard;
 
 export const deviceLocale = {

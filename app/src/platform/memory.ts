@@ -72,6 +72,8 @@ export interface MemorySecureStorage extends SecureStorage {
   readonly values: Map<string, string>;
   /** Keys whose reads fail, as an unreadable keystore entry would. */
   readonly failingReads: Set<string>;
+  /** Holds every read of `key` until the returned function is called, as a slow keystore would. */
+  holdReads(key: string): () => void;
   /** As the browser's storage when true: the secrets that can sign live in the PIN's vault. */
   sealsWithSecret: boolean;
 }
@@ -79,11 +81,24 @@ export interface MemorySecureStorage extends SecureStorage {
 export function createMemorySecureStorage(seed: Record<string, string> = {}, sealsWithSecret = false): MemorySecureStorage {
   const values = new Map(Object.entries(seed));
   const failingReads = new Set<string>();
+  const held = new Map<string, Promise<void>>();
   return {
     values,
     failingReads,
     sealsWithSecret,
+    holdReads(key) {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = () => {
+          if (held.get(key) === gate) held.delete(key);
+          resolve();
+        };
+      });
+      held.set(key, gate);
+      return release;
+    },
     async read(key) {
+      await held.get(key);
       if (failingReads.has(key)) throw new Error('Secure storage read failed');
       return values.get(key) ?? null;
     },

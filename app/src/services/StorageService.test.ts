@@ -125,7 +125,7 @@ describe('StorageService', () => {
     ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
   ])('_hashPassword(%j) is the standard SHA-256 in lowercase hex', async (text, digest) => {
     const { storage } = await setup();
-    expect(storage._hashPassword(text)).toBe(digest);
+    await expect(storage._hashPassword(text)).resolves.toBe(digest);
   });
 
   test('waitUntilReady ends: true at once when ready, false after the bound when the box never opens', async () => {

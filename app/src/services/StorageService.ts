@@ -1,12 +1,12 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
 import type { BoxKey, BoxValue } from '../storage/layout';
 import { LocalStore, type SecureValues, type TypedBox } from '../storage/LocalStore';
+import { loadCipherCode } from '../storage/ciphers';
 import { checkSlowVerifier, slowVerifier } from '../storage/vault';
+import { utf8 } from '../utils/bytes';
 
 type OwnKey = BoxKey<'tarnwick'>;
 
@@ -132,12 +132,14 @@ export class StorageService {
     const slow = await checkSlowVerifier(password, stored);
     if (slow !== null) return slow;
     // The plain SHA-256 of an earlier version: once it matches it is replaced by the slow form.
-    if (stored !== this._hashPassword(password)) return false;
+    if (stored !== (await this._hashPassword(password))) return false;
     await this.saveWalletPassword(password).catch(() => {});
     return true;
   }
 
-  _hashPassword(text: string): string {
-    return bytesToHex(sha256(utf8ToBytes(text)));
+  /** Rejects when the hash's code cannot be fetched, so no password passes then. */
+  async _hashPassword(text: string): Promise<string> {
+    const { bytesToHex, sha256 } = await loadCipherCode();
+    return bytesToHex(sha256(utf8(text)));
   }
 }

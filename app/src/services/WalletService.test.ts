@@ -31,7 +31,7 @@ describe('WalletService key store', () => {
     await expect(wallet.getFullKeypair(created.wallet.address)).resolves.toBe(created.fullKeypair);
     const deviceKey = fromBase64(platform.secureStorage.values.get(DEVICE_KEY_ENTRY)!);
     const phraseBlob = platform.keyValueStore.data.get(MNEMONICS_BOX)?.get(created.wallet.address) as string;
-    expect(decryptDeviceBlob(deviceKey, phraseBlob)).toBe(created.mnemonic);
+    await expect(decryptDeviceBlob(deviceKey, phraseBlob)).resolves.toBe(created.mnemonic);
   });
 
   test('a plain keypair from an earlier version is returned and sealed; a failed reseal keeps it readable', async () => {

@@ -1,9 +1,8 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { makeAutoObservable } from 'mobx';
 
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
+import { loadCipherCode } from '../storage/ciphers';
 import { LocalStore, type TypedBox } from '../storage/LocalStore';
 import { ChainCode, type ChainCodeModule } from './ChainCode';
 import { PhantomWalletService } from './PhantomWalletService';
@@ -17,7 +16,7 @@ import {
   encryptPinBlob,
   pinVerifier,
 } from './wallet/blobs';
-import { _constantTimeEquals as constantTimeEquals, fromBase64, toBase64, utf8 } from '../utils/bytes';
+import { _constantTimeEquals as constantTimeEquals, fromBase64, toBase64 } from '../utils/bytes';
 import { _isValidSolanaAddress as isValidSolanaAddress, generateSignMessage as signInMessage } from './wallet/addresses';
 import type { ImportResult, WalletKeypair } from './wallet/keys';
 import { APP_LINK_SCHEME, linkParts } from './wallet/links';
@@ -199,11 +198,13 @@ export class WalletService {
     return key;
   }
 
-  _deriveSubKey(deviceKey: Uint8Array, label: string): Uint8Array {
+  _deriveSubKey(deviceKey: Uint8Array, label: string): Promise<Uint8Array> {
     return deriveSubKey(deviceKey, label);
   }
 
   async _encryptWithDeviceKey(plain: string): Promise<string> {
+    // The ciphers first: when they cannot be fetched, not even a device key is made.
+    await loadCipherCode();
     const deviceKey = await this._getOrCreateDeviceKey();
     return encryptDeviceBlob(deviceKey, plain, this.platform.secureRandom.bytes(16));
   }
@@ -212,7 +213,7 @@ export class WalletService {
     try {
       const parts = blob.split(':');
       if (parts.length !== 4 || parts[0] !== 'v2') return null;
-      return decryptDeviceBlob(await this._getOrCreateDeviceKey(), blob);
+      return await decryptDeviceBlob(await this._getOrCreateDeviceKey(), blob);
     } catch {
       return null;
     }
@@ -276,11 +277,13 @@ export class WalletService {
 
   // ---- PIN scheme ----
 
-  encryptPrivateKey(plain: string, secret: string): string {
+  /** Rejects when the ciphers cannot be fetched: nothing is made to be stored. */
+  encryptPrivateKey(plain: string, secret: string): Promise<string> {
     return encryptPinBlob(plain, secret, this.platform.secureRandom.bytes(16));
   }
 
-  decryptPrivateKey(blob: string, secret: string): string | null {
+  /** Null for a blob this secret does not open; rejects when the ciphers cannot be fetched. */
+  decryptPrivateKey(blob: string, secret: string): Promise<string | null> {
     return decryptPinBlob(blob, secret);
   }
 
@@ -290,15 +293,16 @@ export class WalletService {
    */
   async storeEncryptionKey(pin: string): Promise<void> {
     const { secure } = this.store;
-    if (secure.sealsWithSecret) await secure.sealUnder(pin, { [PIN_VERIFIER_ENTRY]: pinVerifier(pin) });
-    else await secure.write(PIN_VERIFIER_ENTRY, pinVerifier(pin));
+    const verifier = await pinVerifier(pin);
+    if (secure.sealsWithSecret) await secure.sealUnder(pin, { [PIN_VERIFIER_ENTRY]: verifier });
+    else await secure.write(PIN_VERIFIER_ENTRY, verifier);
   }
 
   /** Rejects with `VaultLocked` while the vault is closed: the verifier is inside it. */
   async verifyPin(pin: string): Promise<boolean> {
     const stored = await this.store.secure.read(PIN_VERIFIER_ENTRY);
     if (stored === null) return false;
-    return stored === pinVerifier(pin);
+    return stored === (await pinVerifier(pin));
   }
 
   async hasPinSet(): Promise<boolean> {
@@ -494,8 +498,9 @@ export class WalletService {
 
   // ---- Simple outside-wallet link ----
 
+  /** 16 hex characters of secure random bytes: a link's session name nobody can guess from the time. */
   _generateRandomId(): string {
-    return bytesToHex(sha256(utf8(String(Date.now())))).slice(0, 16);
+    return Array.from(this.platform.secureRandom.bytes(8), (byte) => byte.toString(16).padStart(2, '0')).join('');
   }
 
   async connectWallet(provider: string): Promise<boolean> {

@@ -10,3 +10,5 @@ export { checkCreatorRecord, checkTokenSafety } from './safety/tokenSafety';
 export * as keys from './wallet/keys';
 export * as naclBox from './wallet/naclBox';
 export { isWalletSecretText } from './wallet/secretText';
+// The secrets' ciphers: noble's hashes are shared with the key code, so one bundle holds both.
+export * as ciphers from '../storage/cipherCode';

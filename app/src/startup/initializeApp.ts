@@ -39,6 +39,7 @@ import { StorageService } from '../services/StorageService';
 import { ThemeService } from '../services/ThemeService';
 import { WalletService } from '../services/WalletService';
 import { WebSocketService } from '../services/WebSocketService';
+import { setCipherCodeSource } from '../storage/ciphers';
 import { LocalStore } from '../storage/LocalStore';
 
 /**
@@ -48,7 +49,8 @@ import { LocalStore } from '../storage/LocalStore';
 export async function _initializeApp(registry: Registry, environment: AppEnvironment): Promise<void> {
   registry.put(AppEnvironment, environment);
   registry.create(LocalStore);
-  registry.create(ChainCode, AppChainCode);
+  const chainCode = registry.create(ChainCode, AppChainCode);
+  setCipherCodeSource(() => chainCode.load().then((code) => code.ciphers));
 
   await registry.create(StorageService).init();
   registry.create(ApiService);

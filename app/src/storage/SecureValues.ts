@@ -54,7 +54,7 @@ export class SecureValues {
     if (text === null) return null;
     if (!this.key) throw new VaultLocked();
     const record = parseVault(text);
-    const entries = record && openVault(this.key, record);
+    const entries = record && (await openVault(this.key, record));
     // Sealed again elsewhere (a PIN changed in another tab): the key held here no longer opens it.
     if (!entries) {
       this.key = null;
@@ -64,7 +64,7 @@ export class SecureValues {
   }
 
   private async store(entries: Record<string, string>): Promise<void> {
-    await this.storage.write(VAULT_ENTRY, sealVault(this.key!, entries, this.random(12)));
+    await this.storage.write(VAULT_ENTRY, await sealVault(this.key!, entries, this.random(12)));
   }
 
   async vaultState(): Promise<VaultState> {

@@ -81,7 +81,7 @@ describe('the password verifier', () => {
   test("an earlier version's SHA-256 still verifies, and is then replaced by the salted scrypt form", async () => {
     const app = await createTestRegistry();
     const storage = app.registry.find(StorageService);
-    const sha = storage._hashPassword('correct horse');
+    const sha = await storage._hashPassword('correct horse');
     app.platform.secureStorage.values.set('wallet_password_hash', sha);
     await expect(storage.verifyWalletPassword('wrong horse')).resolves.toBe(false);
     expect(app.platform.secureStorage.values.get('wallet_password_hash')).toBe(sha);

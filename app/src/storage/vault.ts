@@ -3,9 +3,9 @@
 //   { v: 1, kdf: "scrypt", N, r, p, salt, iv, sealed }   (salt, iv, sealed in base64)
 // and the header fields are bound to the ciphertext as associated data, so none of them can be
 // changed without the vault failing to open. A wrong PIN and a damaged vault look the same: null.
-import { gcm } from '@noble/ciphers/aes.js';
-import { scryptAsync } from '@noble/hashes/scrypt.js';
-
+// The ciphers are fetched at the first use (`loadCipherCode`): every step here is async, and one
+// whose code cannot be fetched rejects (nothing sealed, nothing opened).
+import { loadCipherCode } from './ciphers';
 import { _constantTimeEquals, fromBase64, fromUtf8, toBase64, utf8 } from '../utils/bytes';
 import type { SecureKey } from './layout';
 
@@ -63,19 +63,23 @@ const header = ({ N, r, p }: VaultParams, salt: string) => utf8(`quorvel-vault-v
 
 /** The slow step: one scrypt run. `salt` is base64 of 16 random bytes, one per vault. */
 export async function deriveVaultKey(secret: string, salt: string, params: VaultParams = VAULT_PARAMS): Promise<VaultKey> {
+  const { scryptAsync } = await loadCipherCode();
   const key = await scryptAsync(utf8(secret), fromBase64(salt), { ...params, dkLen: 32, asyncTick: 20 });
   return { key, params: { ...params }, salt };
 }
 
-export function sealVault(key: VaultKey, entries: Readonly<Record<string, string>>, iv: Uint8Array): string {
+export async function sealVault(key: VaultKey, entries: Readonly<Record<string, string>>, iv: Uint8Array): Promise<string> {
+  const { gcm } = await loadCipherCode();
   const sealed = gcm(key.key, iv, header(key.params, key.salt)).encrypt(utf8(JSON.stringify(entries)));
   const record: VaultRecord = { v: 1, kdf: 'scrypt', ...key.params, salt: key.salt, iv: toBase64(iv), sealed: toBase64(sealed) };
   return JSON.stringify(record);
 }
 
 /** The entries, or null when the key is not this vault's (a wrong PIN) or the record is damaged. */
-export function openVault(key: VaultKey, record: VaultRecord): Record<string, string> | null {
+export async function openVault(key: VaultKey, record: VaultRecord): Promise<Record<string, string> | null> {
   if (record.salt !== key.salt || record.N !== key.params.N || record.r !== key.params.r || record.p !== key.params.p) return null;
+  // Outside the try: a bundle that cannot be fetched rejects, it is no wrong PIN.
+  const { gcm } = await loadCipherCode();
   try {
     const plain = gcm(key.key, fromBase64(record.iv), header(record, record.salt)).decrypt(fromBase64(record.sealed));
     const entries = JSON.parse(fromUtf8(plain)) as unknown;
@@ -91,7 +95,7 @@ export function openVault(key: VaultKey, record: VaultRecord): Record<string, st
 /** Derives the key the record names and opens it: null for a wrong secret. */
 export async function unlockVault(secret: string, record: VaultRecord): Promise<{ key: VaultKey; entries: Record<string, string> } | null> {
   const key = await deriveVaultKey(secret, record.salt, record);
-  const entries = openVault(key, record);
+  const entries = await openVault(key, record);
   return entries ? { key, entries } : null;
 }
 

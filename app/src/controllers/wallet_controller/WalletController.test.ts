@@ -1,7 +1,9 @@
 import type { Registry } from '../../registry';
 import { ApiService } from '../../services/api_service';
 import { StorageService } from '../../services/StorageService';
-import { FULL_KEYPAIRS_BOX } from '../../services/WalletService';
+import { DEVICE_KEY_ENTRY, FULL_KEYPAIRS_BOX } from '../../services/WalletService';
+import { CallFunctions } from '../../apis/CallFunctions';
+import { privateKeyOf } from '../../apis/clipboardGuard';
 import { TestWallet } from '../../testing';
 import { airdrop, lamportsMovedBy, lamportsOf, signaturesOf, tokenBalance } from '../../testing/chain';
 import { createTestRegistry } from '../../testing/createTestRegistry';
@@ -77,6 +79,8 @@ describe('WalletController on the local cluster and the backend', () => {
     const app = await onboardedApp();
     const { controller, walletAddress, storage } = app;
     expect([controller.isInitialized, controller.isConnected, controller.walletAddress, controller.hasPin]).toEqual([true, true, walletAddress, true]);
+    // Read beside the first screen: it lands after start.
+    await waitUntil(() => controller.fullKeypair !== '', 'the keypair read beside the first screen');
     expect(controller.fullKeypair).toBe(app.created.fullKeypair);
 
     // Sign-in with the PIN (the sandbox funds a new user); a wrong PIN signs nothing in.
@@ -144,17 +148,60 @@ describe('WalletController on the local cluster and the backend', () => {
     expect(await lamportsOf(friend)).toBe(750_000_000n);
   });
 
+  test('without a PIN the start reaches the shell before the keypair is read; a sign-in, send, signer and copy right after start read it themselves', async () => {
+    const app = await onboardedWallet({ pin: null });
+    await airdrop(app.walletAddress, 1);
+    // The next start with the device key slow to answer: nothing on the way to the first screen waits for it.
+    const release = app.platform.secureStorage.holdReads(DEVICE_KEY_ENTRY);
+    const controller = await restart(app);
+    expect([controller.isInitialized, controller.isConnected, controller.walletAddress, controller.hasPin, controller.fullKeypair]).toEqual([
+      true,
+      true,
+      app.walletAddress,
+      false,
+      '',
+    ]);
+
+    const friend = new TestWallet().address;
+    const signIn = controller.reauthenticate();
+    const send = controller.sendSol(friend, 'direct', '', 0.1);
+    const signer = controller._getWalletForSigning();
+    // The wallet's own private key reads like an address: only the keypair tells it apart.
+    const copied = new CallFunctions(app.registry).copyFxn(privateKeyOf(app.created.fullKeypair)!, 'Copied');
+    release();
+    await expect(signIn).resolves.toBe(true);
+    await expect(send).resolves.toBe('confirmed');
+    expect((await signer)?.address).toBe(app.walletAddress);
+    await expect(copied).resolves.toBe(false);
+    expect(app.platform.clipboard.text).toBe('');
+    expect(await lamportsOf(friend)).toBe(100_000_000n);
+    await expect(app.api.getCurrentUser()).resolves.toMatchObject({ walletAddress: app.walletAddress });
+    // The read beside the first screen lands as well, for the same wallet only.
+    await waitUntil(() => controller.fullKeypair !== '', 'the keypair read beside the first screen');
+    expect(controller.fullKeypair).toBe(app.created.fullKeypair);
+  });
+
+  test('a keypair read beside the first screen is dropped when the wallet is gone before it lands', async () => {
+    const app = await onboardedWallet({ pin: null });
+    const release = app.platform.secureStorage.holdReads(DEVICE_KEY_ENTRY);
+    const controller = await restart(app);
+    await controller.disconnectWallet();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([controller.isConnected, controller.walletAddress, controller.fullKeypair]).toEqual([false, '', '']);
+  });
+
   test('a PIN unlock after a PIN change goes through the device-key copy and rewrites the PIN blob', async () => {
     const app = await onboardedApp('135790');
     await app.wallet.storeEncryptionKey('864200');
     const controller = await restart(app);
     const oldBlob = controller.encryptedFullKeypair;
-    expect(app.wallet.decryptPrivateKey(oldBlob, '864200')).not.toBe(app.created.fullKeypair);
+    await expect(app.wallet.decryptPrivateKey(oldBlob, '864200')).resolves.not.toBe(app.created.fullKeypair);
 
     await expect(controller.authenticateWallet('864200')).resolves.toBe(true);
     const record = await app.storage.getWallet();
     expect(record?.encryptedFullKeypair).not.toBe(oldBlob);
-    expect(app.wallet.decryptPrivateKey(record!.encryptedFullKeypair as string, '864200')).toBe(app.created.fullKeypair);
+    await expect(app.wallet.decryptPrivateKey(record!.encryptedFullKeypair as string, '864200')).resolves.toBe(app.created.fullKeypair);
 
     // The next unlock opens the new blob directly, without the device-key copy.
     await app.platform.keyValueStore.box(FULL_KEYPAIRS_BOX)!.delete(app.walletAddress);

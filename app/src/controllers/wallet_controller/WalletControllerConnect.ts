@@ -1,3 +1,4 @@
+import { whenCipherCodeLoaded } from '../../storage/ciphers';
 import { AuthController } from '../AuthController';
 import { MarketDataController } from '../MarketDataController';
 import { TokenController } from '../token_controller/TokenController';
@@ -6,6 +7,25 @@ import { signInWithKeypair } from './signIn';
 import type { WalletControllerCore } from './types';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * Reads the keypair beside the first screen: its device-key blob needs the ciphers, which are in
+ * the chain code's bundle on the web, and nothing on the first screen signs. So it waits until
+ * something else fetched them (the shell after the home tab's start, the lock screen, the first
+ * signer) and never fetches them itself. It is kept only while the same wallet is still connected
+ * and open (not reset, switched or locked meanwhile). Until it is set, every signer reads the blob
+ * itself (`wallet.getFullKeypair`).
+ */
+function readKeypairBeside(core: WalletControllerCore, walletAddress: string): void {
+  const stillThisWallet = () => core.isConnected && core.walletAddress === walletAddress && !core.fullKeypair;
+  void (async () => {
+    await whenCipherCodeLoaded();
+    if (!stillThisWallet()) return;
+    const fullKeypair = await core.wallet.getFullKeypair(walletAddress);
+    // Locked meanwhile (the auto-lock dropped the keypair): it stays with the vault.
+    if (fullKeypair && stillThisWallet() && !(await core.wallet.isVaultLocked()) && stillThisWallet()) core.set({ fullKeypair });
+  })().catch(() => {});
+}
 
 export async function initWallet(core: WalletControllerCore): Promise<void> {
   if (core.isInitialized) return;
@@ -31,8 +51,7 @@ export async function initWallet(core: WalletControllerCore): Promise<void> {
       const walletAddress = text(core.storage.getData('wallet_address'));
       if (connected && walletAddress) {
         core.set({ walletAddress, isConnected: true });
-        const fullKeypair = await core.wallet.getFullKeypair(walletAddress);
-        if (fullKeypair) core.set({ fullKeypair });
+        readKeypairBeside(core, walletAddress);
         await core.storage.saveWallet({ walletAddress, encryptedPrivateKey: '', encryptedFullKeypair: '' });
       }
     } else {
@@ -41,8 +60,7 @@ export async function initWallet(core: WalletControllerCore): Promise<void> {
       core.set({ hasPin: await core.wallet.hasPinSet() });
       core.storage.saveData('wallet_connected', true);
       core.storage.saveData('wallet_address', walletAddress);
-      const fullKeypair = await core.wallet.getFullKeypair(walletAddress);
-      if (fullKeypair) core.set({ fullKeypair });
+      readKeypairBeside(core, walletAddress);
       // Beside the first screen: requests under the session wait for its verdict (`holdSessionUntil`).
       if (await core.storage.getAuthToken()) void core.registry.findIfRegistered(AuthController)?.checkAuthStatus();
     }
@@ -62,12 +80,12 @@ export async function authenticateWallet(core: WalletControllerCore, pin: string
     let fullKeypair: string | null = null;
     let imported = null;
     if (core.encryptedFullKeypair) {
-      const plain = wallet.decryptPrivateKey(core.encryptedFullKeypair, pin);
+      const plain = await wallet.decryptPrivateKey(core.encryptedFullKeypair, pin);
       imported = plain ? await wallet.importFromFullKeypair(plain) : null;
       if (imported) fullKeypair = plain;
     }
     if (!imported && core.encryptedPrivateKey) {
-      const plain = wallet.decryptPrivateKey(core.encryptedPrivateKey, pin);
+      const plain = await wallet.decryptPrivateKey(core.encryptedPrivateKey, pin);
       imported = plain ? await wallet.importWalletFromPrivateKey(plain) : null;
       if (imported) fullKeypair = imported.fullKeypair;
     }
@@ -78,7 +96,7 @@ export async function authenticateWallet(core: WalletControllerCore, pin: string
       imported = stored ? await wallet.importFromFullKeypair(stored) : null;
       if (imported && stored) {
         fullKeypair = stored;
-        const encryptedFullKeypair = wallet.encryptPrivateKey(stored, pin);
+        const encryptedFullKeypair = await wallet.encryptPrivateKey(stored, pin);
         core.set({ fullKeypair: stored, encryptedFullKeypair });
         await core.storage.saveWallet({ encryptedFullKeypair, encryptedPrivateKey: core.encryptedPrivateKey, walletAddress: core.walletAddress });
       }
@@ -118,8 +136,11 @@ export async function biometricUnlock(core: WalletControllerCore): Promise<boole
 
 export async function reauthenticate(core: WalletControllerCore): Promise<boolean> {
   try {
-    if (!core.isConnected || !core.fullKeypair) return false;
-    const imported = await core.wallet.importFromFullKeypair(core.fullKeypair);
+    if (!core.isConnected) return false;
+    // Right after start the keypair may still be on its way (`readKeypairBeside`): read it here.
+    const keypairText = core.fullKeypair || (await core.wallet.getFullKeypair(core.walletAddress));
+    if (!keypairText) return false;
+    const imported = await core.wallet.importFromFullKeypair(keypairText);
     if (!imported) return false;
     return (await signInWithKeypair(core, imported.wallet)) !== null;
   } catch {

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppLockService } from '../../navigation/AppLockService';
+import * as cipherCode from '../../storage/cipherCode';
+import { setCipherCodeSource } from '../../storage/ciphers';
 import { renderWithApp } from '../../testing';
 import { onboardedWallet, TEST_PIN } from '../../testing/onboardedWallet';
 import { testIds } from '../../testIds';
@@ -78,6 +80,24 @@ describe('LockScreen', () => {
     expect(settings.has('pin_failed_attempts')).toBe(false);
     expect(app.controller.fullKeypair).toBe(app.created.fullKeypair);
     expect(app.platform.haptics.pulses.filter((pulse) => pulse === 'medium')).toHaveLength(5);
+  });
+
+  test.each([false, true])('(vault: %s) a PIN the app could not check (its code not fetched) opens nothing and is not counted', async (sealsWithSecret) => {
+    const app = await lockedApp({ sealsWithSecret });
+    app.wallet.lockVault();
+    openLockScreen(app);
+    setCipherCodeSource(() => Promise.reject(new Error('Loading chunk failed')));
+    try {
+      await typePin(TEST_PIN);
+      expect(screen.getByTestId(testIds.lock.error).props.children).toBe('Something went wrong. Please try again.');
+      expect(screen.queryByText('home shell')).toBeNull();
+      expect(app.platform.keyValueStore.data.get('settings')!.has('pin_failed_attempts')).toBe(false);
+      await expect(app.wallet.isVaultLocked()).resolves.toBe(sealsWithSecret);
+    } finally {
+      setCipherCodeSource(async () => cipherCode);
+    }
+    await typePin(TEST_PIN);
+    expect(await screen.findByText('home shell')).toBeTruthy();
   });
 
   test('with the backend out of reach the right PIN still opens the wallet', async () => {

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '../../widgets/appIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { BiometricsHelper } from '../../services/BiometricsHelper';
 import { HapticsService } from '../../services/HapticsService';
 import { StorageService } from '../../services/StorageService';
 import { WalletService } from '../../services/WalletService';
+import { prefetchCipherCode } from '../../storage/ciphers';
 import { LocalStore } from '../../storage/LocalStore';
 import { testIds } from '../../testIds';
 import { amber, goldAlpha, kMuted, primaryColor, scaffoldDark, surfaces, white } from '../../utils/palette';
@@ -34,6 +36,7 @@ export function LockScreen() {
   const biometricsHelper = useService(BiometricsHelper);
   const haptics = useService(HapticsService);
   const appLock = useService(AppLockService);
+  const { t } = useTranslation();
 
   const [throttle] = useState(() => new PinThrottle(store));
   const [pin, setPin] = useState('');
@@ -51,6 +54,9 @@ export function LockScreen() {
 
   useEffect(() => {
     live.current = true;
+    // The vault's ciphers are in the chain code's bundle on the web (which the sign-in after the
+    // unlock needs too): fetched while the PIN is typed.
+    prefetchCipherCode();
     return () => {
       live.current = false;
     };
@@ -140,7 +146,13 @@ export function LockScreen() {
     try {
       right = await walletService.unlockWithPin(entered);
     } catch {
-      right = false;
+      // A check that did not finish (its code could not be fetched, the storage failed) unlocks
+      // nothing and is not counted: a PIN counts as wrong only when the check said so.
+      if (!live.current) return;
+      setPin('');
+      setBusyBoth(false);
+      setError(t('pin.error'));
+      return;
     }
     if (right) {
       // The wallet loads from the opened vault and signs in; the backend may be out of reach, and

@@ -98,8 +98,8 @@ describe('revealing without a keypair at hand', () => {
 
     const cases: [string, () => Promise<unknown>, string, object][] = [
       ['an empty password', async () => {}, '  ', { error: 'Please enter your wallet password' }],
-      ['the private key under the password', () => record(app.wallet.encryptPrivateKey(privateKey, PASSWORD)), PASSWORD, { kind: 'privateKey', secret: privateKey }],
-      ['a blob under another secret', () => record(app.wallet.encryptPrivateKey(privateKey, '135790')), PASSWORD, { error: 'Failed to decrypt private key' }],
+      ['the private key under the password', async () => record(await app.wallet.encryptPrivateKey(privateKey, PASSWORD)), PASSWORD, { kind: 'privateKey', secret: privateKey }],
+      ['a blob under another secret', async () => record(await app.wallet.encryptPrivateKey(privateKey, '135790')), PASSWORD, { error: 'Failed to decrypt private key' }],
       ['an empty private key field', () => record(''), PASSWORD, { error: 'No encrypted private key found' }],
       ['no private key field', () => record(), PASSWORD, { error: 'No wallet data found' }],
       ['no record', () => app.storage.clearWallet(), PASSWORD, { error: 'No wallet data found' }],

@@ -22,14 +22,14 @@ export async function revealSecret({ wallet, walletService, storage }: RevealDep
     const record = await storage.getWallet();
     let full: string | null = wallet.fullKeypair;
     const blob = record?.encryptedFullKeypair;
-    if (!nonEmpty(full) && typeof blob === 'string' && blob !== '') full = walletService.decryptPrivateKey(blob, password);
+    if (!nonEmpty(full) && typeof blob === 'string' && blob !== '') full = await walletService.decryptPrivateKey(blob, password);
     if (!nonEmpty(full)) full = await walletService.getFullKeypair(wallet.walletAddress);
     if (nonEmpty(full)) return { kind: 'fullKeypair', secret: full };
 
     if (!record || !('encryptedPrivateKey' in record)) return { error: 'No wallet data found' };
     const privateBlob = record.encryptedPrivateKey;
     if (typeof privateBlob !== 'string' || privateBlob === '') return { error: 'No encrypted private key found' };
-    const privateKey = walletService.decryptPrivateKey(privateBlob, password);
+    const privateKey = await walletService.decryptPrivateKey(privateBlob, password);
     if (!nonEmpty(privateKey)) return { error: 'Failed to decrypt private key' };
     return { kind: 'privateKey', secret: privateKey };
   } catch (error) {

@@ -70,7 +70,7 @@ export async function createOrImportWallet(registry: Registry, form: SetUpForm):
   await wallet.storeFullKeypair(walletAddress, keys.fullKeypair);
 
   // The wallet record: the keypair sealed under the PIN when there is one, else the password.
-  const encryptedFullKeypair = wallet.encryptPrivateKey(keys.fullKeypair, form.pinOn ? form.pin : form.password);
+  const encryptedFullKeypair = await wallet.encryptPrivateKey(keys.fullKeypair, form.pinOn ? form.pin : form.password);
   await storage.saveWallet({ walletAddress, encryptedPrivateKey: '', encryptedFullKeypair });
   await storage.saveWalletPassword(form.password);
   if (!(await wallet.connectManualWallet(walletAddress, form.isImport ? 'Imported' : 'Created'))) throw new SetUpFailure('Failed to connect wallet');

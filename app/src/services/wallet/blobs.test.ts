@@ -44,14 +44,14 @@ describe('device-key blob', () => {
     ['an exact block of text', 'x'.repeat(32)],
     ['non-ASCII text', 'مفتاح ✓'],
     ['empty text', ''],
-  ])('%s matches Node AES-256-CBC and HMAC-SHA256 byte for byte, and decrypts', (_name, plain) => {
-    const blob = encryptDeviceBlob(deviceKey, plain, iv);
+  ])('%s matches Node AES-256-CBC and HMAC-SHA256 byte for byte, and decrypts', async (_name, plain) => {
+    const blob = await encryptDeviceBlob(deviceKey, plain, iv);
     expect(blob).toBe(nodeDeviceBlob(deviceKey, plain, iv));
-    expect(decryptDeviceBlob(deviceKey, blob)).toBe(plain);
+    await expect(decryptDeviceBlob(deviceKey, blob)).resolves.toBe(plain);
   });
 
-  test('a full keypair blob has the documented field lengths', () => {
-    const blob = encryptDeviceBlob(deviceKey, keypair, iv);
+  test('a full keypair blob has the documented field lengths', async () => {
+    const blob = await encryptDeviceBlob(deviceKey, keypair, iv);
     const [version, ivField, ciphertext, mac] = blob.split(':');
     expect([version, ivField!.length, ciphertext!.length, mac!.length, blob.length]).toEqual(['v2', 24, 128, 44, 201]);
   });
@@ -60,11 +60,12 @@ describe('device-key blob', () => {
     ['the IV', 1],
     ['the ciphertext', 2],
     ['the MAC', 3],
-  ])('a changed character in %s gives null', (_name, field) => {
-    expect(decryptDeviceBlob(deviceKey, tamper(encryptDeviceBlob(deviceKey, keypair, iv), field))).toBeNull();
+  ])('a changed character in %s gives null', async (_name, field) => {
+    await expect(decryptDeviceBlob(deviceKey, tamper(await encryptDeviceBlob(deviceKey, keypair, iv), field))).resolves.toBeNull();
   });
 
-  const good = encryptDeviceBlob(deviceKey, keypair, iv);
+  // The same bytes the Node reference makes (checked above), built without the ciphers so the table can name them.
+  const good = nodeDeviceBlob(deviceKey, keypair, iv);
   const [, ivField, ctField, macField] = good.split(':');
   test.each([
     ['3 fields', `v2:${ivField}:${ctField}`],
@@ -75,12 +76,12 @@ describe('device-key blob', () => {
     ['a short IV with a matching MAC', encryptDeviceBlobUnchecked(iv.slice(0, 8))],
     ['plain text', keypair],
     ['empty text', ''],
-  ])('%s gives null', (_name, blob) => {
-    expect(decryptDeviceBlob(deviceKey, blob)).toBeNull();
+  ])('%s gives null', async (_name, blob) => {
+    await expect(decryptDeviceBlob(deviceKey, blob)).resolves.toBeNull();
   });
 
-  test("another installation's blob gives null", () => {
-    expect(decryptDeviceBlob(otherDeviceKey, good)).toBeNull();
+  test("another installation's blob gives null", async () => {
+    await expect(decryptDeviceBlob(otherDeviceKey, good)).resolves.toBeNull();
   });
 });
 
@@ -98,14 +99,14 @@ describe('PIN blob', () => {
     ['a private key under a password', toBase58(new Uint8Array(32).fill(3)), 'correct horse battery', iv],
     ['a counter that carries past 64 bits', keypair, '000000', carryIv],
     ['non-ASCII secret and text', 'نص', 'كلمة', iv],
-  ])('%s matches Node AES-256-CTR byte for byte, and decrypts', (_name, plain, secret, blobIv) => {
-    const blob = encryptPinBlob(plain, secret, blobIv);
+  ])('%s matches Node AES-256-CTR byte for byte, and decrypts', async (_name, plain, secret, blobIv) => {
+    const blob = await encryptPinBlob(plain, secret, blobIv);
     expect(blob).toBe(nodePinBlob(plain, secret, blobIv));
-    expect(decryptPinBlob(blob, secret)).toBe(plain);
+    await expect(decryptPinBlob(blob, secret)).resolves.toBe(plain);
   });
 
-  test('a full keypair PIN blob has 153 characters', () => {
-    expect(encryptPinBlob(keypair, '123456', iv)).toHaveLength(153);
+  test('a full keypair PIN blob has 153 characters', async () => {
+    expect(await encryptPinBlob(keypair, '123456', iv)).toHaveLength(153);
   });
 
   test.each([
@@ -113,16 +114,16 @@ describe('PIN blob', () => {
     ['3 fields', 'a:b:c'],
     ['garbage base64', '***:***'],
     ['a ciphertext that is not whole blocks', `${Buffer.from(iv).toString('base64')}:${Buffer.alloc(5).toString('base64')}`],
-  ])('%s gives null', (_name, blob) => {
-    expect(decryptPinBlob(blob, '123456')).toBeNull();
+  ])('%s gives null', async (_name, blob) => {
+    await expect(decryptPinBlob(blob, '123456')).resolves.toBeNull();
   });
 
-  test('a wrong PIN never yields a keypair that imports', () => {
-    const blob = encryptPinBlob(keypair, '123456', iv);
+  test('a wrong PIN never yields a keypair that imports', async () => {
+    const blob = await encryptPinBlob(keypair, '123456', iv);
     let texts = 0;
     for (let pin = 0; pin < 3000; pin++) {
       const guess = String(pin).padStart(6, '0');
-      const plain = decryptPinBlob(blob, guess);
+      const plain = await decryptPinBlob(blob, guess);
       if (plain !== null) texts++;
       if (plain !== null) expect(importFromFullKeypair(plain)).toBeNull();
     }
@@ -132,19 +133,20 @@ describe('PIN blob', () => {
 });
 
 describe('PIN verifier', () => {
-  test('is SHA-256 over the hex of SHA-256, not the single hash', () => {
+  test('is SHA-256 over the hex of SHA-256, not the single hash', async () => {
     const single = createHash('sha256').update('123456').digest('hex');
     const double = createHash('sha256').update(single).digest('hex');
-    expect(pinVerifier('123456')).toBe(double);
-    expect(pinVerifier('123456')).not.toBe(single);
-    expect(pinVerifier('123456')).toMatch(/^[0-9a-f]{64}$/);
+    const verifier = await pinVerifier('123456');
+    expect(verifier).toBe(double);
+    expect(verifier).not.toBe(single);
+    expect(verifier).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  test('fresh IVs: the same text twice gives two blobs that both decrypt', () => {
-    const a = encryptDeviceBlob(deviceKey, keypair, iv);
-    const b = encryptDeviceBlob(deviceKey, keypair, carryIv);
+  test('fresh IVs: the same text twice gives two blobs that both decrypt', async () => {
+    const a = await encryptDeviceBlob(deviceKey, keypair, iv);
+    const b = await encryptDeviceBlob(deviceKey, keypair, carryIv);
     expect(a).not.toBe(b);
-    expect([decryptDeviceBlob(deviceKey, a), decryptDeviceBlob(deviceKey, b)]).toEqual([keypair, keypair]);
+    expect(await Promise.all([decryptDeviceBlob(deviceKey, a), decryptDeviceBlob(deviceKey, b)])).toEqual([keypair, keypair]);
     expect(fromBase64(a.split(':')[1]!)).toEqual(iv);
   });
 });
