@@ -57,12 +57,14 @@ export async function initWallet(core: WalletControllerCore): Promise<void> {
     } else {
       const walletAddress = text(record.walletAddress);
       core.set({ walletAddress, encryptedPrivateKey: text(record.encryptedPrivateKey), encryptedFullKeypair: text(record.encryptedFullKeypair), isConnected: true });
-      core.set({ hasPin: await core.wallet.hasPinSet() });
+      // Two reads of the keystore at once: each is a round trip the first screen waits for.
+      const [hasPin, token] = await Promise.all([core.wallet.hasPinSet(), core.storage.getAuthToken()]);
+      core.set({ hasPin });
       core.storage.saveData('wallet_connected', true);
       core.storage.saveData('wallet_address', walletAddress);
       readKeypairBeside(core, walletAddress);
       // Beside the first screen: requests under the session wait for its verdict (`holdSessionUntil`).
-      if (await core.storage.getAuthToken()) void core.registry.findIfRegistered(AuthController)?.checkAuthStatus();
+      if (token) void core.registry.findIfRegistered(AuthController)?.checkAuthStatus();
     }
     core.set({ isInitialized: true, isLoading: false });
     if (core.isConnected) setTimeout(() => void core.refreshBalances(), 0);
