@@ -46,7 +46,7 @@ describe('the settings screen', () => {
     expect(app.platform.clipboard.text).toBe('');
 
     act(() => app.platform.appState.set('background'));
-    await waitFor(() => expect(screen.queryByTestId(testIds.settings.secret)).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId(testIds.settings.secret)).toBeNull());
   });
 
   test('biometrics: the switch shows on a device that has them; on only after the owner is recognised, off without a prompt', async () => {
