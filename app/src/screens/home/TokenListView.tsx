@@ -129,7 +129,9 @@ export const TokenListView = observer(function TokenListView({ filter, onOpen, o
       refreshControl={refreshControl}
       onEndReached={paged ? endReached : undefined}
       onEndReachedThreshold={0.01}
-      initialNumToRender={8}
+      // A phone shows three or four tiles below the header; the rest of the window follows in the
+      // next batch, after the first frame.
+      initialNumToRender={5}
       maxToRenderPerBatch={8}
       windowSize={7}
       removeClippedSubviews
