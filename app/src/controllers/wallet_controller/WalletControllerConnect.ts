@@ -36,16 +36,22 @@ export async function initWallet(core: WalletControllerCore): Promise<void> {
       return;
     }
     if (core.isInitialized) return;
+    // Every keystore read below starts now, side by side: each is a round trip the first screen
+    // waits for. They only read; the ones a path does not use are dropped (behind the lock the
+    // vaulted ones reject, and are never awaited).
+    const locked = core.wallet.isVaultLocked();
+    const reads = { record: core.storage.getWallet(), hasPin: core.wallet.hasPinSet(), token: core.storage.getAuthToken() };
+    for (const read of Object.values(reads)) read.catch(() => {});
     // Behind the lock the vault is closed: only the address is known until the PIN opens it, and
     // the lock screen runs this again then.
-    if (await core.wallet.isVaultLocked()) {
+    if (await locked) {
       const walletAddress = text(core.storage.getData('wallet_address'));
       if (core.storage.getData('wallet_connected') === true && walletAddress) core.set({ walletAddress, isConnected: true, hasPin: true });
       core.set({ isLoading: false });
       return;
     }
     core.set({ isLoading: true });
-    const record = await core.storage.getWallet();
+    const record = await reads.record;
     if (!record) {
       const connected = core.storage.getData('wallet_connected') === true;
       const walletAddress = text(core.storage.getData('wallet_address'));
@@ -57,8 +63,7 @@ export async function initWallet(core: WalletControllerCore): Promise<void> {
     } else {
       const walletAddress = text(record.walletAddress);
       core.set({ walletAddress, encryptedPrivateKey: text(record.encryptedPrivateKey), encryptedFullKeypair: text(record.encryptedFullKeypair), isConnected: true });
-      // Two reads of the keystore at once: each is a round trip the first screen waits for.
-      const [hasPin, token] = await Promise.all([core.wallet.hasPinSet(), core.storage.getAuthToken()]);
+      const [hasPin, token] = await Promise.all([reads.hasPin, reads.token]);
       core.set({ hasPin });
       core.storage.saveData('wallet_connected', true);
       core.storage.saveData('wallet_address', walletAddress);
