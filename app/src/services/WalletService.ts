@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { AppEnvironment } from '../config/AppEnvironment';
 import type { Registry } from '../registry';
 import { loadCipherCode } from '../storage/ciphers';
+import { keptUntilRejected } from '../utils/keptUntilRejected';
 import { LocalStore, type TypedBox } from '../storage/LocalStore';
 import { ChainCode, type ChainCodeModule } from './ChainCode';
 import { PhantomWalletService } from './PhantomWalletService';
@@ -55,7 +56,6 @@ export class WalletService {
 
   private readonly environment: AppEnvironment;
   private readonly store: LocalStore;
-  private client: Promise<{ code: ChainCodeModule; client: SolanaClient }> | undefined;
   private unsubscribeLinks: (() => void) | undefined;
   private pendingSimpleConnect: string | null = null;
   private deviceKeyCreation: Promise<Uint8Array> | null = null;
@@ -63,9 +63,9 @@ export class WalletService {
   constructor(private readonly registry: Registry) {
     this.environment = registry.find(AppEnvironment);
     this.store = registry.find(LocalStore);
-    makeAutoObservable<WalletService, 'environment' | 'store' | 'client' | 'unsubscribeLinks' | 'pendingSimpleConnect' | 'deviceKeyCreation' | 'registry'>(
+    makeAutoObservable<WalletService, 'environment' | 'store' | 'chain' | 'unsubscribeLinks' | 'pendingSimpleConnect' | 'deviceKeyCreation' | 'registry'>(
       this,
-      { environment: false, store: false, client: false, unsubscribeLinks: false, pendingSimpleConnect: false, deviceKeyCreation: false, registry: false },
+      { environment: false, store: false, chain: false, unsubscribeLinks: false, pendingSimpleConnect: false, deviceKeyCreation: false, registry: false },
       { autoBind: true },
     );
   }
@@ -79,19 +79,12 @@ export class WalletService {
    * own on the web: `ChainCode`). A fetch that fails is tried again at the next read; a send whose
    * code cannot be fetched sends nothing and reads "failed".
    */
-  private chain(): Promise<{ code: ChainCodeModule; client: SolanaClient }> {
-    if (!this.client) {
-      const made = this.registry
-        .find(ChainCode)
-        .load()
-        .then((code) => ({ code, client: { rpc: code.createSolanaRpc(this.environment.settings.solanaRpcUrl) } }));
-      this.client = made;
-      made.catch(() => {
-        if (this.client === made) this.client = undefined;
-      });
-    }
-    return this.client;
-  }
+  private readonly chain = keptUntilRejected(() =>
+    this.registry
+      .find(ChainCode)
+      .load()
+      .then((code): { code: ChainCodeModule; client: SolanaClient } => ({ code, client: { rpc: code.createSolanaRpc(this.environment.settings.solanaRpcUrl) } })),
+  );
 
   onInit(): void {
     this.restoreConnection();

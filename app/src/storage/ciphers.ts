@@ -1,4 +1,5 @@
 import type * as CipherCode from './cipherCode';
+import { keptUntilRejected } from '../utils/keptUntilRejected';
 import { defaultCipherSource } from './cipherSource';
 
 export type CipherCodeModule = typeof CipherCode;
@@ -8,15 +9,22 @@ export type CipherCodeModule = typeof CipherCode;
 // put it in the export's `__common` bundle, which loads with the first screen. Without an app
 // (tests, Node scripts) it is the module itself, except on the web (`cipherSource.web.ts`).
 let source = defaultCipherSource;
-let loading: Promise<CipherCodeModule> | undefined;
 let markLoaded: (code: CipherCodeModule) => void = () => {};
 const loaded = new Promise<CipherCodeModule>((resolve) => {
   markLoaded = resolve;
 });
 
-export function setCipherCodeSource(load: () => Promise<CipherCodeModule>): void {
-  source = load;
-  loading = undefined;
+function fetchFromSource(): Promise<CipherCodeModule> {
+  const made = source ? source() : Promise.reject(new Error('No source for the cipher code'));
+  made.then(markLoaded, () => {});
+  return made;
+}
+
+let load = keptUntilRejected(fetchFromSource);
+
+export function setCipherCodeSource(next: () => Promise<CipherCodeModule>): void {
+  source = next;
+  load = keptUntilRejected(fetchFromSource);
 }
 
 /**
@@ -25,14 +33,7 @@ export function setCipherCodeSource(load: () => Promise<CipherCodeModule>): void
  * closed: nothing sealed is written, no secret is accepted.
  */
 export function loadCipherCode(): Promise<CipherCodeModule> {
-  if (!loading) {
-    const made = source ? source() : Promise.reject(new Error('No source for the cipher code'));
-    loading = made;
-    made.then(markLoaded, () => {
-      if (loading === made) loading = undefined;
-    });
-  }
-  return loading;
+  return load();
 }
 
 /** Resolves once the ciphers have been fetched by some use, without asking for them itself. */

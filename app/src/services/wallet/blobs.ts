@@ -44,9 +44,7 @@ export async function decryptDeviceBlob(deviceKey: Uint8Array, blob: string): Pr
 const sha256Hex = ({ bytesToHex, sha256 }: CipherCodeModule, text: string): string => bytesToHex(sha256(utf8(text)));
 
 /** 32 ASCII bytes: the first half of the secret's hex digest. */
-export async function pinBlobKey(secret: string): Promise<Uint8Array> {
-  return utf8(sha256Hex(await loadCipherCode(), secret).slice(0, 32));
-}
+const pinKey = (code: CipherCodeModule, secret: string) => utf8(sha256Hex(code, secret).slice(0, 32));
 
 function pkcs7Pad(data: Uint8Array): Uint8Array {
   const n = 16 - (data.length % 16);
@@ -65,7 +63,7 @@ function pkcs7Unpad(data: Uint8Array): Uint8Array {
 
 export async function encryptPinBlob(plain: string, secret: string, iv: Uint8Array): Promise<string> {
   const code = await loadCipherCode();
-  const ciphertext = code.ctr(await pinBlobKey(secret), iv).encrypt(pkcs7Pad(utf8(plain)));
+  const ciphertext = code.ctr(pinKey(code, secret), iv).encrypt(pkcs7Pad(utf8(plain)));
   return `${toBase64(iv)}:${toBase64(ciphertext)}`;
 }
 
@@ -76,7 +74,7 @@ export async function decryptPinBlob(blob: string, secret: string): Promise<stri
     const parts = blob.split(':');
     if (parts.length !== 2) return null;
     const iv = fromBase64(parts[0]!);
-    const plain = code.ctr(await pinBlobKey(secret), iv).decrypt(fromBase64(parts[1]!));
+    const plain = code.ctr(pinKey(code, secret), iv).decrypt(fromBase64(parts[1]!));
     return fromUtf8(pkcs7Unpad(plain));
   } catch {
     return null;
