@@ -41,6 +41,7 @@ import {
   transactionErrorText,
   type TransactionErrorJson,
 } from './errors.ts';
+import { verifiedWire } from './sigcheck.ts';
 import { isStaticWritable, parseWireTransaction, sanitizeError, type WireTransaction } from './wire.ts';
 
 export type Commitment = 'processed' | 'confirmed' | 'finalized';
@@ -484,7 +485,12 @@ export class Cluster extends EventEmitter {
     const empty = (err: TransactionErrorJson): SimulationResult => ({ err, logs: [], unitsConsumed: 0, returnData: null, innerInstructions: [], postAccounts: new Map() });
     const insane = sanitizeError(tx);
     if (insane) return empty(insane);
-    if (!opts.replaceRecentBlockhash && !this.isBlockhashValid(tx.recentBlockhash)) return empty('BlockhashNotFound');
+    if (!opts.replaceRecentBlockhash && !this.isBlockhashValid(tx.recentBlockhash)) {
+      // A validator checks the signatures before the blockhash: a forged transaction is refused as
+      // forged, also once its blockhash has expired (as happens under load with short slots).
+      if (opts.sigVerify && verifiedWire(tx.bytes) === null) return empty('SignatureFailure');
+      return empty('BlockhashNotFound');
+    }
     if (opts.checkHistory && this.records.has(signatureOf(tx))) return empty('AlreadyProcessed');
     const loaded = this.loadedAddresses(tx);
     if (!isLoaded(loaded)) return empty(loaded);

@@ -52,6 +52,13 @@ describe('refused transactions', { timeout: 30_000 }, () => {
     const { value: valid } = await net.rpc.isBlockhashValid(old.blockhash, { commitment: 'processed' }).send();
     assert.equal(valid, false);
 
+    // Signatures are checked before the blockhash: a forged copy is refused as forged.
+    const forged = new Uint8Array(tx.signatures[payer.address]!);
+    forged[0] ^= 0xff;
+    await assert.rejects(
+      net.rpc.sendTransaction(getBase64EncodedWireTransaction({ ...tx, signatures: { ...tx.signatures, [payer.address]: forged } } as Transaction), { encoding: 'base64' }).send(),
+      (e) => rpcCode(e) === -32003,
+    );
     await assert.rejects(net.rpc.sendTransaction(getBase64EncodedWireTransaction(tx), { encoding: 'base64' }).send(), (e) => {
       assert.equal(rpcCode(e), -32002);
       assert.ok(isSolanaError((e as Error).cause, SOLANA_ERROR__TRANSACTION_ERROR__BLOCKHASH_NOT_FOUND));
