@@ -32,6 +32,8 @@ export interface AppLoaderProps {
   environment: AppEnvironment;
   /** The store's start-up boxes being opened by the program entry. */
   prepared?: Promise<void>;
+  /** Start-up started by the program entry (after `prepared`), settled when the app frame may show; the loader starts it otherwise. */
+  initialized?: Promise<void>;
   /** The app's fonts being loaded by the program entry; a font that fails to load leaves the system's. */
   fonts?: Promise<unknown>;
 }
@@ -40,13 +42,13 @@ export interface AppLoaderProps {
 export const loadAppFonts = () => loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
 
 /** The root view: a bare loader while start-up fills the registry, then the app frame. */
-export function AppLoader({ registry, App = MyApp, environment, prepared = Promise.resolve(), fonts }: AppLoaderProps) {
+export function AppLoader({ registry, App = MyApp, environment, prepared = Promise.resolve(), initialized, fonts }: AppLoaderProps) {
   const [loaded, setLoaded] = useState(false);
   const [fontsSettled, setFontsSettled] = useState(false);
 
   useEffect(() => {
-    void prepared.then(() => _initializeApp(registry, environment)).then(() => setLoaded(true));
-  }, [registry, environment, prepared]);
+    void (initialized ?? prepared.then(() => _initializeApp(registry, environment))).then(() => setLoaded(true));
+  }, [registry, environment, prepared, initialized]);
 
   useEffect(() => {
     let live = true;
@@ -75,10 +77,15 @@ export function AppLoader({ registry, App = MyApp, environment, prepared = Promi
 export function main(App: ComponentType<{ registry: Registry }> = MyApp, platform: PlatformAdapters = createDevicePlatform()): ComponentType {
   const environment = new AppEnvironment(withServedSettings(defaultSettings), platform);
   const prepared = openStartupBoxes(environment.platform.keyValueStore).catch(() => {});
-  // Before the first render: the font files download while the bundle's first frame is built.
+  // Before the first render: start-up and the font files run while the toolkit builds and paints
+  // the loader, instead of after its first frame (when an effect would start them). The first screen
+  // shows once everything is registered; the wallet's keystore reads go on beside it.
+  let registered = () => {};
+  const initialized = new Promise<void>((resolve) => (registered = resolve));
+  void prepared.then(() => _initializeApp(appRegistry, environment, { registered }));
   const fonts = loadAppFonts();
   return function Root() {
-    return <AppLoader registry={appRegistry} App={App} environment={environment} prepared={prepared} fonts={fonts} />;
+    return <AppLoader registry={appRegistry} App={App} environment={environment} prepared={prepared} initialized={initialized} fonts={fonts} />;
   };
 }
 

@@ -1,5 +1,7 @@
 // The home tab's speed in the web build, against the stack `npm start` runs (seeded backend):
 // 1. time from opening the app (a stored wallet, so it opens on the shell) to the first token tile,
+//    each opening a fresh browser over a cache-less copy of a profile that onboarding filled, as a
+//    returning user's start (e2e/lib/profile.ts: a restored storageState breaks the secure store),
 //    with the virtualised lists and with the same rows in a plain list;
 // 2. with 1,000 tokens in the "New" list, the time to lay them out, both ways;
 // 3. frames dropped while that list takes 50 live trades a second, counted with requestAnimationFrame;
@@ -14,12 +16,12 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Envelope, RestAnswers } from '../../backend/src/events.ts';
 import { testIds } from '../../app/src/testIds.ts';
 import { serveWeb } from '../../scripts/serveWeb.mjs';
-import { launchChromium, phone, phoneContext } from '../lib/browser.ts';
+import { makeProfile, openProfileCopy, removeProfile } from '../lib/profile.ts';
 import { startStack, type Stack } from '../lib/stack.ts';
 import { createWallet } from '../lib/wallet.ts';
 
@@ -36,7 +38,6 @@ const SHELL = `[data-testid="${testIds.home.screen}"]`;
 const SCRIPT_READY = '#root *';
 
 type Kind = 'virtualised' | 'plain';
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -66,11 +67,12 @@ function watchFirst(selectors: string[]): void {
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 }
 
-async function openPage(browser: Browser, state: StorageState, url: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2, locale: 'en-US', isMobile: true, hasTouch: true, storageState: state });
+/** Opens the app in a fresh browser over a cache-less copy of the wallet's profile: a cold start. */
+async function openPage(profile: string, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await openProfileCopy(profile);
   // tsx keeps function names by wrapping inner functions in __name(), which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(watchFirst, [SCRIPT_READY, SHELL, TILE]);
   await page.goto(url);
   return { context, page };
@@ -84,8 +86,8 @@ interface Opening {
   scripts: string[];
 }
 
-async function firstTile(browser: Browser, state: StorageState, url: string): Promise<Opening> {
-  const { context, page } = await openPage(browser, state, url);
+async function firstTile(profile: string, url: string): Promise<Opening> {
+  const { context, page } = await openPage(profile, url);
   await page.waitForFunction((tile) => (window as { __marks?: Record<string, number> }).__marks?.[tile] !== undefined, TILE, { timeout: 30_000 });
   const marks = await page.evaluate(() => (window as { __marks?: Record<string, number> }).__marks!);
   const scripts = await page.evaluate((tileAt) =>
@@ -114,8 +116,8 @@ function scriptBytes(root: string, paths: string[]): { raw: number; gzip: number
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** A page on the "New" list holding `LIST_SIZE` tokens made from a real record of the backend. */
-async function withThousand(browser: Browser, state: StorageState, stack: Stack, kind: Kind) {
-  const { context, page } = await openPage(browser, state, urlFor(stack, kind));
+async function withThousand(profile: string, stack: Stack, kind: Kind) {
+  const { context, page } = await openPage(profile, urlFor(stack, kind));
   await page.locator(TILE).first().waitFor();
   await page.waitForFunction(() => (window as { __homeBench?: unknown }).__homeBench !== undefined);
   const answer = (await (await fetch(`${stack.backendUrl}/api/tokens?page=1&limit=1`)).json()) as Envelope<RestAnswers['GET /tokens']>;
@@ -193,31 +195,28 @@ const before = existsSync(`${beforeDist}/index.html`)
   ? await serveWeb({ root: beforeDist, port: 0, settings: { backendHost: stack.backendUrl, solanaRpcUrl: stack.rpcUrl, solanaWsUrl: stack.wsUrl } })
   : null;
 if (!before) console.log('(no app/dist-bench-before: node e2e/bench/buildBefore.mjs adds the app as it was before on-demand loading)');
-const browser = await launchChromium();
 
-/** A wallet made through the app's own onboarding (no PIN, so every opening lands on the shell). */
-async function walletAt(url: string): Promise<StorageState> {
-  const setUp = await phoneContext(browser, undefined, { allowConsoleErrors: false });
-  const setUpPage = await setUp.newPage();
-  await createWallet(setUpPage, { url, password: 'correct horse' });
-  await setUpPage.locator(`[data-testid="${testIds.home.screen}"]`).waitFor();
-  await setUpPage.locator(TILE).first().waitFor();
-  const state = await setUp.storageState({ indexedDB: true });
-  await setUp.close();
-  return state;
-}
+/** A browser profile holding a wallet made through the app's own onboarding (no PIN, so every opening lands on the shell). */
+const walletAt = (url: string): Promise<string> =>
+  makeProfile(async (setUpPage) => {
+    await createWallet(setUpPage, { url, password: 'correct horse' });
+    await setUpPage.locator(`[data-testid="${testIds.home.screen}"]`).waitFor();
+    await setUpPage.locator(TILE).first().waitFor();
+  });
+const profiles: string[] = [];
 
 try {
   const state = await walletAt(stack.url);
   const singleState = await walletAt(single.url);
   const beforeState = before ? await walletAt(before.url) : null;
+  profiles.push(state, singleState, ...(beforeState ? [beforeState] : []));
 
   const times: Record<Kind, Opening[]> = { virtualised: [], plain: [] };
   // One warm-up of each, then alternating openings so both kinds meet the same machine load.
-  await firstTile(browser, state, urlFor(stack, 'virtualised'));
-  await firstTile(browser, state, urlFor(stack, 'plain'));
+  await firstTile(state, urlFor(stack, 'virtualised'));
+  await firstTile(state, urlFor(stack, 'plain'));
   for (let i = 0; i < RUNS; i++) {
-    for (const kind of ['virtualised', 'plain'] as const) times[kind].push(await firstTile(browser, state, urlFor(stack, kind)));
+    for (const kind of ['virtualised', 'plain'] as const) times[kind].push(await firstTile(state, urlFor(stack, kind)));
   }
   const tiles = (kind: Kind) => times[kind].map((t) => t.tile);
   const v = median(tiles('virtualised'));
@@ -239,10 +238,10 @@ try {
   const builds: Record<Build, Opening[]> = { split: [], single: [], before: [] };
   const open = (build: Build) =>
     build === 'split'
-      ? firstTile(browser, state, `${stack.url}/`)
+      ? firstTile(state, `${stack.url}/`)
       : build === 'single'
-        ? firstTile(browser, singleState, `${single.url}/`)
-        : firstTile(browser, beforeState!, `${before!.url}/`);
+        ? firstTile(singleState, `${single.url}/`)
+        : firstTile(beforeState!, `${before!.url}/`);
   for (const build of kinds) await open(build);
   for (let i = 0; i < RUNS; i++) {
     for (const build of kinds) builds[build].push(await open(build));
@@ -268,7 +267,7 @@ try {
   }
 
   for (const kind of ['virtualised', 'plain'] as const) {
-    const { context, page, layoutMs, addresses } = await withThousand(browser, state, stack, kind);
+    const { context, page, layoutMs, addresses } = await withThousand(state, stack, kind);
     const mounted = await page.locator(TILE).count();
     const f = await framesUnderTrades(page, addresses);
     console.log(`${LIST_SIZE} tokens in the New list, ${kind}: ${mounted} tiles mounted, laid out in ${ms(layoutMs)};`);
@@ -279,7 +278,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
+  for (const dir of profiles) removeProfile(dir);
   await new Promise<void>((resolve) => single.server.close(() => resolve()));
   if (before) await new Promise<void>((resolve) => before.server.close(() => resolve()));
   await stack.close();

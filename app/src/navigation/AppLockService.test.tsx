@@ -105,6 +105,33 @@ describe('AppLockService', () => {
     expect(screen.getByText('Enter current PIN')).toBeTruthy();
   });
 
+  test('a start on the shell: a screen asked for from outside waits for the wallet load beside it; a relock meanwhile stands', async () => {
+    const app = await createTestRegistry({ boxes: { settings: { intro: true, activePinCode: false }, users: { wallet_connected: true } } });
+    const lock = app.registry.find(AppLockService);
+    const wallet = app.registry.find(WalletController);
+    wallet.set({ isInitialized: false });
+    const release = app.platform.secureStorage.holdReads('wallet_data');
+    const load = wallet.initWallet();
+    renderWithApp(app);
+    await screen.findByTestId(testIds.home.screen);
+    act(() => lock.openWhenUnlocked('FaqsScreen'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByTestId(testIds.faqs.screen)).toBeNull();
+    release();
+    await act(() => load);
+    expect(await screen.findByTestId(testIds.faqs.screen)).toBeTruthy();
+
+    // Started again on the lock screen while a shell start still waits for a load: it stays locked.
+    wallet.set({ isInitialized: false });
+    const heldAgain = app.platform.secureStorage.holdReads('wallet_data');
+    const again = wallet.initWallet();
+    act(() => lock.startedOn('HomeNav'));
+    act(() => lock.startedOn('LockScreen'));
+    heldAgain();
+    await act(() => again);
+    expect(lock.isLocked).toBe(true);
+  });
+
   test('the start-up lock screen holds what was asked for before the first screen was decided', async () => {
     const app = await createTestRegistry({ boxes: { settings: { intro: true, activePinCode: true }, users: { wallet_connected: true } } });
     const lock = app.registry.find(AppLockService);

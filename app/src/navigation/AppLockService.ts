@@ -27,6 +27,8 @@ export class AppLockService {
   private readonly unsubscribe: () => void;
   private readonly unsubscribeLinks: () => void;
   private backgroundSince: number | null = null;
+  // Counts the locks, so an unlock waiting for the wallet's load never undoes a later one.
+  private lockTurn = 0;
 
   constructor(private readonly registry: Registry) {
     const { settings, platform } = registry.find(AppEnvironment);
@@ -141,10 +143,22 @@ export class AppLockService {
     this.gate.flush();
   }
 
-  /** The first screen is decided: only the lock screen keeps the app locked. */
+  /**
+   * The first screen is decided: only the lock screen keeps the app locked. Elsewhere the gate opens
+   * once the wallet has loaded (the first screen shows while it loads): a linked screen works on it.
+   */
   startedOn(screen: StartupScreen): void {
-    if (screen === 'LockScreen') this.gate.lock();
-    else this.gate.unlock();
+    const turn = ++this.lockTurn;
+    if (screen === 'LockScreen') {
+      this.gate.lock();
+      return;
+    }
+    const wallet = this.registry.findIfRegistered(WalletController);
+    const loaded = wallet ? wallet.whenLoaded() : Promise.resolve();
+    void loaded.then(() => {
+      // Locked again meanwhile (a relock, a later start): that lock stands.
+      if (turn === this.lockTurn) this.gate.unlock();
+    });
   }
 
   /** The lock screen has gone home after a right PIN or a recognised biometric check. */
@@ -205,6 +219,7 @@ export class AppLockService {
     if (since === null || this.gate.isLocked || !this.pinLockApplies()) return;
     if (Date.now() - since <= this.relockAfterMs) return;
     this.lockKeys();
+    this.lockTurn += 1;
     this.gate.lock();
     if (this.navigationRef.isReady()) this.navigationRef.reset({ index: 0, routes: [{ name: 'LockScreen' }] });
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { WalletController } from '../controllers/wallet_controller/WalletController';
@@ -14,16 +14,23 @@ describe('HomeNav', () => {
     return <Text>under the shell</Text>;
   }
 
-  test('opened before the wallet has loaded: the loader, the load, then the tabs; the back action refused; tabs switch in place', async () => {
+  test('opened before the wallet has loaded: the home page at once, a wallet page after the load; the back action refused; tabs switch in place', async () => {
     const app = await createTestRegistry();
     const wallet = app.registry.find(WalletController);
     wallet.set({ isInitialized: false });
+    // The wallet record slow to answer: the load runs on while the shell shows.
+    const release = app.platform.secureStorage.holdReads('wallet_data');
     renderWithApp(app, { initialRouteName: 'WelcomeScreen', replacing: { WelcomeScreen: Probe } });
     await screen.findByText('under the shell');
     act(() => pushScreen(navigation, 'HomeNav'));
+    expect(screen.getByTestId(testIds.homeNav.screen)).toBeTruthy();
+    expect(await screen.findByTestId(testIds.home.screen)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testIds.homeNav.tab(2)));
     expect(screen.getByTestId(testIds.homeNav.loader)).toBeTruthy();
-    expect(await screen.findByTestId(testIds.homeNav.screen)).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.queryByTestId(testIds.homeNav.loader)).toBeNull());
     expect(wallet.isInitialized).toBe(true);
+    fireEvent.press(screen.getByTestId(testIds.homeNav.tab(0)));
 
     act(() => navigation.goBack());
     act(() => navigation.pop());

@@ -23,10 +23,12 @@ interface Tab {
   icon: CommunityIconName;
   label: TranslationKey;
   Page: ComponentType;
+  /** Shown before the wallet has loaded: the page reads nothing of it. */
+  withoutWallet?: boolean;
 }
 
 const tabs: readonly Tab[] = [
-  { icon: 'home', label: 'nav.home', Page: HomeScreen },
+  { icon: 'home', label: 'nav.home', Page: HomeScreen, withoutWallet: true },
   { icon: 'plus-circle-outline', label: 'nav.create', Page: CreateTokenScreen },
   { icon: 'wallet-outline', label: 'nav.wallets', Page: WalletsScreen },
   { icon: 'account-group-outline', label: 'nav.community', Page: CommunityScreen },
@@ -105,14 +107,13 @@ export function HomeNav() {
 
   useEffect(() => (initializing ? undefined : prefetchLater(chainCode)), [initializing, chainCode]);
 
-  if (initializing) return <CustProgIndicator color={primaryColor} testID={testIds.homeNav.loader} />;
-
+  // The shell and the home page show at once; a page that needs the wallet waits for its load.
   return (
     <View style={styles.root} testID={testIds.homeNav.screen}>
       <View style={styles.pages}>
-        {tabs.map(({ Page, label }, index) => (
+        {tabs.map(({ Page, label, withoutWallet }, index) => (
           <View key={label} style={[styles.page, index !== selected && styles.hidden]} testID={testIds.homeNav.page(index)}>
-            {opened.has(index) ? <Page /> : null}
+            {!opened.has(index) ? null : initializing && !withoutWallet ? <CustProgIndicator color={primaryColor} testID={testIds.homeNav.loader} /> : <Page />}
           </View>
         ))}
       </View>

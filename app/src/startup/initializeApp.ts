@@ -42,11 +42,19 @@ import { WebSocketService } from '../services/WebSocketService';
 import { setCipherCodeSource } from '../storage/ciphers';
 import { LocalStore } from '../storage/LocalStore';
 
+export interface InitializeOptions {
+  /**
+   * Called once every object is registered, while the wallet still loads from the keystore: the
+   * first screen may show from then on (the shell waits for the wallet where a page needs it).
+   */
+  registered?: () => void;
+}
+
 /**
  * Creates and registers every long-lived object in its fixed order: each constructor and start
- * hook looks up only what was registered before it.
+ * hook looks up only what was registered before it. Settles when the wallet has loaded too.
  */
-export async function _initializeApp(registry: Registry, environment: AppEnvironment): Promise<void> {
+export async function _initializeApp(registry: Registry, environment: AppEnvironment, { registered }: InitializeOptions = {}): Promise<void> {
   registry.put(AppEnvironment, environment);
   registry.create(LocalStore);
   const chainCode = registry.create(ChainCode, AppChainCode);
@@ -85,6 +93,8 @@ export async function _initializeApp(registry: Registry, environment: AppEnviron
   // The trader's tools, after everything the Parts register.
   registry.create(TokenSafetyService);
   registry.create(WatchlistController);
-  await wallet.initWallet();
+  const walletLoaded = wallet.initWallet();
+  registered?.();
+  await walletLoaded;
   void fcm.init();
 }

@@ -51,6 +51,7 @@ export class WalletControllerStandIn extends WalletController {
   }
 
   async initWallet(): Promise<void> {}
+  async whenLoaded(): Promise<void> {}
   async getTransactionHistory(): Promise<void> {}
   adoptSignedInAddress(): void {}
   async disconnectWallet(): Promise<void> {}

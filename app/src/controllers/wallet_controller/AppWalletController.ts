@@ -46,6 +46,10 @@ export class AppWalletController implements WalletController, WalletControllerCo
   private readonly store: LocalStore;
 
   readonly droppedTransfers = new Set<string>();
+  // The wallet's loads run one after another: the first screen shows while start-up's is running,
+  // and a second caller (the shell, the lock screen after an unlock) waits for it, then loads again
+  // unless it left the wallet loaded.
+  private loads: Promise<void> = Promise.resolve();
 
   constructor(readonly registry: Registry) {
     this.environment = registry.find(AppEnvironment);
@@ -53,9 +57,9 @@ export class AppWalletController implements WalletController, WalletControllerCo
     this.api = registry.find(ApiService);
     this.wallet = registry.find(WalletService);
     this.storage = registry.find(StorageService);
-    makeAutoObservable<AppWalletController, 'environment' | 'store'>(
+    makeAutoObservable<AppWalletController, 'environment' | 'store' | 'loads'>(
       this,
-      { registry: false, api: false, wallet: false, storage: false, environment: false, store: false, droppedTransfers: false },
+      { registry: false, api: false, wallet: false, storage: false, environment: false, store: false, droppedTransfers: false, loads: false },
       { autoBind: true },
     );
   }
@@ -82,12 +86,19 @@ export class AppWalletController implements WalletController, WalletControllerCo
 
   // Connection
   initWallet(): Promise<void> {
-    return connect.initWallet(this);
+    const load = this.loads.then(() => connect.initWallet(this));
+    this.loads = load.catch(() => {});
+    return load;
   }
-  authenticateWallet(pin: string): Promise<boolean> {
+  whenLoaded(): Promise<void> {
+    return this.loads;
+  }
+  async authenticateWallet(pin: string): Promise<boolean> {
+    await this.loads;
     return connect.authenticateWallet(this, pin);
   }
-  biometricUnlock(): Promise<boolean> {
+  async biometricUnlock(): Promise<boolean> {
+    await this.loads;
     return connect.biometricUnlock(this);
   }
   reauthenticate(): Promise<boolean> {

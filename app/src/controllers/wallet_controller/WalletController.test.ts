@@ -191,6 +191,26 @@ describe('WalletController on the local cluster and the backend', () => {
     expect([controller.isConnected, controller.walletAddress, controller.fullKeypair]).toEqual([false, '', '']);
   });
 
+  test('a load beside the first screen: requests under the session wait for it, and a second load waits its turn', async () => {
+    const app = await onboardedWallet({ pin: null });
+    await expect(app.controller.reauthenticate()).resolves.toBe(true);
+    const controller = app.controller;
+    controller.set({ isInitialized: false, fullKeypair: '' });
+    // The wallet record slow to answer; the session token is not held, so only the load holds the request.
+    const release = app.platform.secureStorage.holdReads('wallet_data');
+    const first = controller.initWallet();
+    const second = controller.initWallet();
+    let watchlist: string[] | null | undefined;
+    const request = app.api.getWatchlist().then((answer) => (watchlist = answer));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([watchlist, controller.isInitialized]).toEqual([undefined, false]);
+    release();
+    await Promise.all([first, second, request]);
+    expect([controller.isInitialized, controller.isConnected, controller.walletAddress]).toEqual([true, true, app.walletAddress]);
+    // Sent under the session once the check had it: the backend knew the user.
+    expect(watchlist).toEqual([]);
+  });
+
   test('a PIN unlock after a PIN change goes through the device-key copy and rewrites the PIN blob', async () => {
     const app = await onboardedApp('135790');
     await app.wallet.storeEncryptionKey('864200');

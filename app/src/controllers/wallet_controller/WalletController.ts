@@ -16,6 +16,8 @@ export abstract class WalletController {
   abstract reauthenticate(): Promise<boolean>;
   abstract refreshBalances(): Promise<void>;
   abstract initWallet(): Promise<void>;
+  /** Settles once every load asked for so far has ended (start-up's runs beside the first screen). */
+  abstract whenLoaded(): Promise<void>;
   /** Takes the address of a session the backend accepted as the connected wallet. */
   abstract adoptSignedInAddress(walletAddress: string): void;
   /** Forgets the wallet and every key that could sign for it. */

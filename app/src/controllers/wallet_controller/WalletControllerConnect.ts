@@ -29,6 +29,18 @@ function readKeypairBeside(core: WalletControllerCore, walletAddress: string): v
 
 export async function initWallet(core: WalletControllerCore): Promise<void> {
   if (core.isInitialized) return;
+  // The first screen shows while this runs: until it has read the session token (and handed it to
+  // the session check), no request leaves under that session.
+  let decided = () => {};
+  core.api.holdSessionUntil(new Promise<void>((resolve) => (decided = resolve)));
+  try {
+    await loadWallet(core);
+  } finally {
+    decided();
+  }
+}
+
+async function loadWallet(core: WalletControllerCore): Promise<void> {
   try {
     // A store that never opens counts as no wallet: the welcome screen, never an endless wait.
     if (!(await core.storage.waitUntilReady())) {
