@@ -9,7 +9,12 @@ export type ChatMessage = JsonObject;
 
 const DELETED_TEXT = '[Message deleted]';
 
-const idOf = (message: ChatMessage): string | null => (message._id === null || message._id === undefined ? null : String(message._id));
+// Only a text or a number names a message: any other value (an object from a hostile peer, whose
+// conversion to text may throw or be the same for every message) counts as no id.
+const idOf = (message: ChatMessage): string | null => {
+  const id = message._id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+};
 
 /**
  * One message list per token room: history from the backend when the room first opens, live

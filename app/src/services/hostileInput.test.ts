@@ -91,6 +91,7 @@ test('every socket handler takes any payload: it is used or dropped, and nothing
     fc.property(fc.constantFrom(...Object.keys(service.handlers)), anyPayload, (event, payload) => {
       onlyExpectedFailures(() => service.handlers[event](_normalizeEventData(payload)), RecordFormatError);
     }),
-    { numRuns: 2000 },
+    // Found by an earlier run: an id that cannot be turned into text (an object without a prototype).
+    { numRuns: 2000, examples: [['chat-message', { _id: Object.create(null) as object, tokenAddress: '2024-01-01T00:00:00Z' }]] },
   );
 });
