@@ -29,33 +29,30 @@ export interface AppLoaderProps {
   registry: Registry;
   /** The frame over the filled registry; another program entry (app/gallery) puts its own. */
   App?: ComponentType<{ registry: Registry }>;
-  environment: AppEnvironment;
-  /** The store's start-up boxes being opened by the program entry. */
-  prepared?: Promise<void>;
-  /** Start-up started by the program entry (after `prepared`), settled when the app frame may show; the loader starts it otherwise. */
-  initialized?: Promise<void>;
+  /** Start-up, run by the program entry: settles when the app frame may show. */
+  initialized: Promise<void>;
   /** The app's fonts being loaded by the program entry; a font that fails to load leaves the system's. */
-  fonts?: Promise<unknown>;
+  fonts: Promise<unknown>;
 }
 
 /** Starts loading the app's typefaces. */
 export const loadAppFonts = () => loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
 
 /** The root view: a bare loader while start-up fills the registry, then the app frame. */
-export function AppLoader({ registry, App = MyApp, environment, prepared = Promise.resolve(), initialized, fonts }: AppLoaderProps) {
+export function AppLoader({ registry, App = MyApp, initialized, fonts }: AppLoaderProps) {
   const [loaded, setLoaded] = useState(false);
   const [fontsSettled, setFontsSettled] = useState(false);
 
   useEffect(() => {
-    void (initialized ?? prepared.then(() => _initializeApp(registry, environment))).then(() => setLoaded(true));
-  }, [registry, environment, prepared, initialized]);
+    void initialized.then(() => setLoaded(true));
+  }, [initialized]);
 
   useEffect(() => {
     let live = true;
     const settled = () => {
       if (live) setFontsSettled(true);
     };
-    (fonts ?? loadAppFonts()).then(settled, settled);
+    fonts.then(settled, settled);
     return () => {
       live = false;
     };
@@ -85,7 +82,7 @@ export function main(App: ComponentType<{ registry: Registry }> = MyApp, platfor
   void prepared.then(() => _initializeApp(appRegistry, environment, { registered }));
   const fonts = loadAppFonts();
   return function Root() {
-    return <AppLoader registry={appRegistry} App={App} environment={environment} prepared={prepared} initialized={initialized} fonts={fonts} />;
+    return <AppLoader registry={appRegistry} App={App} initialized={initialized} fonts={fonts} />;
   };
 }
 

@@ -3,6 +3,9 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+/** No GPU, no QUIC, nothing fetched in the background: the same browser on every machine. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 /** Chromium from the CHROMIUM_PATH setting or the PATH; nothing is ever downloaded. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -23,11 +26,7 @@ export function findChromium(): string {
  * error that its journey did not expect (see `phoneContext`), so a journey's `after` reports it.
  */
 export async function launchChromium(): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   const close = browser.close.bind(browser);
   browser.close = async (options) => {
     const unexpected = browser.contexts().flatMap((context) => watched.get(context)?.unexpected ?? []);

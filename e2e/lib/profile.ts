@@ -4,13 +4,12 @@ import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, phone } from './browser.ts';
+import { CHROMIUM_ARGS, findChromium, phone } from './browser.ts';
 
 // A returning user's browser, on disk. A context restored from `storageState` is not one: Playwright
 // copies IndexedDB records as plain data, so the secure store's device key (a non-extractable
 // CryptoKey) comes back as an empty object and every sealed read fails. A copied profile keeps it.
 
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 // The caches a cold start must not find: the HTTP cache and V8's compiled code.
 const CACHES = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache'];
 
@@ -23,7 +22,7 @@ export function launchProfile(dir: string, { locale = 'en-US' }: ProfileOptions 
   return chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     viewport: phone,
     deviceScaleFactor: 2,
     locale,
